@@ -165,10 +165,13 @@ describe('isValidLocalInput', () => {
 
 describe('toLocalInputValue', () => {
   it('uses the present moment by default', () => {
-    const before = toLocalInputValue(Date.now() - MINUTE);
-    const value = toLocalInputValue();
-    const after = toLocalInputValue(Date.now() + MINUTE);
-    expect(value >= before && value <= after).toBe(true);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 4, 6, 7, 8, 59));
+      expect(toLocalInputValue()).toBe('2026-05-06T07:08');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
