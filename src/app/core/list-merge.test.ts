@@ -61,7 +61,12 @@ describe('mergeList', () => {
       { uuid: 'u2', kind: 'port_movement', t: 99 },
       { uuid: 'u3', kind: 'vessel_movement', t: 20 },
     ];
-    expect(merge(items, [{ id: 1, t: 10 }, { id: 2, t: 30 }])).toEqual(['s2', 'u3', 'u1', 's1']);
+    expect(
+      merge(items, [
+        { id: 1, t: 10 },
+        { id: 2, t: 30 },
+      ]),
+    ).toEqual(['s2', 'u3', 'u1', 's1']);
   });
 
   it('keeps a record that is both waiting and cached twice, never folding them', () => {

@@ -28,7 +28,8 @@ export function mergeList<I extends { readonly kind: string }, C, R extends Time
   source: MergeSource<I, C, R>,
 ): R[] {
   const waiting: R[] = [];
-  for (const item of source.items) if (item.kind === source.kind) waiting.push(source.fromItem(item));
+  for (const item of source.items)
+    if (item.kind === source.kind) waiting.push(source.fromItem(item));
   return sortNewestFirst(waiting.concat((source.records ?? []).map(source.fromRecord)));
 }
 

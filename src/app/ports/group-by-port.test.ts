@@ -11,8 +11,16 @@ describe('groupByPort', () => {
       ports: ['Baie', 'anse', 'Zeta', 'baie 2'],
       want: ['anse', 'Baie', 'baie 2', 'Zeta'],
     },
-    { name: '"No port" last even after later letters', ports: ['', 'Zeta', 'anse'], want: ['anse', 'Zeta', NO_PORT] },
-    { name: 'accents beside their letter', ports: ['Étang', 'Fond', 'Est'], want: ['Est', 'Étang', 'Fond'] },
+    {
+      name: '"No port" last even after later letters',
+      ports: ['', 'Zeta', 'anse'],
+      want: ['anse', 'Zeta', NO_PORT],
+    },
+    {
+      name: 'accents beside their letter',
+      ports: ['Étang', 'Fond', 'Est'],
+      want: ['Est', 'Étang', 'Fond'],
+    },
   ])('sorts groups by $name', ({ ports, want }) => {
     const groups = groupByPort(ports.map((p, i) => row(`r${i}`, p)));
     expect(groups.map((g) => g.port)).toEqual(want);
@@ -35,11 +43,12 @@ describe('groupByPort', () => {
 describe('flattenGroups', () => {
   it('puts each group header, with its row count, before its rows', () => {
     const rows = [row('a', 'Baie'), row('b', ''), row('c', 'Baie')];
-    expect(flattenGroups(groupByPort(rows)).map((e) => (e.type === 'header' ? `${e.port}:${e.count}` : e.key))).toEqual(
-      ['Baie:2', 'a', 'c', `${NO_PORT}:1`, 'b'],
-    );
+    expect(
+      flattenGroups(groupByPort(rows)).map((e) =>
+        e.type === 'header' ? `${e.port}:${e.count}` : e.key,
+      ),
+    ).toEqual(['Baie:2', 'a', 'c', `${NO_PORT}:1`, 'b']);
   });
-
 });
 
 describe('portNames', () => {

@@ -42,7 +42,12 @@ export function flattenGroups<R extends { readonly key: string }>(
 ): ListEntry<R>[] {
   const entries: ListEntry<R>[] = [];
   for (const group of groups) {
-    entries.push({ type: 'header', key: `port:${group.port}`, port: group.port, count: group.rows.length });
+    entries.push({
+      type: 'header',
+      key: `port:${group.port}`,
+      port: group.port,
+      count: group.rows.length,
+    });
     for (const row of group.rows) entries.push({ type: 'row', key: row.key, row });
   }
   return entries;

@@ -30,9 +30,7 @@ export function narrowRows<R extends SearchableRow>(
   const query = q.trim().toLowerCase();
   return rows.filter(
     (r) =>
-      keep(r) &&
-      (port === 'all' || r.port === port) &&
-      (query === '' || r.search.includes(query)),
+      keep(r) && (port === 'all' || r.port === port) && (query === '' || r.search.includes(query)),
   );
 }
 

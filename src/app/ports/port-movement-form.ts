@@ -22,7 +22,13 @@ export const PEOPLE_COUNTS: readonly {
 export type PeopleCounts = Readonly<Record<PeopleKey, number>>;
 
 /** Every count 0. */
-export const NO_PEOPLE: PeopleCounts = { staff: 0, fisherman: 0, casual: 0, labour: 0, contractor: 0 };
+export const NO_PEOPLE: PeopleCounts = {
+  staff: 0,
+  fisherman: 0,
+  casual: 0,
+  labour: 0,
+  contractor: 0,
+};
 
 /** The largest count that typing can give; "+" may go beyond it. */
 export const MAX_TYPED_COUNT = 100000;

@@ -69,7 +69,7 @@ export function peopleText(count: (field: PeopleField) => unknown): string {
     .join(' · ');
 }
 
-type MovementFields = Readonly<Record<keyof PortMovementRecord, unknown>>;
+type MovementFields = Readonly<Partial<Record<keyof PortMovementRecord, unknown>>>;
 
 /** The list's rows: the user's waiting movements, then the cached ones, newest first. */
 export function buildPortMovementRows(
@@ -96,7 +96,9 @@ export function buildPortMovementRows(
       direction: textOf(m.move_in_out),
       vehicle,
       vehicleType:
-        m.move_vehicle_type_id == null ? '' : (types.get(idKey(m.move_vehicle_type_id))?.name ?? ''),
+        m.move_vehicle_type_id == null
+          ? ''
+          : (types.get(idKey(m.move_vehicle_type_id))?.name ?? ''),
       people: peopleText((field) => m[field]),
       total,
       remarks,
@@ -117,7 +119,12 @@ export function buildPortMovementRows(
     fromRecord: (r) => {
       // The portal writes "0" for a movement on foot.
       const vehicle = textOf(r.move_vehicle_num);
-      return row(`s${textOf(r.id)}`, r, vehicle === '0' ? '' : vehicle, countOf(r.move_person_visitor_num));
+      return row(
+        `s${textOf(r.id)}`,
+        r,
+        vehicle === '0' ? '' : vehicle,
+        countOf(r.move_person_visitor_num),
+      );
     },
   });
 }
@@ -127,7 +134,10 @@ export function filterPortMovementRows(
   rows: readonly PortMovementRow[],
   filter: PortMovementFilter,
 ): PortMovementRow[] {
-  return narrowRows(rows, filter.q, filter.port, (r) =>
-    filter.direction === 'all' || r.direction === filter.direction,
+  return narrowRows(
+    rows,
+    filter.q,
+    filter.port,
+    (r) => filter.direction === 'all' || r.direction === filter.direction,
   );
 }

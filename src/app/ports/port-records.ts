@@ -79,12 +79,15 @@ export interface WaitingItem {
  * anything that is not a number keeps its own text so that it never meets another by accident.
  */
 export function idKey(id: unknown): number | string {
-  const n = typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : NaN;
+  const n =
+    typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : NaN;
   return Number.isFinite(n) ? n : `~${String(id)}`;
 }
 
 /** A look-up from id to record, keyed by `idKey`. */
-export function byId<T extends { readonly id: PortalId }>(list: readonly T[]): Map<number | string, T> {
+export function byId<T extends { readonly id: PortalId }>(
+  list: readonly T[],
+): Map<number | string, T> {
   const map = new Map<number | string, T>();
   for (const entry of list) map.set(idKey(entry.id), entry);
   return map;

@@ -78,7 +78,12 @@ export function vesselMovementMessages(
     if (inPort && !isValidLocalInput(f.eta)) m.eta = 'Enter the ETA.';
     if (inPort && !isValidLocalInput(f.etd)) m.etd = 'Enter the ETD.';
   }
-  if (inPort && isValidLocalInput(f.eta) && isValidLocalInput(f.etd) && etdBeforeEta(f.eta, f.etd)) {
+  if (
+    inPort &&
+    isValidLocalInput(f.eta) &&
+    isValidLocalInput(f.etd) &&
+    etdBeforeEta(f.eta, f.etd)
+  ) {
     m.order = "ETD can't be before ETA.";
   }
   return m;

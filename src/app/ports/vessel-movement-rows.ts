@@ -47,7 +47,10 @@ export interface VesselMovementFilter {
 export const VESSEL_MOVEMENT = 'vessel_movement';
 
 /** Activity names of a list of ids; an unknown id shows as "#" and the id. */
-export function activitiesText(ids: unknown, names: ReadonlyMap<number | string, NamedRecord>): string {
+export function activitiesText(
+  ids: unknown,
+  names: ReadonlyMap<number | string, NamedRecord>,
+): string {
   if (!Array.isArray(ids)) return '';
   return ids.map((id) => names.get(idKey(id))?.name ?? `#${textOf(id)}`).join(', ');
 }
@@ -68,7 +71,7 @@ export function buildVesselMovementRows(
   // Waiting and downloaded movements name their fields alike; only the vessel is found differently.
   const row = (
     key: string,
-    m: Readonly<Record<keyof VesselMovementRecord, unknown>>,
+    m: Readonly<Partial<Record<keyof VesselMovementRecord, unknown>>>,
     vessel: string,
     sz: string,
     waiting?: WaitingItem,
@@ -97,7 +100,7 @@ export function buildVesselMovementRows(
     items,
     kind: VESSEL_MOVEMENT,
     fromItem: (item) => {
-      const p = item.payload as Readonly<Record<keyof VesselMovementRecord, unknown>>;
+      const p = item.payload as Readonly<Partial<Record<keyof VesselMovementRecord, unknown>>>;
       const id = item.payload['move_vessel_id'];
       const vessel = vessels.get(idKey(id));
       const name = textOf(vessel?.name);
@@ -115,7 +118,10 @@ export function filterVesselMovementRows(
   rows: readonly VesselMovementRow[],
   filter: VesselMovementFilter,
 ): VesselMovementRow[] {
-  return narrowRows(rows, filter.q, filter.port, (r) =>
-    filter.status === 'all' || r.status === filter.status,
+  return narrowRows(
+    rows,
+    filter.q,
+    filter.port,
+    (r) => filter.status === 'all' || r.status === filter.status,
   );
 }
