@@ -1,3 +1,5 @@
+import { NamedRecord, textOf } from './port-records';
+
 // Both movement lists group their rows by port and scroll them virtually, so the groups are
 // flattened into one list in which each group's header is an entry of its own.
 
@@ -54,6 +56,9 @@ export function flattenGroups<R extends { readonly key: string }>(
 }
 
 /** Every port name of the cache, sorted for the port filter. */
-export function portNames(ports: readonly { readonly name: string }[]): string[] {
-  return ports.map((p) => p.name).sort(compareText);
+export function portNames(ports: readonly NamedRecord[]): string[] {
+  return ports
+    .map((p) => textOf(p.name))
+    .filter((name) => name !== '')
+    .sort(compareText);
 }

@@ -42,3 +42,29 @@ export function emptyListText(q: string, ...choices: readonly string[]): string 
   const narrowed = q !== '' || choices.some((c) => c !== 'all');
   return `No movements${narrowed ? ' match' : ' in the last 30 days'}.`;
 }
+
+/** The height of a group header, in pixels. */
+export const HEADER_HEIGHT = 40;
+
+/**
+ * The height of a row with a title and `lines` lines under it, in pixels. Rows never wrap (each
+ * line is cut with an ellipsis), so their height is known before they are drawn.
+ */
+export function rowHeight(lines: number): number {
+  return 2 * ROW_PADDING + TITLE_LINE + lines * ROW_LINE;
+}
+
+/** Padding above and below a row's text. */
+export const ROW_PADDING = 10;
+/** The title line's height. */
+export const TITLE_LINE = 24;
+/** The height of each line under the title. */
+export const ROW_LINE = 20;
+
+/** The heights of a list's entries: headers at `HEADER_HEIGHT`, rows by their own measure. */
+export function entryHeights<R>(
+  entries: readonly ({ readonly type: 'header' } | { readonly type: 'row'; readonly row: R })[],
+  height: (row: R) => number,
+): number[] {
+  return entries.map((e) => (e.type === 'header' ? HEADER_HEIGHT : height(e.row)));
+}

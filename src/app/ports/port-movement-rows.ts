@@ -69,8 +69,6 @@ export function peopleText(count: (field: PeopleField) => unknown): string {
     .join(' · ');
 }
 
-type MovementFields = Readonly<Partial<Record<keyof PortMovementRecord, unknown>>>;
-
 /** The list's rows: the user's waiting movements, then the cached ones, newest first. */
 export function buildPortMovementRows(
   data: PortsRefData,
@@ -81,7 +79,7 @@ export function buildPortMovementRows(
 
   const row = (
     key: string,
-    m: MovementFields,
+    m: PortMovementRecord,
     vehicle: string,
     total: number,
     waiting?: WaitingItem,
@@ -92,13 +90,13 @@ export function buildPortMovementRows(
       waiting,
       time: textOf(m.move_date),
       at: instantOf(m.move_date),
-      port: ports.get(idKey(m.facility_id))?.name ?? '',
+      port: textOf(ports.get(idKey(m.facility_id))?.name),
       direction: textOf(m.move_in_out),
       vehicle,
       vehicleType:
         m.move_vehicle_type_id == null
           ? ''
-          : (types.get(idKey(m.move_vehicle_type_id))?.name ?? ''),
+          : textOf(types.get(idKey(m.move_vehicle_type_id))?.name),
       people: peopleText((field) => m[field]),
       total,
       remarks,
@@ -110,7 +108,7 @@ export function buildPortMovementRows(
     items,
     kind: PORT_MOVEMENT,
     fromItem: (item) => {
-      const m = item.payload as MovementFields;
+      const m = item.payload as PortMovementRecord;
       // A queued movement has no portal total yet: its people are what was counted.
       const total = LIST_PEOPLE.reduce((sum, p) => sum + countOf(m[p.field]), 0);
       return row(item.uuid, m, textOf(m.move_vehicle_num), total, item);

@@ -5,59 +5,57 @@
 /** An id as the portal sends it: a number, sometimes numeric text. */
 export type PortalId = number | string;
 
-/** A port (facility) of the reference data. */
-export interface PortRecord {
-  readonly id: PortalId;
-  readonly name: string;
+/**
+ * A record of a cached portal list. Everything in it came over the network, so each field the
+ * screens read is `unknown` until a reader such as `textOf` or `idKey` has looked at it.
+ */
+export interface CachedRecord {
+  readonly id?: unknown;
+  readonly [field: string]: unknown;
 }
 
-/** A named choice of the reference data: an activity or a vehicle type. */
-export interface NamedRecord {
-  readonly id: PortalId;
-  readonly name: string;
+/** A port (facility), activity or vehicle type of the reference data. */
+export interface NamedRecord extends CachedRecord {
+  readonly name?: unknown;
 }
 
 /** A vessel of the downloaded register. */
-export interface VesselRecord {
-  readonly id: PortalId;
-  readonly name?: string | null;
-  readonly sz_num?: string | null;
-  readonly flag?: string | null;
+export interface VesselRecord extends NamedRecord {
+  readonly sz_num?: unknown;
+  readonly flag?: unknown;
 }
 
 /** A vessel movement as the portal sends it in the bootstrap. */
-export interface VesselMovementRecord {
-  readonly id: PortalId;
-  readonly move_timestamp: string;
-  readonly move_vessel_name?: string | null;
-  readonly move_vessel_sz_num?: string | null;
-  readonly facility_id: PortalId;
-  readonly move_status: string;
-  readonly move_activity_ids?: readonly PortalId[] | null;
-  readonly move_eta?: string | null;
-  readonly move_etd?: string | null;
+export interface VesselMovementRecord extends CachedRecord {
+  readonly move_timestamp?: unknown;
+  readonly move_vessel_name?: unknown;
+  readonly move_vessel_sz_num?: unknown;
+  readonly facility_id?: unknown;
+  readonly move_status?: unknown;
+  readonly move_activity_ids?: unknown;
+  readonly move_eta?: unknown;
+  readonly move_etd?: unknown;
 }
 
 /** A port gate movement as the portal sends it in the bootstrap. */
-export interface PortMovementRecord {
-  readonly id: PortalId;
-  readonly move_date: string;
-  readonly facility_id: PortalId;
-  readonly move_in_out: string;
-  readonly move_vehicle_num?: string | null;
-  readonly move_vehicle_type_id?: PortalId | null;
-  readonly move_person_staff_num?: number | string | null;
-  readonly move_person_fisherman_num?: number | string | null;
-  readonly move_person_casual_num?: number | string | null;
-  readonly move_person_labour_num?: number | string | null;
-  readonly move_person_contractor_num?: number | string | null;
-  readonly move_person_visitor_num?: number | string | null;
-  readonly move_remarks?: string | null;
+export interface PortMovementRecord extends CachedRecord {
+  readonly move_date?: unknown;
+  readonly facility_id?: unknown;
+  readonly move_in_out?: unknown;
+  readonly move_vehicle_num?: unknown;
+  readonly move_vehicle_type_id?: unknown;
+  readonly move_person_staff_num?: unknown;
+  readonly move_person_fisherman_num?: unknown;
+  readonly move_person_casual_num?: unknown;
+  readonly move_person_labour_num?: unknown;
+  readonly move_person_contractor_num?: unknown;
+  readonly move_person_visitor_num?: unknown;
+  readonly move_remarks?: unknown;
 }
 
 /** The cached lists the port screens read. */
 export interface PortsRefData {
-  readonly ports: readonly PortRecord[];
+  readonly ports: readonly NamedRecord[];
   readonly activities: readonly NamedRecord[];
   readonly vessels: readonly VesselRecord[];
   readonly vehicle_types: readonly NamedRecord[];
@@ -85,11 +83,9 @@ export function idKey(id: unknown): number | string {
 }
 
 /** A look-up from id to record, keyed by `idKey`. */
-export function byId<T extends { readonly id: PortalId }>(
-  list: readonly T[],
-): Map<number | string, T> {
+export function byId<T extends CachedRecord>(list: readonly T[]): Map<number | string, T> {
   const map = new Map<number | string, T>();
-  for (const entry of list) map.set(idKey(entry.id), entry);
+  for (const entry of list) if (entry.id != null) map.set(idKey(entry.id), entry);
   return map;
 }
 

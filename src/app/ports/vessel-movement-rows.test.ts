@@ -84,7 +84,6 @@ describe('buildVesselMovementRows', () => {
       activities: 'Offloading, #99',
       eta: '2026-03-04 10:00:00',
       etd: undefined,
-      etdAt: null,
     });
     expect(byKey(rows, 's100').waiting).toBeUndefined();
   });

@@ -29,9 +29,6 @@ export interface VesselMovementRow extends TimedRow, SearchableRow {
   readonly activities: string;
   readonly eta?: string;
   readonly etd?: string;
-  /** The instants of `eta` and `etd`, null when unreadable or absent. */
-  readonly etaAt: number | null;
-  readonly etdAt: number | null;
 }
 
 /** What the vessel movements list is narrowed by. */
@@ -52,7 +49,12 @@ export function activitiesText(
   names: ReadonlyMap<number | string, NamedRecord>,
 ): string {
   if (!Array.isArray(ids)) return '';
-  return ids.map((id) => names.get(idKey(id))?.name ?? `#${textOf(id)}`).join(', ');
+  return ids
+    .map((id) => {
+      const name = textOf(names.get(idKey(id))?.name);
+      return name !== '' ? name : `#${textOf(id)}`;
+    })
+    .join(', ');
 }
 
 const optionalText = (value: unknown): string | undefined =>
@@ -66,12 +68,12 @@ export function buildVesselMovementRows(
   const ports = byId(data.ports ?? []);
   const activities = byId(data.activities ?? []);
   const vessels = byId(data.vessels ?? []);
-  const portName = (id: unknown) => ports.get(idKey(id))?.name ?? '';
+  const portName = (id: unknown) => textOf(ports.get(idKey(id))?.name);
 
   // Waiting and downloaded movements name their fields alike; only the vessel is found differently.
   const row = (
     key: string,
-    m: Readonly<Partial<Record<keyof VesselMovementRecord, unknown>>>,
+    m: VesselMovementRecord,
     vessel: string,
     sz: string,
     waiting?: WaitingItem,
@@ -90,8 +92,6 @@ export function buildVesselMovementRows(
       activities: activitiesText(m.move_activity_ids, activities),
       eta,
       etd,
-      etaAt: instantOf(eta),
-      etdAt: instantOf(etd),
       search: searchText(vessel, sz),
     };
   };
@@ -100,7 +100,7 @@ export function buildVesselMovementRows(
     items,
     kind: VESSEL_MOVEMENT,
     fromItem: (item) => {
-      const p = item.payload as Readonly<Partial<Record<keyof VesselMovementRecord, unknown>>>;
+      const p = item.payload as VesselMovementRecord;
       const id = item.payload['move_vessel_id'];
       const vessel = vessels.get(idKey(id));
       const name = textOf(vessel?.name);
