@@ -1,4 +1,13 @@
+import { inject } from '@angular/core';
+import { combineLatest, map, type Observable } from 'rxjs';
+
+import { AuthService } from './auth.service';
 import { parsePortalTimestamp } from './date-time';
+import { EnvService } from './env.service';
+import { OutboxItem } from './outbox-item';
+import { OutboxService } from './outbox.service';
+import { RefData } from './ref-data';
+import { RefDataService } from './ref-data.service';
 
 // Every list of records shows the user's waiting outbox items first and then the portal's cached
 // records, newest first. Waiting items are never matched against cached records: until the sync
@@ -50,4 +59,25 @@ export function sortNewestFirst<R extends TimedRow>(rows: readonly R[]): R[] {
 /** The instant of a date-time text from the portal or a queued payload, in epoch ms, or null. */
 export function instantOf(text: unknown): number | null {
   return typeof text === 'string' ? (parsePortalTimestamp(text)?.getTime() ?? null) : null;
+}
+
+/** What a list is built from: the cache and the signed-in user's items of the current portal. */
+export interface ListInputs {
+  readonly data: RefData;
+  readonly items: readonly OutboxItem[];
+}
+
+/**
+ * The cache and the signed-in user's queued items of the current portal, at once and again after
+ * every change of any of them. Items of other users and other portals never reach a list: user
+ * ids are per portal, so another portal's user 7 is another person. Call in an injection context.
+ */
+export function listInputs$(): Observable<ListInputs> {
+  const refData = inject(RefDataService);
+  const outbox = inject(OutboxService);
+  const auth = inject(AuthService);
+  const env = inject(EnvService);
+  return combineLatest([refData.data$, outbox.items$, auth.session$, env.key$]).pipe(
+    map(([data, , session]) => ({ data, items: session ? outbox.forUser(session.user.id) : [] })),
+  );
 }

@@ -30,7 +30,8 @@ export interface PortMovementRow extends TimedRow, SearchableRow {
 export interface PortMovementFilter {
   /** The search bar's text as typed. */
   readonly q: string;
-  readonly direction: 'all' | 'Entry' | 'Exit';
+  /** "all", "Entry" or "Exit". */
+  readonly direction: string;
   /** "all" or a port name. */
   readonly port: string;
 }

@@ -35,7 +35,8 @@ export interface VesselMovementRow extends TimedRow, SearchableRow {
 export interface VesselMovementFilter {
   /** The search bar's text as typed. */
   readonly q: string;
-  readonly status: 'all' | 'in_port' | 'at_sea';
+  /** "all", "in_port" or "at_sea". */
+  readonly status: string;
   /** "all" or a port name. */
   readonly port: string;
 }
