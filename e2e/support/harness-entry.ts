@@ -69,14 +69,20 @@ function rawStore(db: IDBDatabase): RawStore {
     put: (key, value) => write([[key, value]]),
     putMany: write,
     readMany(keys) {
-      const tx = db.transaction('kv', 'readonly');
-      const store = tx.objectStore('kv');
+      const store = db.transaction('kv', 'readonly').objectStore('kv');
       const values: unknown[] = new Array(keys.length);
-      keys.forEach((k, i) => {
-        const request = store.get(k);
-        request.onsuccess = () => (values[i] = request.result);
+      return new Promise((resolve, reject) => {
+        if (keys.length === 0) resolve(values);
+        keys.forEach((k, i) => {
+          const request = store.get(k);
+          request.onerror = () => reject(request.error);
+          // Requests of one transaction succeed in order: the last one means all values are in.
+          request.onsuccess = () => {
+            values[i] = request.result;
+            if (i === keys.length - 1) resolve(values);
+          };
+        });
       });
-      return done(tx).then(() => values);
     },
   };
 }

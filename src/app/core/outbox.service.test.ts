@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { FakeLockBroker } from '../../testing/fake-locks';
+import { memoryStorage } from '../../testing/memory-storage';
 import { EnvService } from './env.service';
 import { INDEXED_DB, LocalStore, TEXT_STORAGE } from './local-store.service';
 import type { OutboxItem } from './outbox-item';
@@ -57,20 +58,6 @@ function failWrite(store: LocalStore, n: number): void {
   const full = () => Promise.reject(new DOMException('disk full', 'QuotaExceededError'));
   vi.spyOn(store, 'set').mockImplementation((k, v) => (fail() ? full() : set(k, v)));
   vi.spyOn(store, 'remove').mockImplementation((k) => (fail() ? full() : remove(k)));
-}
-
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k: string) => m.get(k) ?? null,
-    key: (i: number) => [...m.keys()][i] ?? null,
-    removeItem: (k: string) => void m.delete(k),
-    setItem: (k: string, v: string) => void m.set(k, v),
-  };
 }
 
 describe('OutboxService', () => {
