@@ -143,7 +143,8 @@ async function main(): Promise<void> {
       photoChars: 0,
       photos: 0,
       payloadChars: 1900,
-      reps,
+      // Small writes are cheap and their fsync times scatter: more of them steady the median.
+      reps: reps * 3,
       warmUp,
     });
     rows.push(

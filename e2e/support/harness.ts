@@ -14,7 +14,7 @@ export const appOrigin = `http://127.0.0.1:${process.env['E2E_PORT'] ?? 8100}`;
 /** Address of the harness page. */
 export const harnessUrl = `${appOrigin}/__harness/outbox.html`;
 
-const page = `<!doctype html>
+const harnessHtml = `<!doctype html>
 <html lang="en">
   <head><meta charset="utf-8" /><title>Ostrel Quelvar core harness</title></head>
   <body><script src="harness.js"></script></body>
@@ -55,7 +55,7 @@ export async function serveHarness(target: Page | BrowserContext): Promise<void>
   await target.route('**/__harness/*', (route) => {
     const url = new URL(route.request().url());
     if (url.pathname.endsWith('/outbox.html')) {
-      return route.fulfill({ contentType: 'text/html; charset=utf-8', body: page });
+      return route.fulfill({ contentType: 'text/html; charset=utf-8', body: harnessHtml });
     }
     if (url.pathname.endsWith('/harness.js')) {
       return route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: script });
