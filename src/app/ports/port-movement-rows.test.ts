@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { NO_PORT, groupByPort } from './group-by-port';
-import { PortsRefData, WaitingItem } from './port-records';
+import { OutboxItem } from '../core/outbox-item';
+import { PortsRefData } from './port-records';
 import {
   buildPortMovementRows,
   filterPortMovementRows,
@@ -42,10 +43,14 @@ const data: PortsRefData = {
   ],
 };
 
-const queued: WaitingItem = {
+const queued: OutboxItem = {
   uuid: 'u-1',
   kind: 'port_movement',
+  userId: 7,
+  env: 'prod',
+  createdAt: '2026-03-05T12:00:00.000Z',
   status: 'failed',
+  attempts: 1,
   lastError: 'Port is closed',
   payload: {
     facility_id: 1,

@@ -1,13 +1,14 @@
 import { instantOf, mergeList, TimedRow } from '../core/list-merge';
+import { OutboxItem } from '../core/outbox-item';
 import { narrowRows, SearchableRow, searchText } from './movement-list';
-import { byId, idKey, PortMovementRecord, PortsRefData, textOf, WaitingItem } from './port-records';
+import { byId, idKey, PortMovementRecord, PortsRefData, textOf } from './port-records';
 
 /** One line of the port movements list. */
 export interface PortMovementRow extends TimedRow, SearchableRow {
   /** The item's uuid for a waiting movement; "s" and the portal id for a downloaded one. */
   readonly key: string;
   /** The outbox item, for a waiting movement only. */
-  readonly waiting?: WaitingItem;
+  readonly waiting?: OutboxItem;
   /** The movement's date-time text. */
   readonly time: string;
   /** Port name, or empty when the port is not cached. */
@@ -73,7 +74,7 @@ export function peopleText(count: (field: PeopleField) => unknown): string {
 /** The list's rows: the user's waiting movements, then the cached ones, newest first. */
 export function buildPortMovementRows(
   data: PortsRefData,
-  items: readonly WaitingItem[],
+  items: readonly OutboxItem[],
 ): PortMovementRow[] {
   const ports = byId(data.ports ?? []);
   const types = byId(data.vehicle_types ?? []);
@@ -83,7 +84,7 @@ export function buildPortMovementRows(
     m: PortMovementRecord,
     vehicle: string,
     total: number,
-    waiting?: WaitingItem,
+    waiting?: OutboxItem,
   ): PortMovementRow => {
     const remarks = textOf(m.move_remarks);
     return {
@@ -105,7 +106,7 @@ export function buildPortMovementRows(
     };
   };
 
-  return mergeList<WaitingItem, PortMovementRecord, PortMovementRow>({
+  return mergeList<OutboxItem, PortMovementRecord, PortMovementRow>({
     items,
     kind: PORT_MOVEMENT,
     fromItem: (item) => {

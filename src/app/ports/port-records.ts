@@ -63,15 +63,6 @@ export interface PortsRefData {
   readonly port_movements: readonly PortMovementRecord[];
 }
 
-/** A queued record as the lists read it. */
-export interface WaitingItem {
-  readonly uuid: string;
-  readonly kind: string;
-  readonly status: 'pending' | 'failed';
-  readonly lastError?: string;
-  readonly payload: Readonly<Record<string, unknown>>;
-}
-
 /**
  * The key under which an id is looked up. Portal ids compare as numbers, so 7 and "7" meet;
  * anything that is not a number keeps its own text so that it never meets another by accident.

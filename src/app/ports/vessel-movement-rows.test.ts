@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { NO_PORT, groupByPort } from './group-by-port';
 import { emptyListText } from './movement-list';
-import { PortsRefData, WaitingItem } from './port-records';
+import { OutboxItem } from '../core/outbox-item';
+import { PortsRefData } from './port-records';
 import {
   buildVesselMovementRows,
   filterVesselMovementRows,
@@ -50,11 +51,15 @@ const data: PortsRefData = {
 const waiting = (
   uuid: string,
   payload: Record<string, unknown>,
-  extra: Partial<WaitingItem> = {},
-): WaitingItem => ({
+  extra: Partial<OutboxItem> = {},
+): OutboxItem => ({
   uuid,
   kind: 'vessel_movement',
+  userId: 7,
+  env: 'prod',
+  createdAt: '2026-03-04T09:05:00.000Z',
   status: 'pending',
+  attempts: 0,
   payload,
   ...extra,
 });
@@ -124,7 +129,7 @@ describe('buildVesselMovementRows', () => {
   });
 
   it('shows only vessel movements among the given items', () => {
-    const other = { ...queued, uuid: 'u-9', kind: 'port_movement' };
+    const other: OutboxItem = { ...queued, uuid: 'u-9', kind: 'port_movement' };
     expect(buildVesselMovementRows(data, [other]).map((r) => r.key)).toEqual(['s101', 's100']);
   });
 

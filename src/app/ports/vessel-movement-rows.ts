@@ -1,4 +1,5 @@
 import { instantOf, mergeList, TimedRow } from '../core/list-merge';
+import { OutboxItem } from '../core/outbox-item';
 import { narrowRows, SearchableRow, searchText } from './movement-list';
 import {
   byId,
@@ -7,7 +8,6 @@ import {
   PortsRefData,
   textOf,
   VesselMovementRecord,
-  WaitingItem,
 } from './port-records';
 
 /** One line of the vessel movements list. */
@@ -15,7 +15,7 @@ export interface VesselMovementRow extends TimedRow, SearchableRow {
   /** The item's uuid for a waiting movement; "s" and the portal id for a downloaded one. */
   readonly key: string;
   /** The outbox item, for a waiting movement only. */
-  readonly waiting?: WaitingItem;
+  readonly waiting?: OutboxItem;
   /** The movement's date-time text. */
   readonly time: string;
   readonly vessel: string;
@@ -64,7 +64,7 @@ const optionalText = (value: unknown): string | undefined =>
 /** The list's rows: the user's waiting movements, then the cached ones, newest first. */
 export function buildVesselMovementRows(
   data: PortsRefData,
-  items: readonly WaitingItem[],
+  items: readonly OutboxItem[],
 ): VesselMovementRow[] {
   const ports = byId(data.ports ?? []);
   const activities = byId(data.activities ?? []);
@@ -77,7 +77,7 @@ export function buildVesselMovementRows(
     m: VesselMovementRecord,
     vessel: string,
     sz: string,
-    waiting?: WaitingItem,
+    waiting?: OutboxItem,
   ): VesselMovementRow => {
     const eta = optionalText(m.move_eta);
     const etd = optionalText(m.move_etd);
@@ -97,7 +97,7 @@ export function buildVesselMovementRows(
     };
   };
 
-  return mergeList<WaitingItem, VesselMovementRecord, VesselMovementRow>({
+  return mergeList<OutboxItem, VesselMovementRecord, VesselMovementRow>({
     items,
     kind: VESSEL_MOVEMENT,
     fromItem: (item) => {

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 
-import { WaitingItem } from './port-records';
+import { OutboxItem } from '../core/outbox-item';
 
 addIcons({ timeOutline });
 
@@ -35,5 +35,5 @@ addIcons({ timeOutline });
 })
 export class WaitingBadgeComponent {
   /** The row's outbox item; nothing shows for a downloaded row. */
-  readonly item = input<WaitingItem | undefined>(undefined);
+  readonly item = input<OutboxItem | undefined>(undefined);
 }
