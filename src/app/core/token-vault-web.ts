@@ -115,12 +115,16 @@ function label(name: string): Uint8Array<ArrayBuffer> {
 function isSealed(v: unknown): v is Sealed {
   if (typeof v !== 'object' || v === null) return false;
   const s = v as Partial<Sealed>;
-  return s.iv instanceof Uint8Array && s.data instanceof ArrayBuffer;
+  // Tag tests rather than instanceof: values read back may come from another realm's classes.
+  return tagOf(s.iv) === '[object Uint8Array]' && tagOf(s.data) === '[object ArrayBuffer]';
 }
 
-// A tag test rather than instanceof: the key read back may come from another realm's CryptoKey.
+function tagOf(v: unknown): string {
+  return Object.prototype.toString.call(v);
+}
+
 function isCryptoKey(v: unknown): v is CryptoKey {
-  return Object.prototype.toString.call(v) === '[object CryptoKey]';
+  return tagOf(v) === '[object CryptoKey]';
 }
 
 async function openVault(factory: IDBFactory): Promise<IDBPDatabase> {
