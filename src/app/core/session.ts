@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 
 /** The portal's user record; `id` is kept as the portal sent it and compared by equality. */
 export interface SessionUser {
-  readonly id: unknown;
+  readonly id: number | string;
   readonly name: string;
   readonly email: string;
   readonly [field: string]: unknown;
@@ -46,6 +46,7 @@ export const SESSION_KEY = 'session';
 /** The most characters of the device name the portal accepts. */
 export const DEVICE_NAME_MAX = 120;
 
+/** The sentences of a failed sign-in, by cause. */
 export const SIGN_IN_MESSAGES = {
   local: 'Something went wrong. Try again.',
   offline: 'No connection. The first sign-in needs the internet; after that the app works offline.',
@@ -58,6 +59,10 @@ type Json = Record<string, unknown>;
 
 function isRecord(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isId(v: unknown): boolean {
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 }
 
 function texts(v: unknown): string[] {
@@ -120,14 +125,18 @@ export function sessionFromLogin(answer: unknown): Session {
   const token = isRecord(answer) ? answer['token'] : undefined;
   const user = isRecord(answer) ? answer['user'] : undefined;
   // A 2xx without a usable token would leave a session that can never send anything.
-  if (typeof token !== 'string' || token === '' || !isRecord(user) || user['id'] == null) {
+  if (typeof token !== 'string' || token === '' || !isRecord(user) || !isId(user['id'])) {
     throw new Error('The portal answered the sign-in without a token.');
   }
   const expires = (answer as Json)['expires_at'];
   return {
     token,
     expiresAt: typeof expires === 'string' ? expires : '',
-    user: { id: user['id'], name: String(user['name'] ?? ''), email: String(user['email'] ?? '') },
+    user: {
+      id: user['id'] as number | string,
+      name: String(user['name'] ?? ''),
+      email: String(user['email'] ?? ''),
+    },
     roles: [],
     abilities: [],
     needsReauth: false,
@@ -136,7 +145,7 @@ export function sessionFromLogin(answer: unknown): Session {
 
 /** The account in a "/mobile/me" or bootstrap answer, or null when it carries no user record. */
 export function accountFrom(answer: unknown): Account | null {
-  if (!isRecord(answer) || !isRecord(answer['user'])) return null;
+  if (!isRecord(answer) || !isRecord(answer['user']) || !isId(answer['user']['id'])) return null;
   return {
     user: answer['user'] as SessionUser,
     roles: texts(answer['roles']),
@@ -160,7 +169,7 @@ export function toStored(s: Session): StoredSession {
 
 /** The session of a stored record and its token, or null when either is missing or malformed. */
 export function fromStored(record: unknown, token: unknown): Session | null {
-  if (!isRecord(record) || !isRecord(record['user'])) return null;
+  if (!isRecord(record) || !isRecord(record['user']) || !isId(record['user']['id'])) return null;
   if (typeof token !== 'string' || token === '') return null;
   const checked = record['accountCheckedAt'];
   const session: Session = {
