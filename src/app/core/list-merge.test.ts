@@ -1,6 +1,22 @@
+import {
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  runInInjectionContext,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
+import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
-import { mergeList, sortNewestFirst, TimedRow } from './list-merge';
+import { AuthService } from './auth.service';
+import { EnvService } from './env.service';
+import { listInputs$, mergeList, sortNewestFirst, TimedRow } from './list-merge';
+import { INDEXED_DB, LocalStore, TEXT_STORAGE } from './local-store.service';
+import { OutboxStore } from './outbox-store';
+import { OutboxService } from './outbox.service';
+import { emptyRefData } from './ref-data';
+import { RefDataService } from './ref-data.service';
+import { LOCK_MANAGER, TabLockService } from './tab-lock.service';
 
 interface Row extends TimedRow {
   readonly key: string;
@@ -76,5 +92,53 @@ describe('mergeList', () => {
 
   it.each([null, undefined])('reads a missing cached list (%s) as empty', (records) => {
     expect(merge([{ uuid: 'u1', kind: 'vessel_movement', t: 1 }], records)).toEqual(['u1']);
+  });
+});
+
+describe('listInputs$', () => {
+  const session = (id: number | string) => ({ user: { id, name: 'Officer', email: 'o@x' } });
+
+  function setUp() {
+    const auth = { session$: new BehaviorSubject<ReturnType<typeof session> | null>(session(7)) };
+    const refData = { data$: new BehaviorSubject(emptyRefData) };
+    const injector = createEnvironmentInjector(
+      [
+        LocalStore,
+        EnvService,
+        OutboxStore,
+        TabLockService,
+        OutboxService,
+        { provide: INDEXED_DB, useValue: new IDBFactory() },
+        { provide: TEXT_STORAGE, useValue: null },
+        { provide: LOCK_MANAGER, useValue: null },
+        { provide: AuthService, useValue: auth },
+        { provide: RefDataService, useValue: refData },
+      ],
+      TestBed.inject(EnvironmentInjector),
+    );
+    const seen: string[][] = [];
+    runInInjectionContext(injector, () => listInputs$()).subscribe(({ items }) =>
+      seen.push(items.map((i) => String(i.payload['label']))),
+    );
+    return { auth, env: injector.get(EnvService), outbox: injector.get(OutboxService), seen };
+  }
+
+  it('gives only the signed-in user’s items of the current portal, following each change', async () => {
+    const { auth, env, outbox, seen } = setUp();
+    await outbox.add('vessel_movement', 7, { label: 'prod-7' });
+    await outbox.add('vessel_movement', 8, { label: 'prod-8' });
+    await env.use('dev');
+    // The same user id on the test portal is another person.
+    await outbox.add('vessel_movement', '7', { label: 'dev-7' });
+    expect(seen.at(-1)).toEqual(['dev-7']);
+
+    await env.use('prod');
+    expect(seen.at(-1)).toEqual(['prod-7']);
+
+    auth.session$.next(session(8));
+    expect(seen.at(-1)).toEqual(['prod-8']);
+
+    auth.session$.next(null);
+    expect(seen.at(-1)).toEqual([]);
   });
 });
