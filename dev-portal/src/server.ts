@@ -74,13 +74,14 @@ function storageRoute(app: FastifyInstance, portal: Portal): void {
 }
 
 /** The built app at "/", with its client-side routes answered by index.html. */
-async function appRoutes(app: FastifyInstance, appDir: string): Promise<void> {
-  const built = existsSync(join(appDir, 'index.html'));
+async function appRoutes(app: FastifyInstance, appDir: string | null): Promise<void> {
+  const built = appDir !== null && existsSync(join(appDir, 'index.html'));
   if (built) await app.register(fastifyStatic, { root: appDir, wildcard: false });
   else {
-    console.warn(
-      `No built app at ${appDir}; the portals run alone. Run "npm run build:local" for the app.`,
-    );
+    if (appDir !== null)
+      console.warn(
+        `No built app at ${appDir}; the portals run alone. Run "npm run build:local" for the app.`,
+      );
     app.get('/', async (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')

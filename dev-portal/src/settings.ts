@@ -20,8 +20,8 @@ export interface ServerOptions {
   reset: boolean;
   /** Serve the "/__test" routes. */
   testControl: boolean;
-  /** Built app served at "/"; skipped when the folder does not exist. */
-  appDir: string;
+  /** Built app served at "/" (with a warning when the folder has none); null serves none. */
+  appDir: string | null;
   accountsFile: string;
   /** Time zone of the portal's local timestamps (IANA name). */
   timezone: string;
