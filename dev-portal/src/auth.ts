@@ -109,19 +109,20 @@ function secondStepPasses(
 /** POST /login, GET /mobile/me, POST /logout, and the token check of every other route. */
 export function authRoutes(app: FastifyInstance, portal: Portal): void {
   app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.public) return;
+    if (request.routeOptions.config?.public) return;
     const header = request.headers.authorization ?? '';
     const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
     if (!token) throw new HttpError(401, 'Unauthenticated.');
+    const hash = tokenHash(token);
     const row = portal
       .sql(
         `SELECT u.*, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id
         WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
       )
-      .get(tokenHash(token)) as (UserRow & { expires_at: number }) | undefined;
+      .get(hash) as (UserRow & { expires_at: number }) | undefined;
     if (!row || row.expires_at <= portal.now()) throw new HttpError(401, 'Unauthenticated.');
     request.account = toAccount(row);
-    request.authTokenHash = tokenHash(token);
+    request.authTokenHash = hash;
   });
 
   app.post('/login', { config: { public: true } }, async (request, reply) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { MCS_SECTIONS } from './abilities.js';
 import { accountOf, type Account } from './auth.js';
-import { recentIncidents } from './incidents.js';
+import { recentIncidents } from './incident-store.js';
 import { MCS_FORMS } from './mcs-forms.js';
 import { inspectionsFor } from './mcs-store.js';
 import { recentPortMovements, recentVesselMovements } from './movements.js';

@@ -1,106 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountOf, requireAbility, type Account } from './auth.js';
+import { accountOf, requireAbility } from './auth.js';
 import { fileUrl, storeFile } from './files.js';
+import { incidentById, logEvent } from './incident-store.js';
 import { asRecord, HttpError, notFound } from './http.js';
 import type { Portal } from './portal.js';
-import {
-  createFrom,
-  createHandler,
-  inList,
-  vesselExists,
-  windowOf,
-  type CreateSpec,
-} from './records.js';
+import { createFrom, createHandler, inList, vesselExists, type CreateSpec } from './records.js';
 import { localText } from './time.js';
 import { imagePart, readMultipart } from './uploads.js';
-
-type Row = Record<string, unknown>;
-
-interface PhotoRow {
-  id: number;
-  incident_id: number;
-  description: string | null;
-  path: string;
-}
-
-interface EventRow {
-  incident_id: number;
-  title: string;
-  detail: string | null;
-  by_name: string | null;
-  at: string;
-}
-
-/** An incident as the bootstrap lists it, with its photos and its history. */
-export function incidentRecord(
-  portal: Portal,
-  row: Row,
-  photos: PhotoRow[],
-  events: EventRow[],
-): Row {
-  const { client_uuid: _u, user_id: _w, created_at: _c, vessel_ids, ...rest } = row;
-  return {
-    ...rest,
-    vessel_ids: JSON.parse(vessel_ids as string) as number[],
-    photos: photos.map((p) => ({
-      id: p.id,
-      url: fileUrl(portal, p.path),
-      description: p.description,
-    })),
-    logs: events.map((e) => ({ title: e.title, detail: e.detail, by: e.by_name, at: e.at })),
-  };
-}
-
-function group<T extends { incident_id: number }>(rows: T[]): Map<number, T[]> {
-  const m = new Map<number, T[]>();
-  for (const r of rows)
-    (m.get(r.incident_id) ?? m.set(r.incident_id, []).get(r.incident_id))?.push(r);
-  return m;
-}
-
-const PHOTOS =
-  'SELECT p.id, p.incident_id, p.description, f.path FROM incident_photos p JOIN files f ON f.id = p.file_id';
-const EVENTS = 'SELECT incident_id, title, detail, by_name, at FROM incident_events';
-
-/** The incidents of the last 60 days (and every one posted in that time), newest first. */
-export function recentIncidents(portal: Portal): Row[] {
-  const w = windowOf(portal, 60);
-  const where = 'incident_date >= ? OR created_at >= ?';
-  const rows = portal
-    .sql(`SELECT * FROM incidents WHERE ${where} ORDER BY incident_date DESC, id DESC`)
-    .all(w.since, w.postedSince) as Row[];
-  const inWindow = `incident_id IN (SELECT id FROM incidents WHERE ${where})`;
-  const photos = group(
-    portal
-      .sql(`${PHOTOS} WHERE p.${inWindow} ORDER BY p.id`)
-      .all(w.since, w.postedSince) as PhotoRow[],
-  );
-  const events = group(
-    portal
-      .sql(`${EVENTS} WHERE ${inWindow} ORDER BY at, id`)
-      .all(w.since, w.postedSince) as EventRow[],
-  );
-  return rows.map((r) =>
-    incidentRecord(
-      portal,
-      r,
-      photos.get(r['id'] as number) ?? [],
-      events.get(r['id'] as number) ?? [],
-    ),
-  );
-}
-
-/** One incident's record, for the answers to its follow-ups. */
-export function incidentById(portal: Portal, id: number): Row {
-  const row = portal.sql('SELECT * FROM incidents WHERE id = ?').get(id) as Row;
-  const photos = portal
-    .sql(`${PHOTOS} WHERE p.incident_id = ? ORDER BY p.id`)
-    .all(id) as PhotoRow[];
-  const events = portal
-    .sql(`${EVENTS} WHERE incident_id = ? ORDER BY at, id`)
-    .all(id) as EventRow[];
-  return incidentRecord(portal, row, photos, events);
-}
 
 function incidentOf(
   portal: Portal,
@@ -114,37 +20,6 @@ function incidentOf(
     : undefined;
   if (!row) notFound(`There is no incident ${(request.params as { id: string }).id}.`);
   return row as { id: number; user_id: number | null; vessel_ids: string };
-}
-
-function logEvent(
-  portal: Portal,
-  e: {
-    incident: number;
-    kind: string;
-    uuid: string;
-    account: Account;
-    title: string;
-    detail?: string | null;
-    data: Row;
-  },
-): number {
-  const info = portal
-    .sql(
-      `INSERT INTO incident_events (incident_id, kind, client_uuid, user_id, title, detail, by_name, at, data)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      e.incident,
-      e.kind,
-      e.uuid,
-      e.account.id,
-      e.title,
-      e.detail ?? null,
-      e.account.name,
-      localText(portal.now(), portal.timezone),
-      JSON.stringify(e.data),
-    );
-  return Number(info.lastInsertRowid);
 }
 
 const UPDATE = 'ports.incidents.update';

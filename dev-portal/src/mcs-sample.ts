@@ -50,9 +50,10 @@ export function sampleValue(spec: FieldSpec, src: SampleSource): unknown {
     case 'textarea':
     case 'longtext':
       return `${rng.pick(PHRASES)} ${rng.pick(PHRASES)}`;
-    case 'number':
     case 'decimal':
       return rng.decimal(1, 900, 1);
+    case 'number':
+      return rng.int(0, 300);
     case 'integer':
     case 'int':
       return rng.int(0, 24);

@@ -1,6 +1,7 @@
 import type { Account } from './auth.js';
 import { allBlocks, formByCode } from './mcs-forms.js';
 import type { Portal } from './portal.js';
+import { groupBy } from './records.js';
 
 /** An inspection as the table holds it. */
 export interface InspectionRow {
@@ -137,16 +138,12 @@ export function inspectionsFor(portal: Portal, sections: string[], viewer: Accou
       `SELECT * FROM mcs_inspections WHERE section IN (${marks}) ORDER BY json_extract(payload, '$.fields.inspection_date') DESC, id DESC`,
     )
     .all(...sections) as InspectionRow[];
-  const evidence = new Map<number, EvidenceRow[]>();
   const all = portal.db
     .prepare(
       `SELECT e.* FROM mcs_evidence e JOIN mcs_inspections i ON i.id = e.inspection_id WHERE i.section IN (${marks}) ORDER BY e.position, e.id`,
     )
     .all(...sections) as EvidenceRow[];
-  for (const e of all)
-    (evidence.get(e.inspection_id) ?? evidence.set(e.inspection_id, []).get(e.inspection_id))?.push(
-      e,
-    );
+  const evidence = groupBy(all, (e) => e.inspection_id);
   return rows.map((r) => inspectionRecord(portal, r, evidence.get(r.id) ?? [], viewer));
 }
 

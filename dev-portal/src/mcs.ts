@@ -100,17 +100,9 @@ export function mcsRoutes(app: FastifyInstance, portal: Portal): void {
     const body = asRecord(request.body);
     const c = new Checker(body);
     const status = c.oneOf('status', 'The status', STATUSES, { required: true });
-    const checked = checkBody(
-      c,
-      body,
-      formByCode(row.form_code) ?? {
-        code: row.form_code,
-        name: '',
-        section: 'surveillance',
-        definition: { sections: [] },
-      },
-      status,
-    );
+    const form = formByCode(row.form_code);
+    if (!form) throw new Error(`Inspection ${row.id} names the unknown form ${row.form_code}.`);
+    const checked = checkBody(c, body, form, status);
     const existing = evidenceOf(portal, row.id);
     checkEvidenceIds(c, checked.evidence, existing);
     c.done();

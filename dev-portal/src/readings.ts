@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf, requireAbility } from './auth.js';
 import { fileUrl, storeFile } from './files.js';
 import type { Portal } from './portal.js';
-import { createFrom, inList, windowOf } from './records.js';
+import { createFrom, groupBy, inList, windowOf } from './records.js';
 import { localDate } from './time.js';
 import { imagePart, readMultipart } from './uploads.js';
 
@@ -44,11 +44,12 @@ export function recentReadings(portal: Portal): Row[] {
   const rows = portal
     .sql(`SELECT * FROM daily_readings WHERE ${where} ORDER BY read_timestamp DESC, id DESC`)
     .all(w.since, w.postedSince) as Row[];
-  const files = new Map<number, FileLink[]>();
-  for (const f of portal
-    .sql(`${FILES} WHERE l.reading_id IN (SELECT id FROM daily_readings WHERE ${where})`)
-    .all(w.since, w.postedSince) as FileLink[])
-    (files.get(f.reading_id) ?? files.set(f.reading_id, []).get(f.reading_id))?.push(f);
+  const files = groupBy(
+    portal
+      .sql(`${FILES} WHERE l.reading_id IN (SELECT id FROM daily_readings WHERE ${where})`)
+      .all(w.since, w.postedSince) as FileLink[],
+    (f) => f.reading_id,
+  );
   return rows.map((r) => readingRecord(portal, r, files.get(r['id'] as number) ?? []));
 }
 

@@ -82,3 +82,15 @@ export function createFrom(
   }));
   return sendAnswer(reply, answer);
 }
+
+/** Rows grouped by a numeric key, each group in the rows' order. */
+export function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const group = groups.get(k);
+    if (group) group.push(row);
+    else groups.set(k, [row]);
+  }
+  return groups;
+}
