@@ -1,7 +1,7 @@
 import type { Account } from './auth.js';
 import { fileUrl } from './files.js';
 import type { Portal } from './portal.js';
-import { groupBy, windowOf } from './records.js';
+import { groupBy, recentRows } from './records.js';
 import { localText } from './time.js';
 
 type Row = Record<string, unknown>;
@@ -47,22 +47,13 @@ const EVENTS = 'SELECT incident_id, title, detail, by_name, at FROM incident_eve
 
 /** The incidents of the last 60 days (and every one posted in that time), newest first. */
 export function recentIncidents(portal: Portal): Row[] {
-  const w = windowOf(portal, 60);
-  const where = 'incident_date >= ? OR created_at >= ?';
-  const rows = portal
-    .sql(`SELECT * FROM incidents WHERE ${where} ORDER BY incident_date DESC, id DESC`)
-    .all(w.since, w.postedSince) as Row[];
-  const inWindow = `incident_id IN (SELECT id FROM incidents WHERE ${where})`;
+  const { rows, idsIn, params } = recentRows(portal, 'incidents', 'incident_date', 60);
   const photos = groupBy(
-    portal
-      .sql(`${PHOTOS} WHERE p.${inWindow} ORDER BY p.id`)
-      .all(w.since, w.postedSince) as PhotoRow[],
+    portal.sql(`${PHOTOS} WHERE p.incident_id ${idsIn} ORDER BY p.id`).all(...params) as PhotoRow[],
     (p) => p.incident_id,
   );
   const events = groupBy(
-    portal
-      .sql(`${EVENTS} WHERE ${inWindow} ORDER BY at, id`)
-      .all(w.since, w.postedSince) as EventRow[],
+    portal.sql(`${EVENTS} WHERE incident_id ${idsIn} ORDER BY at, id`).all(...params) as EventRow[],
     (e) => e.incident_id,
   );
   return rows.map((r) =>

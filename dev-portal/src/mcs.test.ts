@@ -1,14 +1,8 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, form, JPEG, signIn, testPortal, uuid, type TestPortal } from './test-support.js';
+import { describe, expect, it } from 'vitest';
+import { call, form, JPEG, portalForFile, signIn, uuid } from './test-support.js';
 
-let t: TestPortal;
-let officer: string;
-beforeAll(async () => {
-  t = await testPortal();
-  officer = await signIn(t, 'officer@ostrel.test');
-});
-afterAll(() => t.close());
+const ctx = portalForFile();
 
 type Json = Record<string, unknown>;
 interface Evidence {
@@ -36,7 +30,7 @@ const patrol = (over: Json = {}): Json => ({
 });
 
 async function create(over: Json = {}): Promise<Json> {
-  const res = await call(t, officer, 'POST', '/mcs/inspections', patrol(over));
+  const res = await call(ctx.t, ctx.officer, 'POST', '/mcs/inspections', patrol(over));
   expect(res.statusCode).toBe(201);
   return res.json().data;
 }
@@ -46,7 +40,7 @@ const evidenceOf = (record: Json) => (record['payload'] as { evidence: Evidence[
 describe('MCS inspections', () => {
   it('answers a create with the record: section, form, can flags and evidence rows with ids', async () => {
     const body = patrol();
-    const first = await call(t, officer, 'POST', '/mcs/inspections', body);
+    const first = await call(ctx.t, ctx.officer, 'POST', '/mcs/inspections', body);
     const record = first.json().data;
     expect(record).toMatchObject({
       section: 'surveillance',
@@ -64,7 +58,7 @@ describe('MCS inspections', () => {
       false,
       true,
     ]);
-    const again = await call(t, officer, 'POST', '/mcs/inspections', body);
+    const again = await call(ctx.t, ctx.officer, 'POST', '/mcs/inspections', body);
     expect(again.json()).toEqual(first.json());
   });
 
@@ -72,15 +66,15 @@ describe('MCS inspections', () => {
     const record = await create();
     const [kept, dropped] = evidenceOf(record) as [Evidence, Evidence];
     const upload = await call(
-      t,
-      officer,
+      ctx.t,
+      ctx.officer,
       'POST',
       `/mcs/inspections/${record['id']}/evidence/${kept.id}/file`,
       form({}, { file: JPEG }),
     );
     expect([upload.statusCode, upload.json().data]).toEqual([200, { id: kept.id, has_file: true }]);
 
-    const put = await call(t, officer, 'PUT', `/mcs/inspections/${record['id']}`, {
+    const put = await call(ctx.t, ctx.officer, 'PUT', `/mcs/inspections/${record['id']}`, {
       fields: { inspection_date: '2026-03-04', reference: 'SV-T-1' },
       evidence: [
         {
@@ -104,7 +98,9 @@ describe('MCS inspections', () => {
     expect(added).toMatchObject({ has_file: false, description: 'Deck' });
     expect([kept.id, dropped.id]).not.toContain(added?.id);
 
-    const stored = (await t.app.inject({ url: '/__test/records?portal=prod&kind=mcs_evidence' }))
+    const stored = (
+      await ctx.t.app.inject({ url: '/__test/records?portal=prod&kind=mcs_evidence' })
+    )
       .json()
       .filter((e: Json) => e['inspection_id'] === record['id']);
     expect(stored.map((e: Json) => [e['id'], e['sha256'] ?? null])).toEqual([
@@ -115,7 +111,7 @@ describe('MCS inspections', () => {
 
   it('refuses an update that names an evidence row of no such inspection', async () => {
     const record = await create();
-    const res = await call(t, officer, 'PUT', `/mcs/inspections/${record['id']}`, {
+    const res = await call(ctx.t, ctx.officer, 'PUT', `/mcs/inspections/${record['id']}`, {
       fields: { inspection_date: '2026-03-04' },
       evidence: [{ id: 999999, description: 'x' }],
       status: 'draft',
@@ -138,13 +134,13 @@ describe('MCS inspections', () => {
     ['an unknown form', { form: 'sv-nope' }, ['form']],
     ['officers that are no list', { officers: { name: 'x' } }, ['officers']],
   ])('refuses %s with 422 naming each field', async (_what, over, fields) => {
-    const res = await call(t, officer, 'POST', '/mcs/inspections', patrol(over));
+    const res = await call(ctx.t, ctx.officer, 'POST', '/mcs/inspections', patrol(over));
     expect([res.statusCode, Object.keys(res.json().errors)]).toEqual([422, fields]);
   });
 
   it('locks a submitted inspection for changes and deletion, but still takes its evidence files', async () => {
     const record = await create();
-    const submitted = await call(t, officer, 'PUT', `/mcs/inspections/${record['id']}`, {
+    const submitted = await call(ctx.t, ctx.officer, 'PUT', `/mcs/inspections/${record['id']}`, {
       ...patrol(),
       status: 'submitted',
     });
@@ -156,8 +152,8 @@ describe('MCS inspections', () => {
     expect(
       (
         await call(
-          t,
-          officer,
+          ctx.t,
+          ctx.officer,
           'POST',
           `/mcs/inspections/${record['id']}/evidence/${evidence.id}/file`,
           form({}, { file: JPEG }),
@@ -165,42 +161,43 @@ describe('MCS inspections', () => {
       ).statusCode,
     ).toBe(200);
     expect(
-      (await call(t, officer, 'PUT', `/mcs/inspections/${record['id']}`, patrol())).statusCode,
+      (await call(ctx.t, ctx.officer, 'PUT', `/mcs/inspections/${record['id']}`, patrol()))
+        .statusCode,
     ).toBe(403);
-    expect((await call(t, officer, 'DELETE', `/mcs/inspections/${record['id']}`)).statusCode).toBe(
-      403,
-    );
+    expect(
+      (await call(ctx.t, ctx.officer, 'DELETE', `/mcs/inspections/${record['id']}`)).statusCode,
+    ).toBe(403);
   });
 
-  it("does not let another officer change or delete someone's draft", async () => {
+  it("does not let another ctx.officer change or delete someone's draft", async () => {
     const record = await create();
-    const other = await signIn(t, 'twostep@ostrel.test');
+    const other = await signIn(ctx.t, 'twostep@ostrel.test');
     expect(
-      (await call(t, other, 'PUT', `/mcs/inspections/${record['id']}`, patrol())).statusCode,
+      (await call(ctx.t, other, 'PUT', `/mcs/inspections/${record['id']}`, patrol())).statusCode,
     ).toBe(403);
-    expect((await call(t, other, 'DELETE', `/mcs/inspections/${record['id']}`)).statusCode).toBe(
-      403,
-    );
+    expect(
+      (await call(ctx.t, other, 'DELETE', `/mcs/inspections/${record['id']}`)).statusCode,
+    ).toBe(403);
   });
 
   it('deletes a draft, and answers 404 for one that is not there or not visible', async () => {
     const record = await create();
-    const control = await signIn(t, 'control@ostrel.test');
-    expect((await call(t, control, 'DELETE', `/mcs/inspections/${record['id']}`)).statusCode).toBe(
-      404,
-    );
-    expect((await call(t, officer, 'DELETE', `/mcs/inspections/${record['id']}`)).statusCode).toBe(
-      204,
-    );
-    expect((await call(t, officer, 'DELETE', `/mcs/inspections/${record['id']}`)).statusCode).toBe(
-      404,
-    );
-    expect((await call(t, officer, 'DELETE', '/mcs/inspections/abc')).statusCode).toBe(404);
+    const control = await signIn(ctx.t, 'control@ostrel.test');
+    expect(
+      (await call(ctx.t, control, 'DELETE', `/mcs/inspections/${record['id']}`)).statusCode,
+    ).toBe(404);
+    expect(
+      (await call(ctx.t, ctx.officer, 'DELETE', `/mcs/inspections/${record['id']}`)).statusCode,
+    ).toBe(204);
+    expect(
+      (await call(ctx.t, ctx.officer, 'DELETE', `/mcs/inspections/${record['id']}`)).statusCode,
+    ).toBe(404);
+    expect((await call(ctx.t, ctx.officer, 'DELETE', '/mcs/inspections/abc')).statusCode).toBe(404);
     expect(
       (
         await call(
-          t,
-          officer,
+          ctx.t,
+          ctx.officer,
           'POST',
           `/mcs/inspections/${record['id']}/evidence/1/file`,
           form({}, { file: JPEG }),
@@ -212,7 +209,7 @@ describe('MCS inspections', () => {
 
 describe('the MCS member of the bootstrap', () => {
   it('has forms that use every block kind and every field type', async () => {
-    const { mcs } = (await call(t, officer, 'GET', '/mobile/bootstrap')).json();
+    const { mcs } = (await call(ctx.t, ctx.officer, 'GET', '/mobile/bootstrap')).json();
     const blocks = mcs.forms.flatMap((f: { definition: { sections: { blocks: Json[] }[] } }) =>
       f.definition.sections.flatMap((s) => s.blocks),
     );
@@ -287,7 +284,7 @@ describe('the MCS member of the bootstrap', () => {
   });
 
   it('lists inspections in several statuses, with can flags and evidence rows with ids and files', async () => {
-    const { mcs } = (await call(t, officer, 'GET', '/mobile/bootstrap')).json();
+    const { mcs } = (await call(ctx.t, ctx.officer, 'GET', '/mobile/bootstrap')).json();
     const inspections = mcs.inspections as Json[];
     expect(new Set(inspections.map((i) => i['status']))).toEqual(
       new Set(['draft', 'submitted', 'reviewed', 'returned']),
@@ -309,7 +306,7 @@ describe('the MCS member of the bootstrap', () => {
 
   it('holds only the sections a viewer may see, locked for a viewer who may not create', async () => {
     const { mcs } = (
-      await call(t, await signIn(t, 'control@ostrel.test'), 'GET', '/mobile/bootstrap')
+      await call(ctx.t, await signIn(ctx.t, 'control@ostrel.test'), 'GET', '/mobile/bootstrap')
     ).json();
     expect(new Set(mcs.forms.map((f: Json) => f['section']))).toEqual(new Set(['port-control']));
     expect(new Set(mcs.inspections.map((i: Json) => i['section']))).toEqual(

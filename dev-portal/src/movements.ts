@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Portal } from './portal.js';
-import { createHandler, inList, vesselExists, windowOf } from './records.js';
+import { createHandler, inList, recentRows, vesselExists } from './records.js';
 
 type Row = Record<string, unknown>;
 
@@ -37,25 +37,13 @@ export function portMovementRecord(row: Row): Row {
 }
 
 export function recentVesselMovements(portal: Portal): Row[] {
-  const w = windowOf(portal, 30);
-  return (
-    portal
-      .sql(
-        'SELECT * FROM vessel_movements WHERE move_timestamp >= ? OR created_at >= ? ORDER BY move_timestamp DESC, id DESC',
-      )
-      .all(w.since, w.postedSince) as Row[]
-  ).map(vesselMovementRecord);
+  return recentRows(portal, 'vessel_movements', 'move_timestamp', 30).rows.map(
+    vesselMovementRecord,
+  );
 }
 
 export function recentPortMovements(portal: Portal): Row[] {
-  const w = windowOf(portal, 30);
-  return (
-    portal
-      .sql(
-        'SELECT * FROM port_movements WHERE move_date >= ? OR created_at >= ? ORDER BY move_date DESC, id DESC',
-      )
-      .all(w.since, w.postedSince) as Row[]
-  ).map(portMovementRecord);
+  return recentRows(portal, 'port_movements', 'move_date', 30).rows.map(portMovementRecord);
 }
 
 /** POST /mobile/vessel-movements and POST /mobile/port-movements. */

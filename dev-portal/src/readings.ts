@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf, requireAbility } from './auth.js';
 import { fileUrl, storeFile } from './files.js';
 import type { Portal } from './portal.js';
-import { createFrom, groupBy, inList, windowOf } from './records.js';
+import { createFrom, groupBy, inList, recentRows } from './records.js';
 import { localDate } from './time.js';
 import { imagePart, readMultipart } from './uploads.js';
 
@@ -39,15 +39,9 @@ const FILES =
 
 /** The readings of the last 14 days (and every one posted in that time), newest first. */
 export function recentReadings(portal: Portal): Row[] {
-  const w = windowOf(portal, 14);
-  const where = 'read_timestamp >= ? OR created_at >= ?';
-  const rows = portal
-    .sql(`SELECT * FROM daily_readings WHERE ${where} ORDER BY read_timestamp DESC, id DESC`)
-    .all(w.since, w.postedSince) as Row[];
+  const { rows, idsIn, params } = recentRows(portal, 'daily_readings', 'read_timestamp', 14);
   const files = groupBy(
-    portal
-      .sql(`${FILES} WHERE l.reading_id IN (SELECT id FROM daily_readings WHERE ${where})`)
-      .all(w.since, w.postedSince) as FileLink[],
+    portal.sql(`${FILES} WHERE l.reading_id ${idsIn}`).all(...params) as FileLink[],
     (f) => f.reading_id,
   );
   return rows.map((r) => readingRecord(portal, r, files.get(r['id'] as number) ?? []));

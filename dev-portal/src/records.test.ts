@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, records, signIn, testPortal, uuid, type TestPortal } from './test-support.js';
+import { describe, expect, it } from 'vitest';
+import { call, portalForFile, records, signIn, uuid } from './test-support.js';
 
-let t: TestPortal;
-let officer: string;
-beforeAll(async () => {
-  t = await testPortal();
-  officer = await signIn(t, 'officer@ostrel.test');
-});
-afterAll(() => t.close());
+const ctx = portalForFile();
 
 const vesselMovement = {
   move_timestamp: '2026-03-04 09:30',
@@ -55,25 +49,28 @@ describe('a create repeated with one client_uuid', () => {
     '%s: the repeat gets the first answer and nothing is stored twice',
     async (kind, path, body) => {
       const client_uuid = uuid();
-      const first = await call(t, officer, 'POST', path, { ...body, client_uuid });
+      const first = await call(ctx.t, ctx.officer, 'POST', path, { ...body, client_uuid });
       expect(first.statusCode).toBe(201);
-      const again = await call(t, officer, 'POST', path, { ...body, client_uuid });
+      const again = await call(ctx.t, ctx.officer, 'POST', path, { ...body, client_uuid });
       expect([again.statusCode, again.json(), again.headers['idempotent-replayed']]).toEqual([
         201,
         first.json(),
         'true',
       ]);
-      expect((await records(t, kind)).filter((r) => r['client_uuid'] === client_uuid)).toHaveLength(
-        1,
-      );
+      expect(
+        (await records(ctx.t, kind)).filter((r) => r['client_uuid'] === client_uuid),
+      ).toHaveLength(1);
     },
   );
 
   it("is refused when the uuid is another user's", async () => {
     const client_uuid = uuid();
-    await call(t, officer, 'POST', '/mobile/vessel-movements', { ...vesselMovement, client_uuid });
-    const other = await signIn(t, 'ports@ostrel.test');
-    const res = await call(t, other, 'POST', '/mobile/vessel-movements', {
+    await call(ctx.t, ctx.officer, 'POST', '/mobile/vessel-movements', {
+      ...vesselMovement,
+      client_uuid,
+    });
+    const other = await signIn(ctx.t, 'ports@ostrel.test');
+    const res = await call(ctx.t, other, 'POST', '/mobile/vessel-movements', {
       ...vesselMovement,
       client_uuid,
     });
@@ -122,21 +119,22 @@ describe('validation', () => {
     ['/mobile/incidents/1/notes', { detail: 'no short note' }, 'short'],
     ['/mobile/incidents/1/status', { status_id: 99 }, 'status_id'],
   ])('POST %s with a bad field answers 422 naming it', async (path, body, field) => {
-    const before = (await records(t, path.includes('notes') ? 'incident_note' : 'incident')).length;
-    const res = await call(t, officer, 'POST', path, { ...body, client_uuid: uuid() });
+    const before = (await records(ctx.t, path.includes('notes') ? 'incident_note' : 'incident'))
+      .length;
+    const res = await call(ctx.t, ctx.officer, 'POST', path, { ...body, client_uuid: uuid() });
     expect(res.statusCode).toBe(422);
     expect(res.json().errors[field]?.[0]).toEqual(expect.any(String));
     expect(res.json().message).toBe(Object.values<string[]>(res.json().errors)[0]?.[0]);
-    expect((await records(t, path.includes('notes') ? 'incident_note' : 'incident')).length).toBe(
-      before,
-    );
+    expect(
+      (await records(ctx.t, path.includes('notes') ? 'incident_note' : 'incident')).length,
+    ).toBe(before);
   });
 
   it.each([
     ['missing', {}],
     ['not a UUID', { client_uuid: 'item-1' }],
   ])('a client_uuid that is %s is named too', async (_what, extra) => {
-    const res = await call(t, officer, 'POST', '/mobile/port-movements', {
+    const res = await call(ctx.t, ctx.officer, 'POST', '/mobile/port-movements', {
       ...portMovement,
       ...extra,
     });
@@ -144,7 +142,7 @@ describe('validation', () => {
   });
 
   it('answers 404 for a follow-up of an incident the portal does not have', async () => {
-    const res = await call(t, officer, 'POST', '/mobile/incidents/999999/notes', {
+    const res = await call(ctx.t, ctx.officer, 'POST', '/mobile/incidents/999999/notes', {
       short: 'x',
       client_uuid: uuid(),
     });
@@ -170,7 +168,7 @@ describe('a user without the ability', () => {
       { form: 'sv-patrol', status: 'draft', fields: { inspection_date: '2026-03-04' } },
     ],
   ])('%s posting to %s gets 403 with a message', async (email, path, body) => {
-    const res = await call(t, await signIn(t, email), 'POST', path, {
+    const res = await call(ctx.t, await signIn(ctx.t, email), 'POST', path, {
       ...body,
       client_uuid: uuid(),
     });
@@ -180,7 +178,7 @@ describe('a user without the ability', () => {
 
   it('gets the reference lists but none of the records it may not see', async () => {
     const boot = (
-      await call(t, await signIn(t, 'norole@ostrel.test'), 'GET', '/mobile/bootstrap')
+      await call(ctx.t, await signIn(ctx.t, 'norole@ostrel.test'), 'GET', '/mobile/bootstrap')
     ).json();
     expect(boot.ports).toHaveLength(30);
     expect(boot.vessels).toHaveLength(2000);
@@ -197,12 +195,12 @@ describe('a user without the ability', () => {
 describe('records posted to a portal', () => {
   it("come back in the bootstrap as the portal's own records, with ids", async () => {
     const created = (
-      await call(t, officer, 'POST', '/mobile/vessel-movements', {
+      await call(ctx.t, ctx.officer, 'POST', '/mobile/vessel-movements', {
         ...vesselMovement,
         client_uuid: uuid(),
       })
     ).json();
-    const boot = (await call(t, officer, 'GET', '/mobile/bootstrap')).json();
+    const boot = (await call(ctx.t, ctx.officer, 'GET', '/mobile/bootstrap')).json();
     expect(boot.vessel_movements).toContainEqual(
       expect.objectContaining({
         id: created.id,
@@ -215,8 +213,8 @@ describe('records posted to a portal', () => {
     // The other portal has its own data.
     const dev = (
       await call(
-        t,
-        await signIn(t, 'officer@ostrel.test', 'dev'),
+        ctx.t,
+        await signIn(ctx.t, 'officer@ostrel.test', 'dev'),
         'GET',
         '/mobile/bootstrap',
         undefined,

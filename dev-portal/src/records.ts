@@ -27,10 +27,37 @@ export function vesselExists(portal: Portal): (id: number) => boolean {
   return (id) => portal.sql('SELECT 1 FROM vessels WHERE id = ?').get(id) !== undefined;
 }
 
-/** The SQL bounds of the bootstrap's window: dated within it, or posted within it. */
-export function windowOf(portal: Portal, days: number): { since: string; postedSince: string } {
+/** The bounds of the bootstrap's window: a local date-time and an instant. */
+function windowOf(portal: Portal, days: number): { since: string; postedSince: string } {
   const from = portal.now() - days * DAY;
   return { since: localText(from, portal.timezone), postedSince: new Date(from).toISOString() };
+}
+
+/** The rows of a record list in the bootstrap's window, and that window for joined tables. */
+export interface Recent {
+  rows: Record<string, unknown>[];
+  /** "IN (...)" of the ids of those rows, to be used with `params`. */
+  idsIn: string;
+  params: string[];
+}
+
+/**
+ * The rows of one of our record tables dated within the last `days` days, or posted within
+ * them (a record posted late with an old date still shows), newest first.
+ */
+export function recentRows(
+  portal: Portal,
+  table: string,
+  dateColumn: string,
+  days: number,
+): Recent {
+  const w = windowOf(portal, days);
+  const where = `${dateColumn} >= ? OR created_at >= ?`;
+  const params = [w.since, w.postedSince];
+  const rows = portal
+    .sql(`SELECT * FROM ${table} WHERE ${where} ORDER BY ${dateColumn} DESC, id DESC`)
+    .all(...params) as Record<string, unknown>[];
+  return { rows, idsIn: `IN (SELECT id FROM ${table} WHERE ${where})`, params };
 }
 
 /** One create endpoint: its record kind and what it does with the body. */

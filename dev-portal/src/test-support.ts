@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildServer, type DevPortal } from './server.js';
 import type { PortalKey, ServerOptions } from './settings.js';
 
@@ -118,3 +119,17 @@ export async function records(
 }
 
 export const uuid = (): string => randomUUID();
+
+/**
+ * One test portal for a whole test file, with the officer signed in on production. Read its
+ * members inside the tests: they are set once the file's setup has run.
+ */
+export function portalForFile(): { t: TestPortal; officer: string } {
+  const ctx = {} as { t: TestPortal; officer: string };
+  beforeAll(async () => {
+    ctx.t = await testPortal();
+    ctx.officer = await signIn(ctx.t, 'officer@ostrel.test');
+  });
+  afterAll(() => ctx.t.close());
+  return ctx;
+}

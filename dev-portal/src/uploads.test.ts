@@ -8,20 +8,14 @@ import {
   call,
   form,
   JPEG,
+  portalForFile,
   records,
-  signIn,
   testPortal,
   uuid,
   type TestPortal,
 } from './test-support.js';
 
-let t: TestPortal;
-let officer: string;
-beforeAll(async () => {
-  t = await testPortal();
-  officer = await signIn(t, 'officer@ostrel.test');
-});
-afterAll(() => t.close());
+const ctx = portalForFile();
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 const reading = {
@@ -40,14 +34,14 @@ describe('multipart uploads', () => {
     const client_uuid = uuid();
     const water = Buffer.concat([JPEG, Buffer.from('water')]);
     const res = await call(
-      t,
-      officer,
+      ctx.t,
+      ctx.officer,
       'POST',
       '/mobile/daily-readings',
       form({ client_uuid, ...reading }, { read_water_image: water, read_note_image: JPEG }),
     );
     expect(res.statusCode).toBe(201);
-    const [stored] = (await records(t, 'daily_reading')).filter(
+    const [stored] = (await records(ctx.t, 'daily_reading')).filter(
       (r) => r['client_uuid'] === client_uuid,
     );
     expect(stored).toMatchObject({
@@ -88,12 +82,12 @@ describe('multipart uploads', () => {
       'read_water',
     ],
   ])('refuses %s with 422 naming the part', async (_what, body, field) => {
-    const res = await call(t, officer, 'POST', '/mobile/daily-readings', body);
+    const res = await call(ctx.t, ctx.officer, 'POST', '/mobile/daily-readings', body);
     expect([res.statusCode, Object.keys(res.json().errors)]).toEqual([422, [field]]);
   });
 
   it('refuses a JSON body where multipart is expected with 415', async () => {
-    const res = await call(t, officer, 'POST', '/mobile/daily-readings', {
+    const res = await call(ctx.t, ctx.officer, 'POST', '/mobile/daily-readings', {
       client_uuid: uuid(),
       ...reading,
     });
@@ -103,10 +97,10 @@ describe('multipart uploads', () => {
   it("stores an incident photo once per client_uuid and serves it from the portal's storage", async () => {
     const client_uuid = uuid();
     const body = () => form({ client_uuid }, { photo: JPEG });
-    const first = await call(t, officer, 'POST', '/mobile/incidents/2/photos', body());
-    const again = await call(t, officer, 'POST', '/mobile/incidents/2/photos', body());
+    const first = await call(ctx.t, ctx.officer, 'POST', '/mobile/incidents/2/photos', body());
+    const again = await call(ctx.t, ctx.officer, 'POST', '/mobile/incidents/2/photos', body());
     expect([first.statusCode, again.json()]).toEqual([201, first.json()]);
-    const photos = (await records(t, 'incident_photo')).filter(
+    const photos = (await records(ctx.t, 'incident_photo')).filter(
       (p) => p['client_uuid'] === client_uuid,
     );
     expect(photos).toEqual([
@@ -114,11 +108,11 @@ describe('multipart uploads', () => {
     ]);
     const url = first.json().data.url as string;
     expect(url).toMatch(/^\/prod\/storage\/incidents\/2\/[0-9a-f]{24}\.jpg$/);
-    const boot = (await call(t, officer, 'GET', '/mobile/bootstrap')).json();
+    const boot = (await call(ctx.t, ctx.officer, 'GET', '/mobile/bootstrap')).json();
     expect(boot.incidents.find((i: { id: number }) => i.id === 2).photos).toContainEqual(
       expect.objectContaining({ url }),
     );
-    const served = await t.app.inject({ method: 'GET', url });
+    const served = await ctx.t.app.inject({ method: 'GET', url });
     expect([
       served.statusCode,
       served.headers['content-type'],
