@@ -76,12 +76,19 @@ export class Portal {
     const { preset, seed, reset } = this.options;
     const file = join(this.dir, 'portal.sqlite');
     if (!reset && existsSync(file)) {
-      this.database = openDatabase(file);
-      const same =
-        readMeta(this.db, 'schema') === String(SCHEMA_VERSION) &&
-        readMeta(this.db, 'preset') === preset &&
-        readMeta(this.db, 'seed') === String(seed);
-      if (same) return { portal: this.key, seeded: false, preset, seed, ms: 0 };
+      try {
+        this.database = openDatabase(file);
+        const same =
+          readMeta(this.db, 'schema') === String(SCHEMA_VERSION) &&
+          readMeta(this.db, 'preset') === preset &&
+          readMeta(this.db, 'seed') === String(seed);
+        if (same) return { portal: this.key, seeded: false, preset, seed, ms: 0 };
+      } catch (e) {
+        // SQLite refuses a file that is not a database (SQLITE_NOTADB): seed a new one.
+        console.warn(
+          `The ${this.key} database at ${file} could not be read (${(e as Error).message}); seeding it anew.`,
+        );
+      }
     }
     return { portal: this.key, seeded: true, preset, seed, ms: this.reseed(preset, seed) };
   }
