@@ -141,6 +141,22 @@ describe('validation', () => {
     expect([res.statusCode, Object.keys(res.json().errors)]).toEqual([422, ['client_uuid']]);
   });
 
+  it.each([
+    ['broken JSON', 'application/json', '{"client_uuid":', 400],
+    ['XML', 'application/xml', '<movement/>', 415],
+  ])('answers %s with a plain message in JSON', async (_what, type, payload, status) => {
+    const res = await ctx.t.app.inject({
+      method: 'POST',
+      url: '/prod/api/mobile/port-movements',
+      headers: { authorization: `Bearer ${ctx.officer}`, 'content-type': type },
+      payload,
+    });
+    expect([res.statusCode, res.json()]).toEqual([
+      status,
+      { message: expect.stringMatching(/^[A-Z].*\.$/) },
+    ]);
+  });
+
   it('answers 404 for a follow-up of an incident the portal does not have', async () => {
     const res = await call(ctx.t, ctx.officer, 'POST', '/mobile/incidents/999999/notes', {
       short: 'x',

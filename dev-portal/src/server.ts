@@ -1,6 +1,11 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadAccounts } from './accounts.js';
@@ -36,12 +41,8 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
 };
 
-function handleError(
-  this: FastifyInstance,
-  err: FastifyError,
-  request: Parameters<Parameters<FastifyInstance['setErrorHandler']>[0]>[1],
-  reply: Parameters<Parameters<FastifyInstance['setErrorHandler']>[0]>[2],
-) {
+/** Every failure leaves as `{"message"}` (and `"errors"` for 422), as the portal answers. */
+function handleError(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (err instanceof HttpError) return reply.code(err.status).send(err.body());
   const status = err.statusCode ?? 500;
   if (status >= 500) {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
+import { loadAccounts } from './accounts.js';
 import { buildServer, type DevPortal } from './server.js';
 import type { PortalKey, ServerOptions } from './settings.js';
 
@@ -45,14 +46,12 @@ export async function testPortal(over: Partial<ServerOptions> = {}): Promise<Tes
   };
 }
 
-export const PASSWORDS: Record<string, string> = {
-  'officer@ostrel.test': 'field-officer-1',
-  'ports@ostrel.test': 'ports-only-1',
-  'facilities@ostrel.test': 'facilities-only-1',
-  'control@ostrel.test': 'port-control-1',
-  'norole@ostrel.test': 'no-role-1',
-  'twostep@ostrel.test': 'two-step-1',
-};
+const seed = loadAccounts();
+
+/** The demo accounts' passwords by e-mail, as the seed file gives them. */
+export const PASSWORDS: Record<string, string> = Object.fromEntries(
+  seed.accounts.map((a) => [a.email, a.password]),
+);
 
 /** Posts to /login; gives the raw answer. */
 export function login(
@@ -73,7 +72,9 @@ export async function signIn(
   email: string,
   portal: PortalKey = 'prod',
 ): Promise<string> {
-  const code = email.startsWith('twostep') ? { code: '246810' } : {};
+  const code = seed.accounts.find((a) => a.email === email)?.twoFactor
+    ? { code: seed.twoFactorCode }
+    : {};
   const res = await login(t, portal, { email, password: PASSWORDS[email], ...code });
   if (res.statusCode !== 200) throw new Error(`Sign-in of ${email} failed: ${res.body}`);
   return res.json<{ token: string }>().token;
