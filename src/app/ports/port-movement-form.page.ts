@@ -129,11 +129,7 @@ export class PortMovementFormPage {
     if (!portMovementValid(this.entries()) || this.saving()) return;
     const payload = portMovementPayload(this.entries());
     this.saving.set(true);
-    const stored = await this.saver.queue(
-      PORT_MOVEMENT,
-      payload,
-      next ? 'Saved. Ready for the next movement.' : 'Saved. It will be sent when online.',
-    );
+    const stored = await this.saver.queue(PORT_MOVEMENT, payload, next);
     if (!stored) {
       // Nothing was stored: the entries stay as they were so the officer can save again.
       this.saving.set(false);

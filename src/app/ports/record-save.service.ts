@@ -24,10 +24,11 @@ export class RecordSaveService {
   private readonly toasts = inject(ToastController);
 
   /**
-   * Queues the record and shows `saved`; true once the record is stored. When the store refuses
-   * it, shows why in a danger toast and gives false: nothing was stored and the form stays.
+   * Queues the record and says it is saved (ready for the next one when `next`); true once the
+   * record is stored. When the store refuses it, shows why in a danger toast and gives false:
+   * nothing was stored and the form stays as it is.
    */
-  async queue(kind: RecordKind, payload: Record<string, unknown>, saved: string): Promise<boolean> {
+  async queue(kind: RecordKind, payload: Record<string, unknown>, next: boolean): Promise<boolean> {
     try {
       const session = this.auth.session;
       if (!session) throw new SignedOutError();
@@ -47,6 +48,9 @@ export class RecordSaveService {
       // Expected: none; a run reports its own failures. The record is queued whatever happens.
       console.error('A sync run could not start:', error);
     });
+    const saved = next
+      ? 'Saved. Ready for the next movement.'
+      : 'Saved. It will be sent when online.';
     this.toast(saved, 'success', SHORT_TOAST_MS);
     return true;
   }
