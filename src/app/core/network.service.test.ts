@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { NetworkPort } from './network-port';
 import { NetworkService } from './network.service';
-import { FakeNetworkPort } from './testing/platform-fakes';
+import { FakeNetworkPort } from '../../testing/platform-fakes';
 
 function boot(port: FakeNetworkPort): { net: NetworkService; seen: boolean[] } {
   TestBed.resetTestingModule();

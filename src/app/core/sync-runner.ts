@@ -199,7 +199,12 @@ export class SyncRunner {
       const index = evidenceIndex(key);
       const entry = index === null ? undefined : evidence[index];
       // A re-sent body can come back with new rows that have no file: trust the answer alone.
-      if (index !== null && uploaded.includes(index) && isRecord(entry) && entry['has_file'] === true)
+      if (
+        index !== null &&
+        uploaded.includes(index) &&
+        isRecord(entry) &&
+        entry['has_file'] === true
+      )
         continue;
       const entryId = isRecord(entry) ? asId(entry['id']) : null;
       if (index === null || entryId === null) {
