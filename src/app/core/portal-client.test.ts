@@ -7,6 +7,7 @@ import { UnexpectedAnswerError } from './sync-errors';
 import { SYNC_TIMING } from './sync-state';
 
 const BASE = 'https://portal.test/api';
+const BOUND = { env: 'prod', apiBase: BASE, userId: 7, token: 'tok-1' };
 
 function boot(): { client: PortalClient; http: HttpTestingController } {
   TestBed.resetTestingModule();
@@ -28,17 +29,18 @@ const post = { method: 'POST', path: '/mobile/x', body: { a: 1 }, uploadBytes: 0
 describe('PortalClient', () => {
   it('gives the parsed answer of the portal', async () => {
     const { client, http } = boot();
-    const answer = client.send(BASE, post);
+    const answer = client.send(BOUND, post);
     const req = http.expectOne(`${BASE}/mobile/x`);
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toEqual({ a: 1 });
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
     req.flush({ id: 3 }, { status: 201, statusText: 'Created' });
     await expect(answer).resolves.toEqual({ id: 3 });
   });
 
   it('fails a request that never answers as one with no answer, and cancels it', async () => {
     const { client, http } = boot();
-    const answer = client.send(BASE, post);
+    const answer = client.send(BOUND, post);
     const req = http.expectOne(`${BASE}/mobile/x`);
     const error = await answer.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpErrorResponse);
@@ -49,7 +51,9 @@ describe('PortalClient', () => {
   it('gives an upload more time in proportion to its size', async () => {
     const { client, http } = boot();
     let settled = false;
-    const answer = client.send(BASE, { ...post, uploadBytes: 100 }).finally(() => (settled = true));
+    const answer = client
+      .send(BOUND, { ...post, uploadBytes: 100 })
+      .finally(() => (settled = true));
     await new Promise((r) => setTimeout(r, 60));
     expect(settled).toBe(false);
     http.expectOne(`${BASE}/mobile/x`).flush({});
@@ -61,14 +65,14 @@ describe('PortalClient', () => {
     ['a bare number', 42],
   ])('refuses %s in a 200 answer as not the portal', async (_what, body) => {
     const { client, http } = boot();
-    const answer = client.send(BASE, post);
+    const answer = client.send(BOUND, post);
     http.expectOne(`${BASE}/mobile/x`).flush(body);
     await expect(answer).rejects.toBeInstanceOf(UnexpectedAnswerError);
   });
 
   it('refuses a 2xx answer whose body did not parse as JSON as not the portal', async () => {
     const { client, http } = boot();
-    const answer = client.send(BASE, post);
+    const answer = client.send(BOUND, post);
     // What the fetch backend reports for a 200 whose text is not JSON.
     http.expectOne(`${BASE}/mobile/x`).error(new ProgressEvent('error'), { status: 200 });
     await expect(answer).rejects.toBeInstanceOf(UnexpectedAnswerError);
@@ -76,7 +80,7 @@ describe('PortalClient', () => {
 
   it('hands an error answer on as it came', async () => {
     const { client, http } = boot();
-    const answer = client.send(BASE, post);
+    const answer = client.send(BOUND, post);
     http
       .expectOne(`${BASE}/mobile/x`)
       .flush({ message: 'No.' }, { status: 422, statusText: 'Unprocessable' });

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, throwError, timeout } from 'rxjs';
 
 import { UnexpectedAnswerError } from './sync-errors';
-import { SYNC_TIMING, type SyncTiming } from './sync-state';
+import { SYNC_TIMING, type SessionBinding, type SyncTiming } from './sync-state';
 import { timeLimitMs, type PortalRequest } from './sync-requests';
 
 /**
@@ -15,9 +15,13 @@ export class PortalClient {
   private readonly http = inject(HttpClient);
   private readonly timing: SyncTiming = inject(SYNC_TIMING);
 
-  /** Sends `request` to the portal at `apiBase`; gives the parsed JSON answer (null when empty). */
-  async send(apiBase: string, request: PortalRequest): Promise<unknown> {
-    const url = apiBase + request.path;
+  /**
+   * Sends `request` to the portal of `binding` under its token; gives the parsed JSON answer
+   * (null when empty). The token goes with the request itself, so that a sign-in that replaces
+   * the session while the request is being built cannot put another person's token on it.
+   */
+  async send(binding: SessionBinding, request: PortalRequest): Promise<unknown> {
+    const url = binding.apiBase + request.path;
     const limit = timeLimitMs(request, this.timing);
     let answer: HttpResponse<unknown>;
     try {
@@ -25,6 +29,7 @@ export class PortalClient {
         this.http
           .request<unknown>(request.method, url, {
             body: request.body,
+            headers: { Authorization: `Bearer ${binding.token}` },
             observe: 'response',
             responseType: 'json',
           })

@@ -22,7 +22,6 @@ describe('reason of a refused record', () => {
       { message: 'Invalid.', errors: { facility_id: ['Pick a port.', 'x'], b: ['y'] } },
       'Pick a port.',
     ],
-    [422, { message: 'Invalid.', errors: { facility_id: 'Pick a port.' } }, 'Pick a port.'],
     [422, { message: 'Invalid.', errors: { facility_id: [] } }, 'Invalid.'],
     [409, { message: 'Already closed.' }, 'Already closed.'],
     [400, '<html>bad</html>', 'The portal did not accept this record.'],

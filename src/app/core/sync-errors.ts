@@ -1,5 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
+import { firstErrorMessage } from './session';
+
 /** Reason stored on an item that could not be turned into requests (a corrupt photo, a broken id). */
 export const UNPREPARABLE_REASON = 'This record could not be prepared for sending.';
 
@@ -69,7 +71,7 @@ export function sendFailure(error: unknown): SendFailure {
 export function refusalReason(status: number, body: unknown): string {
   const message = portalMessage(body);
   if (status === 403) return message ?? 'Your role no longer allows this record.';
-  return firstFieldError(body) ?? message ?? 'The portal did not accept this record.';
+  return firstErrorMessage(body) ?? message ?? 'The portal did not accept this record.';
 }
 
 /** The plain sentence that describes a failed run. */
@@ -81,14 +83,6 @@ export function describeRunFailure(error: unknown): string {
     return `The portal answered ${error.status}.`;
   }
   return 'Sync failed.';
-}
-
-/** The first message of the first field of the body's "errors", in the answer's order. */
-export function firstFieldError(body: unknown): string | null {
-  if (!isRecord(body) || !isRecord(body['errors'])) return null;
-  const first = Object.values(body['errors'])[0];
-  const message = Array.isArray(first) ? first[0] : first;
-  return typeof message === 'string' && message !== '' ? message : null;
 }
 
 function portalMessage(body: unknown): string | null {

@@ -4,9 +4,10 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { AuthService } from './auth.service';
 import { EnvService } from './env.service';
-import { OutboxService, type OutboxItem } from './outbox.service';
+import { samePortalId } from './outbox-item';
+import { OutboxService, type OutboxItem, type PortalId } from './outbox.service';
 import { PortalClient } from './portal-client';
-import { RefDataService } from './ref-data.service';
+import { RefDataService, splitBootstrap, type PortalRecord } from './ref-data.service';
 import {
   EVIDENCE_NOT_TAKEN_REASON,
   IncompleteRecordError,
@@ -67,15 +68,18 @@ export class SyncRunner {
   bind(): SessionBinding | null {
     const s = this.auth.session;
     if (!s) return null;
-    return { env: this.env.key, apiBase: this.env.apiBase, userId: s.user.id, token: s.token };
+    return {
+      env: this.env.key,
+      apiBase: this.env.apiBase,
+      userId: s.user.id as PortalId,
+      token: s.token,
+    };
   }
 
   /** Sends the picked pending items one at a time; throws when the run has to fail. */
   async push(binding: SessionBinding): Promise<PushResult> {
     await this.outbox.load();
-    const picked = this.outbox
-      .forUser(binding.userId as OutboxItem['userId'])
-      .filter((i) => i.status === 'pending');
+    const picked = this.outbox.forUser(binding.userId).filter((i) => i.status === 'pending');
     let again = false;
     for (const [n, pick] of picked.entries()) {
       this.progress$$.next({ phase: 'sending', done: n, total: picked.length });
@@ -101,23 +105,21 @@ export class SyncRunner {
   async pull(binding: SessionBinding): Promise<void> {
     if (!this.holds(binding)) return;
     this.progress$$.next({ phase: 'downloading', done: 0, total: 0 });
-    const answer = await this.client.send(binding.apiBase, BOOTSTRAP);
+    const answer = await this.client.send(binding, BOOTSTRAP);
+    const { account, rest } = splitBootstrap(answer);
     // A page that is not the portal's must not empty every list and every ability.
     if (
+      account === null ||
       !isRecord(answer) ||
-      !isRecord(answer['user']) ||
       !Array.isArray(answer['roles']) ||
       !Array.isArray(answer['abilities'])
     ) {
       throw new UnexpectedAnswerError(200, 'bootstrap carries no account');
     }
-    const { user, roles, abilities, ...refData } = answer;
     if (!this.holds(binding)) return;
-    await this.auth.applyAccount({ user, roles, abilities } as Parameters<
-      AuthService['applyAccount']
-    >[0]);
+    await this.auth.applyAccount(account, binding.token);
     if (!this.holds(binding)) return;
-    await this.refData.replace(refData);
+    await this.refData.replace(rest);
   }
 
   /** Back to idle once the run is over. */
@@ -127,7 +129,12 @@ export class SyncRunner {
 
   private holds(b: SessionBinding): boolean {
     const s = this.auth.session;
-    return s !== null && s.token === b.token && s.user.id === b.userId && this.env.key === b.env;
+    return (
+      s !== null &&
+      s.token === b.token &&
+      samePortalId(s.user.id as PortalId, b.userId) &&
+      this.env.key === b.env
+    );
   }
 
   private check(b: SessionBinding): void {
@@ -152,7 +159,7 @@ export class SyncRunner {
 
   private async request(b: SessionBinding, request: PortalRequest): Promise<void> {
     this.check(b);
-    await this.client.send(b.apiBase, request);
+    await this.client.send(b, request);
   }
 
   private async sendIncident(item: OutboxItem, b: SessionBinding): Promise<void> {
@@ -162,7 +169,7 @@ export class SyncRunner {
       id = pathId(saved);
     } else {
       this.check(b);
-      const answer = await this.client.send(b.apiBase, incidentCreateRequest(item));
+      const answer = await this.client.send(b, incidentCreateRequest(item));
       const portalId = isRecord(answer) ? answer['id'] : undefined;
       id = answerId(portalId, 201);
       // From here on a retry never creates the incident again.
@@ -177,7 +184,7 @@ export class SyncRunner {
       if (uploaded.includes(key)) continue;
       this.check(b);
       if (!this.isQueued(item.uuid)) return;
-      await this.client.send(b.apiBase, incidentPhotoRequest(item, id, key));
+      await this.client.send(b, incidentPhotoRequest(item, id, key));
       uploaded.push(key);
       await this.setPayload(item.uuid, { uploaded: [...uploaded] });
     }
@@ -185,7 +192,7 @@ export class SyncRunner {
 
   private async sendMcsSave(item: OutboxItem, b: SessionBinding): Promise<void> {
     this.check(b);
-    const answer = await this.client.send(b.apiBase, mcsSaveRequest(item));
+    const answer = await this.client.send(b, mcsSaveRequest(item));
     const data = isRecord(answer) ? answer['data'] : undefined;
     if (!isRecord(data)) throw new UnexpectedAnswerError(200, 'inspection answer has no data');
     const recordId = answerId(data['id'], 200);
@@ -213,7 +220,7 @@ export class SyncRunner {
       }
       this.check(b);
       if (!this.isQueued(item.uuid)) return;
-      await this.client.send(b.apiBase, mcsEvidenceRequest(recordId, entryId, index, photo));
+      await this.client.send(b, mcsEvidenceRequest(recordId, entryId, index, photo));
       if (!uploaded.includes(index)) uploaded.push(index);
       const list = [...uploaded];
       await this.outbox.modify(item.uuid, (cur) =>
@@ -223,7 +230,7 @@ export class SyncRunner {
     }
     const record = body ? { ...data, payload: { ...body, evidence } } : data;
     this.check(b);
-    await this.refData.upsertMcsInspection(record as never);
+    await this.refData.upsertMcsInspection(record as PortalRecord);
     if (photoLeftOut) throw new IncompleteRecordError(EVIDENCE_NOT_TAKEN_REASON);
   }
 
@@ -236,7 +243,7 @@ export class SyncRunner {
       if (!(e instanceof HttpErrorResponse && e.status === 404)) throw e;
     }
     this.check(b);
-    await this.refData.removeMcsInspection(Number(pathId(item.payload['id'])));
+    await this.refData.removeMcsInspection(item.payload['id']);
   }
 
   /** Takes a sent item out of the outbox; false when it changed meanwhile and must go again. */

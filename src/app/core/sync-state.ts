@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
+import type { PortalId } from './outbox-item';
+
 /** What the page header and the sync screen show of the sync engine. */
 export interface SyncState {
   /** True while a run is under way. */
@@ -52,6 +54,6 @@ export const SYNC_TIMING = new InjectionToken<SyncTiming>('SYNC_TIMING', {
 export interface SessionBinding {
   readonly env: string;
   readonly apiBase: string;
-  readonly userId: unknown;
+  readonly userId: PortalId;
   readonly token: string;
 }

@@ -6,7 +6,7 @@ import { AuthService } from './auth.service';
 import { EnvService, scopedKey } from './env.service';
 import { LocalStore } from './local-store.service';
 import { NetworkService } from './network.service';
-import { samePortalId, type PortalId } from './outbox.service';
+import { samePortalId, type PortalId } from './outbox-item';
 import { RefDataService } from './ref-data.service';
 import { describeRunFailure } from './sync-errors';
 import { SyncRunner } from './sync-runner';
