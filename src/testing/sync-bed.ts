@@ -6,6 +6,7 @@ import {
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
+import { vi } from 'vitest';
 
 import { AppLifecycle } from '../app/core/app-lifecycle';
 import { authInterceptor } from '../app/core/auth.interceptor';
@@ -99,11 +100,17 @@ export class SyncBed {
   readonly seen: Seen[] = [];
   /** Requests the handler held; the test answers them. */
   readonly held: TestRequest[] = [];
+  /** What the engine logged as errors (kept out of the test output). */
+  readonly errors: unknown[][] = [];
   private handler: (req: Seen, n: number) => Reply | undefined = () => undefined;
-  private timer: ReturnType<typeof setInterval>;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
 
   constructor(options: BedOptions = {}) {
     this.net = new FakeNetworkPort(options.online ?? true);
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      this.errors.push(args);
+    });
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
@@ -133,7 +140,13 @@ export class SyncBed {
     this.store = TestBed.inject(LocalStore);
     this.refData = TestBed.inject(RefDataService);
     this.http = TestBed.inject(HttpTestingController);
-    this.timer = setInterval(() => this.answer(), 1);
+    // A chain of timeouts, not an interval: a test may fake setInterval for the engine's timer.
+    const loop = () => {
+      if (this.closed) return;
+      this.answer();
+      this.timer = setTimeout(loop, 1);
+    };
+    loop();
   }
 
   /** Answers requests with `handler`, or with `defaultReply` where it gives nothing. */
@@ -185,11 +198,18 @@ export class SyncBed {
 
   /** Stops answering. */
   close(): void {
-    clearInterval(this.timer);
+    this.closed = true;
+    clearTimeout(this.timer);
+    vi.restoreAllMocks();
   }
 
   private answer(): void {
     for (const r of this.http.match(() => true)) {
+      // The sign-out's revocation is the session's business, not the engine's.
+      if (r.request.url.endsWith('/logout')) {
+        r.flush({});
+        continue;
+      }
       const base = bases.find(([, b]) => r.request.url.startsWith(b));
       const seen: Seen = {
         method: r.request.method,

@@ -205,14 +205,7 @@ export class SyncRunner {
     for (const [key, photo] of Object.entries(item.photos ?? {})) {
       const index = evidenceIndex(key);
       const entry = index === null ? undefined : evidence[index];
-      // A re-sent body can come back with new rows that have no file: trust the answer alone.
-      if (
-        index !== null &&
-        uploaded.includes(index) &&
-        isRecord(entry) &&
-        entry['has_file'] === true
-      )
-        continue;
+      if (index !== null && alreadyFiled(index, uploaded, entry)) continue;
       const entryId = isRecord(entry) ? asId(entry['id']) : null;
       if (index === null || entryId === null) {
         photoLeftOut = true;
@@ -277,6 +270,14 @@ export class SyncRunner {
 
 function withPayload(item: OutboxItem, fields: Record<string, unknown>): OutboxItem {
   return { ...item, payload: { ...item.payload, ...fields } };
+}
+
+/**
+ * Whether an evidence photo is on the portal already: sent before for this content, and the
+ * answer's row still shows a file. A re-sent body can come back with new rows that have none.
+ */
+function alreadyFiled(index: number, uploaded: readonly number[], entry: unknown): boolean {
+  return uploaded.includes(index) && isRecord(entry) && entry['has_file'] === true;
 }
 
 function stringList(value: unknown): string[] {
