@@ -420,3 +420,24 @@ describe('resume of partly sent records', () => {
     expect(bed.item(del.uuid) === undefined).toBe(done);
   });
 });
+
+describe('removal of sent items', () => {
+  it('fails the run without a pull when the outbox cannot drop a sent item', async () => {
+    await signedIn();
+    const a = await bed.queue('vessel_movement', vessel(1));
+    await bed.queue('vessel_movement', vessel(2));
+    const set = bed.store.set.bind(bed.store);
+    let failed = false;
+    vi.spyOn(bed.store, 'set').mockImplementation((k, v) => {
+      if (k !== 'outbox:index' || failed) return set(k, v);
+      failed = true;
+      return Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    });
+    await bed.sync.syncNow();
+
+    expect(bed.sync.state.lastError).toBe('Sync failed.');
+    expect(bed.routes()).not.toContain('GET /mobile/bootstrap');
+    // The portal holds it; the next run sends it again under the same "client_uuid".
+    expect(bed.item(a.uuid)?.status).toBe('pending');
+  });
+});

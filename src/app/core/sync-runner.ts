@@ -1,37 +1,14 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { AuthService } from './auth.service';
-import { EnvService } from './env.service';
-import { samePortalId } from './outbox-item';
-import { OutboxService, type OutboxItem, type PortalId } from './outbox.service';
+import { ItemSender } from './item-sender';
+import { OutboxService, type OutboxItem } from './outbox.service';
 import { PortalClient } from './portal-client';
-import { RefDataService, splitBootstrap, type PortalRecord } from './ref-data.service';
-import {
-  EVIDENCE_NOT_TAKEN_REASON,
-  IncompleteRecordError,
-  isRecord,
-  SessionChangedError,
-  sendFailure,
-  UnexpectedAnswerError,
-  UnpreparableItemError,
-} from './sync-errors';
-import {
-  answerId,
-  asId,
-  BOOTSTRAP,
-  evidenceIndex,
-  incidentCreateRequest,
-  incidentPhotoRequest,
-  isSingleRequestKind,
-  mcsDeleteRequest,
-  mcsEvidenceRequest,
-  mcsSaveRequest,
-  pathId,
-  singleRequest,
-  type PortalRequest,
-} from './sync-requests';
+import { RefDataService, splitBootstrap } from './ref-data.service';
+import { SessionGuard } from './session-guard';
+import { isRecord, sendFailure, UnexpectedAnswerError } from './sync-errors';
+import { BOOTSTRAP } from './sync-requests';
 import { idleProgress, type SessionBinding, type SyncProgress } from './sync-state';
 
 /** What a push tells its run. */
@@ -43,17 +20,17 @@ export interface PushResult {
 }
 
 /**
- * One run's work: the push of the user's pending items and the pull of the bootstrap.
- * Every step first checks that the session it started under still holds, so that nothing
- * goes to another portal or under another person's token.
+ * One run's work: the push of the user's pending items, one at a time in queue order, and
+ * the pull of the bootstrap. Both stop quietly once the session they started under is gone.
  */
 @Injectable({ providedIn: 'root' })
 export class SyncRunner {
   private readonly outbox = inject(OutboxService);
   private readonly auth = inject(AuthService);
   private readonly refData = inject(RefDataService);
-  private readonly env = inject(EnvService);
   private readonly client = inject(PortalClient);
+  private readonly guard = inject(SessionGuard);
+  private readonly sender = inject(ItemSender);
   private readonly progress$$ = new BehaviorSubject<SyncProgress>(idleProgress);
 
   /** How far the current run is, at once and on every change. */
@@ -64,46 +41,32 @@ export class SyncRunner {
     return this.progress$$.value;
   }
 
-  /** The current session as a binding for a push, or null when signed out. */
+  /** The current session as a binding for a run, or null when signed out. */
   bind(): SessionBinding | null {
-    const s = this.auth.session;
-    if (!s) return null;
-    return {
-      env: this.env.key,
-      apiBase: this.env.apiBase,
-      userId: s.user.id as PortalId,
-      token: s.token,
-    };
+    return this.guard.bind();
   }
 
-  /** Sends the picked pending items one at a time; throws when the run has to fail. */
+  /** Sends the picked pending items; throws when the run has to fail. */
   async push(binding: SessionBinding): Promise<PushResult> {
     await this.outbox.load();
     const picked = this.outbox.forUser(binding.userId).filter((i) => i.status === 'pending');
-    let again = false;
-    for (const [n, pick] of picked.entries()) {
-      this.progress$$.next({ phase: 'sending', done: n, total: picked.length });
-      if (!this.holds(binding)) return { pull: false, again };
-      // The user may have discarded or changed it since the pick: send what stands now.
-      const item = this.outbox.items.find((i) => i.uuid === pick.uuid);
-      if (!item || item.status !== 'pending') continue;
-      try {
-        await this.send(item, binding);
-        if (!(await this.settle(item))) again = true;
-      } catch (e) {
-        const failure = sendFailure(e);
-        if (failure.kind === 'stop') return { pull: false, again };
-        if (failure.kind === 'run-failed') throw e;
-        if (!(await this.refuse(item, failure.reason))) again = true;
-      }
+    const settling = new SettleQueue();
+    let pull: boolean;
+    try {
+      pull = await this.pushEach(picked, binding, settling);
+    } catch (e) {
+      // The run fails with this error; removals still under way finish (or fail) first.
+      await settling.drained();
+      throw e;
     }
-    this.progress$$.next({ phase: 'sending', done: picked.length, total: picked.length });
-    return { pull: true, again };
+    await settling.drained();
+    settling.rethrow();
+    return { pull, again: settling.again };
   }
 
   /** Fetches the bootstrap and applies it: the account first, then the reference data. */
   async pull(binding: SessionBinding): Promise<void> {
-    if (!this.holds(binding)) return;
+    if (!this.guard.holds(binding)) return;
     this.progress$$.next({ phase: 'downloading', done: 0, total: 0 });
     const answer = await this.client.send(binding, BOOTSTRAP);
     const { account, rest } = splitBootstrap(answer);
@@ -116,9 +79,10 @@ export class SyncRunner {
     ) {
       throw new UnexpectedAnswerError(200, 'bootstrap carries no account');
     }
-    if (!this.holds(binding)) return;
+    // A late answer belongs to the session that asked for it, not to the one now signed in.
+    if (!this.guard.holds(binding)) return;
     await this.auth.applyAccount(account, binding.token);
-    if (!this.holds(binding)) return;
+    if (!this.guard.holds(binding)) return;
     await this.refData.replace(rest);
   }
 
@@ -127,116 +91,33 @@ export class SyncRunner {
     this.progress$$.next(idleProgress);
   }
 
-  private holds(b: SessionBinding): boolean {
-    const s = this.auth.session;
-    return (
-      s !== null &&
-      s.token === b.token &&
-      samePortalId(s.user.id as PortalId, b.userId) &&
-      this.env.key === b.env
-    );
-  }
-
-  private check(b: SessionBinding): void {
-    if (!this.holds(b)) throw new SessionChangedError();
-  }
-
-  private async send(item: OutboxItem, b: SessionBinding): Promise<void> {
-    if (isSingleRequestKind(item.kind)) return this.request(b, singleRequest(item));
-    switch (item.kind) {
-      case 'incident':
-        return this.sendIncident(item, b);
-      case 'incident_photos':
-        return this.sendIncidentPhotos(item, pathId(item.payload['incident_id']), b);
-      case 'mcs_save':
-        return this.sendMcsSave(item, b);
-      case 'mcs_delete':
-        return this.sendMcsDelete(item, b);
-      default:
-        throw new UnpreparableItemError(`unknown kind ${String(item.kind)}`);
-    }
-  }
-
-  private async request(b: SessionBinding, request: PortalRequest): Promise<void> {
-    this.check(b);
-    await this.client.send(b, request);
-  }
-
-  private async sendIncident(item: OutboxItem, b: SessionBinding): Promise<void> {
-    const saved = item.payload['saved_id'];
-    let id: string;
-    if (saved !== undefined && saved !== null) {
-      id = pathId(saved);
-    } else {
-      this.check(b);
-      const answer = await this.client.send(b, incidentCreateRequest(item));
-      const portalId = isRecord(answer) ? answer['id'] : undefined;
-      id = answerId(portalId, 201);
-      // From here on a retry never creates the incident again.
-      await this.setPayload(item.uuid, { saved_id: portalId });
-    }
-    await this.sendIncidentPhotos(item, id, b);
-  }
-
-  private async sendIncidentPhotos(item: OutboxItem, id: string, b: SessionBinding): Promise<void> {
-    const uploaded = stringList(item.payload['uploaded']);
-    for (const key of Object.keys(item.photos ?? {})) {
-      if (uploaded.includes(key)) continue;
-      this.check(b);
-      if (!this.isQueued(item.uuid)) return;
-      await this.client.send(b, incidentPhotoRequest(item, id, key));
-      uploaded.push(key);
-      await this.setPayload(item.uuid, { uploaded: [...uploaded] });
-    }
-  }
-
-  private async sendMcsSave(item: OutboxItem, b: SessionBinding): Promise<void> {
-    this.check(b);
-    const answer = await this.client.send(b, mcsSaveRequest(item));
-    const data = isRecord(answer) ? answer['data'] : undefined;
-    if (!isRecord(data)) throw new UnexpectedAnswerError(200, 'inspection answer has no data');
-    const recordId = answerId(data['id'], 200);
-    await this.setPayload(item.uuid, { saved_id: data['id'] });
-
-    const body = isRecord(data['payload']) ? data['payload'] : null;
-    const evidence: unknown[] = Array.isArray(body?.['evidence']) ? [...body['evidence']] : [];
-    const uploaded = numberList(item.payload['uploaded']);
-    let photoLeftOut = false;
-    for (const [key, photo] of Object.entries(item.photos ?? {})) {
-      const index = evidenceIndex(key);
-      const entry = index === null ? undefined : evidence[index];
-      if (index !== null && alreadyFiled(index, uploaded, entry)) continue;
-      const entryId = isRecord(entry) ? asId(entry['id']) : null;
-      if (index === null || entryId === null) {
-        photoLeftOut = true;
+  /** Gives false when the session changed and the push stopped before its end. */
+  private async pushEach(
+    picked: readonly OutboxItem[],
+    binding: SessionBinding,
+    settling: SettleQueue,
+  ): Promise<boolean> {
+    for (const [n, pick] of picked.entries()) {
+      this.progress$$.next({ phase: 'sending', done: n, total: picked.length });
+      settling.rethrow();
+      if (!this.guard.holds(binding)) return false;
+      // The user may have discarded or changed it since the pick: send what stands now.
+      const item = this.outbox.items.find((i) => i.uuid === pick.uuid);
+      if (!item || item.status !== 'pending') continue;
+      try {
+        await this.sender.send(item, binding);
+      } catch (e) {
+        const failure = sendFailure(e);
+        if (failure.kind === 'stop') return false;
+        if (failure.kind === 'run-failed') throw e;
+        if (!(await this.refuse(item, failure.reason))) settling.again = true;
         continue;
       }
-      this.check(b);
-      if (!this.isQueued(item.uuid)) return;
-      await this.client.send(b, mcsEvidenceRequest(recordId, entryId, index, photo));
-      if (!uploaded.includes(index)) uploaded.push(index);
-      const list = [...uploaded];
-      await this.outbox.modify(item.uuid, (cur) =>
-        this.outbox.sameContent(cur, item) ? withPayload(cur, { uploaded: list }) : cur,
-      );
-      evidence[index] = { ...(entry as Record<string, unknown>), has_file: true };
+      // The removal goes to disk while the next item is already on its way.
+      settling.add(() => this.settle(item));
     }
-    const record = body ? { ...data, payload: { ...body, evidence } } : data;
-    this.check(b);
-    await this.refData.upsertMcsInspection(record as PortalRecord);
-    if (photoLeftOut) throw new IncompleteRecordError(EVIDENCE_NOT_TAKEN_REASON);
-  }
-
-  private async sendMcsDelete(item: OutboxItem, b: SessionBinding): Promise<void> {
-    const request = mcsDeleteRequest(item);
-    try {
-      await this.request(b, request);
-    } catch (e) {
-      // 404: the portal no longer has the inspection, which is what the delete wanted.
-      if (!(e instanceof HttpErrorResponse && e.status === 404)) throw e;
-    }
-    this.check(b);
-    await this.refData.removeMcsInspection(item.payload['id']);
+    this.progress$$.next({ phase: 'sending', done: picked.length, total: picked.length });
+    return true;
   }
 
   /** Takes a sent item out of the outbox; false when it changed meanwhile and must go again. */
@@ -258,32 +139,38 @@ export class SyncRunner {
     });
     return !changed;
   }
-
-  private isQueued(uuid: string): boolean {
-    return this.outbox.items.some((i) => i.uuid === uuid);
-  }
-
-  private async setPayload(uuid: string, fields: Record<string, unknown>): Promise<void> {
-    await this.outbox.modify(uuid, (cur) => withPayload(cur, fields));
-  }
-}
-
-function withPayload(item: OutboxItem, fields: Record<string, unknown>): OutboxItem {
-  return { ...item, payload: { ...item.payload, ...fields } };
 }
 
 /**
- * Whether an evidence photo is on the portal already: sent before for this content, and the
- * answer's row still shows a file. A re-sent body can come back with new rows that have none.
+ * The removals of sent items, one after another. A removal that fails fails the run, but
+ * only the outbox write failed: the portal holds the record, and its "client_uuid" makes
+ * the next attempt harmless.
  */
-function alreadyFiled(index: number, uploaded: readonly number[], entry: unknown): boolean {
-  return uploaded.includes(index) && isRecord(entry) && entry['has_file'] === true;
-}
+class SettleQueue {
+  /** A sent item changed while it was being sent. */
+  again = false;
+  private tail: Promise<void> = Promise.resolve();
+  private failure: { error: unknown } | null = null;
 
-function stringList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
+  add(step: () => Promise<boolean>): void {
+    this.tail = this.tail.then(step).then(
+      (removed) => {
+        if (!removed) this.again = true;
+      },
+      (error: unknown) => {
+        // A store write of the outbox failed: keep the first such failure for the run.
+        this.failure ??= { error };
+      },
+    );
+  }
 
-function numberList(value: unknown): number[] {
-  return Array.isArray(value) ? value.filter((v): v is number => typeof v === 'number') : [];
+  /** Resolves once every removal so far has finished. */
+  drained(): Promise<void> {
+    return this.tail;
+  }
+
+  /** Throws the first failed removal, if one failed. */
+  rethrow(): void {
+    if (this.failure) throw this.failure.error;
+  }
 }
