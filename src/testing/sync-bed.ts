@@ -100,7 +100,7 @@ export class SyncBed {
   readonly seen: Seen[] = [];
   /** Requests the handler held; the test answers them. */
   readonly held: TestRequest[] = [];
-  /** What the engine logged as errors (kept out of the test output). */
+  /** What the engine logged as errors and warnings (kept out of the test output). */
   readonly errors: unknown[][] = [];
   private handler: (req: Seen, n: number) => Reply | undefined = () => undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -108,9 +108,11 @@ export class SyncBed {
 
   constructor(options: BedOptions = {}) {
     this.net = new FakeNetworkPort(options.online ?? true);
-    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      this.errors.push(args);
-    });
+    for (const level of ['error', 'warn'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        this.errors.push(args);
+      });
+    }
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [

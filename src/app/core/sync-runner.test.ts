@@ -179,6 +179,19 @@ describe('answers to the second of three items', () => {
   );
 });
 
+describe('a refused token', () => {
+  it('marks the session for a new sign-in and stops quietly', async () => {
+    await signedIn();
+    bed.serve(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
+    const item = await bed.queue('vessel_movement', vessel(1));
+    await bed.sync.syncNow();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(bed.auth.session?.needsReauth).toBe(true);
+    expect(bed.item(item.uuid)?.status).toBe('pending');
+    expect(bed.routes()).toEqual(['POST /mobile/vessel-movements']);
+  });
+});
+
 describe('the pull', () => {
   it.each([
     ['a captive Wi-Fi page', '<html>Wi-Fi</html>'],
@@ -262,6 +275,9 @@ describe('an item that cannot be prepared', () => {
       expect(bed.routes()).toHaveLength(sent + 2);
       expect(bed.item(next.uuid)).toBeUndefined();
       expect(bed.sync.state.lastError).toBeNull();
+      // The log names the item, never its photo data.
+      expect(bed.errors.flat().join(' ')).toContain(broken.uuid);
+      expect(bed.errors.flat().join(' ')).not.toContain('base64');
     },
   );
 });

@@ -7,7 +7,7 @@ import { OutboxService, type OutboxItem } from './outbox.service';
 import { PortalClient } from './portal-client';
 import { RefDataService, splitBootstrap } from './ref-data.service';
 import { SessionGuard } from './session-guard';
-import { isRecord, sendFailure, UnexpectedAnswerError } from './sync-errors';
+import { isRecord, sendFailure, UnexpectedAnswerError, UnpreparableItemError } from './sync-errors';
 import { BOOTSTRAP } from './sync-requests';
 import { idleProgress, type SessionBinding, type SyncProgress } from './sync-state';
 
@@ -107,9 +107,13 @@ export class SyncRunner {
       try {
         await this.sender.send(item, binding);
       } catch (e) {
+        // Any failure of the send: a refusal of this item, a quiet stop, or the run's end.
         const failure = sendFailure(e);
         if (failure.kind === 'stop') return false;
         if (failure.kind === 'run-failed') throw e;
+        if (e instanceof UnpreparableItemError) {
+          console.warn(`Outbox item ${item.uuid} (${item.kind}) cannot be sent:`, e.message);
+        }
         if (!(await this.refuse(item, failure.reason))) settling.again = true;
         continue;
       }
