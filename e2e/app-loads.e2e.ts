@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { checkScreen, expect, test } from './support/fixtures';
 
 test('the app opens at "/" and lands on the sign-in screen', async ({ page }, info) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('heading', { name: 'Ostrel Quelvar' })).toBeVisible();
-  await page.screenshot({ path: info.outputPath('login.png') });
+  await checkScreen(page, info, 'login');
 });

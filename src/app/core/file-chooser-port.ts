@@ -1,0 +1,41 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+
+/** The browser's file chooser. Only this class creates file inputs. */
+@Injectable({ providedIn: 'root' })
+export class FileChooserPort {
+  private readonly document = inject(DOCUMENT);
+  /** The chooser still open, with the way to settle its promise. */
+  private open: { input: HTMLInputElement; settle: (file: File | null) => void } | null = null;
+
+  /**
+   * Opens the chooser for one image file and gives the chosen file, or null when the user
+   * closes it without one. Call it from a user's tap: browsers open choosers only then.
+   */
+  chooseImage(): Promise<File | null> {
+    // A chooser that never reported back (an older browser without the cancel event) must not
+    // leave its caller waiting forever once the user asks again.
+    this.open?.settle(null);
+
+    return new Promise<File | null>((resolve) => {
+      const input = this.document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.hidden = true;
+      input.setAttribute('aria-hidden', 'true');
+      input.tabIndex = -1;
+
+      const settle = (file: File | null): void => {
+        input.remove();
+        if (this.open?.input === input) this.open = null;
+        resolve(file);
+      };
+      input.addEventListener('change', () => settle(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => settle(null), { once: true });
+
+      this.open = { input, settle };
+      // Some mobile browsers open the chooser only for an input that is in the document.
+      this.document.body.appendChild(input);
+      input.click();
+    });
+  }
+}
