@@ -6,7 +6,7 @@ import {
   Router,
 } from '@angular/router';
 
-import { mcsAbility } from './abilities';
+import { type McsAction, mcsAbility } from './abilities';
 import { AuthService } from './auth.service';
 import { PermissionService } from './permission.service';
 
@@ -56,7 +56,6 @@ export const abilityGuard: CanActivateFn = sessionGuard((permissions, route) => 
  * needs no test of its own: the portal grants no ability for it.
  */
 export const mcsGuard: CanActivateFn = sessionGuard((permissions, route) => {
-  const action: unknown = route.data[MCS_ACTION];
-  const section = route.paramMap.get('section') ?? '';
-  return permissions.can(mcsAbility(section, typeof action === 'string' ? action : 'view'));
+  const action: McsAction = route.data[MCS_ACTION] === 'create' ? 'create' : 'view';
+  return permissions.can(mcsAbility(route.paramMap.get('section') ?? '', action));
 });

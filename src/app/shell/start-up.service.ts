@@ -4,6 +4,7 @@ import { filter, take } from 'rxjs';
 import { AuthService } from '../core/auth.service';
 import { EnvService } from '../core/env.service';
 import { OutboxService } from '../core/outbox.service';
+import { PlatformPort } from '../core/platform-port';
 import { RefDataService } from '../core/ref-data.service';
 import { SyncService } from '../core/sync.service';
 import { StatusBarService } from './status-bar.service';
@@ -28,6 +29,7 @@ export class StartUpService {
   private readonly outbox = inject(OutboxService);
   private readonly refData = inject(RefDataService);
   private readonly theme = inject(ThemeService);
+  private readonly platform = inject(PlatformPort);
   private readonly statusBar = inject(StatusBarService);
   private readonly sync = inject(SyncService);
   private running: Promise<void> | null = null;
@@ -50,7 +52,7 @@ export class StartUpService {
     await this.env.load();
     // The theme never fails this: an unreadable choice falls back to light inside init().
     await Promise.all([this.auth.restore(), this.outbox.load(), this.refData.load(), this.theme.init()]);
-    if (this.statusBar.native) this.statusBar.styleForApp();
+    if (this.platform.isNative()) this.statusBar.styleForApp();
     // The engine installs its triggers once and serves every later sign-in from them, so the
     // first signed-in session (the restored one included) is the only one that starts it.
     this.auth.session$
