@@ -1,5 +1,5 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   provideRouter,
   RouteReuseStrategy,
@@ -10,6 +10,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './core/app.routes';
+import { authInterceptor } from './core/auth.interceptor';
 import { AppTitleStrategy } from './shell/app-title.strategy';
 
 export const appConfig: ApplicationConfig = {
@@ -20,6 +21,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
     { provide: TitleStrategy, useClass: AppTitleStrategy },
-    provideHttpClient(withFetch()),
+    // Every request passes the one decorator that adds the portal's headers and sees its 401s.
+    provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
   ],
 };
