@@ -4,8 +4,7 @@ import { expect, expectAccessible, test } from './support/fixtures';
 
 test.use({ serviceWorkers: 'block' });
 
-const ELSEWHERE =
-  'Ostrel Quelvar is open in another tab or window. Close it there to use it here.';
+const ELSEWHERE = 'Ostrel Quelvar is open in another tab or window. Close it there to use it here.';
 
 /** Stores a value in the app's durable store the way the app does, before the app reads it. */
 async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
@@ -30,9 +29,7 @@ async function storeValue(page: Page, key: string, value: unknown): Promise<void
 }
 
 test.describe('shell', () => {
-  test('a signed-out deep link lands on sign-in, titled for screen readers', async ({
-    page,
-  }) => {
+  test('a signed-out deep link lands on sign-in, titled for screen readers', async ({ page }) => {
     await page.goto('/mcs/surveillance/new/SV1');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page).toHaveTitle('Sign in · Ostrel Quelvar');

@@ -45,22 +45,57 @@ describe('route guards', () => {
     ['no abilities yet, an MCS section', [], '/mcs/surveillance', '/home'],
     ['an unknown address when signed in', [], '/nowhere', '/home'],
     ['view without create, the form', [Ability.DailyReadingsView], '/daily-readings/new', '/home'],
-    ['create, the form', [Ability.DailyReadingsCreate], '/daily-readings/new', '/daily-readings/new'],
+    [
+      'create, the form',
+      [Ability.DailyReadingsCreate],
+      '/daily-readings/new',
+      '/daily-readings/new',
+    ],
     ['view, the list', [Ability.PortMovementsView], '/port-movements', '/port-movements'],
-    ['one function does not open another', [Ability.PortMovementsView], '/vessel-movements', '/home'],
+    [
+      'one function does not open another',
+      [Ability.PortMovementsView],
+      '/vessel-movements',
+      '/home',
+    ],
     ['incident view does not grant create', [Ability.IncidentsView], '/incidents/new', '/home'],
-    ['incident view opens a waiting one', [Ability.IncidentsView], '/incidents/local/u-1', '/incidents/local/u-1'],
+    [
+      'incident view opens a waiting one',
+      [Ability.IncidentsView],
+      '/incidents/local/u-1',
+      '/incidents/local/u-1',
+    ],
     ['incident view opens a portal one', [Ability.IncidentsView], '/incidents/42', '/incidents/42'],
     ['incident create alone, a portal one', [Ability.IncidentsCreate], '/incidents/42', '/home'],
     ['MCS view, the section', [survView], '/mcs/surveillance', '/mcs/surveillance'],
     ['MCS view without create, a new inspection', [survView], '/mcs/surveillance/new/F1', '/home'],
-    ['MCS create, a new inspection', [survCreate], '/mcs/surveillance/new/F1', '/mcs/surveillance/new/F1'],
+    [
+      'MCS create, a new inspection',
+      [survCreate],
+      '/mcs/surveillance/new/F1',
+      '/mcs/surveillance/new/F1',
+    ],
     ['MCS create without view, the section', [survCreate], '/mcs/surveillance', '/home'],
-    ['MCS view, a portal inspection', [survView], '/mcs/surveillance/record/9', '/mcs/surveillance/record/9'],
-    ['MCS view, a waiting inspection', [survView], '/mcs/surveillance/local/u-2', '/mcs/surveillance/local/u-2'],
+    [
+      'MCS view, a portal inspection',
+      [survView],
+      '/mcs/surveillance/record/9',
+      '/mcs/surveillance/record/9',
+    ],
+    [
+      'MCS view, a waiting inspection',
+      [survView],
+      '/mcs/surveillance/local/u-2',
+      '/mcs/surveillance/local/u-2',
+    ],
     ['MCS view of one section, another', [survView], '/mcs/port-control', '/home'],
     ['an unknown MCS section', [survView], '/mcs/fishing', '/home'],
-    ['an ability that merely contains the asked one', ['ports.incidents.view.all'], '/incidents', '/home'],
+    [
+      'an ability that merely contains the asked one',
+      ['ports.incidents.view.all'],
+      '/incidents',
+      '/home',
+    ],
   ])('%s: %j at %s lands on %s', async (_case, abilities, url, expected) => {
     const router = await land(abilities, url);
     expect(router.url).toBe(expected);
@@ -88,7 +123,10 @@ describe('route guards', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter(table),
-        { provide: AuthService, useValue: { session: null, restore: () => Promise.reject(new Error('locked')) } },
+        {
+          provide: AuthService,
+          useValue: { session: null, restore: () => Promise.reject(new Error('locked')) },
+        },
       ],
     });
     const harness = await RouterTestingHarness.create();

@@ -27,7 +27,8 @@ function sessionGuard(allowed?: Allowed): CanActivateFn {
     const auth = inject(AuthService);
     const permissions = inject(PermissionService);
     const router = inject(Router);
-    const redirect = (url: string) => new RedirectCommand(router.parseUrl(url), { replaceUrl: true });
+    const redirect = (url: string) =>
+      new RedirectCommand(router.parseUrl(url), { replaceUrl: true });
 
     let session: unknown = null;
     try {

@@ -13,8 +13,18 @@ function permissions(abilities: unknown): PermissionService {
 describe('PermissionService', () => {
   it.each<[string, unknown, string, boolean]>([
     ['the exact string', [Ability.IncidentsView], Ability.IncidentsView, true],
-    ['another ability of the same function', [Ability.IncidentsView], Ability.IncidentsCreate, false],
-    ['a longer string that starts with it', ['ports.incidents.view.own'], Ability.IncidentsView, false],
+    [
+      'another ability of the same function',
+      [Ability.IncidentsView],
+      Ability.IncidentsCreate,
+      false,
+    ],
+    [
+      'a longer string that starts with it',
+      ['ports.incidents.view.own'],
+      Ability.IncidentsView,
+      false,
+    ],
     ['a shorter one it starts with', ['ports.incidents'], Ability.IncidentsView, false],
     ['case differs', ['Ports.Incidents.View'], Ability.IncidentsView, false],
     ['signed out', null, Ability.IncidentsView, false],

@@ -7,7 +7,9 @@ import { EnvBannerComponent } from './env-banner.component';
 
 describe('EnvBannerComponent', () => {
   it('shows the test-portal strip as a status only while a test portal is chosen', async () => {
-    TestBed.configureTestingModule({ providers: [{ provide: INDEXED_DB, useValue: new IDBFactory() }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: INDEXED_DB, useValue: new IDBFactory() }],
+    });
     const env = TestBed.inject(EnvService);
     const fixture = TestBed.createComponent(EnvBannerComponent);
     const host: HTMLElement = fixture.nativeElement;

@@ -4,7 +4,8 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { EnvService } from '../core/env.service';
 
 /** The words after the portal's label in the test-portal strip. */
-export const TEST_PORTAL_NOTICE = ' server: records made now go to the test system, not production.';
+export const TEST_PORTAL_NOTICE =
+  ' server: records made now go to the test system, not production.';
 
 /** A strip under the page header that warns, while a test portal is chosen, where records go. */
 @Component({

@@ -57,7 +57,10 @@ function boot(answer: string, opts: { signOutFails?: boolean } = {}) {
         },
       },
       { provide: EnvService, useValue: { current: { key: 'prod', label: 'Quelvar' } } },
-      { provide: OutboxService, useValue: { forUser: (id: unknown) => (id === 7 ? [{}, {}] : []) } },
+      {
+        provide: OutboxService,
+        useValue: { forUser: (id: unknown) => (id === 7 ? [{}, {}] : []) },
+      },
       {
         provide: SyncService,
         useValue: {
@@ -70,7 +73,10 @@ function boot(answer: string, opts: { signOutFails?: boolean } = {}) {
       },
       {
         provide: Router,
-        useValue: { navigateByUrl: (url: string, extras: unknown) => calls.push(`open ${url} ${JSON.stringify(extras)}`) },
+        useValue: {
+          navigateByUrl: (url: string, extras: unknown) =>
+            calls.push(`open ${url} ${JSON.stringify(extras)}`),
+        },
       },
     ],
   });

@@ -13,10 +13,19 @@ import { StatusBarService } from './status-bar.service';
 import { ThemeService } from './theme.service';
 
 /** A promise the test settles by hand, to see what waits for what. */
-function gate<T = void>() {
+interface Gate<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function gate<T = void>(): Gate<T> {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
   return { promise, resolve, reject };
 }
 
@@ -24,10 +33,10 @@ const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 interface Fakes {
   log: string[];
-  env: ReturnType<typeof gate>;
-  restore: ReturnType<typeof gate<unknown>>;
-  outbox: ReturnType<typeof gate>;
-  refData: ReturnType<typeof gate>;
+  env: Gate<void>;
+  restore: Gate<unknown>;
+  outbox: Gate<void>;
+  refData: Gate<void>;
   session$: BehaviorSubject<unknown>;
   startUp: StartUpService;
 }
@@ -48,7 +57,14 @@ function boot(opts: { native?: boolean; themeRead?: () => Promise<unknown> } = {
   TestBed.configureTestingModule({
     providers: [
       { provide: EnvService, useValue: { load: step('env', env) } },
-      { provide: AuthService, useValue: { restore: step('restore', restore), session$ } },
+      {
+        provide: AuthService,
+        useValue: {
+          session$,
+          // Like the real one, the restore publishes what it read.
+          restore: () => step('restore', restore)().then((s) => (session$.next(s), s)),
+        },
+      },
       { provide: OutboxService, useValue: { load: step('outbox', outbox) } },
       { provide: RefDataService, useValue: { load: step('refData', refData) } },
       { provide: LocalStore, useValue: { get: opts.themeRead ?? (() => Promise.resolve('dark')) } },

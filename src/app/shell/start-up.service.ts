@@ -51,7 +51,12 @@ export class StartUpService {
   private async steps(): Promise<void> {
     await this.env.load();
     // The theme never fails this: an unreadable choice falls back to light inside init().
-    await Promise.all([this.auth.restore(), this.outbox.load(), this.refData.load(), this.theme.init()]);
+    await Promise.all([
+      this.auth.restore(),
+      this.outbox.load(),
+      this.refData.load(),
+      this.theme.init(),
+    ]);
     if (this.platform.isNative()) this.statusBar.styleForApp();
     // The engine installs its triggers once and serves every later sign-in from them, so the
     // first signed-in session (the restored one included) is the only one that starts it.

@@ -95,7 +95,8 @@ describe('TopBarComponent', () => {
     const { online$, state$, outbox } = boot();
     const fixture = TestBed.createComponent(TopBarComponent);
     const host: HTMLElement = fixture.nativeElement;
-    const icon = () => host.querySelector('ion-buttons[slot="end"] ion-icon')?.getAttribute('name');
+    const icon = () =>
+      host.querySelector<HTMLIonIconElement>('ion-buttons[slot="end"] ion-icon')?.name ?? null;
     const count = () => host.querySelector('.count')?.textContent?.trim() ?? null;
     await fixture.whenStable();
     expect(icon()).toBe('cloud-done-outline');
@@ -129,7 +130,7 @@ describe('TopBarComponent', () => {
     fixture.componentRef.setInput('back', '/home');
     fixture.componentRef.setInput('signOut', true);
     await fixture.whenStable();
-    expect(host.querySelector('ion-back-button')?.getAttribute('defaulthref')).toBe('/home');
+    expect(host.querySelector('ion-back-button')?.defaultHref).toBe('/home');
     const buttons = host.querySelectorAll<HTMLElement>('ion-buttons[slot="end"] ion-button');
     expect(buttons).toHaveLength(2);
     buttons[1].click();
