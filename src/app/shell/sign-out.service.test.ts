@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { AuthService } from '../core/auth.service';
 import { EnvService } from '../core/env.service';
@@ -72,9 +72,9 @@ function boot(answer: string, opts: { signOutFails?: boolean } = {}) {
         },
       },
       {
-        provide: Router,
+        provide: NavController,
         useValue: {
-          navigateByUrl: (url: string, extras: unknown) =>
+          navigateRoot: (url: string, extras: unknown) =>
             calls.push(`open ${url} ${JSON.stringify(extras)}`),
         },
       },

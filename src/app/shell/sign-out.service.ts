@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { AuthService } from '../core/auth.service';
 import { EnvService } from '../core/env.service';
@@ -25,7 +25,7 @@ export class SignOutService {
   private readonly env = inject(EnvService);
   private readonly outbox = inject(OutboxService);
   private readonly sync = inject(SyncService);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private open: Promise<void> | null = null;
 
   /**
@@ -60,7 +60,8 @@ export class SignOutService {
       // The store refused to forget the session or the cache; what was removed stays removed.
       console.error('Signing out did not complete.', e);
     }
-    // Only a user who is now signed out belongs on the sign-in screen.
-    if (!this.auth.session) await this.router.navigateByUrl('/login', { replaceUrl: true });
+    // Only a user who is now signed out belongs on the sign-in screen. As the new root it
+    // closes the signed-in screens, so the back gesture cannot return into them.
+    if (!this.auth.session) await this.nav.navigateRoot('/login', { replaceUrl: true });
   }
 }
