@@ -15,17 +15,19 @@ const table: Route[] = routes.map((r) =>
   r.loadComponent ? { ...r, loadComponent: () => Promise.resolve(BlankPage) } : r,
 );
 
-async function land(abilities: string[] | null, url: string): Promise<Router> {
-  const session = abilities && { user: { id: 7, name: 'Ana', email: 'a@x' }, abilities, roles: [] };
+/** Opens `url` with the given session restore; gives the router where the guards left it. */
+async function open(url: string, restore: () => Promise<unknown>, session: unknown = null) {
   TestBed.configureTestingModule({
-    providers: [
-      provideRouter(table),
-      { provide: AuthService, useValue: { session, restore: () => Promise.resolve(session) } },
-    ],
+    providers: [provideRouter(table), { provide: AuthService, useValue: { session, restore } }],
   });
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(url);
   return TestBed.inject(Router);
+}
+
+function land(abilities: string[] | null, url: string): Promise<Router> {
+  const session = abilities && { user: { id: 7, name: 'Ana', email: 'a@x' }, abilities, roles: [] };
+  return open(url, () => Promise.resolve(session), session);
 }
 
 const survView = mcsAbility('surveillance', 'view');
@@ -120,18 +122,8 @@ describe('route guards', () => {
 
   it('a session read that fails sends the user to sign in instead of a blank screen', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter(table),
-        {
-          provide: AuthService,
-          useValue: { session: null, restore: () => Promise.reject(new Error('locked')) },
-        },
-      ],
-    });
-    const harness = await RouterTestingHarness.create();
-    await harness.navigateByUrl('/home');
-    expect(TestBed.inject(Router).url).toBe('/login');
+    const router = await open('/home', () => Promise.reject(new Error('locked')));
+    expect(router.url).toBe('/login');
     expect(logged).toHaveBeenCalled();
     logged.mockRestore();
   });
