@@ -40,7 +40,7 @@ import {
   totalPeople,
 } from './port-movement-form';
 import { PORT_MOVEMENT } from './port-movement-rows';
-import { PortalId, textOf } from './port-records';
+import { choicesOf, PortalId, textOf } from './port-records';
 import { RecordSaveService } from './record-save.service';
 
 /** Records one entry into or exit from a port into the outbox. */
@@ -76,6 +76,8 @@ export class PortMovementFormPage {
 
   /** The cache, read on every draw so that a sync during the form updates the choices. */
   protected readonly data = toSignal(this.refData.data$, { initialValue: this.refData.data });
+  protected readonly portChoices = computed(() => choicesOf(this.data().ports));
+  protected readonly typeChoices = computed(() => choicesOf(this.data().vehicle_types));
   protected readonly counts = PEOPLE_COUNTS;
 
   protected readonly facilityId = signal<PortalId | null>(null);

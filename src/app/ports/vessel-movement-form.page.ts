@@ -25,7 +25,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { toLocalInputValue } from '../core/date-time';
 import { RefDataService } from '../core/ref-data.service';
 import { TopBarComponent } from '../shell/top-bar.component';
-import { PortalId, textOf, VesselRecord } from './port-records';
+import { choicesOf, PortalId, textOf, VesselRecord } from './port-records';
 import { RecordSaveService } from './record-save.service';
 import {
   searchVessels,
@@ -69,6 +69,8 @@ export class VesselMovementFormPage {
 
   /** The cache, read on every draw so that a sync during the form updates the choices. */
   protected readonly data = toSignal(this.refData.data$, { initialValue: this.refData.data });
+  protected readonly portChoices = computed(() => choicesOf(this.data().ports));
+  protected readonly activityChoices = computed(() => choicesOf(this.data().activities));
 
   protected readonly timestamp = signal(toLocalInputValue());
   protected readonly facilityId = signal<PortalId | null>(null);
