@@ -5,7 +5,6 @@ import {
   Directive,
   inject,
   input,
-  model,
   TemplateRef,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
@@ -32,6 +31,7 @@ import { add } from 'ionicons/icons';
 
 import { ListEntry } from './group-by-port';
 import { KnownHeightsDirective } from './known-height-scroll';
+import { MovementListState } from './movement-list-state';
 
 addIcons({ add });
 
@@ -98,25 +98,10 @@ export class MovementListComponent<R> {
   readonly choiceLabel = input.required<string>();
   /** The segmented filter's choices, "all" first. */
   readonly choices = input.required<readonly FilterChoice[]>();
-  /** The port names of the port filter, sorted. */
-  readonly portNames = input.required<readonly string[]>();
-  /** The filtered, grouped and flattened entries. */
-  readonly entries = input.required<readonly ListEntry<R>[]>();
-  /** The height in pixels of each entry. */
-  readonly heights = input.required<readonly number[]>();
-  /** The text shown when no row passes. */
-  readonly emptyText = input.required<string>();
   /** The accessible name of the add button. */
   readonly addLabel = input.required<string>();
-  /** Where the add button leads; no button when null. */
-  readonly addLink = input<string | null>(null);
-
-  /** The search text as applied. */
-  readonly q = model('');
-  /** The segmented filter's value. */
-  readonly choice = model('all');
-  /** "all" or a port name. */
-  readonly port = model('all');
+  /** The rows, filters and add link the list shows and changes. */
+  readonly state = input.required<MovementListState<R>>();
 
   protected readonly row = contentChild.required<ListRowDirective<R>>(ListRowDirective);
 
@@ -125,14 +110,14 @@ export class MovementListComponent<R> {
   }
 
   protected searched(value: string | null | undefined): void {
-    this.q.set(value ?? '');
+    this.state().q.set(value ?? '');
   }
 
   protected chose(value: unknown): void {
-    this.choice.set(typeof value === 'string' ? value : 'all');
+    this.state().choice.set(typeof value === 'string' ? value : 'all');
   }
 
   protected chosePort(value: unknown): void {
-    this.port.set(typeof value === 'string' ? value : 'all');
+    this.state().port.set(typeof value === 'string' ? value : 'all');
   }
 }

@@ -1,21 +1,10 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { BehaviorSubject } from 'rxjs';
 
 import { emptyRefData, RefData } from '../core/ref-data';
-import { RefDataService } from '../core/ref-data.service';
-import { TopBarComponent } from '../shell/top-bar.component';
 import { PortMovementFormPage } from './port-movement-form.page';
 import { RecordSaveService } from './record-save.service';
-
-@Component({ selector: 'app-top-bar', template: '' })
-class TopBarStub {
-  readonly title = input('');
-  readonly back = input<string | undefined>();
-}
+import { pageBed } from './testing/page-bed';
 
 const data: RefData = {
   ...emptyRefData,
@@ -38,18 +27,11 @@ interface FormState {
 async function open() {
   const saver = { queue: vi.fn(() => Promise.resolve(true)) };
   const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
-  TestBed.configureTestingModule({
+  pageBed(PortMovementFormPage, data, {
     providers: [
-      provideIonicAngular({ mode: 'md' }),
-      provideRouter([]),
       { provide: RecordSaveService, useValue: saver },
       { provide: NavController, useValue: nav },
-      { provide: RefDataService, useValue: { data, data$: new BehaviorSubject(data) } },
     ],
-  });
-  TestBed.overrideComponent(PortMovementFormPage, {
-    remove: { imports: [TopBarComponent] },
-    add: { imports: [TopBarStub] },
   });
   const fixture = TestBed.createComponent(PortMovementFormPage);
   await fixture.whenStable();

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -22,7 +15,6 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { NavController } from '@ionic/angular/nav-controller';
 
 import { toLocalInputValue } from '../core/date-time';
 import { RefDataService } from '../core/ref-data.service';
@@ -41,7 +33,7 @@ import {
 } from './port-movement-form';
 import { PORT_MOVEMENT } from './port-movement-rows';
 import { choicesOf, PortalId, textOf } from './port-records';
-import { RecordSaveService } from './record-save.service';
+import { MovementForm } from './movement-form';
 
 /** Records one entry into or exit from a port into the outbox. */
 @Component({
@@ -68,10 +60,7 @@ import { RecordSaveService } from './record-save.service';
   styleUrls: ['./movement-form.scss', './port-movement-form.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PortMovementFormPage {
-  private readonly saver = inject(RecordSaveService);
-  private readonly nav = inject(NavController);
-  private readonly content = viewChild.required(IonContent);
+export class PortMovementFormPage extends MovementForm {
   private readonly refData = inject(RefDataService);
 
   /** The cache, read on every draw so that a sync during the form updates the choices. */
@@ -87,8 +76,6 @@ export class PortMovementFormPage {
   protected readonly vehicleTypeId = signal<PortalId | null>(null);
   protected readonly values = signal(NO_PEOPLE);
   protected readonly remarks = signal('');
-  protected readonly touched = signal(false);
-  protected readonly saving = signal(false);
 
   private readonly entries = computed<PortMovementEntries>(() => ({
     facilityId: this.facilityId(),
@@ -125,31 +112,23 @@ export class PortMovementFormPage {
     field.value = this.values()[key];
   }
 
-  /** Checks, queues one movement, and leaves for the list or prepares the next one. */
-  async save(next = false): Promise<void> {
-    this.touched.set(true);
-    if (!portMovementValid(this.entries()) || this.saving()) return;
-    const payload = portMovementPayload(this.entries());
-    this.saving.set(true);
-    const stored = await this.saver.queue(PORT_MOVEMENT, payload, next);
-    if (!stored) {
-      // Nothing was stored: the entries stay as they were so the officer can save again.
-      this.saving.set(false);
-      return;
-    }
-    if (next) this.startNext();
-    else void this.nav.navigateBack('/port-movements', { replaceUrl: true });
+  protected readonly kind = PORT_MOVEMENT;
+  protected readonly listUrl = '/port-movements';
+
+  protected valid(): boolean {
+    return portMovementValid(this.entries());
   }
 
-  /** Empties the form for the next movement; the port and the direction stay. */
-  startNext(): void {
+  protected payload(): Record<string, unknown> {
+    return portMovementPayload(this.entries());
+  }
+
+  /** The port and the direction stay; the time is now again and the rest empty. */
+  protected resetForNext(): void {
     this.when.set(toLocalInputValue());
     this.vehicleNum.set('');
     this.vehicleTypeId.set(null);
     this.values.set(NO_PEOPLE);
     this.remarks.set('');
-    this.touched.set(false);
-    this.saving.set(false);
-    void this.content().scrollToTop(250);
   }
 }

@@ -1,24 +1,9 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { IDBFactory } from 'fake-indexeddb';
-import { BehaviorSubject } from 'rxjs';
 
-import { AuthService } from '../core/auth.service';
-import { INDEXED_DB } from '../core/local-store.service';
 import { OutboxService } from '../core/outbox.service';
 import { emptyRefData, RefData } from '../core/ref-data';
-import { RefDataService } from '../core/ref-data.service';
-import { TopBarComponent } from '../shell/top-bar.component';
 import { PortMovementsPage } from './port-movements.page';
-
-@Component({ selector: 'app-top-bar', template: '' })
-class TopBarStub {
-  readonly title = input('');
-  readonly back = input<string | undefined>();
-}
-
+import { drawn, listLines, pageBed } from './testing/page-bed';
 const data: RefData = {
   ...emptyRefData,
   ports: [{ id: 1, name: 'Baie' }],
@@ -39,20 +24,7 @@ const data: RefData = {
 
 describe('PortMovementsPage', () => {
   it('shows the gate movements with their people, remarks and marks, by port', async () => {
-    const session = { user: { id: 7, name: 'O', email: 'o@x' }, abilities: [] };
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({ mode: 'md' }),
-        provideRouter([]),
-        { provide: INDEXED_DB, useValue: new IDBFactory() },
-        { provide: AuthService, useValue: { session, session$: new BehaviorSubject(session) } },
-        { provide: RefDataService, useValue: { data, data$: new BehaviorSubject(data) } },
-      ],
-    });
-    TestBed.overrideComponent(PortMovementsPage, {
-      remove: { imports: [TopBarComponent] },
-      add: { imports: [TopBarStub] },
-    });
+    pageBed(PortMovementsPage, data);
     await TestBed.inject(OutboxService).add('port_movement', 7, {
       facility_id: 1,
       move_date: '2026-03-05 12:30:00',
@@ -67,18 +39,8 @@ describe('PortMovementsPage', () => {
       move_remarks: 'Ice delivery',
     });
     const fixture = TestBed.createComponent(PortMovementsPage);
-    await fixture.whenStable();
-    await new Promise((r) => setTimeout(r, 20));
-    await fixture.whenStable();
-    const host: HTMLElement = fixture.nativeElement;
-
-    const lines = [...host.querySelectorAll('.group h2, .row')].map((r) =>
-      r.matches('h2')
-        ? `# ${r.textContent}`
-        : [...r.querySelectorAll('.title, .line, ion-badge')]
-            .map((p) => p.textContent?.replace(/\s+/g, ' ').trim())
-            .join(' | '),
-    );
+    await drawn(fixture);
+    const lines = listLines(fixture.nativeElement);
     expect(lines).toEqual([
       '# Baie',
       'S 1234 · Truck | 5 Mar, 12:30 | Staff 1 · Labour 2 · 3 in all | Ice delivery | Entry | Waiting to send',

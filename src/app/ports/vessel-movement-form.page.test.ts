@@ -1,21 +1,10 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { BehaviorSubject } from 'rxjs';
 
 import { emptyRefData, RefData } from '../core/ref-data';
-import { RefDataService } from '../core/ref-data.service';
-import { TopBarComponent } from '../shell/top-bar.component';
 import { RecordSaveService } from './record-save.service';
+import { pageBed } from './testing/page-bed';
 import { VesselMovementFormPage } from './vessel-movement-form.page';
-
-@Component({ selector: 'app-top-bar', template: '' })
-class TopBarStub {
-  readonly title = input('');
-  readonly back = input<string | undefined>();
-}
 
 const data: RefData = {
   ...emptyRefData,
@@ -50,18 +39,11 @@ interface FormState {
 async function open(queue: (kind: string, payload: unknown, next: boolean) => Promise<boolean>) {
   const saver = { queue: vi.fn(queue) };
   const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
-  TestBed.configureTestingModule({
+  pageBed(VesselMovementFormPage, data, {
     providers: [
-      provideIonicAngular({ mode: 'md' }),
-      provideRouter([]),
       { provide: RecordSaveService, useValue: saver },
       { provide: NavController, useValue: nav },
-      { provide: RefDataService, useValue: { data: data, data$: new BehaviorSubject(data) } },
     ],
-  });
-  TestBed.overrideComponent(VesselMovementFormPage, {
-    remove: { imports: [TopBarComponent] },
-    add: { imports: [TopBarStub] },
   });
   const fixture = TestBed.createComponent(VesselMovementFormPage);
   await fixture.whenStable();

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,13 +13,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { NavController } from '@ionic/angular/nav-controller';
 
 import { toLocalInputValue } from '../core/date-time';
 import { RefDataService } from '../core/ref-data.service';
 import { TopBarComponent } from '../shell/top-bar.component';
 import { choicesOf, PortalId, textOf, VesselRecord } from './port-records';
-import { RecordSaveService } from './record-save.service';
+import { MovementForm } from './movement-form';
 import {
   searchVessels,
   vesselDetail,
@@ -61,10 +53,7 @@ import { VESSEL_MOVEMENT } from './vessel-movement-rows';
   styleUrl: './movement-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VesselMovementFormPage {
-  private readonly saver = inject(RecordSaveService);
-  private readonly nav = inject(NavController);
-  private readonly content = viewChild.required(IonContent);
+export class VesselMovementFormPage extends MovementForm {
   private readonly refData = inject(RefDataService);
 
   /** The cache, read on every draw so that a sync during the form updates the choices. */
@@ -81,8 +70,6 @@ export class VesselMovementFormPage {
   protected readonly activityIds = signal<readonly PortalId[]>([]);
   protected readonly eta = signal(toLocalInputValue());
   protected readonly etd = signal('');
-  protected readonly touched = signal(false);
-  protected readonly saving = signal(false);
 
   private readonly entries = computed<VesselMovementEntries>(() => ({
     timestamp: this.timestamp(),
@@ -128,24 +115,19 @@ export class VesselMovementFormPage {
     return Array.isArray(value) ? (value as PortalId[]) : [];
   }
 
-  /** Checks, queues one movement, and leaves for the list or prepares the next one. */
-  async save(next = false): Promise<void> {
-    this.touched.set(true);
-    if (!vesselMovementValid(this.entries()) || this.saving()) return;
-    const payload = vesselMovementPayload(this.entries());
-    this.saving.set(true);
-    const stored = await this.saver.queue(VESSEL_MOVEMENT, payload, next);
-    if (!stored) {
-      // Nothing was stored: the entries stay as they were so the officer can save again.
-      this.saving.set(false);
-      return;
-    }
-    if (next) this.startNext();
-    else void this.nav.navigateBack('/vessel-movements', { replaceUrl: true });
+  protected readonly kind = VESSEL_MOVEMENT;
+  protected readonly listUrl = '/vessel-movements';
+
+  protected valid(): boolean {
+    return vesselMovementValid(this.entries());
   }
 
-  /** Empties the form for the next movement; the port and the status stay. */
-  startNext(): void {
+  protected payload(): Record<string, unknown> {
+    return vesselMovementPayload(this.entries());
+  }
+
+  /** The port and the status stay; the vessel, activities and ETD empty, both times now. */
+  protected resetForNext(): void {
     this.vessel.set(null);
     this.search.set('');
     this.matches.set([]);
@@ -153,8 +135,5 @@ export class VesselMovementFormPage {
     this.timestamp.set(toLocalInputValue());
     this.eta.set(toLocalInputValue());
     this.etd.set('');
-    this.touched.set(false);
-    this.saving.set(false);
-    void this.content().scrollToTop(250);
   }
 }

@@ -1,24 +1,10 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { IDBFactory } from 'fake-indexeddb';
-import { BehaviorSubject } from 'rxjs';
 
-import { AuthService } from '../core/auth.service';
-import { INDEXED_DB } from '../core/local-store.service';
 import { OutboxService } from '../core/outbox.service';
 import { emptyRefData, RefData } from '../core/ref-data';
-import { RefDataService } from '../core/ref-data.service';
-import { TopBarComponent } from '../shell/top-bar.component';
+import { MovementListState } from './movement-list-state';
+import { drawn, listLines, pageBed } from './testing/page-bed';
 import { VesselMovementsPage } from './vessel-movements.page';
-
-@Component({ selector: 'app-top-bar', template: '' })
-class TopBarStub {
-  readonly title = input('');
-  readonly back = input<string | undefined>();
-}
-
 /** `count` downloaded movements at two ports, one a minute, the newest first. */
 function cache(count: number): RefData {
   return {
@@ -39,42 +25,15 @@ function cache(count: number): RefData {
 }
 
 async function open(data: RefData, abilities: string[] = []) {
-  const session = { user: { id: 7, name: 'O', email: 'o@x' }, abilities };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ mode: 'md' }),
-      provideRouter([]),
-      { provide: INDEXED_DB, useValue: new IDBFactory() },
-      { provide: AuthService, useValue: { session, session$: new BehaviorSubject(session) } },
-      { provide: RefDataService, useValue: { data, data$: new BehaviorSubject(data) } },
-    ],
-  });
-  TestBed.overrideComponent(VesselMovementsPage, {
-    remove: { imports: [TopBarComponent] },
-    add: { imports: [TopBarStub] },
-  });
+  pageBed(VesselMovementsPage, data, { abilities });
   const outbox = TestBed.inject(OutboxService);
   const fixture = TestBed.createComponent(VesselMovementsPage);
   const host: HTMLElement = fixture.nativeElement;
-  const page = fixture.componentInstance as unknown as {
-    q: { set(v: string): void };
-    status: { set(v: string): void };
-  };
-  const settle = async () => {
-    // The virtual list renders its range a tick after the data arrives.
-    await fixture.whenStable();
-    await new Promise((r) => setTimeout(r, 20));
-    await fixture.whenStable();
-  };
-  // Each row as its lines and badges, in reading order.
-  const rows = () =>
-    [...host.querySelectorAll('.row')].map((r) =>
-      [...r.querySelectorAll('.title, .line, ion-badge')]
-        .map((part) => part.textContent?.replace(/\s+/g, ' ').trim())
-        .join(' | '),
-    );
+  const list = (fixture.componentInstance as unknown as { list: MovementListState<unknown> }).list;
+  const settle = () => drawn(fixture);
+  const rows = () => listLines(host).filter((l) => !l.startsWith('# '));
   await settle();
-  return { fixture, host, outbox, page, settle, rows };
+  return { fixture, host, outbox, list, settle, rows };
 }
 
 describe('VesselMovementsPage', () => {
@@ -110,17 +69,17 @@ describe('VesselMovementsPage', () => {
   });
 
   it('narrows by search and status, and says why the list is empty', async () => {
-    const { host, page, settle, rows } = await open(cache(30));
-    page.q.set(' vessel 1');
+    const { host, list, settle, rows } = await open(cache(30));
+    list.q.set(' vessel 1');
     await settle();
     expect(rows().every((r) => r?.startsWith('Vessel 1'))).toBe(true);
 
-    page.q.set('');
-    page.status.set('in_port');
+    list.q.set('');
+    list.choice.set('in_port');
     await settle();
     expect(rows().every((r) => r?.includes('In port'))).toBe(true);
 
-    page.q.set('nothing like it');
+    list.q.set('nothing like it');
     await settle();
     expect(host.querySelector('.empty')?.textContent?.trim()).toBe('No movements match.');
   });

@@ -1,19 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { addIcons } from 'ionicons';
 import { boatOutline } from 'ionicons/icons';
-import { map } from 'rxjs';
 
 import { Ability } from '../core/abilities';
-import { AuthService } from '../core/auth.service';
-import { listInputs$ } from '../core/list-merge';
-import { PermissionService } from '../core/permission.service';
 import { TopBarComponent } from '../shell/top-bar.component';
-import { flattenGroups, groupByPort, portNames } from './group-by-port';
 import { LocalTimePipe } from './local-time.pipe';
-import { emptyListText, entryHeights, rowHeight } from './movement-list';
+import { rowHeight } from './movement-list';
 import { FilterChoice, ListRowDirective, MovementListComponent } from './movement-list.component';
+import { movementListState } from './movement-list-state';
 import {
   buildVesselMovementRows,
   filterVesselMovementRows,
@@ -46,40 +41,18 @@ function vesselRowHeight(row: VesselMovementRow): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VesselMovementsPage {
-  private readonly permissions = inject(PermissionService);
-  private readonly inputs = toSignal(listInputs$(), { requireSync: true });
-
   protected readonly statusChoices: readonly FilterChoice[] = [
     { value: 'all', label: 'All' },
     { value: 'in_port', label: 'In port' },
     { value: 'at_sea', label: 'Not in port' },
   ];
 
-  /** The search text as applied, the status filter and the port filter. */
-  protected readonly q = signal('');
-  protected readonly status = signal('all');
-  protected readonly port = signal('all');
-
-  private readonly rows = computed(() => {
-    const { data, items } = this.inputs();
-    return buildVesselMovementRows(data, items);
+  /** The list's rows, filters and add button. */
+  protected readonly list = movementListState({
+    build: buildVesselMovementRows,
+    filter: (rows, q, status, port) => filterVesselMovementRows(rows, { q, status, port }),
+    rowHeight: vesselRowHeight,
+    createAbility: Ability.VesselMovementsCreate,
+    createUrl: '/vessel-movements/new',
   });
-  protected readonly portNames = computed(() => portNames(this.inputs().data.ports));
-  protected readonly entries = computed(() => {
-    const filter = { q: this.q(), status: this.status(), port: this.port() };
-    return flattenGroups(groupByPort(filterVesselMovementRows(this.rows(), filter)));
-  });
-  protected readonly heights = computed(() => entryHeights(this.entries(), vesselRowHeight));
-  protected readonly emptyText = computed(() =>
-    emptyListText(this.q(), this.status(), this.port()),
-  );
-  // Abilities arrive with the session and change with each account refresh.
-  protected readonly addLink = toSignal(
-    inject(AuthService).session$.pipe(
-      map(() =>
-        this.permissions.can(Ability.VesselMovementsCreate) ? '/vessel-movements/new' : null,
-      ),
-    ),
-    { initialValue: null },
-  );
 }
