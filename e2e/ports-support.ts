@@ -24,7 +24,9 @@ export async function signIn(context: BrowserContext): Promise<void> {
 }
 
 /** The outbox items the app stored, read straight from its database, in queue order. */
-export function storedItems(page: Page): Promise<{ uuid: string; kind: string }[]> {
+export function storedItems(
+  page: Page,
+): Promise<{ uuid: string; kind: string; status: string; lastError?: string }[]> {
   return page.evaluate(
     () =>
       new Promise((resolve, reject) => {
@@ -35,12 +37,12 @@ export function storedItems(page: Page): Promise<{ uuid: string; kind: string }[
           const index = kv.get('outbox:index');
           index.onsuccess = () => {
             const uuids = (index.result ?? []) as string[];
-            const items: { uuid: string; kind: string }[] = [];
+            const items: { uuid: string; kind: string; status: string }[] = [];
             if (uuids.length === 0) resolve(items);
             uuids.forEach((uuid, i) => {
               const get = kv.get(`outbox:item:${uuid}`);
               get.onsuccess = () => {
-                items[i] = get.result as { uuid: string; kind: string };
+                items[i] = get.result as { uuid: string; kind: string; status: string };
                 if (items.filter(Boolean).length === uuids.length) resolve(items);
               };
             });

@@ -9,7 +9,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -48,7 +47,6 @@ import { MovementForm } from './movement-form';
     IonInput,
     IonItem,
     IonLabel,
-    IonList,
     IonSegment,
     IonSegmentButton,
     IonSelect,
