@@ -11,6 +11,9 @@ test('the four port screens pass the accessibility scan in light and dark', asyn
 
   await page.goto('/vessel-movements');
   await expect(onScreen(page).locator('.row').first()).toBeVisible();
+  await expect(
+    onScreen(page).getByRole('searchbox', { name: 'Vessel name or SZ number' }),
+  ).toBeVisible();
   await checkScreen(page, info, 'vessel-movements');
 
   await page.goto('/vessel-movements/new');

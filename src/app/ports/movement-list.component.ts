@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   contentChild,
@@ -6,6 +7,7 @@ import {
   inject,
   input,
   TemplateRef,
+  viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { RouterLink } from '@angular/router';
@@ -104,6 +106,21 @@ export class MovementListComponent<R> {
   readonly state = input.required<MovementListState<R>>();
 
   protected readonly row = contentChild.required<ListRowDirective<R>>(ListRowDirective);
+  private readonly searchbar = viewChild.required(IonSearchbar);
+
+  constructor() {
+    // The search bar names its own text field "search text"; a screen reader should hear what
+    // the search looks through, as a sighted user reads it in the placeholder.
+    afterNextRender(() => {
+      this.searchbar()
+        .getInputElement()
+        .then((field) => field.setAttribute('aria-label', this.searchPlaceholder()))
+        .catch((error: unknown) => {
+          // Expected: none; the field then keeps its generic name.
+          console.warn('The search field could not be named:', error);
+        });
+    });
+  }
 
   protected trackKey(_index: number, entry: ListEntry<R>): string {
     return entry.key;
