@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 
+import { memoryStorage } from '../../testing/memory-storage';
 import { INDEXED_DB, LocalStore, TEXT_STORAGE } from './local-store.service';
 
 /** A factory whose open() always fails, as in a browser that refuses IndexedDB. */
@@ -10,20 +11,6 @@ function brokenFactory(): IDBFactory {
       throw new DOMException('refused', 'InvalidStateError');
     },
   } as unknown as IDBFactory;
-}
-
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k: string) => m.get(k) ?? null,
-    key: (i: number) => [...m.keys()][i] ?? null,
-    removeItem: (k: string) => void m.delete(k),
-    setItem: (k: string, v: string) => void m.set(k, v),
-  };
 }
 
 function makeStore(factory: IDBFactory | null, storage: Storage | null = memoryStorage()) {
