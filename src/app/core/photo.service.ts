@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { CameraResultType, CameraSource } from '@capacitor/camera';
 import { CameraPort } from './camera-port';
 import { FileChooserPort } from './file-chooser-port';
-import { JPEG_QUALITY, MAX_EDGE, downsizePhoto, readAsDataUrl } from './photo-downsize';
+import { JPEG_QUALITY, MAX_EDGE, readAsDataUrl } from './photo-downsize';
+import { OffThreadDownsizer } from './photo-off-thread';
 import { PlatformPort } from './platform-port';
 
 /**
@@ -15,6 +16,9 @@ export class PhotoService {
   private readonly camera = inject(CameraPort);
   private readonly chooser = inject(FileChooserPort);
   private readonly platform = inject(PlatformPort);
+  private readonly downsizer = new OffThreadDownsizer(
+    () => new Worker(new URL('./photo.worker', import.meta.url), { type: 'module' }),
+  );
 
   /** Longest side in pixels: the width asked of the camera, the bound of a chosen file. */
   readonly maxEdge = MAX_EDGE;
@@ -60,6 +64,6 @@ export class PhotoService {
 
   /** The photo scaled to at most `maxEdge` on its longest side and re-encoded as JPEG. */
   downsize(photo: string): Promise<string> {
-    return downsizePhoto(photo, this.maxEdge, this.quality);
+    return this.downsizer.downsize(photo, this.maxEdge, this.quality);
   }
 }
