@@ -86,7 +86,7 @@ describe('export and import of unsent records', () => {
     expect(read.env).toBe('prod');
   });
 
-  it.each<[string, string, Environment?, (string | number)?]>([
+  it.each<[string, string]>([
     ['a text that is not JSON', 'PK\u0003\u0004 not json'],
     ['JSON of another kind', JSON.stringify({ items: [] })],
     ['a list', '[]'],

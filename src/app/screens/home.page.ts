@@ -30,6 +30,7 @@ import { PermissionService } from '../core/permission.service';
 import { RefDataService } from '../core/ref-data.service';
 import { SyncService } from '../core/sync.service';
 import { TopBarComponent, waitingCount$ } from '../shell/top-bar.component';
+import { showDanger } from './danger-toast';
 import { footerText, homeCards, noFunctionsLine, waitingText } from './home-view';
 import { LOCAL_FAILURE } from './login-form';
 
@@ -132,7 +133,7 @@ export class HomePage {
     } catch (e) {
       // The local sign-out or the navigation failed: the user stays here and can try again.
       console.error('Could not open the sign-in screen.', e);
-      await this.tell(LOCAL_FAILURE);
+      await showDanger(this.toasts, LOCAL_FAILURE);
     } finally {
       this.leaving = false;
     }
@@ -143,15 +144,5 @@ export class HomePage {
     if (event.ctrlKey || event.metaKey || event.shiftKey || event.button > 0) return;
     event.preventDefault();
     void this.nav.navigateForward(link);
-  }
-
-  private async tell(message: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message,
-      color: 'danger',
-      duration: 4000,
-      position: 'top',
-    });
-    await toast.present();
   }
 }

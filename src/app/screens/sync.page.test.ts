@@ -126,6 +126,14 @@ describe('SyncPage', () => {
     if (removed) expect(s.outbox.remove).toHaveBeenCalledWith(refused.uuid);
   });
 
+  it('asks one question however quickly Discard is tapped again', async () => {
+    const s = setUp();
+    s.dialog.role = 'destructive';
+    await Promise.all([s.page.discard(refused), s.page.discard(refused)]);
+    expect(s.alerts.create).toHaveBeenCalledTimes(1);
+    expect(s.outbox.remove).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
     ['the file', (r) => r.flush({ version: '2026.1126.1' }), '2026.1126.1'],
     ['no file', (r) => r.flush('Not found', { status: 404, statusText: 'Not Found' }), ''],

@@ -28,6 +28,7 @@ import { SyncService } from '../core/sync.service';
 import { SignOutService } from '../shell/sign-out.service';
 import { ThemeService } from '../shell/theme.service';
 import { TopBarComponent } from '../shell/top-bar.component';
+import { showDanger } from './danger-toast';
 import { rolesText } from './home-view';
 import { itemLabel, lastSyncedText, progressBar, progressText, recordedLine } from './sync-view';
 import { SHORT_TIME, localTime } from './time-text';
@@ -75,6 +76,7 @@ export class SyncPage {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly network = inject(NetworkService);
+  private asking = false;
 
   /** The release number from the app's own files; empty until read, or when unreadable. */
   readonly version = signal('');
@@ -128,7 +130,7 @@ export class SyncPage {
     } catch (e) {
       // The store refused the write: the record stays refused, and the user may try again.
       console.error('A record could not be queued again.', e);
-      await this.tell('The record could not be queued again. Try again.');
+      await showDanger(this.toasts, 'The record could not be queued again. Try again.');
       return;
     }
     await this.sync.syncNow();
@@ -136,6 +138,17 @@ export class SyncPage {
 
   /** Asks, then throws a waiting record away. */
   async discard(item: OutboxItem): Promise<void> {
+    // One question at a time: a quick second tap must not stack a second dialog.
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      await this.askAndDiscard(item);
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  private async askAndDiscard(item: OutboxItem): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Discard this record?',
       message: 'It has not been sent and cannot be recovered.',
@@ -152,7 +165,7 @@ export class SyncPage {
     } catch (e) {
       // The store refused the change: the record stays, as the list still shows.
       console.error('A record could not be discarded.', e);
-      await this.tell('The record could not be discarded. Try again.');
+      await showDanger(this.toasts, 'The record could not be discarded. Try again.');
     }
   }
 
@@ -168,7 +181,7 @@ export class SyncPage {
     } catch (e) {
       // Applied already; only remembering it for the next start failed.
       console.error('The theme could not be stored.', e);
-      await this.tell('The theme could not be saved on this phone.');
+      await showDanger(this.toasts, 'The theme could not be saved on this phone.');
     }
   }
 
@@ -212,15 +225,5 @@ export class SyncPage {
     } catch {
       // No file or no JSON: the line shows without a number, as it should.
     }
-  }
-
-  private async tell(message: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message,
-      color: 'danger',
-      duration: 4000,
-      position: 'top',
-    });
-    await toast.present();
   }
 }
