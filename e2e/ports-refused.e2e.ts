@@ -1,33 +1,29 @@
 import { expect, test } from './support/fixtures';
-import {
-  addFault,
-  clearFaults,
-  firstChoice,
-  onScreen,
-  portalRecords,
-  signIn,
-  storedItems,
-} from './ports-support';
+import { addFaults, clearFaults, officer, signIn } from './support/app';
+import { firstChoice, onScreen, portalRecords, storedItems } from './ports-support';
 
 test.use({ serviceWorkers: 'block' });
 
-test.afterEach(clearFaults);
+test.afterEach(({ request }) => clearFaults(request));
 
 test('a movement the portal refuses stays on the phone, marked with the portalâ€™s reason', async ({
-  context,
   page,
+  request,
 }) => {
   const reason = 'The gate register is closed for this port.';
-  await signIn(context);
+  await signIn(page, officer);
   await page.goto('/port-movements');
   await expect(onScreen(page).locator('.row').first()).toBeVisible();
-  await addFault({
-    method: 'POST',
-    path: '/mobile/port-movements',
-    status: 422,
-    body: { message: 'The given data was invalid.', errors: { facility_id: [reason] } },
-    times: 1,
-  });
+  await addFaults(request, [
+    {
+      portal: 'prod',
+      method: 'POST',
+      path: '/mobile/port-movements',
+      status: 422,
+      body: { message: 'The given data was invalid.', errors: { facility_id: [reason] } },
+      times: 1,
+    },
+  ]);
 
   await onScreen(page).getByRole('link', { name: 'Record a port movement' }).click();
   await firstChoice(page, 'Port');
@@ -43,5 +39,5 @@ test('a movement the portal refuses stays on the phone, marked with the portalâ€
 
   const [item] = await storedItems(page);
   expect(item).toMatchObject({ kind: 'port_movement', status: 'failed', lastError: reason });
-  expect(await portalRecords('port_movement', item.uuid)).toEqual([]);
+  expect(await portalRecords(request, 'port_movement', item.uuid)).toEqual([]);
 });

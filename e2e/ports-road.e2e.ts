@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { addFaults, clearFaults, officer, signIn } from './support/app';
 import {
   choose,
-  clearFaults,
-  addFault,
   firstChoice,
   goInApp,
   onScreen,
   portalRecords,
-  signIn,
   storedItems,
   syncIcon,
 } from './ports-support';
@@ -32,13 +30,16 @@ async function recordVesselMovement(page: Page): Promise<{ port: string; vessel:
 }
 
 test.describe('the road of one record', () => {
-  test.afterEach(clearFaults);
+  test.afterEach(({ request }) => clearFaults(request));
 
   test('movements made offline show at once, reach the portal once each, and come back as its records', async ({
     context,
     page,
+    request,
   }) => {
-    await signIn(context);
+    // The simulator keeps what earlier runs sent: this run's vehicle number is its own.
+    const plate = `E2E ${Date.now() % 1_000_000}`;
+    await signIn(page, officer);
     await page.goto('/vessel-movements');
     await expect(rows(page).first()).toBeVisible();
 
@@ -60,28 +61,30 @@ test.describe('the road of one record', () => {
     await firstChoice(page, 'Port');
     await onScreen(page).getByRole('button', { name: 'One more Fishermen' }).click();
     await onScreen(page).getByRole('button', { name: 'One more Fishermen' }).click();
-    await onScreen(page).getByLabel('Vehicle number').fill('  E2E 4711 ');
+    await onScreen(page).getByLabel('Vehicle number').fill(`  ${plate} `);
     await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
     await expect(page).toHaveURL(/\/port-movements$/);
-    await onScreen(page).getByPlaceholder('Vehicle number or remarks').fill('e2e 4711');
+    await onScreen(page).getByPlaceholder('Vehicle number or remarks').fill(plate.toLowerCase());
     const waitingPort = rows(page).filter({ hasText: 'Waiting to send' });
     await expect(waitingPort).toHaveCount(1);
-    await expect(waitingPort).toContainText('E2E 4711');
+    await expect(waitingPort).toContainText(plate);
     await expect(waitingPort).toContainText('Fishermen 2 · 2 in all');
 
     const items = await storedItems(page);
     expect(items.map((i) => i.kind)).toEqual(['vessel_movement', 'port_movement']);
 
     // A slow portal keeps the run under way long enough to see it in the header.
-    await addFault({ method: 'POST', path: '/mobile/vessel-movements', delayMs: 1500, times: 1 });
+    await addFaults(request, [
+      { portal: 'prod', method: 'POST', path: '/mobile/vessel-movements', delayMs: 1500, times: 1 },
+    ]);
     await context.setOffline(false);
     await expect.poll(() => syncIcon(page)).toBe('sync-outline');
     await expect(waitingPort).toHaveCount(0, { timeout: 15_000 });
-    await expect(rows(page).filter({ hasText: 'E2E 4711' })).toHaveCount(1);
+    await expect(rows(page).filter({ hasText: plate })).toHaveCount(1);
     await expect.poll(() => syncIcon(page)).toBe('cloud-done-outline');
 
     for (const item of items) {
-      const held = await portalRecords(item.kind as 'vessel_movement', item.uuid);
+      const held = await portalRecords(request, item.kind as 'vessel_movement', item.uuid);
       expect(held, `${item.kind} ${item.uuid}`).toHaveLength(1);
     }
     expect(await storedItems(page)).toEqual([]);
@@ -97,10 +100,9 @@ test.describe('the road of one record', () => {
   });
 
   test('"Save and add another" keeps the port and status or direction and resets the rest', async ({
-    context,
     page,
   }) => {
-    await signIn(context);
+    await signIn(page, officer);
     await page.goto('/vessel-movements/new');
     const port = await firstChoice(page, 'Port');
     await choose(page, 'Status', 'In port');

@@ -1,13 +1,13 @@
 import { checkScreen, expect, test } from './support/fixtures';
-import { choose, onScreen, signIn } from './ports-support';
+import { officer, signIn } from './support/app';
+import { choose, onScreen } from './ports-support';
 
 test.use({ serviceWorkers: 'block' });
 
 test('the four port screens pass the accessibility scan in light and dark', async ({
-  context,
   page,
 }, info) => {
-  await signIn(context);
+  await signIn(page, officer);
 
   await page.goto('/vessel-movements');
   await expect(onScreen(page).locator('.row').first()).toBeVisible();

@@ -1,27 +1,6 @@
-// Steps the port journeys share: signing in, reading the outbox the app wrote, asking the
-// simulator what it holds, and driving Ionic's select lists.
-import type { BrowserContext, Locator, Page } from '@playwright/test';
-
-import { appOrigin, openHarness, serveHarness } from './support/harness';
-
-/** The demo officer, who may record both kinds of movement. */
-export const OFFICER = { email: 'officer@ostrel.test', password: 'field-officer-1' };
-
-/**
- * Signs the officer in to the production portal through the app's own session service, on the
- * app's origin, then closes that tab so the app can own the outbox.
- */
-export async function signIn(context: BrowserContext): Promise<void> {
-  await serveHarness(context);
-  const tab = await openHarness(context);
-  const result = await tab.evaluate(async ({ email, password }) => {
-    const h = window.harness!;
-    await h.env.load();
-    return h.auth.login(email, password);
-  }, OFFICER);
-  await tab.close();
-  if (!result.ok) throw new Error(`Sign-in failed: ${result.message ?? 'no reason given'}`);
-}
+// Steps the port journeys share: reading the outbox the app wrote, asking the simulator what
+// it holds, finding the screen on show and driving Ionic's select lists.
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 /** The outbox items the app stored, read straight from its database, in queue order. */
 export function storedItems(
@@ -54,26 +33,14 @@ export function storedItems(
 
 /** The records of one kind that the production portal holds under a client_uuid. */
 export async function portalRecords(
+  request: APIRequestContext,
   kind: 'vessel_movement' | 'port_movement',
   clientUuid: string,
 ): Promise<Record<string, unknown>[]> {
-  const url = `${appOrigin}/__test/records?portal=prod&kind=${kind}&client_uuid=${clientUuid}`;
-  return (await (await fetch(url)).json()) as Record<string, unknown>[];
-}
-
-/** Adds a fault rule to the simulator. */
-export async function addFault(rule: Record<string, unknown>): Promise<void> {
-  const answer = await fetch(`${appOrigin}/__test/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify([{ portal: 'prod', ...rule }]),
-  });
-  if (!answer.ok) throw new Error(`The fault was refused: ${await answer.text()}`);
-}
-
-/** Clears every fault rule of the simulator. */
-export async function clearFaults(): Promise<void> {
-  await fetch(`${appOrigin}/__test/faults`, { method: 'DELETE' });
+  const answer = await request.get(
+    `/__test/records?portal=prod&kind=${kind}&client_uuid=${clientUuid}`,
+  );
+  return (await answer.json()) as Record<string, unknown>[];
 }
 
 /**

@@ -5,12 +5,11 @@ import { AuthService } from '../core/auth.service';
 import { RecordKind } from '../core/outbox-item';
 import { OutboxService } from '../core/outbox.service';
 import { SyncService } from '../core/sync.service';
+import { showDanger } from '../screens/danger-toast';
 import { saveFailureReason, SignedOutError } from './save-failure';
 
 /** How long a short toast stays, in milliseconds. */
 const SHORT_TOAST_MS = 2000;
-/** A failure stays longer: the officer has to read why and act. */
-const FAILURE_TOAST_MS = 6000;
 
 /**
  * The save step of the movement forms: queue one record for the signed-in user, ask for a sync
@@ -37,10 +36,11 @@ export class RecordSaveService {
       // Expected: the store refused the write (full, blocked, closed) or the session ended while
       // the form was open. The payload is not logged: it is the officer's record.
       console.error('A record could not be queued:', error);
-      this.toast(
-        `Could not save on this phone: ${saveFailureReason(error)}`,
-        'danger',
-        FAILURE_TOAST_MS,
+      showDanger(this.toasts, `Could not save on this phone: ${saveFailureReason(error)}`).catch(
+        (shown: unknown) => {
+          // Expected: none in practice; the form is usable again whether or not the toast shows.
+          console.error('A toast could not be shown:', shown);
+        },
       );
       return false;
     }
@@ -48,16 +48,15 @@ export class RecordSaveService {
       // Expected: none; a run reports its own failures. The record is queued whatever happens.
       console.error('A sync run could not start:', error);
     });
-    const saved = next
-      ? 'Saved. Ready for the next movement.'
-      : 'Saved. It will be sent when online.';
-    this.toast(saved, 'success', SHORT_TOAST_MS);
+    this.saved(
+      next ? 'Saved. Ready for the next movement.' : 'Saved. It will be sent when online.',
+    );
     return true;
   }
 
-  private toast(message: string, color: 'success' | 'danger', duration: number): void {
+  private saved(message: string): void {
     this.toasts
-      .create({ message, color, duration, position: 'top' })
+      .create({ message, color: 'success', duration: SHORT_TOAST_MS, position: 'top' })
       .then((toast) => toast.present())
       .catch((error: unknown) => {
         // Expected: none in practice; a toast that cannot show must not undo the save.
