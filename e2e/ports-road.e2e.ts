@@ -123,6 +123,12 @@ test.describe('the road of one record', () => {
     await onScreen(page).locator('ion-segment-button[value="Exit"]').click();
     await onScreen(page).getByLabel('Vehicle number').fill('S 1');
     await onScreen(page).getByRole('button', { name: 'One more Casual' }).click();
+    // Whatever is typed into a count becomes the whole number that will be sent.
+    const labour = onScreen(page).getByLabel('Labour', { exact: true });
+    await labour.fill('2.7');
+    await labour.blur();
+    await expect(labour).toHaveValue('2');
+    await expect(onScreen(page).locator('.total')).toHaveText('3');
     await onScreen(page).getByLabel('Remarks').fill('First of two');
     await onScreen(page).getByRole('button', { name: 'Save and add another' }).click();
     await expect(page.getByText('Saved. Ready for the next movement.')).toBeVisible();
