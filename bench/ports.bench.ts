@@ -1,0 +1,255 @@
+// The vessel movements list with the `large` preset (5,000 movements) in headless Chromium at
+// 4x CPU throttling: how long a keystroke in its search takes to reach the screen, and how many
+// row elements the list keeps in the page with 5,000 rows beside a list of about 50.
+import type { Page } from '@playwright/test';
+
+import { loadAccounts } from '../dev-portal/src/harness';
+import { appOrigin } from '../e2e/support/harness';
+import { launchBench, median, p95, report, throttleCpu, type Row } from './harness';
+
+const KEYSTROKES = 20;
+/** How long the search bar waits after the last keystroke before it applies the text. */
+const SEARCH_PAUSE_MS = 150;
+const LARGE_ROWS = 5000;
+
+async function reseed(preset: 'large' | 'default'): Promise<void> {
+  const answer = await fetch(`${appOrigin}/__test/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ portal: 'prod', preset }),
+  });
+  if (!answer.ok) throw new Error(`Reseeding "${preset}" failed: ${await answer.text()}`);
+}
+
+/** The screen on show; Ionic keeps the screens under it in the page, hidden. */
+const onScreen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function signIn(page: Page): Promise<void> {
+  const officer = loadAccounts().accounts.find((a) => a.email === 'officer@ostrel.test');
+  if (!officer) throw new Error('The seed file has no officer account.');
+  await page.goto(`${appOrigin}/login`);
+  await page.getByRole('textbox', { name: 'Email address' }).fill(officer.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(officer.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL(/\/home$/);
+}
+
+/** Opens the list and waits until the cache holds every movement of the preset. */
+async function openList(page: Page): Promise<void> {
+  await page.goto(`${appOrigin}/vessel-movements`);
+  // The list is as tall as its rows: a full list is at least 5,000 rows of 64 px.
+  await page.waitForFunction(
+    (min) => {
+      const spacer = document.querySelector<HTMLElement>(
+        '.ion-page:not(.ion-page-hidden) .cdk-virtual-scroll-spacer',
+      );
+      return spacer !== null && parseFloat(spacer.style.height) >= min;
+    },
+    LARGE_ROWS * 64,
+    { timeout: 120_000 },
+  );
+}
+
+/**
+ * Installs the timing probe: for each keystroke, the time of the key, of the moment the search
+ * applies (the search bar's input event, after its pause), and of the first paint after the
+ * rows changed (a frame, then a task, which runs once that frame is on screen).
+ */
+function installProbe(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { probe: { key: number; apply: number; paint: number }[] };
+    w.probe = [];
+    let current: { key: number; apply: number; paint: number } | null = null;
+    const afterPaint = () =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          if (current && current.paint === 0) current.paint = performance.now();
+        };
+        channel.port2.postMessage(null);
+      });
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        current = { key: e.timeStamp, apply: 0, paint: 0 };
+        w.probe.push(current);
+      },
+      true,
+    );
+    document.addEventListener(
+      'ionInput',
+      () => {
+        if (current && current.apply === 0) current.apply = performance.now();
+      },
+      true,
+    );
+    const rows = document.querySelector('.ion-page:not(.ion-page-hidden) ion-card.rows, .empty');
+    new MutationObserver(() => {
+      if (current && current.apply > 0 && current.paint === 0) afterPaint();
+    }).observe(rows?.parentElement ?? document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+}
+
+/** Types `keys` one by one into the list search, each once the one before is on screen. */
+async function typeKeys(page: Page, keys: readonly string[]) {
+  const field = onScreen(page).getByRole('searchbox');
+  await field.focus();
+  await installProbe(page);
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.waitForFunction(() => {
+      const p = (window as unknown as { probe: { paint: number }[] }).probe;
+      return p.length > 0 && p[p.length - 1].paint > 0;
+    });
+    // Past the search bar's pause, so that every keystroke applies on its own.
+    await page.waitForTimeout(SEARCH_PAUSE_MS + 50);
+  }
+  return page.evaluate(
+    () => (window as unknown as { probe: { key: number; apply: number; paint: number }[] }).probe,
+  );
+}
+
+/** The same path without the app: a bare input whose value a task writes into one element. */
+function bareInputToPaint(page: Page, count: number): Promise<number[]> {
+  return page.evaluate(async (count) => {
+    const input = document.createElement('input');
+    const out = document.createElement('p');
+    document.body.append(input, out);
+    const samples: number[] = [];
+    for (let i = 0; i < count; i++) {
+      samples.push(
+        await new Promise<number>((resolve) => {
+          input.oninput = () => {
+            const t = performance.now();
+            out.textContent = input.value;
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - t);
+              channel.port2.postMessage(null);
+            });
+          };
+          input.value = String(i);
+          input.dispatchEvent(new Event('input'));
+        }),
+      );
+    }
+    input.remove();
+    out.remove();
+    return samples;
+  }, count);
+}
+
+/** A search that about `target` movements of the cache match, from the vessels on the list. */
+function searchOfAbout(page: Page, target: number): Promise<{ q: string; rows: number }> {
+  return page.evaluate(
+    (target) =>
+      new Promise<{ q: string; rows: number }>((resolve, reject) => {
+        const open = indexedDB.open('ostrel_quelvar');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('kv').objectStore('kv').get('refdata');
+          read.onsuccess = () => {
+            const list = (read.result as { vessel_movements: Record<string, unknown>[] })
+              .vessel_movements;
+            const texts = list.map((m) =>
+              `${String(m['move_vessel_name'] ?? '')}\n${String(m['move_vessel_sz_num'] ?? '')}`.toLowerCase(),
+            );
+            // Candidates: the beginnings of the SZ numbers and the words of the names on the list.
+            const candidates = new Set<string>();
+            for (const m of list.slice(0, 500)) {
+              const sz = String(m['move_vessel_sz_num'] ?? '').toLowerCase();
+              for (let n = 4; n <= sz.length; n++) candidates.add(sz.slice(0, n));
+              for (const word of String(m['move_vessel_name'] ?? '')
+                .toLowerCase()
+                .split(' ')) {
+                if (word.length >= 3) candidates.add(word);
+              }
+            }
+            let best = { q: '', rows: texts.length };
+            for (const q of candidates) {
+              const rows = texts.filter((t) => t.includes(q)).length;
+              if (Math.abs(rows - target) < Math.abs(best.rows - target)) best = { q, rows };
+            }
+            resolve(best);
+          };
+        };
+      }),
+    target,
+  );
+}
+
+// The virtual list's own rows: group headers and movements alike.
+const domRows = (page: Page) =>
+  onScreen(page).locator('cdk-virtual-scroll-viewport .entry').count();
+
+async function main(): Promise<void> {
+  await reseed('large');
+  const browser = await launchBench();
+  try {
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await openList(page);
+    await throttleCpu(page, 4);
+
+    // A letter narrows the list, Backspace brings it back: every keystroke changes the rows.
+    const keys = Array.from({ length: KEYSTROKES }, (_, i) => (i % 2 === 0 ? 'e' : 'Backspace'));
+    const probe = await typeKeys(page, keys);
+    const applied = probe.map((p) => p.paint - p.apply);
+    const typed = probe.map((p) => p.paint - p.key);
+    const bare = await bareInputToPaint(page, KEYSTROKES);
+
+    const fullRows = await domRows(page);
+    const narrow = await searchOfAbout(page, 50);
+    await onScreen(page).getByRole('searchbox').fill(narrow.q);
+    await page.waitForTimeout(SEARCH_PAUSE_MS + 500);
+    const narrowRows = await domRows(page);
+
+    const round = (n: number) => Math.round(n * 100) / 100;
+    const timing = (name: string, samples: number[], goal: number | null): Row => {
+      const value = name.includes('p95') ? p95(samples) : median(samples);
+      const base = name.includes('p95') ? p95(bare) : median(bare);
+      return {
+        name,
+        value: round(value),
+        unit: 'ms',
+        baseline: round(base),
+        ratio: round(value / base),
+        goal: goal === null ? 'reported only' : `<= ${goal} ms`,
+        ok: goal === null ? true : value <= goal,
+      };
+    };
+    const rows: Row[] = [
+      timing(`vessel search, applied to paint, p50 (${LARGE_ROWS} rows, 4x CPU)`, applied, null),
+      timing(`vessel search, applied to paint, p95 (${LARGE_ROWS} rows, 4x CPU)`, applied, 100),
+      // What the officer waits for, the search bar's own pause after the last key included.
+      timing(
+        `vessel search, keystroke to paint incl. ${SEARCH_PAUSE_MS} ms pause, p95`,
+        typed,
+        null,
+      ),
+      {
+        name: `list rows in the page (headers included), ${LARGE_ROWS} movements vs ${narrow.rows}`,
+        value: fullRows,
+        unit: 'rows',
+        baseline: narrowRows,
+        ratio: round(fullRows / narrowRows),
+        goal: 'ratio <= 1.1',
+        ok: fullRows / narrowRows <= 1.1,
+      },
+    ];
+    report(rows);
+  } finally {
+    await browser.close();
+    await reseed('default');
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

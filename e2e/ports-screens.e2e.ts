@@ -1,0 +1,40 @@
+import { checkScreen, expect, test } from './support/fixtures';
+import { officer, signIn } from './support/app';
+import { choose, onScreen } from './ports-support';
+
+test.use({ serviceWorkers: 'block' });
+
+test('the four port screens pass the accessibility scan in light and dark', async ({
+  page,
+}, info) => {
+  await signIn(page, officer);
+
+  await page.goto('/vessel-movements');
+  await expect(onScreen(page).locator('.row').first()).toBeVisible();
+  await expect(
+    onScreen(page).getByRole('searchbox', { name: 'Vessel name or SZ number' }),
+  ).toBeVisible();
+  await checkScreen(page, info, 'vessel-movements');
+
+  await page.goto('/vessel-movements/new');
+  await choose(page, 'Status', 'In port');
+  // After a tap on save, the field messages show too.
+  await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
+  await expect(onScreen(page).getByText('Choose the vessel.')).toBeVisible();
+  await checkScreen(page, info, 'vessel-movement-form');
+
+  await page.goto('/port-movements');
+  await expect(onScreen(page).locator('.row').first()).toBeVisible();
+  await checkScreen(page, info, 'port-movements');
+
+  await page.goto('/port-movements/new');
+  await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
+  await expect(onScreen(page).getByText('Choose the port.')).toBeVisible();
+  await checkScreen(page, info, 'port-movement-form');
+
+  // The empty list says why it is empty.
+  await page.goto('/vessel-movements');
+  await onScreen(page).getByPlaceholder('Vessel name or SZ number').fill('no such vessel');
+  await expect(onScreen(page).getByText('No movements match.')).toBeVisible();
+  await checkScreen(page, info, 'vessel-movements-empty');
+});

@@ -1,0 +1,98 @@
+// Steps the port journeys share: reading the outbox the app wrote, asking the simulator what
+// it holds, finding the screen on show and driving Ionic's select lists.
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+/** The outbox items the app stored, read straight from its database, in queue order. */
+export function storedItems(
+  page: Page,
+): Promise<{ uuid: string; kind: string; status: string; lastError?: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('ostrel_quelvar');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const kv = open.result.transaction('kv').objectStore('kv');
+          const index = kv.get('outbox:index');
+          index.onsuccess = () => {
+            const uuids = (index.result ?? []) as string[];
+            const items: { uuid: string; kind: string; status: string }[] = [];
+            if (uuids.length === 0) resolve(items);
+            uuids.forEach((uuid, i) => {
+              const get = kv.get(`outbox:item:${uuid}`);
+              get.onsuccess = () => {
+                items[i] = get.result as { uuid: string; kind: string; status: string };
+                if (items.filter(Boolean).length === uuids.length) resolve(items);
+              };
+            });
+          };
+        };
+      }),
+  );
+}
+
+/** The records of one kind that the production portal holds under a client_uuid. */
+export async function portalRecords(
+  request: APIRequestContext,
+  kind: 'vessel_movement' | 'port_movement',
+  clientUuid: string,
+): Promise<Record<string, unknown>[]> {
+  const answer = await request.get(
+    `/__test/records?portal=prod&kind=${kind}&client_uuid=${clientUuid}`,
+  );
+  return (await answer.json()) as Record<string, unknown>[];
+}
+
+/**
+ * The screen on show. Ionic keeps the screens under it in the page, hidden, so every look-up
+ * of a screen's own parts starts here.
+ */
+export function onScreen(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The icon name of the sync status in the header on show. */
+export function syncIcon(page: Page): Promise<string | null> {
+  return onScreen(page)
+    .locator('app-top-bar ion-buttons[slot="end"] ion-icon')
+    .evaluate((icon) => (icon as Element & { name?: string }).name ?? null);
+}
+
+/**
+ * Moves to an address of the app the way its own links do, without loading the page: offline,
+ * and before the offline web app exists, a page load would fail.
+ */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+/** Opens the select list labelled `label` and picks `choice` in its action sheet or dialog. */
+export async function choose(page: Page, label: string, choice: string): Promise<void> {
+  await onScreen(page).locator(`ion-select[label="${label}"]`).click();
+  const overlay = page.locator('ion-action-sheet, ion-alert').last();
+  // A single choice shows as a radio, a multiple one as a check box.
+  await overlay
+    .getByRole('radio', { name: choice, exact: true })
+    .or(overlay.getByRole('checkbox', { name: choice, exact: true }))
+    .first()
+    .click();
+  if ((await overlay.getAttribute('class'))?.includes('select-alert')) {
+    await overlay.getByRole('button', { name: 'OK' }).click();
+  }
+  await overlay.waitFor({ state: 'detached' });
+}
+
+/** The first choice of the select list labelled `label`, as its action sheet offers it. */
+export async function firstChoice(page: Page, label: string): Promise<string> {
+  await onScreen(page).locator(`ion-select[label="${label}"]`).click();
+  const sheet = page.locator('ion-action-sheet').last();
+  const first = sheet.getByRole('radio').first();
+  const text = (await first.innerText()).trim();
+  await first.click();
+  await sheet.waitFor({ state: 'detached' });
+  return text;
+}

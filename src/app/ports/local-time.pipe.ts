@@ -1,0 +1,18 @@
+import { formatDate } from '@angular/common';
+import { Pipe, PipeTransform } from '@angular/core';
+
+import { instantOf } from '../core/list-merge';
+
+/**
+ * A date-time text of the portal or of a queued record in local time, by a pattern such as
+ * "d MMM, HH:mm". A text that cannot be read shows as it is rather than not at all.
+ */
+@Pipe({ name: 'localTime' })
+export class LocalTimePipe implements PipeTransform {
+  /** The text in the pattern, the text itself when unreadable, empty when absent. */
+  transform(text: string | null | undefined, pattern: string): string {
+    if (!text) return '';
+    const at = instantOf(text);
+    return at === null ? text : formatDate(at, pattern, 'en-US');
+  }
+}

@@ -1,0 +1,74 @@
+import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
+
+import { AuthService } from '../core/auth.service';
+import { listInputs$ } from '../core/list-merge';
+import { OutboxItem } from '../core/outbox-item';
+import { PermissionService } from '../core/permission.service';
+import { RefData } from '../core/ref-data';
+import { flattenGroups, groupByPort, ListEntry, portNames } from './group-by-port';
+import { emptyListText, entryHeights, SearchableRow } from './movement-list';
+
+/** How one movement list makes, narrows and measures its rows. */
+export interface MovementListSpec<R> {
+  /** The rows from the cache and the user's items of this portal. */
+  readonly build: (data: RefData, items: readonly OutboxItem[]) => R[];
+  /** The rows that pass the search, the list's own segmented filter and the port filter. */
+  readonly filter: (rows: readonly R[], q: string, choice: string, port: string) => R[];
+  /** A row's height in pixels, from what it shows. */
+  readonly rowHeight: (row: R) => number;
+  /** The ability that lets the user record one, and where the add button then leads. */
+  readonly createAbility: string;
+  readonly createUrl: string;
+}
+
+/** The state of a movement list, which its frame shows and its filters change. */
+export interface MovementListState<R> {
+  /** The search text as applied, the segmented filter's value, and "all" or a port name. */
+  readonly q: WritableSignal<string>;
+  readonly choice: WritableSignal<string>;
+  readonly port: WritableSignal<string>;
+  readonly portNames: Signal<readonly string[]>;
+  /** The rows that pass, grouped by port and flattened with the group headers. */
+  readonly entries: Signal<readonly ListEntry<R>[]>;
+  readonly heights: Signal<readonly number[]>;
+  readonly emptyText: Signal<string>;
+  /** Where the add button leads, or null for a user who may not record one. */
+  readonly addLink: Signal<string | null>;
+}
+
+/**
+ * A movement list's state: rows rebuilt whenever the cache, the outbox, the session or the
+ * portal changes, filters re-applied on every change of theirs. Call in an injection context.
+ */
+export function movementListState<R extends SearchableRow & { readonly key: string }>(
+  spec: MovementListSpec<R>,
+): MovementListState<R> {
+  const permissions = inject(PermissionService);
+  const inputs = toSignal(listInputs$(), { requireSync: true });
+  const q = signal('');
+  const choice = signal('all');
+  const port = signal('all');
+  // Rows are rebuilt only when their sources change; a keystroke only filters them again.
+  const rows = computed(() => spec.build(inputs().data, inputs().items));
+  const entries = computed(() =>
+    flattenGroups(groupByPort(spec.filter(rows(), q(), choice(), port()))),
+  );
+  return {
+    q,
+    choice,
+    port,
+    portNames: computed(() => portNames(inputs().data.ports)),
+    entries,
+    heights: computed(() => entryHeights(entries(), spec.rowHeight)),
+    emptyText: computed(() => emptyListText(q(), choice(), port())),
+    // Abilities arrive with the session and change with each account refresh.
+    addLink: toSignal(
+      inject(AuthService).session$.pipe(
+        map(() => (permissions.can(spec.createAbility) ? spec.createUrl : null)),
+      ),
+      { initialValue: null },
+    ),
+  };
+}

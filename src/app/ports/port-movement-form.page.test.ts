@@ -1,0 +1,121 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { emptyRefData, RefData } from '../core/ref-data';
+import { PortMovementFormPage } from './port-movement-form.page';
+import { RecordSaveService } from './record-save.service';
+import { pageBed } from './testing/page-bed';
+
+const data: RefData = {
+  ...emptyRefData,
+  ports: [{ id: 1, name: 'Baie' }],
+  vehicle_types: [{ id: 3, name: 'Truck' }],
+};
+
+interface FormState {
+  facilityId: { set(v: unknown): void; (): unknown };
+  when: { set(v: string): void; (): string };
+  direction: { set(v: string): void; (): string };
+  vehicleNum: { set(v: string): void; (): string };
+  vehicleTypeId: { set(v: unknown): void; (): unknown };
+  values: { (): Record<string, number> };
+  remarks: { set(v: string): void; (): string };
+  touched: { (): boolean };
+  set(key: string, text: string): void;
+}
+
+async function open() {
+  const saver = { queue: vi.fn(() => Promise.resolve(true)) };
+  const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
+  pageBed(PortMovementFormPage, data, {
+    providers: [
+      { provide: RecordSaveService, useValue: saver },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  const fixture = TestBed.createComponent(PortMovementFormPage);
+  await fixture.whenStable();
+  const host: HTMLElement = fixture.nativeElement;
+  // Ionic hands a button's accessible name to the native button inside it.
+  const button = (name: string) =>
+    [...host.querySelectorAll<HTMLIonButtonElement>('ion-button')].find(
+      (b) => b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === name,
+    )!;
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    form: fixture.componentInstance as unknown as FormState,
+    host,
+    saver,
+    nav,
+    button,
+  };
+}
+
+describe('PortMovementFormPage', () => {
+  it('steps each count with named buttons, "−" stopping at 0, and totals them', async () => {
+    const { fixture, host, button, form } = await open();
+    const fewer = button('One fewer Ostrel staff');
+    expect(fewer.disabled).toBe(true);
+    button('One more Ostrel staff').click();
+    button('One more Contractors').click();
+    button('One more Contractors').click();
+    await fixture.whenStable();
+    expect(fewer.disabled).toBe(false);
+    expect(form.values()).toMatchObject({ staff: 1, contractor: 2 });
+    expect(host.querySelector('.total')?.textContent?.trim()).toBe('3');
+    fewer.click();
+    await fixture.whenStable();
+    expect(fewer.disabled).toBe(true);
+    expect(host.querySelector('[aria-label="Fishermen"]')).not.toBeNull();
+  });
+
+  it('asks for the port and sends a bare movement once it has one', async () => {
+    const { fixture, page, form, host, saver, nav } = await open();
+    await page.save();
+    await fixture.whenStable();
+    expect(saver.queue).not.toHaveBeenCalled();
+    expect([...host.querySelectorAll('.message')].map((m) => m.textContent?.trim())).toEqual([
+      'Choose the port.',
+    ]);
+
+    form.facilityId.set(1);
+    form.when.set('2026-03-04T09:05');
+    await page.save();
+    expect(saver.queue).toHaveBeenCalledExactlyOnceWith(
+      'port_movement',
+      {
+        facility_id: 1,
+        move_date: '2026-03-04 09:05:00',
+        move_in_out: 'Entry',
+        move_person_staff_num: 0,
+        move_person_fisherman_num: 0,
+        move_person_casual_num: 0,
+        move_person_labour_num: 0,
+        move_person_contractor_num: 0,
+      },
+      false,
+    );
+    expect(nav.navigateBack).toHaveBeenCalledWith('/port-movements', { replaceUrl: true });
+  });
+
+  it('starts the next movement at the same port and direction with everything else reset', async () => {
+    const { page, form, nav } = await open();
+    form.facilityId.set(1);
+    form.direction.set('Exit');
+    form.vehicleNum.set('S 1234');
+    form.vehicleTypeId.set(3);
+    form.set('casual', '4');
+    form.remarks.set('Ice');
+    await page.save(true);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect([form.facilityId(), form.direction()]).toEqual([1, 'Exit']);
+    expect([form.vehicleNum(), form.vehicleTypeId(), form.remarks(), form.touched()]).toEqual([
+      '',
+      null,
+      '',
+      false,
+    ]);
+    expect(Object.values(form.values())).toEqual([0, 0, 0, 0, 0]);
+  });
+});

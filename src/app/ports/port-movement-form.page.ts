@@ -1,0 +1,132 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+
+import { toLocalInputValue } from '../core/date-time';
+import { RefDataService } from '../core/ref-data.service';
+import { TopBarComponent } from '../shell/top-bar.component';
+import {
+  countFromText,
+  NO_PEOPLE,
+  PEOPLE_COUNTS,
+  PeopleKey,
+  PortMovementEntries,
+  portMovementMessages,
+  portMovementPayload,
+  portMovementValid,
+  stepCount,
+  totalPeople,
+} from './port-movement-form';
+import { PORT_MOVEMENT } from './port-movement-rows';
+import { choicesOf, PortalId, textOf } from './port-records';
+import { MovementForm } from './movement-form';
+
+/** Records one entry into or exit from a port into the outbox. */
+@Component({
+  selector: 'app-port-movement-form',
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    TopBarComponent,
+  ],
+  templateUrl: './port-movement-form.page.html',
+  styleUrls: ['./movement-form.scss', './port-movement-form.page.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PortMovementFormPage extends MovementForm {
+  private readonly refData = inject(RefDataService);
+
+  /** The cache, read on every draw so that a sync during the form updates the choices. */
+  protected readonly data = toSignal(this.refData.data$, { initialValue: this.refData.data });
+  protected readonly portChoices = computed(() => choicesOf(this.data().ports));
+  protected readonly typeChoices = computed(() => choicesOf(this.data().vehicle_types));
+  protected readonly counts = PEOPLE_COUNTS;
+
+  protected readonly facilityId = signal<PortalId | null>(null);
+  protected readonly when = signal(toLocalInputValue());
+  protected readonly direction = signal('Entry');
+  protected readonly vehicleNum = signal('');
+  protected readonly vehicleTypeId = signal<PortalId | null>(null);
+  protected readonly values = signal(NO_PEOPLE);
+  protected readonly remarks = signal('');
+
+  private readonly entries = computed<PortMovementEntries>(() => ({
+    facilityId: this.facilityId(),
+    when: this.when(),
+    direction: this.direction(),
+    vehicleNum: this.vehicleNum(),
+    vehicleTypeId: this.vehicleTypeId(),
+    values: this.values(),
+    remarks: this.remarks(),
+  }));
+  protected readonly messages = computed(() =>
+    portMovementMessages(this.entries(), this.touched()),
+  );
+  /** The number of people counted. */
+  protected readonly total = computed(() => totalPeople(this.values()));
+
+  protected readonly textOf = textOf;
+
+  /** The "−" and "+" buttons. */
+  protected step(key: PeopleKey, change: -1 | 1): void {
+    this.values.update((v) => ({ ...v, [key]: stepCount(v[key], change) }));
+  }
+
+  /** A change of a count's number field. */
+  protected set(key: PeopleKey, text: string | number | null | undefined): void {
+    this.values.update((v) => ({ ...v, [key]: countFromText(text) }));
+  }
+
+  /**
+   * Shows the count as stored once the field is left: whatever was typed (2.7, -3, letters)
+   * becomes the whole number that will be sent.
+   */
+  protected settle(key: PeopleKey, field: IonInput): void {
+    field.value = this.values()[key];
+  }
+
+  protected readonly kind = PORT_MOVEMENT;
+  protected readonly listUrl = '/port-movements';
+
+  protected valid(): boolean {
+    return portMovementValid(this.entries());
+  }
+
+  protected payload(): Record<string, unknown> {
+    return portMovementPayload(this.entries());
+  }
+
+  /** The port and the direction stay; the time is now again and the rest empty. */
+  protected resetForNext(): void {
+    this.when.set(toLocalInputValue());
+    this.vehicleNum.set('');
+    this.vehicleTypeId.set(null);
+    this.values.set(NO_PEOPLE);
+    this.remarks.set('');
+  }
+}

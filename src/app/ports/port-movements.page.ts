@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { addIcons } from 'ionicons';
+import { swapHorizontalOutline } from 'ionicons/icons';
+
+import { Ability } from '../core/abilities';
+import { TopBarComponent } from '../shell/top-bar.component';
+import { LocalTimePipe } from './local-time.pipe';
+import { rowHeight } from './movement-list';
+import { FilterChoice, ListRowDirective, MovementListComponent } from './movement-list.component';
+import { movementListState } from './movement-list-state';
+import {
+  buildPortMovementRows,
+  filterPortMovementRows,
+  PortMovementRow,
+} from './port-movement-rows';
+import { WaitingBadgeComponent } from './waiting-badge.component';
+
+addIcons({ swapHorizontalOutline });
+
+/** Lines under a row's title: the time, the people, the remarks, the refusal. */
+function portRowHeight(row: PortMovementRow): number {
+  return rowHeight(2 + (row.remarks ? 1 : 0) + (row.waiting?.status === 'failed' ? 1 : 0));
+}
+
+/** The port gate movements the phone knows of: the user's waiting ones and the portal's. */
+@Component({
+  selector: 'app-port-movements',
+  imports: [
+    IonBadge,
+    ListRowDirective,
+    LocalTimePipe,
+    MovementListComponent,
+    TopBarComponent,
+    WaitingBadgeComponent,
+  ],
+  templateUrl: './port-movements.page.html',
+  styleUrl: './movement-row.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PortMovementsPage {
+  protected readonly directionChoices: readonly FilterChoice[] = [
+    { value: 'all', label: 'All' },
+    { value: 'Entry', label: 'Entry' },
+    { value: 'Exit', label: 'Exit' },
+  ];
+
+  /** The list's rows, filters and add button. */
+  protected readonly list = movementListState({
+    build: buildPortMovementRows,
+    filter: (rows, q, direction, port) => filterPortMovementRows(rows, { q, direction, port }),
+    rowHeight: portRowHeight,
+    createAbility: Ability.PortMovementsCreate,
+    createUrl: '/port-movements/new',
+  });
+}

@@ -1,0 +1,97 @@
+// The fields of cached portal records and queued items that the port screens read. The portal
+// sends ids as numbers or numeric text and leaves optional fields out or null, so every optional
+// field here is read defensively.
+
+/** An id as the portal sends it: a number, sometimes numeric text. */
+export type PortalId = number | string;
+
+/**
+ * A record of a cached portal list. Everything in it came over the network, so each field the
+ * screens read is `unknown` until a reader such as `textOf` or `idKey` has looked at it.
+ */
+export interface CachedRecord {
+  readonly id?: unknown;
+  readonly [field: string]: unknown;
+}
+
+/** A port (facility), activity or vehicle type of the reference data. */
+export interface NamedRecord extends CachedRecord {
+  readonly name?: unknown;
+}
+
+/** A vessel of the downloaded register. */
+export interface VesselRecord extends NamedRecord {
+  readonly sz_num?: unknown;
+  readonly flag?: unknown;
+}
+
+/** A vessel movement as the portal sends it in the bootstrap. */
+export interface VesselMovementRecord extends CachedRecord {
+  readonly move_timestamp?: unknown;
+  readonly move_vessel_name?: unknown;
+  readonly move_vessel_sz_num?: unknown;
+  readonly facility_id?: unknown;
+  readonly move_status?: unknown;
+  readonly move_activity_ids?: unknown;
+  readonly move_eta?: unknown;
+  readonly move_etd?: unknown;
+}
+
+/** A port gate movement as the portal sends it in the bootstrap. */
+export interface PortMovementRecord extends CachedRecord {
+  readonly move_date?: unknown;
+  readonly facility_id?: unknown;
+  readonly move_in_out?: unknown;
+  readonly move_vehicle_num?: unknown;
+  readonly move_vehicle_type_id?: unknown;
+  readonly move_person_staff_num?: unknown;
+  readonly move_person_fisherman_num?: unknown;
+  readonly move_person_casual_num?: unknown;
+  readonly move_person_labour_num?: unknown;
+  readonly move_person_contractor_num?: unknown;
+  readonly move_person_visitor_num?: unknown;
+  readonly move_remarks?: unknown;
+}
+
+/** The cached lists the port screens read. */
+export interface PortsRefData {
+  readonly ports: readonly NamedRecord[];
+  readonly activities: readonly NamedRecord[];
+  readonly vessels: readonly VesselRecord[];
+  readonly vehicle_types: readonly NamedRecord[];
+  readonly vessel_movements: readonly VesselMovementRecord[];
+  readonly port_movements: readonly PortMovementRecord[];
+}
+
+/**
+ * The key under which an id is looked up. Portal ids compare as numbers, so 7 and "7" meet;
+ * anything that is not a number keeps its own text so that it never meets another by accident.
+ */
+export function idKey(id: unknown): number | string {
+  const n =
+    typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : NaN;
+  return Number.isFinite(n) ? n : `~${String(id)}`;
+}
+
+/** A look-up from id to record, keyed by `idKey`. */
+export function byId<T extends CachedRecord>(list: readonly T[]): Map<number | string, T> {
+  const map = new Map<number | string, T>();
+  for (const entry of list) if (entry.id != null) map.set(idKey(entry.id), entry);
+  return map;
+}
+
+/** A text field that may be missing, null or not text at all, as text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** One choice of a select list: a cached record's id as the cache holds it, and its name. */
+export interface Choice {
+  readonly value: unknown;
+  readonly label: string;
+}
+
+/** The choices of a cached list, in cache order. */
+export function choicesOf(list: readonly NamedRecord[]): Choice[] {
+  return list.map((r) => ({ value: r.id, label: textOf(r.name) }));
+}

@@ -1,0 +1,92 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { IDBFactory } from 'fake-indexeddb';
+
+import { AuthService } from '../core/auth.service';
+import { INDEXED_DB } from '../core/local-store.service';
+import { OutboxService } from '../core/outbox.service';
+import { SyncService } from '../core/sync.service';
+import { RecordSaveService } from './record-save.service';
+
+function boot(session: unknown = { user: { id: 7 } }) {
+  const toasts: { message: string; color: string; duration: number; position: string }[] = [];
+  const syncNow = vi.fn(() => Promise.resolve());
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: INDEXED_DB, useValue: new IDBFactory() },
+      { provide: AuthService, useValue: { session } },
+      { provide: SyncService, useValue: { syncNow } },
+      {
+        provide: ToastController,
+        useValue: {
+          create: (o: (typeof toasts)[number]) => {
+            toasts.push(o);
+            return Promise.resolve({ present: () => Promise.resolve() });
+          },
+        },
+      },
+    ],
+  });
+  return {
+    saver: TestBed.inject(RecordSaveService),
+    outbox: TestBed.inject(OutboxService),
+    toasts,
+    syncNow,
+  };
+}
+
+describe('RecordSaveService', () => {
+  it.each([
+    { next: false, message: 'Saved. It will be sent when online.' },
+    { next: true, message: 'Saved. Ready for the next movement.' },
+  ])(
+    'queues one record for the user, asks for a run and says "$message"',
+    async ({ next, message }) => {
+      const { saver, outbox, toasts, syncNow } = boot();
+      expect(await saver.queue('port_movement', { facility_id: 1 }, next)).toBe(true);
+      expect(outbox.items).toHaveLength(1);
+      expect(outbox.items[0]).toMatchObject({
+        kind: 'port_movement',
+        userId: 7,
+        status: 'pending',
+        payload: { facility_id: 1 },
+      });
+      expect(outbox.items[0].photos).toBeUndefined();
+      expect(syncNow).toHaveBeenCalledOnce();
+      expect(toasts).toEqual([{ message, color: 'success', duration: 2000, position: 'top' }]);
+    },
+  );
+
+  it('says why in a danger toast when the store refuses the record, and asks for no run', async () => {
+    const { saver, outbox, toasts, syncNow } = boot();
+    vi.spyOn(outbox, 'add').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    expect(await saver.queue('vessel_movement', { move_status: 'at_sea' }, false)).toBe(false);
+    expect(outbox.items).toEqual([]);
+    expect(syncNow).not.toHaveBeenCalled();
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0].color).toBe('danger');
+    expect(toasts[0].message).toBe(
+      'Could not save on this phone: its storage is full. Free some space on the phone, then save again.',
+    );
+  });
+
+  it('queues nothing once the session has ended under the form', async () => {
+    const { saver, outbox, toasts } = boot(null);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await saver.queue('vessel_movement', {}, false)).toBe(false);
+    expect(outbox.items).toEqual([]);
+    expect(toasts[0].message).toMatch(/^Could not save on this phone: you are no longer signed in/);
+  });
+
+  it('keeps the record queued when the sync run cannot even start', async () => {
+    const { saver, outbox, syncNow } = boot();
+    syncNow.mockRejectedValue(new Error('engine down'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await saver.queue('port_movement', {}, false)).toBe(true);
+    await Promise.resolve();
+    expect(outbox.items).toHaveLength(1);
+    expect(logged).toHaveBeenCalled();
+  });
+});

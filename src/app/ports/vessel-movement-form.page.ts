@@ -1,0 +1,139 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+
+import { toLocalInputValue } from '../core/date-time';
+import { RefDataService } from '../core/ref-data.service';
+import { TopBarComponent } from '../shell/top-bar.component';
+import { choicesOf, PortalId, textOf, VesselRecord } from './port-records';
+import { MovementForm } from './movement-form';
+import {
+  searchVessels,
+  vesselDetail,
+  VesselMovementEntries,
+  vesselMovementMessages,
+  vesselMovementPayload,
+  vesselMovementValid,
+  vesselName,
+} from './vessel-movement-form';
+import { VESSEL_MOVEMENT } from './vessel-movement-rows';
+
+/** Records one vessel movement into the outbox. */
+@Component({
+  selector: 'app-vessel-movement-form',
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    TopBarComponent,
+  ],
+  templateUrl: './vessel-movement-form.page.html',
+  styleUrl: './movement-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class VesselMovementFormPage extends MovementForm {
+  private readonly refData = inject(RefDataService);
+
+  /** The cache, read on every draw so that a sync during the form updates the choices. */
+  protected readonly data = toSignal(this.refData.data$, { initialValue: this.refData.data });
+  protected readonly portChoices = computed(() => choicesOf(this.data().ports));
+  protected readonly activityChoices = computed(() => choicesOf(this.data().activities));
+
+  protected readonly timestamp = signal(toLocalInputValue());
+  protected readonly facilityId = signal<PortalId | null>(null);
+  protected readonly vessel = signal<VesselRecord | null>(null);
+  protected readonly search = signal('');
+  protected readonly matches = signal<readonly VesselRecord[]>([]);
+  protected readonly status = signal('at_sea');
+  protected readonly activityIds = signal<readonly PortalId[]>([]);
+  protected readonly eta = signal(toLocalInputValue());
+  protected readonly etd = signal('');
+
+  private readonly entries = computed<VesselMovementEntries>(() => ({
+    timestamp: this.timestamp(),
+    facilityId: this.facilityId(),
+    vessel: this.vessel(),
+    status: this.status(),
+    activityIds: this.activityIds(),
+    eta: this.eta(),
+    etd: this.etd(),
+  }));
+  protected readonly messages = computed(() =>
+    vesselMovementMessages(this.entries(), this.touched()),
+  );
+  /** No hit for a search long enough to have been run. */
+  protected readonly noMatch = computed(
+    () => this.search().trim().length >= 2 && this.matches().length === 0,
+  );
+
+  protected readonly textOf = textOf;
+  protected readonly vesselName = vesselName;
+  protected readonly vesselDetail = vesselDetail;
+
+  /** Takes the vessel field's text and recomputes the hits. */
+  protected searchChanged(text: string | null | undefined): void {
+    this.search.set(text ?? '');
+    this.matches.set(searchVessels(this.data().vessels, this.search()));
+  }
+
+  /** Chooses a vessel; the search text stays, hidden, until "Change". */
+  protected pick(vessel: VesselRecord): void {
+    this.vessel.set(vessel);
+    this.matches.set([]);
+  }
+
+  /** Clears the chosen vessel and the search, bringing the empty search field back. */
+  protected change(): void {
+    this.vessel.set(null);
+    this.search.set('');
+    this.matches.set([]);
+  }
+
+  protected chosenIds(value: unknown): readonly PortalId[] {
+    return Array.isArray(value) ? (value as PortalId[]) : [];
+  }
+
+  protected readonly kind = VESSEL_MOVEMENT;
+  protected readonly listUrl = '/vessel-movements';
+
+  protected valid(): boolean {
+    return vesselMovementValid(this.entries());
+  }
+
+  protected payload(): Record<string, unknown> {
+    return vesselMovementPayload(this.entries());
+  }
+
+  /** The port and the status stay; the vessel, activities and ETD empty, both times now. */
+  protected resetForNext(): void {
+    this.vessel.set(null);
+    this.search.set('');
+    this.matches.set([]);
+    this.activityIds.set([]);
+    this.timestamp.set(toLocalInputValue());
+    this.eta.set(toLocalInputValue());
+    this.etd.set('');
+  }
+}

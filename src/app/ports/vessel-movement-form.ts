@@ -1,0 +1,118 @@
+import { isValidLocalInput, parsePortalTimestamp, toPortalTimestamp } from '../core/date-time';
+import { PortalId, textOf, VesselRecord } from './port-records';
+
+/** The entries of the vessel movement form that a save reads. */
+export interface VesselMovementEntries {
+  /** Date-time field value of the movement. */
+  readonly timestamp: string;
+  readonly facilityId: PortalId | null;
+  readonly vessel: VesselRecord | null;
+  /** "at_sea" or "in_port". */
+  readonly status: string;
+  readonly activityIds: readonly PortalId[];
+  /** ETA and ETD field values. */
+  readonly eta: string;
+  readonly etd: string;
+}
+
+/** The messages under the form's fields; a field without a message is absent. */
+export interface VesselMovementMessages {
+  timestamp?: string;
+  port?: string;
+  vessel?: string;
+  eta?: string;
+  etd?: string;
+  /** Shown whenever ETD and ETA are both valid and in the wrong order, touched or not. */
+  order?: string;
+}
+
+/** How many vessels the search offers at most. */
+export const MAX_VESSEL_MATCHES = 8;
+
+/** The first vessels of the register whose name or SZ number contains the search, in any case. */
+export function searchVessels(vessels: readonly VesselRecord[], search: string): VesselRecord[] {
+  const query = search.trim().toLowerCase();
+  if (query.length < 2) return [];
+  const matches: VesselRecord[] = [];
+  for (const v of vessels) {
+    if (
+      textOf(v.name).toLowerCase().includes(query) ||
+      textOf(v.sz_num).toLowerCase().includes(query)
+    ) {
+      matches.push(v);
+      if (matches.length === MAX_VESSEL_MATCHES) break;
+    }
+  }
+  return matches;
+}
+
+/** The name a vessel shows: its own, or "Unnamed vessel". */
+export function vesselName(v: VesselRecord): string {
+  return textOf(v.name) || 'Unnamed vessel';
+}
+
+/** A vessel's second line: its SZ number (or "No SZ number"), then " · " and its flag if any. */
+export function vesselDetail(v: VesselRecord): string {
+  const flag = textOf(v.flag);
+  return (textOf(v.sz_num) || 'No SZ number') + (flag ? ` · ${flag}` : '');
+}
+
+/** True when ETD, read as a local date and time, is strictly before ETA. */
+export function etdBeforeEta(eta: string, etd: string): boolean {
+  const a = parsePortalTimestamp(eta);
+  const d = parsePortalTimestamp(etd);
+  return a !== null && d !== null && d.getTime() < a.getTime();
+}
+
+/** The field messages: those of missing entries once a save was tried, the order one always. */
+export function vesselMovementMessages(
+  f: VesselMovementEntries,
+  touched: boolean,
+): VesselMovementMessages {
+  const m: VesselMovementMessages = {};
+  const inPort = f.status === 'in_port';
+  if (touched) {
+    if (!isValidLocalInput(f.timestamp)) m.timestamp = 'Enter the date and time.';
+    if (f.facilityId == null) m.port = 'Choose the port.';
+    if (!f.vessel) m.vessel = 'Choose the vessel.';
+    if (inPort && !isValidLocalInput(f.eta)) m.eta = 'Enter the ETA.';
+    if (inPort && !isValidLocalInput(f.etd)) m.etd = 'Enter the ETD.';
+  }
+  if (
+    inPort &&
+    isValidLocalInput(f.eta) &&
+    isValidLocalInput(f.etd) &&
+    etdBeforeEta(f.eta, f.etd)
+  ) {
+    m.order = "ETD can't be before ETA.";
+  }
+  return m;
+}
+
+/** True when the entries can be saved. Activities are never required; ETD may equal ETA. */
+export function vesselMovementValid(f: VesselMovementEntries): boolean {
+  if (!isValidLocalInput(f.timestamp) || f.facilityId == null || !f.vessel) return false;
+  if (f.status !== 'in_port') return true;
+  return isValidLocalInput(f.eta) && isValidLocalInput(f.etd) && !etdBeforeEta(f.eta, f.etd);
+}
+
+/**
+ * The payload of a "vessel_movement" item, keys in the portal's order. An at-sea movement sends
+ * no activities, ETA or ETD, even when they were filled in before the status changed.
+ * Only for entries that `vesselMovementValid` accepted.
+ */
+export function vesselMovementPayload(f: VesselMovementEntries): Record<string, unknown> {
+  if (f.facilityId == null || !f.vessel) throw new RangeError('A port and a vessel are needed.');
+  const payload: Record<string, unknown> = {
+    move_timestamp: toPortalTimestamp(f.timestamp),
+    facility_id: f.facilityId,
+    move_vessel_id: f.vessel.id,
+    move_status: f.status,
+  };
+  if (f.status === 'in_port') {
+    payload['move_activity_ids'] = [...f.activityIds];
+    payload['move_eta'] = toPortalTimestamp(f.eta);
+    payload['move_etd'] = toPortalTimestamp(f.etd);
+  }
+  return payload;
+}
