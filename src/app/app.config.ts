@@ -5,6 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './core/app.routes';
+import { provideAppUpdates } from './shell/app-update.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -14,5 +15,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
+    provideAppUpdates(),
   ],
 };
