@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expect, expectNoCspViolations, test } from './support/fixtures';
+import {
+  cachedPaths,
+  fetchOutcome,
+  firstPage,
+  launchAppProfile,
+  waitUntilOfflineReady,
+} from './support/offline';
+
+let profile: string;
+
+test.beforeEach(() => {
+  profile = mkdtempSync(join(tmpdir(), 'ostrel-offline-'));
+});
+
+test.afterEach(() => {
+  rmSync(profile, { recursive: true, force: true });
+});
+
+test('the sign-in screen opens with no network after a reload and after a browser restart', async () => {
+  let context = await launchAppProfile(profile);
+  let page = await firstPage(context);
+  await page.goto('/');
+  await waitUntilOfflineReady(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  const logo = page.getByRole('img', { name: 'Ostrel' });
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expectNoCspViolations(page);
+  await context.close();
+
+  context = await launchAppProfile(profile, { offline: true });
+  page = await firstPage(context);
+  await page.goto('/login');
+  await expect(page.getByRole('img', { name: 'Ostrel' })).toBeVisible();
+  await expectNoCspViolations(page);
+  await context.close();
+});
+
+test('portal requests pass the service worker by, online and offline', async () => {
+  const context = await launchAppProfile(profile);
+  const page = await firstPage(context);
+  await page.goto('/');
+  await waitUntilOfflineReady(page);
+
+  // Online, an address under a portal's API is the portal's own answer, never the app's page.
+  const nav = await page.goto('/prod/api/no-such-endpoint');
+  expect(nav?.status()).toBe(404);
+  expect(nav?.headers()['content-type']).toContain('application/json');
+  await page.goto('/login');
+
+  // Offline, a portal request fails as a lost connection, not as a made-up 504 of the worker.
+  await context.setOffline(true);
+  for (const url of ['/prod/api/mobile/bootstrap', '/dev/api/mobile/bootstrap']) {
+    expect(await fetchOutcome(page, url)).toBe('network error');
+  }
+  expect((await cachedPaths(page)).filter((p) => p.includes('/api/'))).toEqual([]);
+  await context.close();
+});

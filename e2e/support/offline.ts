@@ -1,0 +1,83 @@
+// Browsers for the offline journeys: Chromium on a profile kept on disk with service workers
+// allowed, so that the app's files, IndexedDB and the worker survive a restart of the browser.
+import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+
+import { chromiumPath } from './chromium';
+import { watchCspViolations } from './fixtures';
+import { appOrigin } from './harness';
+
+/** Chromium on the profile in `userDataDir`, recording CSP violations in every page. */
+export async function launchAppProfile(
+  userDataDir: string,
+  options: { offline?: boolean } = {},
+): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    baseURL: appOrigin,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'allow',
+    offline: options.offline ?? false,
+  });
+  await watchCspViolations(context);
+  return context;
+}
+
+/** The page a persistent context opened with, or a new one. */
+export async function firstPage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
+}
+
+/** Every URL the service worker fetches at install, read from the build's manifest. */
+export async function prefetchUrls(page: Page): Promise<string[]> {
+  const res = await page.request.get('/ngsw.json');
+  expect(res.ok(), 'the build has a service worker manifest').toBe(true);
+  const manifest = (await res.json()) as {
+    assetGroups: { installMode: string; urls: string[] }[];
+  };
+  return manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+}
+
+/** The paths of every response held in the page's Cache Storage. */
+export function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) paths.push(new URL(req.url).pathname);
+    }
+    return paths;
+  });
+}
+
+/**
+ * Waits until the service worker controls the page and holds every prefetch URL of the build:
+ * a worker that is active but still downloading would fail the first offline reload.
+ */
+export async function waitUntilOfflineReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+    timeout: 45_000,
+  });
+  const wanted = await prefetchUrls(page);
+  await expect
+    .poll(
+      async () => {
+        const have = new Set(await cachedPaths(page));
+        return wanted.filter((u) => !have.has(u));
+      },
+      { message: 'prefetch URLs not yet in Cache Storage', timeout: 30_000 },
+    )
+    .toEqual([]);
+}
+
+/** How a fetch from the page ends: the HTTP status, or "network error" when none came. */
+export function fetchOutcome(page: Page, url: string): Promise<number | 'network error'> {
+  return page.evaluate(async (u) => {
+    try {
+      return (await fetch(u)).status;
+    } catch {
+      // A rejected fetch: no answer reached the page.
+      return 'network error' as const;
+    }
+  }, url);
+}
