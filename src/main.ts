@@ -1,5 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
+import { installDefaultPolicy } from './app/core/trusted-types';
 import { AppComponent } from './app/shell/app.component';
+
+installDefaultPolicy();
 
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));

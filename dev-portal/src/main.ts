@@ -3,11 +3,14 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { sendContentSecurityPolicy } from './csp.js';
+
 // Serves the built app on one loopback port; the portal's API routes join it here.
 const port = Number(process.env['PORT'] ?? 8100);
 const appDir = resolve(process.env['APP_DIR'] ?? 'dist/app/browser');
 
 const app = Fastify({ logger: { level: 'warn' } });
+sendContentSecurityPolicy(app);
 
 if (existsSync(appDir)) {
   await app.register(fastifyStatic, { root: appDir, wildcard: false });
