@@ -1,27 +1,37 @@
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { buildServer } from './server.js';
+import { optionsFromEnv } from './settings.js';
 
-import { sendContentSecurityPolicy } from './csp.js';
-
-// Serves the built app on one loopback port; the portal's API routes join it here.
-const port = Number(process.env['PORT'] ?? 8100);
-const appDir = resolve(process.env['APP_DIR'] ?? 'dist/app/browser');
-
-const app = Fastify({ logger: { level: 'warn' } });
-sendContentSecurityPolicy(app);
-
-if (existsSync(appDir)) {
-  await app.register(fastifyStatic, { root: appDir, wildcard: false });
-  // Application routes ("/login", "/home", ...) are client-side: answer them with the shell.
-  app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.includes('/api/')) return reply.sendFile('index.html');
-    return reply.code(404).send({ message: 'Not found.' });
-  });
-} else {
-  console.error(`No built app at ${appDir}; run "npm run build:local" first.`);
+// `npm run portal` / `npm start`: both portals and the built app on one loopback port.
+let options;
+try {
+  options = optionsFromEnv(process.env, process.argv.slice(2));
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(2);
 }
 
-await app.listen({ host: '127.0.0.1', port });
-process.stdout.write(`Ostrel Quelvar: http://127.0.0.1:${port}\n`);
+const { app, reports } = await buildServer(options);
+for (const r of reports) {
+  const what = r.seeded
+    ? `seeded (${r.preset} preset, seed ${r.seed}) in ${r.ms} ms`
+    : 'kept its data';
+  process.stdout.write(`Portal "${r.portal}": ${what}\n`);
+}
+await app.listen({ host: '127.0.0.1', port: options.port });
+const origin = `http://127.0.0.1:${options.port}`;
+process.stdout.write(
+  `Ostrel Quelvar: ${origin}  (portals ${origin}/prod/api and ${origin}/dev/api` +
+    `${options.testControl ? ', test control on' : ''}; data in ${options.dataDir})\n`,
+);
+
+const stop = () => {
+  app.close().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error('Could not close the simulator cleanly:', e);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import { MCS_SECTIONS } from './abilities.js';
+import { accountOf, type Account } from './auth.js';
+import { recentIncidents } from './incident-store.js';
+import { MCS_FORMS } from './mcs-forms.js';
+import { inspectionsFor } from './mcs-store.js';
+import { recentPortMovements, recentVesselMovements } from './movements.js';
+import type { Portal } from './portal.js';
+import { recentReadings } from './readings.js';
+
+type Row = Record<string, unknown>;
+
+function list(portal: Portal, name: string): Row[] {
+  return (
+    portal.sql('SELECT data FROM ref WHERE list = ? ORDER BY id').all(name) as { data: string }[]
+  ).map((r) => JSON.parse(r.data) as Row);
+}
+
+interface VesselRow {
+  id: number;
+  name: string | null;
+  sz_num: string | null;
+  reg_no: string | null;
+  flag: string | null;
+  ircs: string | null;
+  type: string | null;
+}
+
+/**
+ * The bootstrap of one user: the account, every reference list, the recent records of the
+ * lists the user may see, and the MCS pack of the sections the user may see.
+ */
+export function bootstrapFor(portal: Portal, account: Account): Row {
+  const can = (ability: string) => account.abilities.includes(ability);
+  const only = (ability: string, rows: () => Row[]) => (can(ability) ? rows() : []);
+  const vessels = portal.sql('SELECT * FROM vessels ORDER BY id').all() as VesselRow[];
+  const sections: string[] = MCS_SECTIONS.filter((s) => can(`mcs.${s}.view`));
+  return {
+    user: { id: account.id, name: account.name, email: account.email },
+    roles: account.roles,
+    abilities: account.abilities,
+    timezone: portal.timezone,
+    ports: list(portal, 'ports'),
+    activities: list(portal, 'activities'),
+    vessels: vessels.map((v) => ({ id: v.id, name: v.name, sz_num: v.sz_num, flag: v.flag })),
+    vessel_movements: only('ports.vessel-movements.view', () => recentVesselMovements(portal)),
+    vehicle_types: list(portal, 'vehicle_types'),
+    port_movements: only('ports.port-movements.view', () => recentPortMovements(portal)),
+    incident_types: list(portal, 'incident_types'),
+    incident_severities: list(portal, 'incident_severities'),
+    incident_statuses: list(portal, 'incident_statuses'),
+    incidents: only('ports.incidents.view', () => recentIncidents(portal)),
+    ice_machines: list(portal, 'ice_machines'),
+    daily_readings: only('facilities.daily-readings.view', () => recentReadings(portal)),
+    mcs: {
+      forms: MCS_FORMS.filter((f) => sections.includes(f.section)),
+      inspections: inspectionsFor(portal, sections, account),
+      reference: {
+        sites: list(portal, 'mcs_sites'),
+        activities: list(portal, 'mcs_activities'),
+        species: list(portal, 'mcs_species'),
+        premises: list(portal, 'mcs_premises'),
+        organisations: list(portal, 'mcs_organisations'),
+      },
+      vessels: vessels.map((v) => ({
+        id: v.id,
+        name: v.name,
+        sz_no: v.sz_num,
+        reg_no: v.reg_no,
+        flag: v.flag,
+        ircs: v.ircs,
+        type: v.type,
+      })),
+    },
+  };
+}
+
+/** GET /mobile/bootstrap. */
+export function bootstrapRoutes(app: FastifyInstance, portal: Portal): void {
+  app.get('/mobile/bootstrap', async (request) => bootstrapFor(portal, accountOf(request)));
+}

@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer, type DevPortal } from './server.js';
+import type { PortalKey, ServerOptions } from './settings.js';
+
+export { loadAccounts } from './accounts.js';
+export type { FaultRule } from './faults.js';
+export type { PortalKey, Preset } from './settings.js';
+
+/** A running simulator started in this process. */
+export interface DevPortalHandle extends DevPortal {
+  /** The origin, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  /** The API base of one portal, e.g. "http://127.0.0.1:41234/prod/api". */
+  apiBase(portal: PortalKey): string;
+  dataDir: string;
+  /** Stops the server and removes the data folder when the harness made it. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the simulator in this process on 127.0.0.1, on a free port unless one is given,
+ * with test control on and, unless `dataDir` is given, a fresh temporary data folder.
+ */
+export async function startDevPortal(
+  options: Partial<ServerOptions> & { port?: number } = {},
+): Promise<DevPortalHandle> {
+  const { port = 0, dataDir: given, ...rest } = options;
+  const dataDir = given ?? mkdtempSync(join(tmpdir(), 'dev-portal-'));
+  const built = await buildServer({ testControl: true, ...rest, dataDir });
+  try {
+    await built.app.listen({ host: '127.0.0.1', port });
+  } catch (e) {
+    // Listening failed (the port is taken): free the databases before reporting it.
+    await built.app.close();
+    if (!given) rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const url = `http://127.0.0.1:${(built.app.server.address() as AddressInfo).port}`;
+  return {
+    ...built,
+    url,
+    apiBase: (portal) => `${url}/${portal}/api`,
+    dataDir,
+    close: async () => {
+      await built.app.close();
+      if (!given) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,123 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { accountOf, requireAbility, type Account } from './auth.js';
+import { asRecord } from './http.js';
+import { createOnce, firstAnswer, type Answer } from './idempotency.js';
+import type { Portal } from './portal.js';
+import { localText } from './time.js';
+import { Checker } from './validate.js';
+
+const DAY = 86_400_000;
+
+/** Sends a stored or fresh answer; a repeat is marked so tests can tell it from a create. */
+export function sendAnswer(
+  reply: FastifyReply,
+  answer: Answer & { replayed?: boolean },
+): FastifyReply {
+  if (answer.replayed) reply.header('idempotent-replayed', 'true');
+  return reply.code(answer.status).send(answer.body);
+}
+
+/** Whether a row of one of the read-only lists exists. */
+export function inList(portal: Portal, list: string): (id: number) => boolean {
+  return (id) =>
+    portal.sql('SELECT 1 FROM ref WHERE list = ? AND id = ?').get(list, id) !== undefined;
+}
+
+export function vesselExists(portal: Portal): (id: number) => boolean {
+  return (id) => portal.sql('SELECT 1 FROM vessels WHERE id = ?').get(id) !== undefined;
+}
+
+/** The bounds of the bootstrap's window: a local date-time and an instant. */
+function windowOf(portal: Portal, days: number): { since: string; postedSince: string } {
+  const from = portal.now() - days * DAY;
+  return { since: localText(from, portal.timezone), postedSince: new Date(from).toISOString() };
+}
+
+/** The rows of a record list in the bootstrap's window, and that window for joined tables. */
+export interface Recent {
+  rows: Record<string, unknown>[];
+  /** "IN (...)" of the ids of those rows, to be used with `params`. */
+  idsIn: string;
+  params: string[];
+}
+
+/**
+ * The rows of one of our record tables dated within the last `days` days, or posted within
+ * them (a record posted late with an old date still shows), newest first.
+ */
+export function recentRows(
+  portal: Portal,
+  table: string,
+  dateColumn: string,
+  days: number,
+): Recent {
+  const w = windowOf(portal, days);
+  const where = `${dateColumn} >= ? OR created_at >= ?`;
+  const params = [w.since, w.postedSince];
+  const rows = portal
+    .sql(`SELECT * FROM ${table} WHERE ${where} ORDER BY ${dateColumn} DESC, id DESC`)
+    .all(...params) as Record<string, unknown>[];
+  return { rows, idsIn: `IN (SELECT id FROM ${table} WHERE ${where})`, params };
+}
+
+/** One create endpoint: its record kind and what it does with the body. */
+export interface CreateSpec {
+  kind: string;
+  /** Checks the body (the checker has read "client_uuid") and gives the insert to commit. */
+  check(
+    c: Checker,
+    body: Record<string, unknown>,
+    account: Account,
+    request: FastifyRequest,
+  ): (clientUuid: string) => Record<string, unknown>;
+}
+
+/**
+ * The common road of a JSON create: token (already checked), ability, client uuid, a repeat's
+ * first answer, validation, then the insert and its answer in one transaction.
+ */
+export function createHandler(
+  portal: Portal,
+  guard: { ability: string; forbidden: string },
+  spec: CreateSpec,
+) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const account = accountOf(request);
+    requireAbility(account, guard.ability, guard.forbidden);
+    return createFrom(portal, spec, account, asRecord(request.body), request, reply);
+  };
+}
+
+/** The steps of `createHandler` after the ability check, for bodies read another way. */
+export function createFrom(
+  portal: Portal,
+  spec: CreateSpec,
+  account: Account,
+  body: Record<string, unknown>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const c = new Checker(body);
+  const uuid = c.clientUuid();
+  const first = uuid ? firstAnswer(portal, spec.kind, uuid, account.id) : null;
+  if (first) return sendAnswer(reply, { ...first, replayed: true });
+  const work = spec.check(c, body, account, request);
+  c.done();
+  const answer = createOnce(portal, spec.kind, uuid as string, account.id, () => ({
+    status: 201,
+    body: work(uuid as string),
+  }));
+  return sendAnswer(reply, answer);
+}
+
+/** Rows grouped by a numeric key, each group in the rows' order. */
+export function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const group = groups.get(k);
+    if (group) group.push(row);
+    else groups.set(k, [row]);
+  }
+  return groups;
+}

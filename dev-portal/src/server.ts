@@ -1,0 +1,156 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadAccounts } from './accounts.js';
+import { authRoutes } from './auth.js';
+import { bootstrapRoutes } from './bootstrap.js';
+import { sendContentSecurityPolicy } from './csp.js';
+import { Faults, faultHooks } from './faults.js';
+import type { StoredFile } from './files.js';
+import { HttpError } from './http.js';
+import { incidentRoutes } from './incidents.js';
+import { mcsRoutes } from './mcs.js';
+import { movementRoutes } from './movements.js';
+import { Portal, type OpenReport } from './portal.js';
+import { readingRoutes } from './readings.js';
+import { defaultOptions, PORTALS, type PortalKey, type ServerOptions } from './settings.js';
+import { testControlRoutes } from './test-control.js';
+
+/** A built simulator, not yet listening. */
+export interface DevPortal {
+  app: FastifyInstance;
+  portals: Map<PortalKey, Portal>;
+  faults: Faults;
+  /** How each portal's data came to be at start. */
+  reports: OpenReport[];
+}
+
+// Inspection bodies carry signatures as data URLs: allow more than the usual 1 MiB of JSON.
+const BODY_LIMIT = 12 * 1024 * 1024;
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send JSON, or multipart form data for uploads.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+};
+
+/** Every failure leaves as `{"message"}` (and `"errors"` for 422), as the portal answers. */
+function handleError(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof HttpError) return reply.code(err.status).send(err.body());
+  const status = err.statusCode ?? 500;
+  if (status >= 500) {
+    request.log.error({ err, url: request.url }, 'request failed');
+    return reply.code(500).send({ message: 'Server Error' });
+  }
+  const message =
+    FRAMEWORK_MESSAGES[err.code] ??
+    (err instanceof SyntaxError
+      ? FRAMEWORK_MESSAGES['FST_ERR_CTP_INVALID_JSON_BODY']
+      : err.message);
+  return reply.code(status).send({ message });
+}
+
+/** Serves stored photos of one portal at "/<portal>/storage/...", without a token (images load so). */
+function storageRoute(app: FastifyInstance, portal: Portal): void {
+  app.get(`/${portal.key}/storage/*`, async (request, reply) => {
+    const path = (request.params as Record<string, string>)['*'] ?? '';
+    const file = portal
+      .sql('SELECT id, path, content_type, size, sha256 FROM files WHERE path = ?')
+      .get(path) as StoredFile | undefined;
+    if (!file) throw new HttpError(404, 'Not found.');
+    reply
+      .header('content-type', file.content_type)
+      .header('content-length', file.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=86400');
+    return reply.send(createReadStream(join(portal.storageDir, file.path)));
+  });
+}
+
+/** The built app at "/", with its client-side routes answered by index.html. */
+async function appRoutes(app: FastifyInstance, appDir: string | null): Promise<void> {
+  const built = appDir !== null && existsSync(join(appDir, 'index.html'));
+  if (built) await app.register(fastifyStatic, { root: appDir, wildcard: false });
+  else {
+    if (appDir !== null)
+      console.warn(
+        `No built app at ${appDir}; the portals run alone. Run "npm run build:local" for the app.`,
+      );
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><title>Ostrel portal simulator</title><p>The portals run at /prod/api and /dev/api. Build the app with <code>npm run build:local</code> to serve it here.</p>',
+        ),
+    );
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    const isAppRoute =
+      request.method === 'GET' &&
+      !request.url.startsWith('/__test') &&
+      !PORTALS.some((p) => request.url.startsWith(`/${p}/`));
+    if (built && isAppRoute) return reply.sendFile('index.html');
+    return reply.code(404).send({ message: 'Not found.' });
+  });
+}
+
+/**
+ * Builds the simulator: both portals with their databases (seeded when needed), the built
+ * app, and the test-control routes when asked. Use `app.inject` in tests, or `listen`.
+ */
+export async function buildServer(over: Partial<ServerOptions> = {}): Promise<DevPortal> {
+  const options = defaultOptions(over);
+  const accounts = loadAccounts(options.accountsFile);
+  const app = Fastify({ logger: { level: 'warn' }, bodyLimit: BODY_LIMIT });
+  sendContentSecurityPolicy(app);
+  app.decorateRequest('account', null);
+  app.decorateRequest('authTokenHash', null);
+  app.decorateRequest('dropAfterCommit', false);
+  app.setErrorHandler(handleError);
+  await app.register(fastifyMultipart);
+
+  const portals = new Map<PortalKey, Portal>();
+  const reports: OpenReport[] = [];
+  app.addHook('onClose', async () => portals.forEach((p) => p.close()));
+  for (const key of PORTALS) {
+    const portal = new Portal(key, options, accounts);
+    portals.set(key, portal);
+    reports.push(portal.open());
+  }
+
+  const faults = new Faults();
+  for (const portal of portals.values()) {
+    const apiBase = `/${portal.key}/api`;
+    await app.register(
+      async (scope) => {
+        faultHooks(scope, portal.key, apiBase, faults);
+        authRoutes(scope, portal);
+        bootstrapRoutes(scope, portal);
+        movementRoutes(scope, portal);
+        incidentRoutes(scope, portal);
+        readingRoutes(scope, portal);
+        mcsRoutes(scope, portal);
+        scope.setNotFoundHandler(async (request) => {
+          throw new HttpError(
+            404,
+            `There is no ${request.method} ${request.url.split('?')[0]?.slice(apiBase.length)} on the portal.`,
+          );
+        });
+      },
+      { prefix: apiBase },
+    );
+    storageRoute(app, portal);
+  }
+  if (options.testControl)
+    await app.register(async (scope) => testControlRoutes(scope, portals, faults));
+  await appRoutes(app, options.appDir);
+  return { app, portals, faults, reports };
+}

@@ -1,0 +1,99 @@
+import { resolve } from 'node:path';
+import { DEFAULT_ACCOUNTS_FILE } from './accounts.js';
+
+/** The two portals of the app's local build: production and the test portal. */
+export const PORTALS = ['prod', 'dev'] as const;
+export type PortalKey = (typeof PORTALS)[number];
+
+/** Sizes of the seeded data. */
+export const PRESETS = ['default', 'large'] as const;
+export type Preset = (typeof PRESETS)[number];
+
+/** Everything that shapes one simulator process. */
+export interface ServerOptions {
+  /** Folder that holds one sub-folder (database and stored files) per portal. */
+  dataDir: string;
+  preset: Preset;
+  /** Seed number of the generated data: the same number gives the same data on the same day. */
+  seed: number;
+  /** Reseed both portals even when their databases already hold data. */
+  reset: boolean;
+  /** Serve the "/__test" routes. */
+  testControl: boolean;
+  /** Built app served at "/" (with a warning when the folder has none); null serves none. */
+  appDir: string | null;
+  accountsFile: string;
+  /** Time zone of the portal's local timestamps (IANA name). */
+  timezone: string;
+  /** The portal's clock, in epoch milliseconds; tests move it. */
+  clock: () => number;
+}
+
+/** The machine's own zone: the browser that tests the app runs on the same machine. */
+export function machineTimezone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+/** Options with every default filled in. */
+export function defaultOptions(over: Partial<ServerOptions> = {}): ServerOptions {
+  return {
+    dataDir: resolve('.dev-portal'),
+    preset: 'default',
+    seed: 1,
+    reset: false,
+    testControl: false,
+    appDir: resolve('dist/app/browser'),
+    accountsFile: DEFAULT_ACCOUNTS_FILE,
+    timezone: machineTimezone(),
+    clock: Date.now,
+    ...over,
+  };
+}
+
+function flagValue(argv: readonly string[], name: string): string | undefined {
+  const i = argv.findIndex((a) => a === name || a.startsWith(`${name}=`));
+  if (i < 0) return undefined;
+  const arg = argv[i] ?? '';
+  return arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[i + 1];
+}
+
+/**
+ * Reads the settings of `npm start` / `npm run portal`: command-line flags win over the
+ * environment, which wins over the defaults. Throws with a plain message on a bad value.
+ */
+export function optionsFromEnv(
+  env: NodeJS.ProcessEnv,
+  argv: readonly string[],
+): ServerOptions & { port: number } {
+  const preset = flagValue(argv, '--preset') ?? env['DEV_PORTAL_PRESET'] ?? 'default';
+  if (!(PRESETS as readonly string[]).includes(preset))
+    throw new Error(`Unknown preset "${preset}": use ${PRESETS.join(' or ')}.`);
+  const seedText = flagValue(argv, '--seed') ?? env['DEV_PORTAL_SEED'] ?? '1';
+  const seed = Number(seedText);
+  if (!Number.isSafeInteger(seed))
+    throw new Error(`The seed must be a whole number, not "${seedText}".`);
+  const port = Number(env['PORT'] ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env['PORT']}".`);
+  const tz = env['DEV_PORTAL_TIMEZONE'] || machineTimezone();
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: tz });
+  } catch {
+    // Intl throws RangeError for a zone it does not know.
+    throw new Error(`Unknown time zone "${tz}".`);
+  }
+  return {
+    ...defaultOptions(),
+    dataDir: resolve(env['DEV_PORTAL_DATA'] || '.dev-portal'),
+    preset: preset as Preset,
+    seed,
+    reset: argv.includes('--reset'),
+    testControl: env['DEV_PORTAL_TEST_CONTROL'] === '1',
+    appDir: resolve(env['APP_DIR'] || 'dist/app/browser'),
+    accountsFile: env['DEV_PORTAL_ACCOUNTS']
+      ? resolve(env['DEV_PORTAL_ACCOUNTS'])
+      : DEFAULT_ACCOUNTS_FILE,
+    timezone: tz,
+    port,
+  };
+}

@@ -1,0 +1,84 @@
+// The portal keeps date-times as local wall-clock texts "YYYY-MM-DD HH:MM:SS" in its own
+// time zone, as the app enters and reads them; instants stamped by the app stay ISO texts.
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(tz: string): Intl.DateTimeFormat {
+  let f = formatters.get(tz);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone: tz,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(tz, f);
+  }
+  return f;
+}
+
+/** The local wall-clock text of an instant in the zone. */
+export function localText(ms: number, tz: string): string {
+  const p: Record<string, string> = {};
+  for (const part of formatter(tz).formatToParts(ms)) p[part.type] = part.value;
+  return `${p['year']}-${p['month']}-${p['day']} ${p['hour']}:${p['minute']}:${p['second']}`;
+}
+
+/** The local calendar date "YYYY-MM-DD" of an instant in the zone. */
+export function localDate(ms: number, tz: string): string {
+  return localText(ms, tz).slice(0, 10);
+}
+
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+function validParts(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
+  const days = new Date(Date.UTC(y, mo, 0)).getUTCDate();
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= days && h < 24 && mi < 60 && s < 60;
+}
+
+/**
+ * Reads a date-time field of a record: a local "YYYY-MM-DD HH:MM[:SS]" (or with "T") is
+ * taken as entered; one with a zone or "Z" is turned into the portal's local time.
+ * Gives the stored text, or null when the text is no date and time.
+ */
+export function portalTimestamp(value: unknown, tz: string): string | null {
+  if (typeof value !== 'string') return null;
+  const m = DATE_TIME.exec(value.trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '00'].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (!validParts(y, mo, d, h, mi, s)) return null;
+  if (m[7]) {
+    const ms = Date.parse(value.trim().replace(' ', 'T'));
+    return Number.isNaN(ms) ? null : localText(ms, tz);
+  }
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${m[1]}-${m[2]}-${m[3]} ${pad(h)}:${pad(mi)}:${pad(s)}`;
+}
+
+/** Reads an instant that the app stamped (ISO 8601 with a zone); null when it is none. */
+export function isoInstant(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const m = DATE_TIME.exec(value.trim());
+  if (!m || !m[7]) return null;
+  const ms = Date.parse(value.trim().replace(' ', 'T'));
+  return Number.isNaN(ms) ? null : new Date(ms).toISOString();
+}
+
+/** True for a calendar date "YYYY-MM-DD", optionally followed by a time. */
+export function isDateText(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  return !!m && validParts(Number(m[1]), Number(m[2]), Number(m[3]), 0, 0, 0);
+}

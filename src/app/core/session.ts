@@ -1,0 +1,190 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+/** The portal's user record; `id` is kept as the portal sent it and compared by equality. */
+export interface SessionUser {
+  readonly id: number | string;
+  readonly name: string;
+  readonly email: string;
+  readonly [field: string]: unknown;
+}
+
+/** The signed-in session of one portal. */
+export interface Session {
+  /** The bearer token; a credential, kept in the token vault and never logged or shown. */
+  readonly token: string;
+  /** The portal's "expires_at" as received. */
+  readonly expiresAt: string;
+  readonly user: SessionUser;
+  readonly roles: readonly string[];
+  readonly abilities: readonly string[];
+  /** True once the portal has refused the token. */
+  readonly needsReauth: boolean;
+  /** When the account was last refreshed, ISO 8601; absent until the first refresh. */
+  readonly accountCheckedAt?: string;
+}
+
+/** What an account refresh applies: the answer of "/mobile/me" or the account part of a bootstrap. */
+export interface Account {
+  readonly user: SessionUser;
+  readonly roles: readonly string[];
+  readonly abilities: readonly string[];
+}
+
+/** The outcome of a sign-in, worded for the sign-in screen. */
+export interface LoginResult {
+  readonly ok: boolean;
+  readonly message?: string;
+  readonly twoFactor: boolean;
+}
+
+/** The session as the durable store holds it: everything but the token. */
+export type StoredSession = Omit<Session, 'token'>;
+
+/** Per-environment storage name of the session record and of its token. */
+export const SESSION_KEY = 'session';
+
+/** The most characters of the device name the portal accepts. */
+export const DEVICE_NAME_MAX = 120;
+
+/** The sentences of a failed sign-in, by cause. */
+export const SIGN_IN_MESSAGES = {
+  local: 'Something went wrong. Try again.',
+  offline: 'No connection. The first sign-in needs the internet; after that the app works offline.',
+  invalid: 'Check your details and try again.',
+  throttled: 'Too many tries. Wait a minute and try again.',
+  portal: 'The portal could not sign you in right now. Try again shortly.',
+} as const;
+
+type Json = Record<string, unknown>;
+
+function isRecord(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isId(v: unknown): boolean {
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
+}
+
+function texts(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+/** The body of POST "/login": the code goes as "recovery_code" when it has a hyphen or is long. */
+export function loginBody(
+  email: string,
+  password: string,
+  deviceName: string,
+  code?: string,
+): Json {
+  const body: Json = { email, password, device_name: deviceName };
+  if (code) {
+    if (code.includes('-') || code.length > 6) body['recovery_code'] = code;
+    else body['code'] = code;
+  }
+  return body;
+}
+
+/** The first message of the first field of a portal's "errors" map, in the answer's order. */
+export function firstErrorMessage(body: unknown): string | null {
+  if (!isRecord(body) || !isRecord(body['errors'])) return null;
+  const first = Object.values(body['errors'])[0];
+  const message = Array.isArray(first) ? first[0] : undefined;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+function portalMessage(body: unknown): string | null {
+  const m = isRecord(body) ? body['message'] : undefined;
+  return typeof m === 'string' && m !== '' ? m : null;
+}
+
+/** Turns a failed sign-in into the sentence the sign-in screen shows. */
+export function signInFailure(error: unknown): LoginResult {
+  if (!(error instanceof HttpErrorResponse)) {
+    return { ok: false, twoFactor: false, message: SIGN_IN_MESSAGES.local };
+  }
+  switch (error.status) {
+    case 0:
+      return { ok: false, twoFactor: false, message: SIGN_IN_MESSAGES.offline };
+    case 422: {
+      const body: unknown = error.error;
+      return {
+        ok: false,
+        twoFactor: isRecord(body) && body['two_factor'] === true,
+        message: firstErrorMessage(body) ?? portalMessage(body) ?? SIGN_IN_MESSAGES.invalid,
+      };
+    }
+    case 429:
+      return { ok: false, twoFactor: false, message: SIGN_IN_MESSAGES.throttled };
+    default:
+      return { ok: false, twoFactor: false, message: SIGN_IN_MESSAGES.portal };
+  }
+}
+
+/** The new session built from the answer of POST "/login"; throws when the answer has no token. */
+export function sessionFromLogin(answer: unknown): Session {
+  const token = isRecord(answer) ? answer['token'] : undefined;
+  const user = isRecord(answer) ? answer['user'] : undefined;
+  // A 2xx without a usable token would leave a session that can never send anything.
+  if (typeof token !== 'string' || token === '' || !isRecord(user) || !isId(user['id'])) {
+    throw new Error('The portal answered the sign-in without a token.');
+  }
+  const expires = (answer as Json)['expires_at'];
+  return {
+    token,
+    expiresAt: typeof expires === 'string' ? expires : '',
+    user: {
+      id: user['id'] as number | string,
+      name: String(user['name'] ?? ''),
+      email: String(user['email'] ?? ''),
+    },
+    roles: [],
+    abilities: [],
+    needsReauth: false,
+  };
+}
+
+/** The account in a "/mobile/me" or bootstrap answer, or null when it carries no user record. */
+export function accountFrom(answer: unknown): Account | null {
+  if (!isRecord(answer) || !isRecord(answer['user']) || !isId(answer['user']['id'])) return null;
+  return {
+    user: answer['user'] as SessionUser,
+    roles: texts(answer['roles']),
+    abilities: texts(answer['abilities']),
+  };
+}
+
+/** The record written to the durable store: every field of the session but its token. */
+export function toStored(s: Session): StoredSession {
+  const stored: StoredSession = {
+    expiresAt: s.expiresAt,
+    user: s.user,
+    roles: s.roles,
+    abilities: s.abilities,
+    needsReauth: s.needsReauth,
+  };
+  return s.accountCheckedAt === undefined
+    ? stored
+    : { ...stored, accountCheckedAt: s.accountCheckedAt };
+}
+
+/** The session of a stored record and its token, or null when either is missing or malformed. */
+export function fromStored(record: unknown, token: unknown): Session | null {
+  if (!isRecord(record) || !isRecord(record['user']) || !isId(record['user']['id'])) return null;
+  if (typeof token !== 'string' || token === '') return null;
+  const checked = record['accountCheckedAt'];
+  const session: Session = {
+    token,
+    expiresAt: typeof record['expiresAt'] === 'string' ? record['expiresAt'] : '',
+    user: record['user'] as SessionUser,
+    roles: texts(record['roles']),
+    abilities: texts(record['abilities']),
+    needsReauth: record['needsReauth'] === true,
+  };
+  return typeof checked === 'string' ? { ...session, accountCheckedAt: checked } : session;
+}
+
+/** Whether `expiresAt` names an instant before `now`; a missing or unreadable one has not expired. */
+export function expiredAt(expiresAt: string, now: number): boolean {
+  const at = Date.parse(expiresAt);
+  return Number.isFinite(at) && at < now;
+}
