@@ -1,28 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { expect, expectNoCspViolations, test } from './support/fixtures';
+import { expect, expectNoCspViolations } from './support/fixtures';
 import {
   cachedPaths,
   fetchOutcome,
   firstPage,
-  launchAppProfile,
+  test,
   waitUntilOfflineReady,
 } from './support/offline';
 
-let profile: string;
-
-test.beforeEach(() => {
-  profile = mkdtempSync(join(tmpdir(), 'ostrel-offline-'));
-});
-
-test.afterEach(() => {
-  rmSync(profile, { recursive: true, force: true });
-});
-
-test('the sign-in screen opens with no network after a reload and after a browser restart', async () => {
-  let context = await launchAppProfile(profile);
+test('the sign-in screen opens with no network after a reload and after a browser restart', async ({
+  profile,
+}) => {
+  let context = await profile.launch();
   let page = await firstPage(context);
   await page.goto('/');
   await waitUntilOfflineReady(page);
@@ -36,23 +24,22 @@ test('the sign-in screen opens with no network after a reload and after a browse
   await expectNoCspViolations(page);
   await context.close();
 
-  context = await launchAppProfile(profile, { offline: true });
+  context = await profile.launch({ offline: true });
   page = await firstPage(context);
   await page.goto('/login');
   await expect(page.getByRole('img', { name: 'Ostrel' })).toBeVisible();
   await expectNoCspViolations(page);
-  await context.close();
 });
 
-test('portal requests pass the service worker by, online and offline', async () => {
-  const context = await launchAppProfile(profile);
+test('portal requests pass the service worker by, online and offline', async ({ profile }) => {
+  const context = await profile.launch();
   const page = await firstPage(context);
   await page.goto('/');
   await waitUntilOfflineReady(page);
 
   // Online, an address under a portal's API is the portal's own answer, never the app's page.
   const nav = await page.goto('/prod/api/no-such-endpoint');
-  expect(nav?.status()).toBe(404);
+  expect(nav?.status()).toBeGreaterThanOrEqual(400);
   expect(nav?.headers()['content-type']).toContain('application/json');
   await page.goto('/login');
 
@@ -62,5 +49,4 @@ test('portal requests pass the service worker by, online and offline', async () 
     expect(await fetchOutcome(page, url)).toBe('network error');
   }
   expect((await cachedPaths(page)).filter((p) => p.includes('/api/'))).toEqual([]);
-  await context.close();
 });

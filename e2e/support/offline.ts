@@ -1,9 +1,12 @@
 // Browsers for the offline journeys: Chromium on a profile kept on disk with service workers
 // allowed, so that the app's files, IndexedDB and the worker survive a restart of the browser.
-import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { chromiumPath } from './chromium';
-import { watchCspViolations } from './fixtures';
+import { expect, test as base, watchCspViolations } from './fixtures';
 import { appOrigin } from './harness';
 
 /** Chromium on the profile in `userDataDir`, recording CSP violations in every page. */
@@ -22,6 +25,31 @@ export async function launchAppProfile(
   await watchCspViolations(context);
   return context;
 }
+
+/** One on-disk browser profile of a test, opened as often as the test restarts the browser. */
+export interface AppProfile {
+  /** Starts Chromium on the profile (closing it is optional: the test's end closes it). */
+  launch(options?: { offline?: boolean }): Promise<BrowserContext>;
+}
+
+/** The journeys' `test`, with a fresh profile that is closed and deleted at the test's end. */
+export const test = base.extend<{ profile: AppProfile }>({
+  // Playwright reads a fixture's dependencies from the pattern: this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  profile: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ostrel-offline-'));
+    const opened: BrowserContext[] = [];
+    await use({
+      async launch(options) {
+        const context = await launchAppProfile(dir, options);
+        opened.push(context);
+        return context;
+      },
+    });
+    for (const context of opened) await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
 
 /** The page a persistent context opened with, or a new one. */
 export async function firstPage(context: BrowserContext): Promise<Page> {
