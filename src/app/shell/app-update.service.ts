@@ -80,6 +80,7 @@ export class AppUpdateService {
       const toast = await this.toasts.create({
         message,
         position: 'bottom',
+        color: 'primary',
         buttons: [
           { text: 'Reload', handler: () => this.page.reload() },
           { text: 'Later', role: 'cancel' },
