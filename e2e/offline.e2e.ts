@@ -50,3 +50,25 @@ test('portal requests pass the service worker by, online and offline', async ({ 
   }
   expect((await cachedPaths(page)).filter((p) => p.includes('/api/'))).toEqual([]);
 });
+
+test('Chromium can install the app from its manifest', async ({ profile }) => {
+  const context = await profile.launch();
+  const page = await firstPage(context);
+  await page.goto('/login');
+  await waitUntilOfflineReady(page);
+
+  const cdp = await context.newCDPSession(page);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+    name: 'Ostrel Quelvar',
+    theme_color: '#062b5f',
+    display: 'standalone',
+  });
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors).toEqual([]);
+  for (const icon of ['icon-192.png', 'icon-512.png', 'icon-maskable-512.png']) {
+    const res = await page.request.get(`/assets/icon/${icon}`);
+    expect(res.headers()['content-type'], icon).toBe('image/png');
+  }
+});
