@@ -55,6 +55,7 @@ describe('isWorkerScript', () => {
     ['a bundled web worker, absolute', 'http://127.0.0.1:8100/worker-4XB5TNCW.js', root],
     ['a web worker under a base path', 'https://field.ostrel.gov/app/worker-Ab_9-x.js', sub],
     ['the service worker under a base path', 'ostrel-sw.js', sub],
+    ["a web worker under the phone shell's scheme", 'worker-A.js', 'capacitor://localhost/home'],
   ])('admits %s', (_, url, base) => {
     expect(isWorkerScript(url, base)).toBe(true);
   });
@@ -70,6 +71,11 @@ describe('isWorkerScript', () => {
     ['a data URL', 'data:text/javascript,postMessage(1)', root],
     ['a blob URL', 'blob:http://127.0.0.1:8100/5f3c', root],
     ['a script address', 'javascript:alert(1)', root],
+    [
+      'another host under the same scheme',
+      'capacitor://evil/worker-A.js',
+      'capacitor://localhost/',
+    ],
   ])('refuses %s', (_, url, base) => {
     expect(isWorkerScript(url, base)).toBe(false);
   });

@@ -55,7 +55,9 @@ export function isWorkerScript(url: string, baseUri: string): boolean {
     // Not an address at all: nothing to start.
     return false;
   }
-  if (target.origin !== base.origin || target.search || target.hash) return false;
+  // Scheme and host rather than origin: under the phone shell's own scheme every origin is "null".
+  const sameSite = target.protocol === base.protocol && target.host === base.host;
+  if (!sameSite || target.search || target.hash) return false;
   if (!target.pathname.startsWith(base.pathname)) return false;
   return WORKER_SCRIPT.test(target.pathname.slice(base.pathname.length));
 }
