@@ -1,5 +1,6 @@
 import {
   Injectable,
+  Injector,
   inject,
   isDevMode,
   makeEnvironmentProviders,
@@ -7,7 +8,6 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 import { provideServiceWorker, SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { PlatformPort } from '../core/platform-port';
 
@@ -42,7 +42,7 @@ export class PageReloader {
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
   private readonly updates = inject(SwUpdate);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly page = inject(PageReloader);
   private started = false;
   /** The offer on screen; a later offer replaces it rather than stacking a second toast. */
@@ -77,7 +77,10 @@ export class AppUpdateService {
   private show(message: string): void {
     this.offer = this.offer.then(async (previous) => {
       await previous?.dismiss();
-      const toast = await this.toasts.create({
+      // The toast's code loads with the first offer: most runs of the app never make one, and
+      // the start of the app should not wait for it.
+      const { ToastController } = await import('@ionic/angular/toast-controller');
+      const toast = await this.injector.get(ToastController).create({
         message,
         position: 'bottom',
         color: 'primary',
