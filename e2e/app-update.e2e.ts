@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 
 import { checkScreen, expect, expectNoCspViolations } from './support/fixtures';
 import { firstPage, test, waitUntilOfflineReady } from './support/offline';
+import { storedValue, storeValue } from './support/store';
 
 // The simulator serves the built app from disk, so a new version is published by changing a file
 // of the build and generating the service worker's manifest again, as a deployment would.
@@ -16,42 +16,6 @@ function publishNewVersion(): void {
   const version = JSON.parse(readFileSync(versionFile, 'utf8')) as { version: string };
   writeFileSync(versionFile, JSON.stringify({ version: `${version.version}-next` }));
   execFileSync('npx', ['ngsw-config', appDir, 'ngsw-config.json', '/'], { stdio: 'ignore' });
-}
-
-/** Puts `value` under `key` in the app's durable store, beside what the app keeps there. */
-function putInStore(page: Page, key: string, value: string): Promise<void> {
-  return page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        // The app's own schema, should the app not have opened its store yet.
-        const open = indexedDB.open('ostrel_quelvar', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(v, k);
-          tx.oncomplete = () => resolve(open.result.close());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value],
-  );
-}
-
-function readFromStore(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('ostrel_quelvar');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('kv').objectStore('kv').get(k);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
 }
 
 test.describe('a new version of the app', () => {
@@ -73,7 +37,7 @@ test.describe('a new version of the app', () => {
     const page = await firstPage(context);
     await page.goto('/login');
     await waitUntilOfflineReady(page);
-    await putInStore(page, 'update-probe', 'kept');
+    await storeValue(page, 'update-probe', 'kept');
     const oldVersion = await page.evaluate(() =>
       fetch('assets/version.json').then((r) => r.json()),
     );
@@ -98,7 +62,7 @@ test.describe('a new version of the app', () => {
       fetch('assets/version.json').then((r) => r.json()),
     );
     expect(newVersion).toEqual({ version: `${(oldVersion as { version: string }).version}-next` });
-    expect(await readFromStore(page, 'update-probe')).toBe('kept');
+    expect(await storedValue(page, 'update-probe')).toBe('kept');
     await expectNoCspViolations(page);
   });
 });

@@ -25,6 +25,11 @@ interface FakeToast {
 }
 
 const version = { hash: 'b', appData: {} };
+const ready: VersionEvent = {
+  type: 'VERSION_READY',
+  currentVersion: { hash: 'a' },
+  latestVersion: version,
+};
 
 function setUp(enabled = true) {
   const versionUpdates = new Subject<VersionEvent>();
@@ -79,11 +84,7 @@ describe('AppUpdateService', () => {
   it('offers "A new version is ready." with "Reload" and reloads only when it is tapped', async () => {
     const { updates, toasts, page } = setUp();
 
-    updates.versionUpdates.next({
-      type: 'VERSION_READY',
-      currentVersion: { hash: 'a' },
-      latestVersion: version,
-    });
+    updates.versionUpdates.next(ready);
     await settle();
 
     expect(toasts).toHaveLength(1);
@@ -97,11 +98,7 @@ describe('AppUpdateService', () => {
 
   it('lets the user put the offer off without reloading', async () => {
     const { updates, toasts, page } = setUp();
-    updates.versionUpdates.next({
-      type: 'VERSION_READY',
-      currentVersion: { hash: 'a' },
-      latestVersion: version,
-    });
+    updates.versionUpdates.next(ready);
     await settle();
 
     const later = button(toasts[0], 'Later');
@@ -130,12 +127,6 @@ describe('AppUpdateService', () => {
 
   it('replaces an offer still on screen instead of stacking a second one', async () => {
     const { updates, toasts } = setUp();
-    const ready: VersionEvent = {
-      type: 'VERSION_READY',
-      currentVersion: { hash: 'a' },
-      latestVersion: version,
-    };
-
     updates.versionUpdates.next(ready);
     updates.versionUpdates.next(ready);
     await settle();
@@ -174,11 +165,7 @@ describe('AppUpdateService', () => {
     vi.useFakeTimers();
     const { updates, toasts } = setUp(false);
 
-    updates.versionUpdates.next({
-      type: 'VERSION_READY',
-      currentVersion: { hash: 'a' },
-      latestVersion: version,
-    });
+    updates.versionUpdates.next(ready);
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_MS);
 
     expect(toasts).toEqual([]);
