@@ -1,0 +1,456 @@
+// The officer and the phone: runs the schedule's steps against the current app instance, the
+// way the screens would, and kills and rebuilds the instance at the restarts.
+import type { OutboxItem, PortalId } from '../src/app/core/outbox.service';
+import type { PortalRecord } from '../src/app/core/ref-data.service';
+import { AppInstance, type SoakWorld } from './app';
+import type { TestControl } from './control';
+import { contentText, type Expect, type Ledger } from './ledger';
+import {
+  bodyOfRecord,
+  changeFor,
+  evidenceForms,
+  keyOfReference,
+  mcsRemove,
+  mcsSave,
+  newContent,
+  nextContent,
+  type McsContent,
+} from './mcs';
+import { makePhoto } from './photos';
+import { RecordMaker, type Draft } from './records';
+import type { Rng } from './rng';
+import { INJECTED_REFUSAL, type RecordChoice, type Step } from './schedule';
+
+type Json = Record<string, unknown>;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The account the soak signs in with (a seeded demo account of the simulator). */
+export const SOAK_ACCOUNT = { email: 'officer@ostrel.test', password: 'field-officer-1' };
+
+/** Counts of what the driver did. */
+export interface DriverFigures {
+  restarts: number;
+  faultRules: number;
+  faultUses: number;
+  offlinePeriods: number;
+  hardCases: number;
+  hardCasesMissed: number;
+}
+
+export class Driver {
+  app!: AppInstance;
+  userId!: PortalId;
+  private officer = '';
+  private instances = 0;
+  private readonly maker: RecordMaker;
+  readonly figures: DriverFigures = {
+    restarts: 0,
+    faultRules: 0,
+    faultUses: 0,
+    offlinePeriods: 0,
+    hardCases: 0,
+    hardCasesMissed: 0,
+  };
+
+  constructor(
+    private readonly world: SoakWorld,
+    private readonly control: TestControl,
+    private readonly ledger: Ledger,
+    private readonly rng: Rng,
+    private readonly log: (line: string) => void,
+  ) {
+    this.maker = new RecordMaker(() => this.app.refData.data, Date.now());
+  }
+
+  /** The first run of the app: sign in and fetch the reference data once. */
+  async boot(): Promise<void> {
+    this.app = new AppInstance(this.world, ++this.instances);
+    await this.app.load();
+    const result = await this.app.auth.login(SOAK_ACCOUNT.email, SOAK_ACCOUNT.password);
+    const session = this.app.auth.session;
+    if (!result.ok || !session) throw new Error(`Sign-in failed: ${JSON.stringify(result)}`);
+    this.userId = session.user.id as PortalId;
+    this.officer = session.user.name;
+    await this.app.sync.onSignedIn(this.userId);
+    this.app.startSync();
+    for (let i = 0; i < 20 && !this.app.refData.hasData; i++) {
+      await this.app.sync.syncNow();
+      if (!this.app.refData.hasData) await sleep(100);
+    }
+    if (!this.app.refData.hasData) throw new Error('The first sync brought no reference data.');
+  }
+
+  async step(s: Step): Promise<void> {
+    switch (s.t) {
+      case 'record':
+        return this.record(s.n, s.kind, s.invalid, true);
+      case 'photo-to-waiting-incident':
+        return this.photoToWaitingIncident(true);
+      case 'mcs-resave':
+        return this.mcsResave(true);
+      case 'mcs-change':
+        return this.mcsChange();
+      case 'sync':
+        if (s.wait) await this.app.sync.syncNow();
+        else void this.app.sync.syncNow();
+        return;
+      case 'resume':
+        return this.app.resume();
+      case 'radio':
+        if (!s.up) this.figures.offlinePeriods += 1;
+        return this.world.radio.set(s.up);
+      case 'fault':
+        await this.control.fault(s.rule);
+        this.figures.faultRules += 1;
+        this.figures.faultUses += s.rule.times;
+        return;
+      case 'retry':
+        return this.retryRefused();
+      case 'pause':
+        return sleep(s.ms);
+      case 'restart':
+        return this.restartDuring(s);
+      case 'hard-case':
+        return this.hardCase(s.n, s.submit);
+    }
+  }
+
+  /** Kills the app where it stands and starts a new one over the same disk. */
+  async restart(): Promise<void> {
+    this.app.kill();
+    this.figures.restarts += 1;
+    const next = new AppInstance(this.world, ++this.instances);
+    await next.load();
+    this.ledger.resolveAfterRestart(next.outbox.items);
+    this.app = next;
+    next.startSync();
+  }
+
+  /** With faults gone and the radio up, syncs until only refused records wait. */
+  async drain(): Promise<void> {
+    this.world.snares.clear();
+    await this.control.clearFaults();
+    this.world.radio.set(true);
+    for (let i = 0; i < 60; i++) {
+      await this.app.sync.syncNow();
+      if (this.mine().every((item) => item.status !== 'pending')) return;
+      await sleep(150);
+    }
+  }
+
+  /** The signed-in user's items of the current portal. */
+  mine(): OutboxItem[] {
+    return this.app.outbox.forUser(this.userId);
+  }
+
+  private async restartDuring(s: Extract<Step, { t: 'restart' }>): Promise<void> {
+    if (s.during === 'add') {
+      // The record itself is cut off: queued or not, the next instance's outbox tells.
+      void this.record(s.n, s.kind === 'mcs_delete' ? 'mcs_save' : s.kind, false, false);
+    } else {
+      await this.record(s.n, s.kind, false, true);
+      if (s.during === 'sync') void this.app.sync.syncNow();
+      else if (s.during === 'edit') {
+        if (this.rng.chance(0.5)) void this.photoToWaitingIncident(false);
+        else void this.mcsResave(false);
+      }
+    }
+    await sleep(s.afterMs);
+    await this.restart();
+  }
+
+  // --- records, as the forms queue them -------------------------------------------------
+
+  private async record(
+    n: number,
+    choice: RecordChoice,
+    invalid: boolean,
+    wait: boolean,
+  ): Promise<void> {
+    const key = `r${n}`;
+    const app = this.app;
+    if (choice === 'mcs_save') return this.newInspection(key, this.rng.chance(0.2), wait);
+    if (choice === 'mcs_delete') {
+      if (await this.deleteInspection(key)) return;
+      return this.newInspection(key, false, wait);
+    }
+    const draft = this.draft(key, n, choice, invalid);
+    const e = this.ledger.open({
+      key,
+      kind: draft.kind,
+      invalid: draft.invalid,
+      payload: draft.payload,
+      photos: draft.photos ?? {},
+    });
+    const op = this.ledger.track(`add ${key}`, (items) => this.findAdded(e, items, draft));
+    const done = app.outbox.add(draft.kind, this.userId, draft.payload, draft.photos).then(
+      (item) => {
+        op.settled = true;
+        this.ledger.queued(e, item);
+        void app.sync.syncNow();
+      },
+      (err: unknown) => {
+        op.settled = true;
+        e.queued = 'refused-by-store';
+        console.error(`The outbox refused ${key}.`, err);
+      },
+    );
+    if (wait) await done;
+  }
+
+  private draft(key: string, n: number, choice: RecordChoice, invalid: boolean): Draft {
+    const rng = this.rng;
+    const incidents = this.app.refData.data.incidents;
+    const target = () => Number(rng.pick(incidents).id);
+    switch (choice) {
+      case 'vessel_movement':
+        return this.maker.vesselMovement(rng, key, n, invalid);
+      case 'port_movement':
+        return this.maker.portMovement(rng, key, n, invalid);
+      case 'daily_reading':
+        return this.maker.dailyReading(rng, key, n, invalid);
+      case 'incident_note':
+        return this.maker.note(rng, key, target());
+      case 'incident_status':
+        return this.maker.status(rng, target());
+      case 'incident_vessel':
+        return this.maker.vessel(rng, target());
+      case 'incident_photos':
+        return this.maker.incidentPhoto(rng, target());
+      default:
+        return this.maker.incident(rng, key, n);
+    }
+  }
+
+  /** An add the restart cut off: queued if the next instance finds it, never queued otherwise. */
+  private findAdded(e: Expect, items: readonly OutboxItem[], draft: Draft): void {
+    const text = contentText(draft.payload);
+    const item = items.find((i) => i.kind === draft.kind && contentText(i.payload) === text);
+    if (item) this.ledger.queued(e, item);
+    else e.queued = 'never-queued';
+  }
+
+  // --- edits while sending ----------------------------------------------------------------
+
+  /** A photo added to a report that still waits, as the incident detail does. */
+  private async photoToWaitingIncident(wait: boolean): Promise<void> {
+    const app = this.app;
+    const waiting = this.mine().filter((i) => i.kind === 'incident');
+    if (waiting.length === 0) return;
+    const item = this.rng.pick(waiting);
+    const e = this.ledger.ofItem(item.uuid);
+    if (!e) return;
+    const photo = makePhoto(this.rng);
+    let stamp = Date.now();
+    while (item.photos?.[`p${stamp.toString(36)}`] !== undefined) stamp += 1;
+    const key = `p${stamp.toString(36)}`;
+    const op = this.ledger.track(`photo for ${e.key}`, (items) => {
+      const cur = items.find((i) => i.uuid === item.uuid);
+      if (cur?.photos?.[key] === photo) this.editTook(e, cur);
+      else this.ledger.editsUnknown += 1;
+    });
+    const done = app.outbox
+      .modify(item.uuid, (cur) => ({ ...cur, photos: { ...(cur.photos ?? {}), [key]: photo } }))
+      .then((changed) => {
+        op.settled = true;
+        if (changed) this.editTook(e, changed);
+        else this.ledger.editsMissed += 1;
+        void app.sync.syncNow();
+      });
+    if (wait) await done;
+  }
+
+  private editTook(e: Expect, item: OutboxItem): void {
+    e.photos = { ...(item.photos ?? {}) };
+    this.ledger.editsAcknowledged += 1;
+  }
+
+  /** A waiting inspection saved again from the form screen, still a draft. */
+  private async mcsResave(wait: boolean): Promise<void> {
+    const waiting = this.mine().filter(
+      (i) => i.kind === 'mcs_save' && i.payload['status'] === 'draft',
+    );
+    if (waiting.length === 0) return;
+    const item = this.rng.pick(waiting);
+    const e = this.ledger.ofItem(item.uuid);
+    if (!e?.mcs || e.mcs.deleted) return;
+    const content = nextContent(
+      this.rng,
+      { form: e.mcs.form, body: item.payload['body'] as Json, photos: item.photos ?? {} },
+      e.key,
+      e.mcs.version + 1,
+      'draft',
+    );
+    const id = item.payload['inspection_id'];
+    const target = typeof id === 'number' ? { id, uuid: item.uuid } : { uuid: item.uuid };
+    await this.saveInspection(e, content, target, wait);
+  }
+
+  /** A portal inspection of the soak opened from the list and saved again as a draft. */
+  private async mcsChange(): Promise<void> {
+    const pick = this.pickInspection(
+      (r) => r['can'] !== undefined && (r['can'] as Json)['edit'] === true,
+    );
+    if (!pick) return;
+    const { record, e } = pick;
+    if (!e.mcs) return;
+    const id = Number(record.id);
+    const waiting = changeFor(this.app.outbox, this.userId, id);
+    const prev = waiting
+      ? { form: e.mcs.form, body: waiting.payload['body'] as Json, photos: waiting.photos ?? {} }
+      : { form: e.mcs.form, body: bodyOfRecord(record), photos: {} };
+    const content = nextContent(this.rng, prev, e.key, e.mcs.version + 1, 'draft');
+    await this.saveInspection(e, content, { id, uuid: waiting?.uuid }, true);
+  }
+
+  private async newInspection(key: string, submit: boolean, wait: boolean): Promise<void> {
+    const form = this.rng.pick(evidenceForms(this.app.refData.data));
+    const content = newContent(this.rng, form, key, submit ? 'submitted' : 'draft', this.officer);
+    const e = this.ledger.open({ key, kind: 'mcs_save', invalid: false, payload: {}, photos: {} });
+    e.mcs = { ...content, version: 0, deleted: false };
+    this.ledger.noteEvidence(content.body, content.photos);
+    const app = this.app;
+    const op = this.ledger.track(`add ${key}`, (items) => {
+      const found = items.find((i) => i.kind === 'mcs_save' && sameBody(i, content));
+      if (found) this.ledger.queued(e, found);
+      else e.queued = 'never-queued';
+    });
+    const done = mcsSave(app.outbox, this.userId, content, {}).then(
+      (item) => {
+        op.settled = true;
+        this.ledger.queued(e, item);
+        void app.sync.syncNow();
+      },
+      (err: unknown) => {
+        op.settled = true;
+        e.queued = 'refused-by-store';
+        console.error(`The outbox refused ${key}.`, err);
+      },
+    );
+    if (wait) await done;
+  }
+
+  private async saveInspection(
+    e: Expect,
+    content: McsContent,
+    target: { id?: number; uuid?: string },
+    wait: boolean,
+  ): Promise<void> {
+    const mcs = e.mcs;
+    if (!mcs) return;
+    const app = this.app;
+    this.ledger.noteEvidence(content.body, content.photos);
+    const took = (item: OutboxItem) => {
+      Object.assign(mcs, { ...content, version: mcs.version + 1 });
+      this.ledger.link(item, e);
+      this.ledger.editsAcknowledged += 1;
+    };
+    const op = this.ledger.track(`save ${e.key}`, (items) => {
+      const found = items.find((i) => i.kind === 'mcs_save' && sameBody(i, content));
+      if (found) took(found);
+      else this.ledger.editsUnknown += 1;
+    });
+    const done = mcsSave(app.outbox, this.userId, content, target).then((item) => {
+      op.settled = true;
+      took(item);
+      void app.sync.syncNow();
+    });
+    if (wait) await done;
+  }
+
+  /** Deletes a draft inspection of the soak from the list; false when there is none to delete. */
+  private async deleteInspection(key: string): Promise<boolean> {
+    const pick = this.pickInspection((r) => (r['can'] as Json | undefined)?.['delete'] === true);
+    if (!pick?.e.mcs) return false;
+    const { record, e } = pick;
+    const waiting = changeFor(this.app.outbox, this.userId, Number(record.id));
+    e.mcs!.deleted = true;
+    const d = this.ledger.open({
+      key,
+      kind: 'mcs_delete',
+      invalid: false,
+      payload: { id: Number(record.id) },
+      photos: {},
+      deletes: e.key,
+    });
+    const app = this.app;
+    const item = await mcsRemove(app.outbox, this.userId, record, waiting);
+    this.ledger.queued(d, item);
+    void app.sync.syncNow();
+    return true;
+  }
+
+  private pickInspection(
+    allowed: (r: PortalRecord) => boolean,
+  ): { record: PortalRecord; e: Expect } | null {
+    const candidates: { record: PortalRecord; e: Expect }[] = [];
+    for (const record of this.app.refData.data.mcs?.inspections ?? []) {
+      const payload = record['payload'] as Json | undefined;
+      const fields = payload?.['fields'] as Json | undefined;
+      const key = keyOfReference(fields?.['reference'] ?? record['reference']);
+      const e = key ? this.ledger.ofKey(key) : undefined;
+      if (!e?.mcs || e.mcs.deleted || e.mcs.status !== 'draft' || !allowed(record)) continue;
+      candidates.push({ record, e });
+    }
+    return candidates.length > 0 ? this.rng.pick(candidates) : null;
+  }
+
+  /** The sync screen's retry of the records the soak's injected refusals failed. */
+  private async retryRefused(): Promise<void> {
+    const refused = this.mine().filter(
+      (i) => i.status === 'failed' && i.lastError === INJECTED_REFUSAL,
+    );
+    for (const item of refused) await this.app.outbox.update({ ...item, status: 'pending' });
+    if (refused.length > 0) await this.app.sync.syncNow();
+  }
+
+  // --- the hard case --------------------------------------------------------------------
+
+  /**
+   * A new inspection whose create reaches the portal while the answer is lost, then saved again
+   * with new content before it goes out once more.
+   */
+  private async hardCase(n: number, submit: boolean): Promise<void> {
+    const key = `r${n}`;
+    this.figures.hardCases += 1;
+    const form = this.rng.pick(evidenceForms(this.app.refData.data));
+    const first = newContent(this.rng, form, key, 'draft', this.officer);
+    const e = this.ledger.open({ key, kind: 'mcs_save', invalid: false, payload: {}, photos: {} });
+    e.mcs = { ...first, version: 0, deleted: false };
+    this.ledger.noteEvidence(first.body, first.photos);
+    const item = await mcsSave(this.app.outbox, this.userId, first, {});
+    this.ledger.queued(e, item);
+    const snare = this.world.snares.lay(
+      (req) =>
+        req.method === 'POST' &&
+        req.url.endsWith('/mcs/inspections') &&
+        (req.body as Json | null)?.['client_uuid'] === item.uuid,
+    );
+    const radio = this.world.radio.up;
+    this.world.radio.set(true);
+    for (let i = 0; i < 40 && !snare.fired(); i++) {
+      await this.app.sync.syncNow();
+      if (!snare.fired()) await sleep(50);
+    }
+    this.world.radio.set(radio);
+    const waiting = this.mine().find((i) => i.uuid === item.uuid);
+    if (!snare.fired() || !waiting || waiting.payload['saved_id'] !== undefined) {
+      this.figures.hardCasesMissed += 1;
+      this.log(`hard case ${key} did not come about (fired: ${snare.fired()})`);
+    }
+    const second = nextContent(
+      this.rng,
+      { form, body: first.body, photos: first.photos },
+      key,
+      1,
+      submit ? 'submitted' : 'draft',
+    );
+    await this.saveInspection(e, second, { uuid: item.uuid }, true);
+    void this.app.sync.syncNow();
+  }
+}
+
+function sameBody(item: OutboxItem, c: McsContent): boolean {
+  return JSON.stringify(item.payload['body']) === JSON.stringify(c.body);
+}
