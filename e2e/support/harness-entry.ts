@@ -6,12 +6,18 @@ import {
   createEnvironmentInjector,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { createApplication } from '@angular/platform-browser';
+
+import { authInterceptor } from '../../src/app/core/auth.interceptor';
+import { AuthService } from '../../src/app/core/auth.service';
 
 import { EnvService } from '../../src/app/core/env.service';
 import { LocalStore, STORE_NAME } from '../../src/app/core/local-store.service';
 import { OutboxStore } from '../../src/app/core/outbox-store';
 import { OutboxService } from '../../src/app/core/outbox.service';
+import { RefDataService } from '../../src/app/core/ref-data.service';
+import { SyncService } from '../../src/app/core/sync.service';
 import { LOCK_MANAGER, TabLockService } from '../../src/app/core/tab-lock.service';
 
 /** What the harness page puts on window once its injector is up. */
@@ -20,6 +26,9 @@ export interface Harness {
   readonly lock: TabLockService;
   readonly store: LocalStore;
   readonly env: EnvService;
+  readonly auth: AuthService;
+  readonly refData: RefDataService;
+  readonly sync: SyncService;
   /** Another outbox over the same open store, as a fresh run of the app would have it. */
   freshOutbox(): OutboxService;
   /** The same database without the app's code in between: the floor a benchmark compares with. */
@@ -88,7 +97,12 @@ function rawStore(db: IDBDatabase): RawStore {
 }
 
 async function boot(): Promise<Harness> {
-  const app = await createApplication({ providers: [provideZonelessChangeDetection()] });
+  const app = await createApplication({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
+    ],
+  });
   const root = app.injector;
   const store = root.get(LocalStore);
   await store.kind(); // The app's store creates the database before the raw side opens it.
@@ -98,6 +112,9 @@ async function boot(): Promise<Harness> {
     lock: root.get(TabLockService),
     store,
     env: root.get(EnvService),
+    auth: root.get(AuthService),
+    refData: root.get(RefDataService),
+    sync: root.get(SyncService),
     raw,
     freshOutbox: () =>
       // Its own lock service without browser locks: this tab already holds the outbox lock.

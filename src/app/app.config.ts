@@ -1,10 +1,17 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  TitleStrategy,
+  withComponentInputBinding,
+} from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './core/app.routes';
+import { authInterceptor } from './core/auth.interceptor';
+import { AppTitleStrategy } from './shell/app-title.strategy';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -13,6 +20,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(withFetch()),
+    { provide: TitleStrategy, useClass: AppTitleStrategy },
+    // Every request passes the one decorator that adds the portal's headers and sees its 401s.
+    provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
   ],
 };

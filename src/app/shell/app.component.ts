@@ -1,12 +1,63 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
-/** The root of the interface: every screen renders inside its router outlet. */
+import { OPEN_ELSEWHERE_MESSAGE, TabLockService } from '../core/tab-lock.service';
+import { StartUpService } from './start-up.service';
+
+/**
+ * The root of the interface: every screen renders inside its router outlet. While another
+ * tab owns the outbox, a full-screen message covers the screens and they are made inert.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  template: `
+    <ion-app [attr.inert]="elsewhere() ? '' : null" [attr.aria-hidden]="elsewhere() || null">
+      <ion-router-outlet />
+    </ion-app>
+    @if (elsewhere()) {
+      <div class="elsewhere" role="alert">
+        <img src="assets/icon/ostrel-logo-fish.png" alt="" width="72" height="72" />
+        <p>{{ message }}</p>
+      </div>
+    }
+  `,
+  styles: `
+    .elsewhere {
+      position: fixed;
+      inset: 0;
+      z-index: 100000;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      padding: 24px;
+      background: var(--ion-background-color, #fff);
+      color: var(--ion-text-color, #000);
+      font-size: 1.125rem;
+      line-height: 1.5;
+      text-align: center;
+    }
+    .elsewhere p {
+      max-width: 28em;
+      margin: 0;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent implements OnInit {
+  private readonly startUp = inject(StartUpService);
+  private readonly owner = toSignal(inject(TabLockService).owner$, { initialValue: 'waiting' });
+
+  protected readonly message = OPEN_ELSEWHERE_MESSAGE;
+  /** Only a settled "another tab has it" covers the app; while the browser answers, it shows. */
+  protected readonly elsewhere = computed(() => this.owner() === false);
+
+  ngOnInit(): void {
+    // The router shows the first screen meanwhile; its guard waits for the same session read.
+    void this.startUp.run();
+  }
+}

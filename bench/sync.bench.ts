@@ -1,0 +1,114 @@
+// The sync engine's push against the bare network it stands on, in one run of headless
+// Chromium: 200 small records queued and pushed to the simulator, beside 200 sequential
+// POSTs of the same bodies with fetch from the same page.
+import type { Page } from '@playwright/test';
+
+import { loadAccounts } from '../dev-portal/src/harness';
+import { launchBench, openHarnessPage, ratioRow, report, type Row } from './harness';
+
+const reps = Number(process.env['BENCH_REPS'] ?? 5);
+const count = 200;
+
+interface Case {
+  email: string;
+  password: string;
+  count: number;
+  reps: number;
+}
+
+/** Times a push of `count` queued records and `count` bare POSTs, in alternating order. */
+function measurePush(page: Page, c: Case): Promise<{ push: number[]; bare: number[] }> {
+  return page.evaluate(async (c) => {
+    const h = window.harness!;
+    const signedIn = await h.auth.login(c.email, c.password);
+    if (!signedIn.ok) throw new Error(`Sign-in failed: ${signedIn.message}`);
+    await h.outbox.load();
+    // A first run pulls the reference data whose ids the records use.
+    await h.sync.syncNow();
+    const data = h.refData.data as unknown as Record<string, { id: number }[]>;
+    const session = h.auth.session!;
+    const body = (i: number) => ({
+      move_timestamp: '2026-03-04 09:30:00',
+      facility_id: data['ports'][i % data['ports'].length].id,
+      move_vessel_id: data['vessels'][i % data['vessels'].length].id,
+      move_status: 'at_sea',
+    });
+
+    const bare = async () => {
+      const url = `${h.env.apiBase}/mobile/vessel-movements`;
+      const headers = {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${session.token}`,
+      };
+      const t = performance.now();
+      for (let i = 0; i < c.count; i++) {
+        const payload = JSON.stringify({ ...body(i), client_uuid: crypto.randomUUID() });
+        const res = await fetch(url, { method: 'POST', headers, body: payload });
+        if (!res.ok) throw new Error(`Bare POST answered ${res.status}.`);
+        await res.json();
+      }
+      return performance.now() - t;
+    };
+
+    const push = async () => {
+      for (let i = 0; i < c.count; i++) {
+        await h.outbox.add('vessel_movement', session.user.id as number, body(i));
+      }
+      // The push ends where the pull begins; the pull is not part of this figure.
+      let pushed = 0;
+      const watch = h.sync.progress$.subscribe((p) => {
+        if (p.phase === 'downloading' && pushed === 0) pushed = performance.now();
+      });
+      const t = performance.now();
+      await h.sync.syncNow();
+      watch.unsubscribe();
+      if (h.outbox.items.length > 0 || pushed === 0) {
+        throw new Error(`The push did not go through: ${h.sync.state.lastError}`);
+      }
+      return pushed - t;
+    };
+
+    const pushes: number[] = [];
+    const bares: number[] = [];
+    // One warm-up of each, then alternate so that neither always runs on a warmer portal.
+    await bare();
+    await push();
+    for (let i = 0; i < c.reps; i++) {
+      if (i % 2 === 0) {
+        bares.push(await bare());
+        pushes.push(await push());
+      } else {
+        pushes.push(await push());
+        bares.push(await bare());
+      }
+    }
+    return { push: pushes, bare: bares };
+  }, c);
+}
+
+async function main(): Promise<void> {
+  const officer = loadAccounts().accounts.find((a) => a.email === 'officer@ostrel.test');
+  if (!officer) throw new Error('The seed file has no officer account.');
+  const browser = await launchBench();
+  try {
+    const page = await openHarnessPage(browser);
+    const { push, bare } = await measurePush(page, {
+      email: officer.email,
+      password: officer.password,
+      count,
+      reps,
+    });
+    const rows: Row[] = [
+      ratioRow(`sync push, ${count} small records, vs ${count} bare POSTs`, 'ms', push, bare, 1.2),
+    ];
+    report(rows);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

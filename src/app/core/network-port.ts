@@ -1,0 +1,57 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+
+/**
+ * The platform's network status, behind a seam of our own: the Capacitor plugin on phones,
+ * the browser's online and offline events elsewhere, a controllable fake in tests.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new NativeNetworkPort() : new BrowserNetworkPort(),
+})
+export abstract class NetworkPort {
+  /** The status known at once, before any query has answered. */
+  abstract guess(): boolean;
+  /** Asks the platform whether a connection exists now. */
+  abstract query(): Promise<boolean>;
+  /** Calls `listener` with the new status on every change the platform reports. */
+  abstract watch(listener: (connected: boolean) => void): void;
+}
+
+/** The phone's network status, from the Capacitor Network plugin. */
+export class NativeNetworkPort extends NetworkPort {
+  // The plugin has no synchronous answer; until its first one, assume a connection.
+  override guess(): boolean {
+    return true;
+  }
+
+  override async query(): Promise<boolean> {
+    return (await Network.getStatus()).connected;
+  }
+
+  override watch(listener: (connected: boolean) => void): void {
+    Network.addListener('networkStatusChange', (s) => listener(s.connected)).catch((e: unknown) => {
+      // The plugin failed to register the listener: the app still works, it just hears no changes.
+      console.error('Network status changes are not available.', e);
+    });
+  }
+}
+
+/** A browser's network status, from `navigator.onLine` and the window's online/offline events. */
+export class BrowserNetworkPort extends NetworkPort {
+  override guess(): boolean {
+    return typeof navigator === 'undefined' || navigator.onLine !== false;
+  }
+
+  override async query(): Promise<boolean> {
+    return this.guess();
+  }
+
+  override watch(listener: (connected: boolean) => void): void {
+    if (typeof window === 'undefined') return;
+    window.addEventListener('online', () => listener(true));
+    window.addEventListener('offline', () => listener(false));
+  }
+}

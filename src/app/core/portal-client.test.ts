@@ -1,0 +1,91 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { PortalClient } from './portal-client';
+import { UnexpectedAnswerError } from './sync-errors';
+import { SYNC_TIMING } from './sync-state';
+
+const BASE = 'https://portal.test/api';
+const BOUND = { env: 'prod', apiBase: BASE, userId: 7, token: 'tok-1' };
+
+function boot(): { client: PortalClient; http: HttpTestingController } {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      {
+        provide: SYNC_TIMING,
+        useValue: { requestMs: 20, pullMs: 40, uploadBytesPerSecond: 1000, autoSyncMs: 1000 },
+      },
+    ],
+  });
+  return { client: TestBed.inject(PortalClient), http: TestBed.inject(HttpTestingController) };
+}
+
+const post = { method: 'POST', path: '/mobile/x', body: { a: 1 }, uploadBytes: 0 } as const;
+
+describe('PortalClient', () => {
+  it('gives the parsed answer of the portal', async () => {
+    const { client, http } = boot();
+    const answer = client.send(BOUND, post);
+    const req = http.expectOne(`${BASE}/mobile/x`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({ a: 1 });
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    req.flush({ id: 3 }, { status: 201, statusText: 'Created' });
+    await expect(answer).resolves.toEqual({ id: 3 });
+  });
+
+  it('fails a request that never answers as one with no answer, and cancels it', async () => {
+    const { client, http } = boot();
+    const answer = client.send(BOUND, post);
+    const req = http.expectOne(`${BASE}/mobile/x`);
+    const error = await answer.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpErrorResponse);
+    expect((error as HttpErrorResponse).status).toBe(0);
+    expect(req.cancelled).toBe(true);
+  });
+
+  it('gives an upload more time in proportion to its size', async () => {
+    const { client, http } = boot();
+    let settled = false;
+    const answer = client
+      .send(BOUND, { ...post, uploadBytes: 100 })
+      .finally(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 60));
+    expect(settled).toBe(false);
+    http.expectOne(`${BASE}/mobile/x`).flush({});
+    await expect(answer).resolves.toEqual({});
+  });
+
+  it.each([
+    ['a page of HTML', '<html>Sign in to the Wi-Fi</html>'],
+    ['a bare number', 42],
+  ])('refuses %s in a 200 answer as not the portal', async (_what, body) => {
+    const { client, http } = boot();
+    const answer = client.send(BOUND, post);
+    http.expectOne(`${BASE}/mobile/x`).flush(body);
+    await expect(answer).rejects.toBeInstanceOf(UnexpectedAnswerError);
+  });
+
+  it('refuses a 2xx answer whose body did not parse as JSON as not the portal', async () => {
+    const { client, http } = boot();
+    const answer = client.send(BOUND, post);
+    // What the fetch backend reports for a 200 whose text is not JSON.
+    http.expectOne(`${BASE}/mobile/x`).error(new ProgressEvent('error'), { status: 200 });
+    await expect(answer).rejects.toBeInstanceOf(UnexpectedAnswerError);
+  });
+
+  it('hands an error answer on as it came', async () => {
+    const { client, http } = boot();
+    const answer = client.send(BOUND, post);
+    http
+      .expectOne(`${BASE}/mobile/x`)
+      .flush({ message: 'No.' }, { status: 422, statusText: 'Unprocessable' });
+    const error = (await answer.catch((e: unknown) => e)) as HttpErrorResponse;
+    expect(error.status).toBe(422);
+    expect(error.error).toEqual({ message: 'No.' });
+  });
+});

@@ -1,0 +1,77 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+import {
+  describeRunFailure,
+  IncompleteRecordError,
+  refusalReason,
+  SessionChangedError,
+  sendFailure,
+  UnexpectedAnswerError,
+  UnpreparableItemError,
+} from './sync-errors';
+
+const http = (status: number, error: unknown = null) => new HttpErrorResponse({ status, error });
+
+describe('reason of a refused record', () => {
+  it.each([
+    [403, { message: 'Not your port.' }, 'Not your port.'],
+    [403, { errors: { a: ['ignored'] } }, 'Your role no longer allows this record.'],
+    [403, null, 'Your role no longer allows this record.'],
+    [
+      422,
+      { message: 'Invalid.', errors: { facility_id: ['Pick a port.', 'x'], b: ['y'] } },
+      'Pick a port.',
+    ],
+    [422, { message: 'Invalid.', errors: { facility_id: [] } }, 'Invalid.'],
+    [409, { message: 'Already closed.' }, 'Already closed.'],
+    [400, '<html>bad</html>', 'The portal did not accept this record.'],
+    [422, { message: '' }, 'The portal did not accept this record.'],
+  ])('%i with %j reads %j', (status, body, reason) => {
+    expect(refusalReason(status, body)).toBe(reason);
+  });
+});
+
+describe('description of a failed run', () => {
+  it.each([
+    [http(0), 'Could not reach the portal.'],
+    [http(401), 'Sign in again to sync.'],
+    [http(500), 'The portal answered 500.'],
+    [http(503), 'The portal answered 503.'],
+    [new UnexpectedAnswerError(200, 'html'), 'The portal sent an answer the app could not read.'],
+    [new TypeError('Failed to fetch'), 'Sync failed.'],
+    [new DOMException('full', 'QuotaExceededError'), 'Sync failed.'],
+  ])('%s reads %j', (error, text) => {
+    expect(describeRunFailure(error)).toBe(text);
+  });
+});
+
+describe('what a failed send means for the push', () => {
+  it.each([
+    [http(422, { errors: { f: ['Bad f.'] } }), { kind: 'refused', reason: 'Bad f.' }],
+    [http(400), { kind: 'refused', reason: 'The portal did not accept this record.' }],
+    [http(404), { kind: 'refused', reason: 'The portal did not accept this record.' }],
+    [http(499), { kind: 'refused', reason: 'The portal did not accept this record.' }],
+    [
+      new UnpreparableItemError('x'),
+      { kind: 'refused', reason: 'This record could not be prepared for sending.' },
+    ],
+    [
+      new IncompleteRecordError('Some photos missing.'),
+      { kind: 'refused', reason: 'Some photos missing.' },
+    ],
+    [http(401), { kind: 'stop' }],
+    [new SessionChangedError(), { kind: 'stop' }],
+  ])('%s: %j', (error, expected) => {
+    expect(sendFailure(error)).toEqual(expected);
+  });
+
+  it.each([
+    [http(0)],
+    [http(500)],
+    [http(302)],
+    [new UnexpectedAnswerError(200, 'html')],
+    [new TypeError('x')],
+  ])('%s fails the run, not the record', (error) => {
+    expect(sendFailure(error)).toEqual({ kind: 'run-failed', error });
+  });
+});

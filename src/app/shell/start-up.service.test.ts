@@ -1,0 +1,202 @@
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+
+import { AuthService } from '../core/auth.service';
+import { EnvService } from '../core/env.service';
+import { LocalStore } from '../core/local-store.service';
+import { OutboxService } from '../core/outbox.service';
+import { PlatformPort } from '../core/platform-port';
+import { RefDataService } from '../core/ref-data.service';
+import { SyncService } from '../core/sync.service';
+import { StartUpService, quietConsole } from './start-up.service';
+import { StatusBarService } from './status-bar.service';
+import { ThemeService } from './theme.service';
+
+/** A promise the test settles by hand, to see what waits for what. */
+interface Gate<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function gate<T = void>(): Gate<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+interface Fakes {
+  log: string[];
+  env: Gate<void>;
+  restore: Gate<unknown>;
+  outbox: Gate<void>;
+  refData: Gate<void>;
+  session$: BehaviorSubject<unknown>;
+  startUp: StartUpService;
+}
+
+function boot(opts: { native?: boolean; themeRead?: () => Promise<unknown> } = {}): Fakes {
+  const log: string[] = [];
+  const env = gate();
+  const restore = gate<unknown>();
+  const outbox = gate();
+  const refData = gate();
+  const session$ = new BehaviorSubject<unknown>(null);
+  const step =
+    <T>(name: string, g: { promise: Promise<T> }) =>
+    () => {
+      log.push(name);
+      return g.promise.then((v) => (log.push(`${name} done`), v));
+    };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: EnvService, useValue: { load: step('env', env) } },
+      {
+        provide: AuthService,
+        useValue: {
+          session$,
+          // Like the real one, the restore publishes what it read.
+          restore: () => step('restore', restore)().then((s) => (session$.next(s), s)),
+        },
+      },
+      { provide: OutboxService, useValue: { load: step('outbox', outbox) } },
+      { provide: RefDataService, useValue: { load: step('refData', refData) } },
+      { provide: LocalStore, useValue: { get: opts.themeRead ?? (() => Promise.resolve('dark')) } },
+      { provide: PlatformPort, useValue: { isNative: () => opts.native ?? false } },
+      { provide: StatusBarService, useValue: { styleForApp: () => log.push('status bar') } },
+      {
+        provide: SyncService,
+        useValue: { start: () => (log.push('sync start'), Promise.resolve()) },
+      },
+    ],
+  });
+  return { log, env, restore, outbox, refData, session$, startUp: TestBed.inject(StartUpService) };
+}
+
+/** Lets every loading step finish, the restore with `session`. */
+async function loadAll(f: Fakes, session: unknown): Promise<void> {
+  f.env.resolve();
+  await flush();
+  f.restore.resolve(session);
+  f.outbox.resolve();
+  f.refData.resolve();
+  await f.startUp.run();
+}
+
+const ana = { user: { id: 7 } };
+
+describe('StartUpService', () => {
+  afterEach(() => document.documentElement.classList.remove('ion-palette-dark'));
+
+  it('loads the portal first, then the four side by side, then styles the bar, then syncs', async () => {
+    const f = boot({ native: true });
+    const running = f.startUp.run();
+    await flush();
+    expect(f.log).toEqual(['env']);
+
+    f.env.resolve();
+    await flush();
+    expect(f.log.slice(0, 5)).toEqual(['env', 'env done', 'restore', 'outbox', 'refData']);
+    expect(f.log).not.toContain('status bar');
+
+    f.restore.resolve(ana);
+    f.outbox.resolve();
+    await flush();
+    // The cache has not finished: nothing after the loading step may run yet.
+    expect(f.log).not.toContain('status bar');
+    expect(f.log).not.toContain('sync start');
+
+    f.refData.resolve();
+    await running;
+    expect(f.log.slice(-2)).toEqual(['status bar', 'sync start']);
+    expect(TestBed.inject(ThemeService).theme).toBe('dark');
+  });
+
+  it('leaves the status bar alone in a browser', async () => {
+    const f = boot({ native: false });
+    f.startUp.run();
+    await loadAll(f, ana);
+    expect(f.log).not.toContain('status bar');
+  });
+
+  it('signed out: starts no sync until the first sign-in, and only once per run', async () => {
+    const f = boot();
+    f.startUp.run();
+    await loadAll(f, null);
+    expect(f.log).not.toContain('sync start');
+
+    f.session$.next(ana);
+    f.session$.next(null);
+    f.session$.next({ user: { id: 8 } });
+    await f.startUp.run();
+    expect(f.log.filter((e) => e === 'sync start')).toHaveLength(1);
+  });
+
+  it('a failed theme read falls back to light, is logged, and sync still starts', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const f = boot({ themeRead: () => Promise.reject(new Error('unreadable')) });
+    f.startUp.run();
+    f.session$.next(ana);
+    await loadAll(f, ana);
+    expect(TestBed.inject(ThemeService).theme).toBe('light');
+    expect(logged).toHaveBeenCalled();
+    expect(f.log).toContain('sync start');
+    logged.mockRestore();
+  });
+
+  it.each(['env', 'outbox'] as const)(
+    'a failed %s load is logged and stops the order before sync',
+    async (failing) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const f = boot({ native: true });
+      const running = f.startUp.run();
+      f.session$.next(ana);
+      if (failing === 'env') {
+        f.env.reject(new Error('store closed'));
+      } else {
+        f.env.resolve();
+        await flush();
+        f.restore.resolve(ana);
+        f.refData.resolve();
+        f.outbox.reject(new Error('index unreadable'));
+      }
+      await expect(running).resolves.toBeUndefined();
+      expect(f.log).not.toContain('status bar');
+      expect(f.log).not.toContain('sync start');
+      expect(logged).toHaveBeenCalledOnce();
+      logged.mockRestore();
+    },
+  );
+
+  it('running twice shares one start-up', async () => {
+    const f = boot();
+    const first = f.startUp.run();
+    expect(f.startUp.run()).toBe(first);
+    await loadAll(f, ana);
+    expect(f.log.filter((e) => e === 'env')).toHaveLength(1);
+  });
+});
+
+describe('quietConsole', () => {
+  it('silences informational and debug output but keeps warnings and errors', () => {
+    const original = { log: vi.fn(), info: vi.fn(), debug: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const target = { ...original } as unknown as Console;
+    quietConsole(target);
+    target.log('a');
+    target.info('b');
+    target.debug('c');
+    target.warn('d');
+    target.error('e');
+    expect(original.log).not.toHaveBeenCalled();
+    expect(original.info).not.toHaveBeenCalled();
+    expect(original.debug).not.toHaveBeenCalled();
+    expect(original.warn).toHaveBeenCalledWith('d');
+    expect(original.error).toHaveBeenCalledWith('e');
+  });
+});

@@ -1,0 +1,75 @@
+import { Injectable, inject } from '@angular/core';
+import { filter, take } from 'rxjs';
+
+import { AuthService } from '../core/auth.service';
+import { EnvService } from '../core/env.service';
+import { OutboxService } from '../core/outbox.service';
+import { PlatformPort } from '../core/platform-port';
+import { RefDataService } from '../core/ref-data.service';
+import { SyncService } from '../core/sync.service';
+import { StatusBarService } from './status-bar.service';
+import { ThemeService } from './theme.service';
+
+/**
+ * Turns informational and debug output off for the whole app, libraries included; warnings
+ * and errors (a failure to start among them) still reach the console.
+ */
+export function quietConsole(target: Console = console): void {
+  const off = (): void => undefined;
+  target.log = off;
+  target.info = off;
+  target.debug = off;
+}
+
+/** Brings the services up in their order, once per run of the app. */
+@Injectable({ providedIn: 'root' })
+export class StartUpService {
+  private readonly env = inject(EnvService);
+  private readonly auth = inject(AuthService);
+  private readonly outbox = inject(OutboxService);
+  private readonly refData = inject(RefDataService);
+  private readonly theme = inject(ThemeService);
+  private readonly platform = inject(PlatformPort);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly sync = inject(SyncService);
+  private running: Promise<void> | null = null;
+
+  /**
+   * The portal first (every other service reads scoped keys), then session, outbox, cache and
+   * theme side by side, then the status bar, then sync on the first signed-in session. Resolves
+   * once that order has been set up; never rejects: a failure is logged and stops the order
+   * where it happened, while the screens go on working from what did load.
+   */
+  run(): Promise<void> {
+    this.running ??= this.steps().catch((e: unknown) => {
+      // The portal choice, the session, the outbox or the cache could not be read.
+      console.error('The app could not finish starting.', e);
+    });
+    return this.running;
+  }
+
+  private async steps(): Promise<void> {
+    await this.env.load();
+    // The theme never fails this: an unreadable choice falls back to light inside init().
+    await Promise.all([
+      this.auth.restore(),
+      this.outbox.load(),
+      this.refData.load(),
+      this.theme.init(),
+    ]);
+    if (this.platform.isNative()) this.statusBar.styleForApp();
+    // The engine installs its triggers once and serves every later sign-in from them, so the
+    // first signed-in session (the restored one included) is the only one that starts it.
+    this.auth.session$
+      .pipe(
+        filter((s) => s !== null),
+        take(1),
+      )
+      .subscribe(() => {
+        this.sync.start().catch((e: unknown) => {
+          // The sync bookkeeping could not be read; records stay queued for the next run.
+          console.error('Sync could not start.', e);
+        });
+      });
+  }
+}

@@ -1,0 +1,162 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  booleanAttribute,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Router, RouterLink } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { cloudDoneOutline, cloudOfflineOutline, logOutOutline, syncOutline } from 'ionicons/icons';
+import { type Observable, combineLatest, distinctUntilChanged, map } from 'rxjs';
+
+import { AuthService } from '../core/auth.service';
+import { EnvService } from '../core/env.service';
+import { NetworkService } from '../core/network.service';
+import { OutboxService } from '../core/outbox.service';
+import { SyncService } from '../core/sync.service';
+import { EnvBannerComponent } from './env-banner.component';
+import { SignOutService } from './sign-out.service';
+
+addIcons({ cloudDoneOutline, cloudOfflineOutline, logOutOutline, syncOutline });
+
+/** The icon of the sync status: offline, a run under way, or online and idle. */
+export function syncIcon(online: boolean, running: boolean): string {
+  if (!online) return 'cloud-offline-outline';
+  return running ? 'sync-outline' : 'cloud-done-outline';
+}
+
+/**
+ * The signed-in user's items in the current portal, failed ones included, as it changes:
+ * the outbox, the session and the chosen portal each change the answer.
+ */
+export function waitingCount$(
+  outbox: OutboxService,
+  auth: AuthService,
+  env: EnvService,
+): Observable<number> {
+  return combineLatest([outbox.items$, auth.session$, env.key$]).pipe(
+    map(([, session]) => (session ? outbox.forUser(session.user.id).length : 0)),
+    distinctUntilChanged(),
+  );
+}
+
+/** The page header of every screen but sign-in: brand, title, sync status, sign-out, banner. */
+@Component({
+  selector: 'app-top-bar',
+  imports: [
+    EnvBannerComponent,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    RouterLink,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          @if (back(); as back) {
+            <ion-back-button [defaultHref]="back" text="" aria-label="Back" />
+          }
+          <a class="brand" routerLink="/home" aria-label="Ostrel Quelvar home">
+            <img src="assets/icon/ostrel-logo-fish.png" alt="" width="32" height="32" />
+          </a>
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Sync status" (click)="openSync()">
+            <ion-icon slot="start" [name]="icon()" aria-hidden="true" />
+            @if (waiting() > 0) {
+              <span class="count">{{ waiting() }}</span>
+            }
+          </ion-button>
+          @if (signOut()) {
+            <ion-button aria-label="Sign out" (click)="confirmSignOut()">
+              <ion-icon slot="icon-only" name="log-out-outline" aria-hidden="true" />
+            </ion-button>
+          }
+        </ion-buttons>
+      </ion-toolbar>
+      <app-env-banner />
+    </ion-header>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    ion-toolbar {
+      --background: var(--app-header-bg);
+      --color: var(--app-header-fg);
+    }
+    ion-title {
+      padding-inline: 8px;
+    }
+    .brand {
+      display: inline-flex;
+      align-items: center;
+      padding: 4px;
+      border-radius: 6px;
+    }
+    .brand:focus-visible {
+      outline: 2px solid var(--app-header-fg);
+      outline-offset: 2px;
+    }
+    .brand img {
+      display: block;
+    }
+    .count {
+      min-width: 1.25em;
+      font-weight: 600;
+      font-variant-numeric: tabular-nums;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TopBarComponent {
+  private readonly network = inject(NetworkService);
+  private readonly sync = inject(SyncService);
+  private readonly signOutQuestion = inject(SignOutService);
+  private readonly router = inject(Router);
+
+  /** The screen's title. */
+  readonly title = input('');
+  /** Where the back button goes when there is no history; no back button when unset. */
+  readonly back = input<string | null | undefined>(undefined);
+  /** Whether the header offers the sign-out button. */
+  readonly signOut = input(false, { transform: booleanAttribute });
+
+  private readonly online = toSignal(this.network.online$, { initialValue: this.network.online });
+  private readonly running = toSignal(this.sync.state$.pipe(map((s) => s.running)), {
+    initialValue: false,
+  });
+
+  /** The signed-in user's waiting items in this portal. */
+  protected readonly waiting = toSignal(
+    waitingCount$(inject(OutboxService), inject(AuthService), inject(EnvService)),
+    { initialValue: 0 },
+  );
+  protected readonly icon = computed(() => syncIcon(this.online(), this.running()));
+
+  // A click handler rather than routerLink: the link directive would make the host element a
+  // second tab stop beside the button inside it.
+  protected openSync(): void {
+    void this.router.navigateByUrl('/sync');
+  }
+
+  protected confirmSignOut(): void {
+    void this.signOutQuestion.confirm();
+  }
+}

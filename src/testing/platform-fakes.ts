@@ -1,0 +1,72 @@
+import { AppLifecycle } from '../app/core/app-lifecycle';
+import { NetworkPort } from '../app/core/network-port';
+
+/** A network the test switches by hand; the platform's query answers when the test says so. */
+export class FakeNetworkPort extends NetworkPort {
+  private listeners: ((connected: boolean) => void)[] = [];
+  private answer: ((connected: boolean) => void) | null = null;
+  private fail: ((e: unknown) => void) | null = null;
+
+  constructor(
+    private connected = true,
+    /** When true, `query` answers at once with the current status. */
+    private readonly answerAtOnce = true,
+  ) {
+    super();
+  }
+
+  override guess(): boolean {
+    return this.connected;
+  }
+
+  override query(): Promise<boolean> {
+    if (this.answerAtOnce) return Promise.resolve(this.connected);
+    return new Promise((resolve, reject) => {
+      this.answer = resolve;
+      this.fail = reject;
+    });
+  }
+
+  override watch(listener: (connected: boolean) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Answers the pending query. */
+  answerQuery(connected: boolean): void {
+    this.answer?.(connected);
+  }
+
+  /** Fails the pending query. */
+  failQuery(error: unknown): void {
+    this.fail?.(error);
+  }
+
+  /** Reports a change to online. */
+  goOnline(): void {
+    this.report(true);
+  }
+
+  /** Reports a change to offline. */
+  goOffline(): void {
+    this.report(false);
+  }
+
+  private report(connected: boolean): void {
+    this.connected = connected;
+    for (const l of this.listeners) l(connected);
+  }
+}
+
+/** A foreground event the test fires by hand. */
+export class FakeAppLifecycle extends AppLifecycle {
+  private listeners: (() => void)[] = [];
+
+  override onResume(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Brings the application back to the foreground. */
+  resume(): void {
+    for (const l of this.listeners) l();
+  }
+}
