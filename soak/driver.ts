@@ -421,23 +421,28 @@ export class Driver {
     this.ledger.noteEvidence(first.body, first.photos);
     const item = await mcsSave(this.app.outbox, this.userId, first, {});
     this.ledger.queued(e, item);
+    // The radio drops with the answer, so that no retry sends the create again before the
+    // officer saves the inspection once more: the next send is the hard case itself.
+    const radio = this.world.radio;
+    const wasUp = radio.up;
     const snare = this.world.snares.lay(
       (req) =>
         req.method === 'POST' &&
         req.url.endsWith('/mcs/inspections') &&
         (req.body as Json | null)?.['client_uuid'] === item.uuid,
+      () => radio.set(false),
     );
-    const radio = this.world.radio.up;
-    this.world.radio.set(true);
+    radio.set(true);
     for (let i = 0; i < 40 && !snare.fired(); i++) {
+      await this.retryRefused();
       await this.app.sync.syncNow();
       if (!snare.fired()) await sleep(50);
     }
-    this.world.radio.set(radio);
     const waiting = this.mine().find((i) => i.uuid === item.uuid);
     if (!snare.fired() || !waiting || waiting.payload['saved_id'] !== undefined) {
       this.figures.hardCasesMissed += 1;
-      this.log(`hard case ${key} did not come about (fired: ${snare.fired()})`);
+      const why = waiting ? `${waiting.status} ${waiting.lastError ?? ''}` : 'sent';
+      this.log(`hard case ${key} did not come about (fired: ${snare.fired()}, item ${why})`);
     }
     const second = nextContent(
       this.rng,
@@ -447,6 +452,7 @@ export class Driver {
       submit ? 'submitted' : 'draft',
     );
     await this.saveInspection(e, second, { uuid: item.uuid }, true);
+    radio.set(wasUp);
     void this.app.sync.syncNow();
   }
 }

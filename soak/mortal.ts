@@ -94,33 +94,48 @@ export class Meter {
  * Requests whose answer the soak makes the phone lose after the portal has done the work, as
  * when the connection drops on the way back. Each snare catches one request.
  */
+interface Snare {
+  readonly match: (req: HttpRequest<unknown>) => boolean;
+  /** Spends the snare on an answer; false when it was spent already. */
+  readonly lost: () => boolean;
+}
+
 export class Snares {
-  private readonly set = new Set<(req: HttpRequest<unknown>) => boolean>();
+  private readonly set = new Set<Snare>();
   /** How many answers the snares took. */
   fired = 0;
 
-  /** Loses the answer of the next request that `match` accepts; gives whether it has fired. */
-  lay(match: (req: HttpRequest<unknown>) => boolean): { fired: () => boolean } {
+  /**
+   * Loses the answer of the next request that `match` accepts, calling `onLost` the moment the
+   * answer is dropped; gives whether it has fired.
+   */
+  lay(
+    match: (req: HttpRequest<unknown>) => boolean,
+    onLost: () => void = () => undefined,
+  ): { fired: () => boolean } {
     let done = false;
-    const snare = (req: HttpRequest<unknown>) => {
-      if (done || !match(req)) return false;
-      done = true;
-      return true;
+    const snare: Snare = {
+      match: (req) => !done && match(req),
+      lost: () => {
+        if (done) return false;
+        done = true;
+        this.set.delete(snare);
+        this.fired += 1;
+        onLost();
+        return true;
+      },
     };
     this.set.add(snare);
     return { fired: () => done };
   }
 
-  /** Whether a snare takes the answer of `req` (that snare is then spent). */
-  take(req: HttpRequest<unknown>): boolean {
-    for (const s of this.set) {
-      if (s(req)) {
-        this.set.delete(s);
-        this.fired += 1;
-        return true;
-      }
-    }
-    return false;
+  /**
+   * The snare waiting for the answer of `req`, if any. It is spent only when an answer comes:
+   * a request that fails on its own leaves it set for the next attempt.
+   */
+  take(req: HttpRequest<unknown>): Snare | null {
+    for (const s of this.set) if (s.match(req)) return s;
+    return null;
   }
 
   clear(): void {
@@ -156,7 +171,8 @@ export const mortalInterceptor: HttpInterceptorFn = (req, next) => {
     const inner = next(req).subscribe({
       next: (event) => {
         // The portal answered and did the work; the phone never hears of it.
-        if (snared && event instanceof HttpResponse) subscriber.error(unanswered('Answer lost'));
+        if (snared && event instanceof HttpResponse && snared.lost())
+          subscriber.error(unanswered('Answer lost'));
         else subscriber.next(event);
       },
       error: (e: unknown) => subscriber.error(e),
