@@ -22,6 +22,7 @@ import {
   mcsDeleteRequest,
   mcsEvidenceRequest,
   mcsSaveRequest,
+  mcsTargetId,
   pathId,
   singleRequest,
   type PortalRequest,
@@ -93,11 +94,15 @@ export class ItemSender {
   }
 
   private async sendMcsSave(item: OutboxItem, b: SessionBinding): Promise<void> {
-    const answer = await this.request(b, mcsSaveRequest(item));
-    const data = isRecord(answer) ? answer['data'] : undefined;
-    if (!isRecord(data)) throw new UnexpectedAnswerError(200, 'inspection answer has no data');
+    let data = await this.saveInspection(b, item);
     const recordId = answerId(data['id'], 200);
     await this.setPayload(item.uuid, { saved_id: data['id'] });
+    if (mcsTargetId(item) === null && !holdsContent(data, item)) {
+      // A create sent again is answered with the record of its first arrival. When that is not
+      // what the item holds, the first arrival carried content edited since while its answer
+      // was lost: the content the phone holds now is saved over it, or it would be dropped.
+      data = await this.saveInspection(b, withPayload(item, { saved_id: data['id'] }));
+    }
 
     const body = isRecord(data['payload']) ? data['payload'] : null;
     const evidence: unknown[] = Array.isArray(body?.['evidence']) ? [...body['evidence']] : [];
@@ -126,6 +131,16 @@ export class ItemSender {
     this.guard.check(b);
     await this.refData.upsertMcsInspection(record as PortalRecord);
     if (photoLeftOut) throw new IncompleteRecordError(EVIDENCE_NOT_TAKEN_REASON);
+  }
+
+  private async saveInspection(
+    b: SessionBinding,
+    item: OutboxItem,
+  ): Promise<Record<string, unknown>> {
+    const answer = await this.request(b, mcsSaveRequest(item));
+    const data = isRecord(answer) ? answer['data'] : undefined;
+    if (!isRecord(data)) throw new UnexpectedAnswerError(200, 'inspection answer has no data');
+    return data;
   }
 
   private async sendMcsDelete(item: OutboxItem, b: SessionBinding): Promise<void> {
@@ -158,6 +173,39 @@ function withPayload(item: OutboxItem, fields: Record<string, unknown>): OutboxI
  */
 function alreadyFiled(index: number, uploaded: readonly number[], entry: unknown): boolean {
   return uploaded.includes(index) && isRecord(entry) && entry['has_file'] === true;
+}
+
+/**
+ * Whether the portal's inspection record holds the status, fields and evidence rows that the
+ * item sends; the ids and file marks the portal puts on evidence rows are its own.
+ */
+function holdsContent(record: Record<string, unknown>, item: OutboxItem): boolean {
+  const body = isRecord(item.payload['body']) ? item.payload['body'] : {};
+  const held = isRecord(record['payload']) ? record['payload'] : {};
+  return (
+    record['status'] === item.payload['status'] &&
+    canonical(held['fields'] ?? null) === canonical(body['fields'] ?? null) &&
+    canonical(evidenceRows(held['evidence'])) === canonical(evidenceRows(body['evidence']))
+  );
+}
+
+function evidenceRows(value: unknown): unknown[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((row) => {
+    if (!isRecord(row)) return row;
+    const { id: _id, has_file: _file, ...content } = row;
+    return content;
+  });
+}
+
+/** JSON text in which the order of an object's members does not count. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (isRecord(value)) {
+    const keys = Object.keys(value).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
 }
 
 function stringList(value: unknown): string[] {

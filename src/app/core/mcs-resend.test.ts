@@ -1,0 +1,88 @@
+import { inspectionRecord, JPEG, JPEG2, SyncBed, type Reply } from '../../testing/sync-bed';
+
+// An inspection that reaches the portal more than once: the portal answers a create sent again
+// with the record of its first arrival, and refuses to save a submitted inspection again.
+
+let bed: SyncBed;
+afterEach(() => bed?.close());
+
+type Json = Record<string, unknown>;
+
+const body = (reference: string, rows: number) => ({
+  fields: { inspection_date: '2026-03-01', reference },
+  evidence: Array.from({ length: rows }, (_, i) => ({ evidence_type: 'photo', note: `row ${i}` })),
+});
+const payload = (reference: string, rows: number, status = 'draft') => ({
+  form: 'SV1',
+  section: 'surveillance',
+  status,
+  body: body(reference, rows),
+  summary: { form_name: 'Sea patrol', reference, date: null, subject: null },
+});
+
+/** A portal that keeps the first answer to each create, and loses the first `lost` answers. */
+function idempotentPortal(lost: number): void {
+  const first = new Map<string, Reply>();
+  bed.serve(({ method, path, request }) => {
+    if (method !== 'POST' || path !== '/mcs/inspections') return undefined;
+    const uuid = String((request.body as Json)['client_uuid']);
+    const reply = first.get(uuid) ?? {
+      status: 201,
+      body: { data: inspectionRecord(90, request.body) },
+    };
+    first.set(uuid, reply);
+    if (lost > 0) {
+      lost -= 1;
+      return 'no-answer';
+    }
+    return reply;
+  });
+}
+
+describe('an inspection whose create reached the portal while the answer was lost', () => {
+  it('saves the content it was saved again with over the first one, photos to the new rows', async () => {
+    bed = new SyncBed();
+    await bed.signIn();
+    idempotentPortal(1);
+    const item = await bed.queue('mcs_save', payload('R-1', 1), { e0: JPEG });
+    await bed.sync.syncNow();
+    expect(bed.item(item.uuid)?.payload['saved_id']).toBeUndefined();
+
+    // The officer saves it again from the list, as the list service replaces a waiting save.
+    await bed.outbox.modify(item.uuid, (cur) => ({
+      ...cur,
+      payload: payload('R-2', 2),
+      photos: { e0: JPEG, e1: JPEG2 },
+    }));
+    const from = bed.seen.length;
+    await bed.sync.syncNow();
+
+    expect(bed.routes().slice(from)).toEqual([
+      'POST /mcs/inspections',
+      'PUT /mcs/inspections/90',
+      'POST /mcs/inspections/90/evidence/7000/file',
+      'POST /mcs/inspections/90/evidence/7001/file',
+      'GET /mobile/bootstrap',
+    ]);
+    const put = bed.seen[from + 1].request.body as Json;
+    expect(put['fields']).toEqual(body('R-2', 2).fields);
+    expect(bed.item(item.uuid)).toBeUndefined();
+  });
+
+  it('saves nothing twice when the content is still what the first create carried', async () => {
+    bed = new SyncBed();
+    await bed.signIn();
+    idempotentPortal(1);
+    const item = await bed.queue('mcs_save', payload('R-1', 1, 'submitted'), { e0: JPEG });
+    await bed.sync.syncNow();
+    const from = bed.seen.length;
+    await bed.sync.syncNow();
+
+    expect(bed.routes().slice(from)).toEqual([
+      'POST /mcs/inspections',
+      'POST /mcs/inspections/90/evidence/7000/file',
+      'GET /mobile/bootstrap',
+    ]);
+    expect(bed.item(item.uuid)).toBeUndefined();
+  });
+});
