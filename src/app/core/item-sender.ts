@@ -94,7 +94,17 @@ export class ItemSender {
   }
 
   private async sendMcsSave(item: OutboxItem, b: SessionBinding): Promise<void> {
-    let data = await this.saveInspection(b, item);
+    let saved: Record<string, unknown> | null = null;
+    let data: Record<string, unknown>;
+    try {
+      data = await this.saveInspection(b, item);
+    } catch (e) {
+      // Saved before with only photos left to send, but the portal refuses a second save of an
+      // inspection once it is submitted: go on from the record it answered then.
+      saved = e instanceof HttpErrorResponse && e.status === 403 ? this.savedRecord(item) : null;
+      if (!saved) throw e;
+      data = saved;
+    }
     const recordId = answerId(data['id'], 200);
     await this.setPayload(item.uuid, { saved_id: data['id'] });
     if (mcsTargetId(item) === null && !holdsContent(data, item)) {
@@ -103,7 +113,11 @@ export class ItemSender {
       // was lost: the content the phone holds now is saved over it, or it would be dropped.
       data = await this.saveInspection(b, withPayload(item, { saved_id: data['id'] }));
     }
-
+    if (!saved && Object.keys(item.photos ?? {}).length > 0) {
+      // Kept at once, so that an attempt cut off among the photos can go on from it.
+      this.guard.check(b);
+      await this.refData.upsertMcsInspection(data as PortalRecord);
+    }
     const body = isRecord(data['payload']) ? data['payload'] : null;
     const evidence: unknown[] = Array.isArray(body?.['evidence']) ? [...body['evidence']] : [];
     const uploaded = numberList(item.payload['uploaded']);
@@ -111,6 +125,11 @@ export class ItemSender {
     for (const [key, photo] of Object.entries(item.photos ?? {})) {
       const index = evidenceIndex(key);
       const entry = index === null ? undefined : evidence[index];
+      // The rows of a record not saved again are the ones the earlier uploads went to.
+      if (index !== null && saved && uploaded.includes(index)) {
+        evidence[index] = { ...(entry as Record<string, unknown>), has_file: true };
+        continue;
+      }
       if (index !== null && alreadyFiled(index, uploaded, entry)) continue;
       const entryId = isRecord(entry) ? asId(entry['id']) : null;
       if (index === null || entryId === null) {
@@ -131,6 +150,17 @@ export class ItemSender {
     this.guard.check(b);
     await this.refData.upsertMcsInspection(record as PortalRecord);
     if (photoLeftOut) throw new IncompleteRecordError(EVIDENCE_NOT_TAKEN_REASON);
+  }
+
+  /**
+   * The cached record of the inspection this item was saved as, when it holds the item's
+   * content: that save went through, and only photos may be missing.
+   */
+  private savedRecord(item: OutboxItem): Record<string, unknown> | null {
+    const id = asId(item.payload['saved_id']);
+    if (id === null) return null;
+    const record = this.refData.data.mcs?.inspections.find((r) => asId(r.id) === id);
+    return record && holdsContent(record, item) ? record : null;
   }
 
   private async saveInspection(

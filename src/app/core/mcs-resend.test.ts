@@ -1,4 +1,11 @@
-import { inspectionRecord, JPEG, JPEG2, SyncBed, type Reply } from '../../testing/sync-bed';
+import {
+  bootstrap,
+  inspectionRecord,
+  JPEG,
+  JPEG2,
+  SyncBed,
+  type Reply,
+} from '../../testing/sync-bed';
 
 // An inspection that reaches the portal more than once: the portal answers a create sent again
 // with the record of its first arrival, and refuses to save a submitted inspection again.
@@ -84,5 +91,70 @@ describe('an inspection whose create reached the portal while the answer was los
       'GET /mobile/bootstrap',
     ]);
     expect(bed.item(item.uuid)).toBeUndefined();
+  });
+});
+
+describe('a submitted inspection whose photos were cut off', () => {
+  async function signedIn(): Promise<void> {
+    bed = new SyncBed();
+    await bed.signIn();
+    // The MCS pack of an earlier bootstrap, which keeps the portal's copy of each inspection.
+    await bed.refData.replace(bootstrap());
+  }
+
+  const locked = {
+    status: 403,
+    body: { message: 'This inspection is locked: it has been submitted or reviewed.' },
+  };
+
+  it('sends the photos left, though the portal refuses to save it again', async () => {
+    await signedIn();
+    let failSecond = true;
+    bed.serve(({ method, path }) => {
+      if (method === 'PUT') return locked;
+      if (failSecond && path === '/mcs/inspections/901/evidence/7001/file') return { status: 500 };
+      return undefined;
+    });
+    const item = await bed.queue('mcs_save', payload('R-1', 2, 'submitted'), {
+      e0: JPEG,
+      e1: JPEG2,
+    });
+    await bed.sync.syncNow();
+    expect(bed.item(item.uuid)?.payload).toMatchObject({ saved_id: 901, uploaded: [0] });
+
+    failSecond = false;
+    const from = bed.seen.length;
+    await bed.sync.syncNow();
+
+    expect(bed.routes().slice(from)).toEqual([
+      'PUT /mcs/inspections/901',
+      'POST /mcs/inspections/901/evidence/7001/file',
+      'GET /mobile/bootstrap',
+    ]);
+    expect(bed.item(item.uuid)).toBeUndefined();
+  });
+
+  it('is refused when the portal does not hold what the phone would save', async () => {
+    await signedIn();
+    let failSecond = true;
+    bed.serve(({ method, path }) => {
+      if (method === 'PUT') return locked;
+      if (failSecond && path === '/mcs/inspections/901/evidence/7001/file') return { status: 500 };
+      return undefined;
+    });
+    const item = await bed.queue('mcs_save', payload('R-1', 2, 'submitted'), {
+      e0: JPEG,
+      e1: JPEG2,
+    });
+    await bed.sync.syncNow();
+    // Edited again on the phone: this content never reached the portal.
+    await bed.outbox.modify(item.uuid, (cur) => ({
+      ...cur,
+      payload: { ...payload('R-2', 2, 'submitted'), saved_id: 901 },
+    }));
+    failSecond = false;
+    await bed.sync.syncNow();
+
+    expect(bed.item(item.uuid)).toMatchObject({ status: 'failed', lastError: locked.body.message });
   });
 });
