@@ -93,6 +93,15 @@ describe('the final check of a plain record', () => {
       [],
       { delivered: 1, strays: 1 },
     ],
+    [
+      'beside a copy of it under another client uuid',
+      [
+        { client_uuid: U1, ...movement },
+        { client_uuid: U2, ...movement, move_remarks: 'soak r1' },
+      ],
+      [],
+      { duplicates: 1, strays: 0 },
+    ],
   ] as const)('counts a record %s', async (_what, rows, outbox, figures) => {
     const ledger = new Ledger();
     portMovement(ledger, U1);

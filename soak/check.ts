@@ -267,25 +267,51 @@ export async function check(
     });
   }
 
-  // Duplicates and strays across every kind that carries a client uuid of its own.
+  // Records on the portal under a client uuid the phone never gave them. One that carries the
+  // marker of a record the phone made is that record once more: a duplicate.
+  const copies = new Map<string, number>();
+  for (const e of ledger.records) {
+    const kind = portalKindOf(e);
+    if (kind && e.uuid) copies.set(e.key, byUuid(kind, e.uuid).length);
+  }
   for (const kind of PORTAL_KINDS) {
     if (kind === 'mcs_evidence') continue;
-    const seen = new Map<string, number>();
     for (const r of rows[kind]) {
       const u = r['client_uuid'];
-      if (typeof u !== 'string') continue;
-      seen.set(u, (seen.get(u) ?? 0) + 1);
-    }
-    for (const [u, n] of seen) {
-      if (!known.has(u)) {
-        f.strays += n;
-        problems.push(
-          `${kind} ${u} is on the portal ${n} time(s), yet no record of the phone is it`,
-        );
+      if (typeof u !== 'string' || known.has(u)) continue;
+      const key = markerKey(r);
+      const e = key ? ledger.ofKey(key) : undefined;
+      if (e) {
+        const n = (copies.get(e.key) ?? 0) + 1;
+        copies.set(e.key, n);
+        if (n > 1) f.duplicates += 1;
+        problems.push(`${e.key} (${e.kind}) is on the portal again as ${kind} ${u}`);
+      } else {
+        f.strays += 1;
+        problems.push(`${kind} ${u} is on the portal, yet no record of the phone is it`);
       }
     }
   }
   return { figures: f, problems };
+}
+
+/** The record key a portal row's text names, for the kinds whose text carries one. */
+function markerKey(row: Row): string | null {
+  const payload = row['payload'] as Row | undefined;
+  const fields = payload?.['fields'] as Row | undefined;
+  const data = row['data'] as Row | undefined;
+  const texts = [
+    row['move_remarks'],
+    row['incident_detail'],
+    row['read_note'],
+    data?.['short'],
+    fields?.['reference'],
+  ];
+  for (const t of texts) {
+    const m = typeof t === 'string' ? /^(?:soak |SOAK-)(r\d+)\b/.exec(t) : null;
+    if (m) return m[1];
+  }
+  return null;
 }
 
 function portalKindOf(e: Expect): PortalKind | null {

@@ -3,7 +3,7 @@
 import '@angular/compiler';
 import 'fake-indexeddb/auto';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startDevPortal, type DevPortalHandle } from '../dev-portal/src/harness';
 import { AppInstance, newWorld, type SoakWorld } from './app';
@@ -50,6 +50,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // The app logs the runs these tests make fail on purpose.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
   app?.kill();
   await control.clearFaults();
   world = newWorld((p) => portal.apiBase(p), {
