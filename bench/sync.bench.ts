@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { loadAccounts } from '../dev-portal/src/harness';
 import { launchBench, openHarnessPage, ratioRow, report, type Row } from './harness';
 
-const reps = Number(process.env['BENCH_REPS'] ?? 5);
+const reps = Number(process.env['BENCH_REPS'] ?? 9);
 const count = 200;
 
 interface Case {

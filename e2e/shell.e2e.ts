@@ -48,7 +48,7 @@ test.describe('shell', () => {
   test('a second tab is covered until the first one closes', async ({ context }) => {
     const first = await context.newPage();
     await first.goto('/login');
-    await expect(first.getByRole('heading', { name: 'Ostrel Quelvar' })).toBeVisible();
+    await expect(first.getByRole('heading', { name: 'Ostrel', exact: true })).toBeVisible();
 
     const second = await context.newPage();
     await second.goto('/login');
@@ -61,6 +61,6 @@ test.describe('shell', () => {
     await first.close();
     await expect(notice).toBeHidden();
     await expect(second.locator('ion-app')).not.toHaveAttribute('inert', /.*/);
-    await expect(second.getByRole('heading', { name: 'Ostrel Quelvar' })).toBeVisible();
+    await expect(second.getByRole('heading', { name: 'Ostrel', exact: true })).toBeVisible();
   });
 });

@@ -105,6 +105,24 @@ export class OutboxService {
     });
   }
 
+  /**
+   * Queues an item exactly as given, its uuid included (records carried over from another
+   * phone, which the portal knows by that uuid). Gives false, writing nothing, when an item of
+   * that uuid is queued already, readable or not.
+   */
+  restore(item: OutboxItem): Promise<boolean> {
+    return this.chain.run(async () => {
+      await this.loadAsOwner();
+      const base = await this.baseIndex();
+      if (base.includes(item.uuid) || this.items.some((i) => i.uuid === item.uuid)) return false;
+      // The record before the index, as for a new item.
+      await this.store.writeItem(item);
+      await this.writeIndex([...base, item.uuid]);
+      this.items$$.next([...this.items, item]);
+      return true;
+    });
+  }
+
   /** Replaces the stored and listed item of the same uuid. */
   update(item: OutboxItem): Promise<void> {
     return this.chain.run(async () => {

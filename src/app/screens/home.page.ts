@@ -1,2 +1,148 @@
-/** Stands in for the home screen until it is built; the screens chunk exports it as HomePage. */
-export { PlaceholderPage as HomePage } from '../shell/placeholder.page';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import {
+  alertCircleOutline,
+  boatOutline,
+  businessOutline,
+  fishOutline,
+  speedometerOutline,
+  swapHorizontalOutline,
+} from 'ionicons/icons';
+import { filter, firstValueFrom, interval, map, startWith } from 'rxjs';
+
+import { AuthService } from '../core/auth.service';
+import { EnvService } from '../core/env.service';
+import { OutboxService } from '../core/outbox.service';
+import { PermissionService } from '../core/permission.service';
+import { RefDataService } from '../core/ref-data.service';
+import { SyncService } from '../core/sync.service';
+import { TopBarComponent, waitingCount$ } from '../shell/top-bar.component';
+import { showDanger } from './danger-toast';
+import { footerText, homeCards, noFunctionsLine, waitingText } from './home-view';
+import { LOCAL_FAILURE } from './login-form';
+
+addIcons({
+  alertCircleOutline,
+  boatOutline,
+  businessOutline,
+  fishOutline,
+  speedometerOutline,
+  swapHorizontalOutline,
+});
+
+/** How often the screen looks at the clock again, so an expiring sign-in shows its banner. */
+const CLOCK_MS = 60_000;
+
+/** The start screen: greeting, warnings, and the functions the user's abilities allow. */
+@Component({
+  selector: 'app-home',
+  imports: [
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonRefresher,
+    IonRefresherContent,
+    TopBarComponent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HomePage {
+  private readonly auth = inject(AuthService);
+  private readonly sync = inject(SyncService);
+  private readonly permissions = inject(PermissionService);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private leaving = false;
+
+  protected readonly session = toSignal(this.auth.session$, { initialValue: this.auth.session });
+  protected readonly waiting = toSignal(
+    waitingCount$(inject(OutboxService), this.auth, inject(EnvService)),
+    { initialValue: 0 },
+  );
+  private readonly fetchedAt = toSignal(
+    inject(RefDataService).data$.pipe(map((d) => d.fetchedAt)),
+    {
+      initialValue: '',
+    },
+  );
+  private readonly clock = toSignal(interval(CLOCK_MS).pipe(startWith(0)), { initialValue: 0 });
+
+  /** The sign-in has expired, or the portal has refused the token. */
+  protected readonly expired = computed(() => {
+    this.clock();
+    const s = this.session();
+    return !!s && (s.needsReauth || this.auth.tokenExpired);
+  });
+  protected readonly cards = computed(() => {
+    this.session();
+    return homeCards((a) => this.permissions.can(a));
+  });
+  protected readonly waitingText = computed(() => waitingText(this.waiting()));
+  protected readonly rolesLine = computed(() => noFunctionsLine(this.session()?.roles));
+  protected readonly footer = computed(() => footerText(this.fetchedAt()));
+
+  /** Pull-to-refresh: a sync run, and the indicator closes once the runs have ended. */
+  async refresh(event: Event): Promise<void> {
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    try {
+      await this.sync.syncNow();
+    } finally {
+      await refresher?.complete();
+    }
+  }
+
+  /**
+   * "sign in again": ends the session on this phone, keeping the outbox and the cache, and
+   * opens the sign-in screen once that is done. The portal's side of the sign-out may still be
+   * on its way; waiting for it would leave the user staring at a dead link on a weak signal.
+   */
+  async reauth(event?: Event): Promise<void> {
+    event?.preventDefault();
+    if (this.leaving) return;
+    this.leaving = true;
+    try {
+      const signedOut = firstValueFrom(this.auth.session$.pipe(filter((s) => s === null)));
+      const request = this.auth.logout().catch((e: unknown) => {
+        // The session could not be removed from the store; it is checked below.
+        console.error('Signing out did not complete.', e);
+      });
+      await Promise.race([signedOut, request]);
+      if (this.auth.session) throw new Error('The session is still stored.');
+      // The sign-in screen becomes the root: the signed-in screens behind it close.
+      await this.nav.navigateRoot('/login', { replaceUrl: true });
+    } catch (e) {
+      // The local sign-out or the navigation failed: the user stays here and can try again.
+      console.error('Could not open the sign-in screen.', e);
+      await showDanger(this.toasts, LOCAL_FAILURE);
+    } finally {
+      this.leaving = false;
+    }
+  }
+
+  /** Opens an address of the app, keeping the link's own behaviour for a new tab. */
+  protected open(event: MouseEvent, link: string): void {
+    if (event.ctrlKey || event.metaKey || event.shiftKey || event.button > 0) return;
+    event.preventDefault();
+    void this.nav.navigateForward(link);
+  }
+}

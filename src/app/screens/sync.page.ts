@@ -1,2 +1,229 @@
-/** Stands in for the sync and account screen until it is built; exported as SyncPage. */
-export { PlaceholderPage as SyncPage } from '../shell/placeholder.page';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { combineLatest, firstValueFrom, map } from 'rxjs';
+
+import { AuthService } from '../core/auth.service';
+import { EnvService } from '../core/env.service';
+import { NetworkService } from '../core/network.service';
+import { OutboxService, type OutboxItem } from '../core/outbox.service';
+import { OutboxTransferService, TransferError } from '../core/outbox-transfer.service';
+import { idleProgress } from '../core/sync-state';
+import { SyncService } from '../core/sync.service';
+import { SignOutService } from '../shell/sign-out.service';
+import { ThemeService } from '../shell/theme.service';
+import { TopBarComponent } from '../shell/top-bar.component';
+import { showDanger } from './danger-toast';
+import { rolesText } from './home-view';
+import { itemLabel, lastSyncedText, progressBar, progressText, recordedLine } from './sync-view';
+import { SHORT_TIME, localTime } from './time-text';
+
+/** Where the release number lives among the app's own files. */
+export const VERSION_FILE = 'assets/version.json';
+
+/** What went wrong with an export or import, or what it did. */
+interface TransferNote {
+  readonly text: string;
+  readonly failed: boolean;
+}
+
+/** Everything not yet sent, the sync state, the theme and the account. */
+@Component({
+  selector: 'app-sync',
+  imports: [
+    IonBadge,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonProgressBar,
+    IonSpinner,
+    IonToggle,
+    TopBarComponent,
+  ],
+  templateUrl: './sync.page.html',
+  styleUrl: './sync.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SyncPage {
+  private readonly sync = inject(SyncService);
+  private readonly auth = inject(AuthService);
+  private readonly outbox = inject(OutboxService);
+  private readonly env = inject(EnvService);
+  private readonly themes = inject(ThemeService);
+  private readonly signOutQuestion = inject(SignOutService);
+  private readonly transfer = inject(OutboxTransferService);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly network = inject(NetworkService);
+  private asking = false;
+
+  /** The release number from the app's own files; empty until read, or when unreadable. */
+  readonly version = signal('');
+
+  protected readonly state = toSignal(this.sync.state$, { requireSync: true });
+  protected readonly progress = toSignal(this.sync.progress$, { initialValue: idleProgress });
+  protected readonly online = toSignal(this.network.online$, { initialValue: this.network.online });
+  protected readonly session = toSignal(this.auth.session$, { initialValue: this.auth.session });
+  protected readonly dark = toSignal(this.themes.theme$.pipe(map((t) => t === 'dark')), {
+    initialValue: this.themes.theme === 'dark',
+  });
+  protected readonly envLabel = toSignal(this.env.key$.pipe(map(() => this.env.current.label)), {
+    initialValue: this.env.current.label,
+  });
+  /** The signed-in user's waiting and refused records of this portal, in queue order. */
+  protected readonly mine = toSignal(
+    combineLatest([this.outbox.items$, this.auth.session$, this.env.key$]).pipe(
+      map(([, s]) => (s ? this.outbox.forUser(s.user.id) : [])),
+    ),
+    { initialValue: [] as OutboxItem[] },
+  );
+
+  protected readonly lastSynced = computed(() => lastSyncedText(this.state().lastSyncAt));
+  protected readonly progressLine = computed(() =>
+    this.state().running ? progressText(this.progress()) : null,
+  );
+  protected readonly bar = computed(() => progressBar(this.progress()));
+  protected readonly roles = computed(() => rolesText(this.session()?.roles));
+  protected readonly checkedAt = computed(() =>
+    localTime(this.session()?.accountCheckedAt, SHORT_TIME),
+  );
+  protected readonly transferNote = signal<TransferNote | null>(null);
+  protected readonly transferring = signal(false);
+  protected readonly label = itemLabel;
+  protected readonly recorded = recordedLine;
+
+  constructor() {
+    void this.readVersion(inject(HttpClient));
+  }
+
+  /** Asks the engine for a run; the state line and the button follow it. */
+  protected syncNow(): void {
+    void this.sync.syncNow();
+  }
+
+  /** Puts a refused record back in the queue and sends it again. */
+  async retry(item: OutboxItem): Promise<void> {
+    try {
+      // Only the status changes, on the item as stored now, never on a stale copy of it.
+      await this.outbox.modify(item.uuid, (current) => ({ ...current, status: 'pending' }));
+    } catch (e) {
+      // The store refused the write: the record stays refused, and the user may try again.
+      console.error('A record could not be queued again.', e);
+      await showDanger(this.toasts, 'The record could not be queued again. Try again.');
+      return;
+    }
+    await this.sync.syncNow();
+  }
+
+  /** Asks, then throws a waiting record away. */
+  async discard(item: OutboxItem): Promise<void> {
+    // One question at a time: a quick second tap must not stack a second dialog.
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      await this.askAndDiscard(item);
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  private async askAndDiscard(item: OutboxItem): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Discard this record?',
+      message: 'It has not been sent and cannot be recovered.',
+      buttons: [
+        { text: 'Keep', role: 'cancel' },
+        { text: 'Discard', role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'destructive') return;
+    try {
+      await this.outbox.remove(item.uuid);
+    } catch (e) {
+      // The store refused the change: the record stays, as the list still shows.
+      console.error('A record could not be discarded.', e);
+      await showDanger(this.toasts, 'The record could not be discarded. Try again.');
+    }
+  }
+
+  /** The sign-out question, which says what happens to the records still here. */
+  signOut(): Promise<void> {
+    return this.signOutQuestion.confirm();
+  }
+
+  protected async setDark(event: Event): Promise<void> {
+    const on = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    try {
+      await this.themes.set(on ? 'dark' : 'light');
+    } catch (e) {
+      // Applied already; only remembering it for the next start failed.
+      console.error('The theme could not be stored.', e);
+      await showDanger(this.toasts, 'The theme could not be saved on this phone.');
+    }
+  }
+
+  protected exportUnsent(): Promise<void> {
+    return this.runTransfer(() => this.transfer.exportUnsent());
+  }
+
+  protected async importChosen(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    // Cleared, so that choosing the same file again is a change the input reports.
+    input.value = '';
+    if (file) await this.runTransfer(() => this.transfer.importFrom(file));
+  }
+
+  private async runTransfer(work: () => Promise<string>): Promise<void> {
+    if (this.transferring()) return;
+    this.transferring.set(true);
+    this.transferNote.set(null);
+    try {
+      this.transferNote.set({ text: await work(), failed: false });
+    } catch (e) {
+      if (e instanceof TransferError) {
+        this.transferNote.set({ text: e.message, failed: true });
+      } else if (e instanceof DOMException && e.name === 'AbortError') {
+        // The user closed the phone's share sheet: nothing was meant to happen.
+      } else {
+        // Reading the file or writing the download failed in the platform.
+        console.error('Export or import of records failed.', e);
+        this.transferNote.set({ text: 'Something went wrong. Try again.', failed: true });
+      }
+    } finally {
+      this.transferring.set(false);
+    }
+  }
+
+  private async readVersion(http: HttpClient): Promise<void> {
+    try {
+      const file = await firstValueFrom(http.get<unknown>(VERSION_FILE));
+      const version = (file as { version?: unknown } | null)?.version;
+      if (typeof version === 'string') this.version.set(version);
+    } catch {
+      // No file or no JSON: the line shows without a number, as it should.
+    }
+  }
+}

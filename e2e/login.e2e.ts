@@ -1,0 +1,119 @@
+import { addFaults, chooseServer, clearFaults, fillSignIn, officer, signIn } from './support/app';
+import { checkScreen, expect, test } from './support/fixtures';
+
+const banner = /server: records made now go to the test system, not production\./;
+
+test.describe('sign-in', () => {
+  test.afterEach(async ({ request }) => clearFaults(request));
+
+  test('signs in to production: no test banner, and back does not return to sign-in', async ({
+    page,
+  }, info) => {
+    await page.goto('/login');
+    await expect(page.getByRole('img', { name: 'Ostrel' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Ostrel', level: 1 })).toBeVisible();
+    await expect(page.locator('header').getByText('Quelvar', { exact: true })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Quelvar' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByText('Development is the test system.', { exact: false })).toHaveCount(
+      0,
+    );
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeDisabled();
+    await checkScreen(page, info, 'login');
+
+    await signIn(page, officer, 'prod');
+    await expect(page.getByText(banner)).toHaveCount(0);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/login$/);
+  });
+
+  test('signs in to the test portal: the hint shows at once, then the banner', async ({
+    page,
+  }, info) => {
+    await page.goto('/login');
+    await chooseServer(page, 'dev');
+    await expect(
+      page.getByText(
+        'Development is the test system. Nothing you record there reaches production.',
+      ),
+    ).toBeVisible();
+    await checkScreen(page, info, 'login-test-portal');
+
+    await signIn(page, officer, 'dev');
+    await expect(page.getByRole('status').filter({ hasText: banner })).toHaveText(
+      'Development server: records made now go to the test system, not production.',
+    );
+  });
+
+  test('offline: the notice shows and a sign-in ends with the no-connection message', async ({
+    page,
+    context,
+  }, info) => {
+    await page.goto('/login');
+    // The logo has arrived before the connection goes (no offline cache in this build).
+    await expect
+      .poll(() =>
+        page.getByRole('img', { name: 'Ostrel' }).evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await context.setOffline(true);
+    await expect(
+      page.getByText(
+        'You are offline. Signing in the first time needs the internet; after that the app works without it.',
+      ),
+    ).toBeVisible();
+    await fillSignIn(page, officer);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'No connection. The first sign-in needs the internet; after that the app works offline.',
+    );
+    await expect(page.getByRole('textbox', { name: 'Email address' })).toHaveValue(officer.email);
+    await checkScreen(page, info, 'login-offline');
+    await context.setOffline(false);
+  });
+
+  test('wrong details show the portal message and keep what was typed', async ({ page }) => {
+    await fillSignIn(page, { ...officer, password: 'not-the-password' });
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page.getByRole('alert')).not.toBeEmpty();
+    await expect(page.getByRole('textbox', { name: 'Email address' })).toHaveValue(officer.email);
+    await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('not-the-password');
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+  });
+
+  test('Show and Hide toggle the password', async ({ page }) => {
+    await fillSignIn(page, officer);
+    const password = page.getByRole('textbox', { name: 'Password' });
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Hide' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+  });
+
+  test('a double tap starts one sign-in, and the form stays busy until home opens', async ({
+    page,
+    request,
+  }) => {
+    await addFaults(request, [{ portal: 'prod', method: 'POST', path: '/login', delayMs: 1200 }]);
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/prod/api/login')) logins.push(r.url());
+    });
+    await fillSignIn(page, officer);
+    const button = page.getByRole('button', { name: 'Sign In' });
+    await button.dblclick();
+    await expect(page.getByRole('textbox', { name: 'Email address' })).toBeDisabled();
+    await expect(button).toBeDisabled();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(logins).toHaveLength(1);
+  });
+
+  test('pressing Enter in the password field signs in', async ({ page }) => {
+    await fillSignIn(page, officer);
+    await page.getByRole('textbox', { name: 'Password' }).press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});

@@ -1,0 +1,38 @@
+/** What the sign-in form holds. */
+export interface LoginFields {
+  readonly email: string;
+  readonly password: string;
+  readonly code: string;
+  readonly needCode: boolean;
+  readonly busy: boolean;
+}
+
+/** The notice shown while the phone is offline. */
+export const OFFLINE_NOTICE =
+  'You are offline. Signing in the first time needs the internet; after that the app works without it.';
+
+/** The hint under the server choice while a test portal is picked. */
+export const TEST_PORTAL_HINT =
+  'Development is the test system. Nothing you record there reaches production.';
+
+/** The message of a sign-in that failed on this phone rather than at the portal. */
+export const LOCAL_FAILURE = 'Something went wrong. Try again.';
+
+/** Whether "Sign In" may be pressed: not during a sign-in, and with every needed field filled. */
+export function canSubmit(f: LoginFields): boolean {
+  if (f.busy || f.email === '' || f.password === '') return false;
+  return !(f.needCode && f.code === '');
+}
+
+/** The arguments of the sign-in: the e-mail trimmed, the password as typed, a code if asked. */
+export function loginArgs(
+  f: LoginFields,
+): readonly [email: string, password: string, code: string | undefined] {
+  return [f.email.trim(), f.password, f.needCode ? f.code.trim() : undefined];
+}
+
+/** The text value an Ionic field reports with its input event. */
+export function fieldValue(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | null } | undefined>).detail?.value;
+  return value ?? '';
+}

@@ -1,0 +1,200 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { BehaviorSubject } from 'rxjs';
+
+import { AuthService, type LoginResult, type Session } from '../core/auth.service';
+import { EnvService } from '../core/env.service';
+import { NetworkService } from '../core/network.service';
+import { SyncService } from '../core/sync.service';
+import { canSubmit, loginArgs, type LoginFields } from './login-form';
+import { LoginPage } from './login.page';
+
+const session = { user: { id: 11, name: 'Amara Velt', email: 'officer@ostrel.test' } } as Session;
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+function setUp() {
+  const auth = {
+    session: null as Session | null,
+    login: vi.fn<(...args: unknown[]) => Promise<LoginResult>>(async () => {
+      auth.session = session;
+      return { ok: true, twoFactor: false };
+    }),
+  };
+  const sync = {
+    onSignedIn: vi.fn(async (_id: unknown) => undefined),
+    syncNow: vi.fn(async () => undefined),
+  };
+  const nav = { navigateRoot: vi.fn(async (_url: string, _extras?: unknown) => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthService, useValue: auth },
+      { provide: SyncService, useValue: sync },
+      { provide: NavController, useValue: nav },
+      { provide: NetworkService, useValue: { online: true, online$: new BehaviorSubject(true) } },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  page.email.set('  officer@ostrel.test ');
+  page.password.set(' field-officer-1');
+  return { page, auth, sync, nav };
+}
+
+describe('LoginPage submit', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('stays busy until the home screen is open, and only then lets go of the form', async () => {
+    const { page, auth, sync, nav } = setUp();
+    const signedIn = deferred<undefined>();
+    sync.onSignedIn.mockReturnValue(signedIn.promise);
+
+    const done = page.submit();
+    await vi.waitFor(() => expect(sync.onSignedIn).toHaveBeenCalledWith(11));
+    expect(page.busy()).toBe(true);
+    // The bookkeeping of who signed in comes before any run and before home opens.
+    expect(sync.syncNow).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+
+    signedIn.resolve(undefined);
+    await done;
+    expect(auth.login).toHaveBeenCalledWith(
+      'officer@ostrel.test',
+      ' field-officer-1',
+      undefined,
+      'prod',
+    );
+    expect(sync.syncNow).toHaveBeenCalledTimes(1);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
+    expect(page.password()).toBe('');
+    expect(page.busy()).toBe(true);
+    expect(page.error()).toBe('');
+  });
+
+  it('starts one sign-in however often it is pressed', async () => {
+    const { page, auth } = setUp();
+    const answer = deferred<LoginResult>();
+    auth.login.mockReturnValue(answer.promise);
+    const first = page.submit();
+    await page.submit();
+    await page.submit();
+    answer.resolve({ ok: false, message: 'Check your details and try again.', twoFactor: false });
+    await first;
+    expect(auth.login).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setUp>) => void, string]>([
+    [
+      'the portal refuses the details',
+      (s) =>
+        s.auth.login.mockResolvedValue({
+          ok: false,
+          message: 'These details do not match.',
+          twoFactor: false,
+        }),
+      'These details do not match.',
+    ],
+    [
+      'the bookkeeping after sign-in fails',
+      (s) =>
+        s.sync.onSignedIn.mockRejectedValue(new DOMException('disk full', 'QuotaExceededError')),
+      'Something went wrong. Try again.',
+    ],
+    [
+      'the router refuses to leave',
+      (s) => s.nav.navigateRoot.mockResolvedValue(false),
+      'Something went wrong. Try again.',
+    ],
+    [
+      'the router fails',
+      (s) => s.nav.navigateRoot.mockRejectedValue(new Error('chunk failed to load')),
+      'Something went wrong. Try again.',
+    ],
+    [
+      'the sign-in reports success but leaves no session',
+      (s) => s.auth.login.mockResolvedValue({ ok: true, twoFactor: false }),
+      'Something went wrong. Try again.',
+    ],
+  ])('when %s, clears busy and says so', async (_case, breakIt, message) => {
+    const s = setUp();
+    breakIt(s);
+    await s.page.submit();
+    expect(s.page.busy()).toBe(false);
+    expect(s.page.error()).toBe(message);
+    expect(s.page.email()).toBe('  officer@ostrel.test ');
+  });
+
+  it('reveals the code field when the portal asks, then sends the code trimmed', async () => {
+    const { page, auth } = setUp();
+    auth.login.mockResolvedValueOnce({
+      ok: false,
+      message: 'Enter the code from your authenticator app.',
+      twoFactor: true,
+    });
+    await page.submit();
+    expect(page.needCode()).toBe(true);
+    expect(page.error()).toBe('Enter the code from your authenticator app.');
+
+    page.code.set(' rcvr-0001 ');
+    page.server.set('dev');
+    await page.submit();
+    expect(auth.login).toHaveBeenLastCalledWith(
+      'officer@ostrel.test',
+      ' field-officer-1',
+      'rcvr-0001',
+      'dev',
+    );
+    expect(page.needCode()).toBe(true);
+  });
+});
+
+describe('LoginPage server choice', () => {
+  it('follows the saved portal until the user picks one, then keeps the pick', async () => {
+    const { page } = setUp();
+    const env = TestBed.inject(EnvService);
+    expect(page.server()).toBe('prod');
+    await env.use('dev'); // the saved choice, read after the screen opened
+    expect(page.server()).toBe('dev');
+
+    const pick = (value: string) =>
+      (page as unknown as { pickServer(e: Event): void }).pickServer(
+        new CustomEvent('ionChange', { detail: { value } }),
+      );
+    pick('prod');
+    await env.use('dev'); // a failed sign-in elsewhere switching back, say
+    expect(page.server()).toBe('prod');
+  });
+});
+
+describe('canSubmit', () => {
+  const filled: LoginFields = {
+    email: 'a@b.c',
+    password: 'pw',
+    code: '',
+    needCode: false,
+    busy: false,
+  };
+
+  it.each<[string, Partial<LoginFields>, boolean]>([
+    ['a filled form', {}, true],
+    ['no e-mail', { email: '' }, false],
+    ['no password', { password: '' }, false],
+    ['a sign-in under way', { busy: true }, false],
+    ['a code asked for and not typed', { needCode: true }, false],
+    ['a code asked for and typed', { needCode: true, code: '246810' }, true],
+    ['a code typed that nobody asked for', { code: '246810' }, true],
+  ])('%s: %s', (_case, change, ready) => {
+    expect(canSubmit({ ...filled, ...change })).toBe(ready);
+  });
+
+  it('sends no code until the portal asked for one', () => {
+    expect(loginArgs({ ...filled, code: '123' })).toEqual(['a@b.c', 'pw', undefined]);
+    expect(loginArgs({ ...filled, code: ' 123 ', needCode: true })).toEqual(['a@b.c', 'pw', '123']);
+  });
+});

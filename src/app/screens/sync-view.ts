@@ -1,0 +1,68 @@
+import { RecordKindLabels, type OutboxItem } from '../core/outbox.service';
+import type { SyncProgress } from '../core/sync-state';
+import { LONG_TIME, SHORT_TIME, localTime } from './time-text';
+
+/** The row title of a waiting record: its kind, or for MCS what the inspection is. */
+export function itemLabel(item: Pick<OutboxItem, 'kind' | 'payload'>): string {
+  const payload = item.payload;
+  if (item.kind === 'mcs_save') {
+    const summary = record(payload['summary']);
+    let label = text(summary['form_name']) || RecordKindLabels.mcs_save;
+    const reference = text(summary['reference']);
+    if (reference) label += ` · ${reference}`;
+    // A portal id means the inspection exists there already: this save changes it.
+    if (present(payload['inspection_id']) || present(payload['saved_id'])) label += ' (change)';
+    return label;
+  }
+  if (item.kind === 'mcs_delete') {
+    return `Delete ${text(payload['summary']) || 'inspection'}`;
+  }
+  return RecordKindLabels[item.kind] ?? item.kind;
+}
+
+/** The row's second line: when it was recorded, and whether photos go with it. */
+export function recordedLine(item: Pick<OutboxItem, 'createdAt' | 'photos'>): string {
+  const when = localTime(item.createdAt, SHORT_TIME) ?? '';
+  const photos = item.photos && Object.keys(item.photos).length > 0;
+  return `Recorded ${when}${photos ? ' · with photos' : ''}`;
+}
+
+/** "Last synced: 5 Mar 2026, 09:07", or "Last synced: never". */
+export function lastSyncedText(lastSyncAt: string | null | undefined): string {
+  return `Last synced: ${localTime(lastSyncAt, LONG_TIME) ?? 'never'}`;
+}
+
+/** What a run under way is doing: "Sending 3 of 12", "Downloading the latest data", or null. */
+export function progressText(progress: SyncProgress): string | null {
+  if (progress.phase === 'downloading') return 'Downloading the latest data';
+  if (progress.phase === 'sending' && progress.total > 0) {
+    // The record now on its way is the one after those dealt with.
+    return `Sending ${Math.min(progress.done + 1, progress.total)} of ${progress.total}`;
+  }
+  return null;
+}
+
+/**
+ * The run's progress as a bar: each picked record is one step and the download the last.
+ * `value` is what is done; `buffer` reaches to the end of the step under way, so the bar
+ * shows movement on that step however long one photo upload takes.
+ */
+export function progressBar(progress: SyncProgress): { value: number; buffer: number } {
+  const steps = Math.max(progress.total, 0) + 1;
+  if (progress.phase === 'downloading') return { value: (steps - 1) / steps, buffer: 1 };
+  const done = Math.min(Math.max(progress.done, 0), steps - 1);
+  return { value: done / steps, buffer: (done + 1) / steps };
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  return typeof value === 'number' ? String(value) : '';
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}

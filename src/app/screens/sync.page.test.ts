@@ -1,0 +1,150 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { BehaviorSubject } from 'rxjs';
+
+import { AuthService } from '../core/auth.service';
+import { EnvService } from '../core/env.service';
+import { NetworkService } from '../core/network.service';
+import { OutboxService, type OutboxItem } from '../core/outbox.service';
+import { OutboxTransferService } from '../core/outbox-transfer.service';
+import { idleProgress, initialSyncState } from '../core/sync-state';
+import { SyncService } from '../core/sync.service';
+import { SignOutService } from '../shell/sign-out.service';
+import { ThemeService } from '../shell/theme.service';
+import { SyncPage, VERSION_FILE } from './sync.page';
+
+const refused: OutboxItem = {
+  uuid: '9b2f4c1e-7d3a-4e5f-8a9b-0123456789ab',
+  kind: 'port_movement',
+  userId: 11,
+  env: 'prod',
+  createdAt: '2026-03-05T09:07:00.000Z',
+  status: 'failed',
+  attempts: 1,
+  payload: { facility_id: 3 },
+  lastError: 'The port is closed for repairs.',
+};
+
+function setUp() {
+  const outbox = {
+    items$: new BehaviorSubject<readonly OutboxItem[]>([refused]),
+    forUser: () => [refused],
+    modify: vi.fn(async (_uuid: string, change: (i: OutboxItem) => OutboxItem) => change(refused)),
+    remove: vi.fn(async (_uuid: string): Promise<void> => undefined),
+  };
+  const sync = {
+    state$: new BehaviorSubject(initialSyncState),
+    progress$: new BehaviorSubject(idleProgress),
+    syncNow: vi.fn(async (): Promise<void> => undefined),
+  };
+  const dialog = { role: 'cancel' as string | undefined };
+  const alert = {
+    present: vi.fn(async () => undefined),
+    onDidDismiss: vi.fn(async () => ({ role: dialog.role })),
+  };
+  const alerts = { create: vi.fn(async (_options: unknown) => alert) };
+  const toasts = {
+    create: vi.fn(async (_options: unknown) => ({ present: async () => undefined })),
+  };
+  const session$ = new BehaviorSubject({
+    user: { id: 11, name: 'Amara Velt', email: 'a@b.c' },
+    roles: [],
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: OutboxService, useValue: outbox },
+      { provide: SyncService, useValue: sync },
+      { provide: AlertController, useValue: alerts },
+      { provide: ToastController, useValue: toasts },
+      { provide: AuthService, useValue: { session$, session: session$.value } },
+      { provide: NetworkService, useValue: { online: true, online$: new BehaviorSubject(true) } },
+      {
+        provide: EnvService,
+        useValue: { key$: new BehaviorSubject('prod'), current: { key: 'prod', label: 'Quelvar' } },
+      },
+      { provide: ThemeService, useValue: { theme: 'light', theme$: new BehaviorSubject('light') } },
+      { provide: SignOutService, useValue: { confirm: vi.fn(async () => undefined) } },
+      { provide: OutboxTransferService, useValue: {} },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new SyncPage());
+  const http = TestBed.inject(HttpTestingController);
+  return { page, outbox, sync, dialog, alerts, toasts, http };
+}
+
+describe('SyncPage', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('puts a refused record back as pending, keeping its attempts and reason, then syncs', async () => {
+    const s = setUp();
+    let stored = false;
+    s.outbox.modify.mockImplementation(async (_uuid, change) => {
+      await Promise.resolve();
+      stored = true;
+      return change(refused);
+    });
+    s.sync.syncNow.mockImplementation(async () => {
+      expect(stored).toBe(true);
+    });
+    await s.page.retry(refused);
+    const change = s.outbox.modify.mock.calls[0][1];
+    expect(change(refused)).toEqual({ ...refused, status: 'pending' });
+    expect(s.sync.syncNow).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not sync and says so when the record could not be queued again', async () => {
+    const s = setUp();
+    s.outbox.modify.mockRejectedValue(new DOMException('disk full', 'QuotaExceededError'));
+    await s.page.retry(refused);
+    expect(s.sync.syncNow).not.toHaveBeenCalled();
+    expect(s.toasts.create).toHaveBeenCalledWith(expect.objectContaining({ color: 'danger' }));
+  });
+
+  it.each([
+    ['Keep', 'cancel', 0],
+    ['closing the dialog', undefined, 0],
+    ['Discard', 'destructive', 1],
+  ])('asks before discarding; %s removes %i', async (_case, role, removed) => {
+    const s = setUp();
+    s.dialog.role = role as string | undefined;
+    await s.page.discard(refused);
+    expect(s.alerts.create).toHaveBeenCalledWith({
+      header: 'Discard this record?',
+      message: 'It has not been sent and cannot be recovered.',
+      buttons: [
+        { text: 'Keep', role: 'cancel' },
+        { text: 'Discard', role: 'destructive' },
+      ],
+    });
+    expect(s.outbox.remove).toHaveBeenCalledTimes(removed);
+    if (removed) expect(s.outbox.remove).toHaveBeenCalledWith(refused.uuid);
+  });
+
+  it('asks one question however quickly Discard is tapped again', async () => {
+    const s = setUp();
+    s.dialog.role = 'destructive';
+    await Promise.all([s.page.discard(refused), s.page.discard(refused)]);
+    expect(s.alerts.create).toHaveBeenCalledTimes(1);
+    expect(s.outbox.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
+    ['the file', (r) => r.flush({ version: '2026.1126.1' }), '2026.1126.1'],
+    ['no file', (r) => r.flush('Not found', { status: 404, statusText: 'Not Found' }), ''],
+    ['a file without a version', (r) => r.flush({ release: 'x' }), ''],
+    ['a version that is no text', (r) => r.flush({ version: 7 }), ''],
+    ['no JSON', (r) => r.flush(null), ''],
+  ])('reads the version from %s', async (_case, answer, version) => {
+    const s = setUp();
+    answer(s.http.expectOne(VERSION_FILE));
+    await Promise.resolve();
+    expect(s.page.version()).toBe(version);
+    s.http.verify();
+  });
+});
