@@ -15,6 +15,7 @@ import {
 import {
   answerId,
   asId,
+  BOOTSTRAP,
   evidenceIndex,
   incidentCreateRequest,
   incidentPhotoRequest,
@@ -99,9 +100,11 @@ export class ItemSender {
     try {
       data = await this.saveInspection(b, item);
     } catch (e) {
-      // Saved before with only photos left to send, but the portal refuses a second save of an
-      // inspection once it is submitted: go on from the record it answered then.
-      saved = e instanceof HttpErrorResponse && e.status === 403 ? this.savedRecord(item) : null;
+      // The portal refuses to save an inspection again once it is submitted. When the refused
+      // save is one that went through before (only photos left, or its answer lost), the portal
+      // holds the item's content already: go on from its record, so that the photos still go.
+      if (!(e instanceof HttpErrorResponse && e.status === 403)) throw e;
+      saved = this.savedRecord(item) ?? (await this.portalRecord(b, item));
       if (!saved) throw e;
       data = saved;
     }
@@ -161,6 +164,24 @@ export class ItemSender {
     if (id === null) return null;
     const record = this.refData.data.mcs?.inspections.find((r) => asId(r.id) === id);
     return record && holdsContent(record, item) ? record : null;
+  }
+
+  /**
+   * The portal's own record of the inspection the item changes, read from a fresh bootstrap
+   * (the one read the portal offers), when it holds the item's content.
+   */
+  private async portalRecord(
+    b: SessionBinding,
+    item: OutboxItem,
+  ): Promise<Record<string, unknown> | null> {
+    const id = mcsTargetId(item);
+    if (id === null) return null;
+    const answer = await this.request(b, BOOTSTRAP);
+    const mcs = isRecord(answer) ? answer['mcs'] : undefined;
+    const list: unknown[] =
+      isRecord(mcs) && Array.isArray(mcs['inspections']) ? mcs['inspections'] : [];
+    const record = list.find((r) => isRecord(r) && asId(r['id']) === id);
+    return isRecord(record) && holdsContent(record, item) ? record : null;
   }
 
   private async saveInspection(

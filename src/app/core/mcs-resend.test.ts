@@ -158,3 +158,42 @@ describe('a submitted inspection whose photos were cut off', () => {
     expect(bed.item(item.uuid)).toMatchObject({ status: 'failed', lastError: locked.body.message });
   });
 });
+
+describe('a change that submitted an inspection while its answer was lost', () => {
+  it('sends its photos to the record the portal holds, rather than failing as locked', async () => {
+    bed = new SyncBed();
+    await bed.signIn();
+    const draft = inspectionRecord(40, { ...body('R-1', 0), status: 'draft' });
+    await bed.refData.replace(bootstrap({ mcs: { forms: [], inspections: [draft] } }));
+    let held = draft;
+    let lose = true;
+    bed.serve(({ method, path, request }) => {
+      if (method === 'GET' && path === '/mobile/bootstrap')
+        return { body: bootstrap({ mcs: { forms: [], inspections: [held] } }) };
+      if (method !== 'PUT') return undefined;
+      if (held['status'] === 'submitted') return { status: 403, body: { message: 'Locked.' } };
+      held = inspectionRecord(40, request.body);
+      if (!lose) return { body: { data: held } };
+      lose = false;
+      return 'no-answer';
+    });
+    const item = await bed.queue(
+      'mcs_save',
+      { ...payload('R-2', 2, 'submitted'), inspection_id: 40 },
+      { e0: JPEG, e1: JPEG2 },
+    );
+    await bed.sync.syncNow();
+    expect(bed.item(item.uuid)?.status).toBe('pending');
+
+    const from = bed.seen.length;
+    await bed.sync.syncNow();
+    expect(bed.routes().slice(from)).toEqual([
+      'PUT /mcs/inspections/40',
+      'GET /mobile/bootstrap',
+      'POST /mcs/inspections/40/evidence/7000/file',
+      'POST /mcs/inspections/40/evidence/7001/file',
+      'GET /mobile/bootstrap',
+    ]);
+    expect(bed.item(item.uuid)).toBeUndefined();
+  });
+});
