@@ -63,7 +63,7 @@ export class Inspections {
     await this.saveInspection(e, content, target, wait);
   }
 
-  /** A portal inspection of the soak opened from the list and saved again as a draft. */
+  /** A portal inspection of the soak opened from the list and saved again. */
   async change(): Promise<void> {
     const pick = this.pickInspection(
       (r) => r['can'] !== undefined && (r['can'] as Json)['edit'] === true,
@@ -76,7 +76,9 @@ export class Inspections {
     const prev = waiting
       ? { form: e.mcs.form, body: waiting.payload['body'] as Json, photos: waiting.photos ?? {} }
       : { form: e.mcs.form, body: bodyOfRecord(record), photos: {} };
-    const content = nextContent(this.rng, prev, e.key, e.mcs.version + 1, 'draft');
+    // Now and then the officer submits it for review: a change the portal locks once it lands.
+    const status = this.rng.chance(0.3) ? 'submitted' : 'draft';
+    const content = nextContent(this.rng, prev, e.key, e.mcs.version + 1, status);
     await this.saveInspection(e, content, { id, uuid: waiting?.uuid }, true);
   }
 
