@@ -171,18 +171,12 @@ export class Driver {
       payload: draft.payload,
       photos: draft.photos ?? {},
     });
-    const op = this.ledger.track(`add ${key}`, (items) => this.findAdded(e, items, draft));
-    const done = app.outbox.add(draft.kind, this.userId, draft.payload, draft.photos).then(
-      (item) => {
-        op.settled = true;
-        this.ledger.queued(e, item);
-        void app.sync.syncNow();
-      },
-      (err: unknown) => {
-        op.settled = true;
-        e.queued = 'refused-by-store';
-        console.error(`The outbox refused ${key}.`, err);
-      },
+    const text = contentText(draft.payload);
+    const done = this.ledger.follow(
+      e,
+      app.outbox.add(draft.kind, this.userId, draft.payload, draft.photos),
+      (items) => items.find((i) => i.kind === draft.kind && contentText(i.payload) === text),
+      () => void app.sync.syncNow(),
     );
     if (wait) await done;
   }
@@ -209,14 +203,6 @@ export class Driver {
       default:
         return this.maker.incident(rng, key, n);
     }
-  }
-
-  /** An add the restart cut off: queued if the next instance finds it, never queued otherwise. */
-  private findAdded(e: Expect, items: readonly OutboxItem[], draft: Draft): void {
-    const text = contentText(draft.payload);
-    const item = items.find((i) => i.kind === draft.kind && contentText(i.payload) === text);
-    if (item) this.ledger.queued(e, item);
-    else e.queued = 'never-queued';
   }
 
   // --- edits while sending ----------------------------------------------------------------

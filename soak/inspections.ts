@@ -95,22 +95,11 @@ export class Inspections {
     e.mcs = { ...content, version: 0, deleted: false };
     this.ledger.noteEvidence(content.body, content.photos);
     const app = this.app;
-    const op = this.ledger.track(`add ${key}`, (items) => {
-      const found = items.find((i) => i.kind === 'mcs_save' && sameBody(i, content));
-      if (found) this.ledger.queued(e, found);
-      else e.queued = 'never-queued';
-    });
-    const done = mcsSave(app.outbox, this.userId, content, {}).then(
-      (item) => {
-        op.settled = true;
-        this.ledger.queued(e, item);
-        void app.sync.syncNow();
-      },
-      (err: unknown) => {
-        op.settled = true;
-        e.queued = 'refused-by-store';
-        console.error(`The outbox refused ${key}.`, err);
-      },
+    const done = this.ledger.follow(
+      e,
+      mcsSave(app.outbox, this.userId, content, {}),
+      (items) => items.find((i) => i.kind === 'mcs_save' && sameBody(i, content)),
+      () => void app.sync.syncNow(),
     );
     if (wait) await done;
   }

@@ -107,6 +107,36 @@ export class Ledger {
     });
   }
 
+  /**
+   * Follows the queuing of `e` by `adding`: acknowledged with the item it gives, refused when the
+   * store fails it. When a restart cuts it off, the next instance's outbox tells: `find` looks
+   * for the item there. `then` runs once the outbox took it, as a form then asks for a sync.
+   */
+  follow(
+    e: Expect,
+    adding: Promise<OutboxItem>,
+    find: (items: readonly OutboxItem[]) => OutboxItem | undefined,
+    then: () => void,
+  ): Promise<void> {
+    const op = this.track(`add ${e.key}`, (items) => {
+      const item = find(items);
+      if (item) this.queued(e, item);
+      else e.queued = 'never-queued';
+    });
+    return adding.then(
+      (item) => {
+        op.settled = true;
+        this.queued(e, item);
+        then();
+      },
+      (err: unknown) => {
+        op.settled = true;
+        e.queued = 'refused-by-store';
+        console.error(`The outbox refused ${e.key}.`, err);
+      },
+    );
+  }
+
   /** Tracks an operation that a restart may cut off. */
   track(label: string, resolve: (items: readonly OutboxItem[]) => void): InFlight {
     const op: InFlight = { label, settled: false, resolve };

@@ -1,19 +1,10 @@
 // The seeded schedule: which record comes when, and what happens around it (edits while it is
 // being sent, faults, the radio dropping, restarts). One seed always gives the same schedule.
+import type { RecordKind } from '../src/app/core/outbox-item';
 import { Rng } from './rng';
 
 /** Kinds the officer records, as the schedule picks them. */
-export type RecordChoice =
-  | 'vessel_movement'
-  | 'port_movement'
-  | 'incident'
-  | 'incident_note'
-  | 'incident_status'
-  | 'incident_vessel'
-  | 'incident_photos'
-  | 'daily_reading'
-  | 'mcs_save'
-  | 'mcs_delete';
+export type RecordChoice = RecordKind;
 
 const KIND_WEIGHTS: Record<RecordChoice, number> = {
   vessel_movement: 13,

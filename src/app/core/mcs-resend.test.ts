@@ -6,6 +6,7 @@ import {
   SyncBed,
   type Reply,
 } from '../../testing/sync-bed';
+import type { OutboxItem } from './outbox.service';
 
 // An inspection that reaches the portal more than once: the portal answers a create sent again
 // with the record of its first arrival, and refuses to save a submitted inspection again.
@@ -95,25 +96,26 @@ describe('an inspection whose create reached the portal while the answer was los
 });
 
 describe('a submitted inspection whose photos were cut off', () => {
-  async function signedIn(): Promise<void> {
-    bed = new SyncBed();
-    await bed.signIn();
-    // The MCS pack of an earlier bootstrap, which keeps the portal's copy of each inspection.
-    await bed.refData.replace(bootstrap());
-  }
-
   const locked = {
     status: 403,
     body: { message: 'This inspection is locked: it has been submitted or reviewed.' },
   };
 
-  it('sends the photos left, though the portal refuses to save it again', async () => {
-    await signedIn();
+  /**
+   * Creates a submitted inspection with two photos whose second upload fails, against a portal
+   * that refuses every later save of it; gives the item, saved and waiting for its photo.
+   */
+  async function cutOff(): Promise<OutboxItem> {
+    bed = new SyncBed();
+    await bed.signIn();
+    // The MCS pack of an earlier bootstrap, which keeps the portal's copy of each inspection.
+    await bed.refData.replace(bootstrap());
     let failSecond = true;
     bed.serve(({ method, path }) => {
       if (method === 'PUT') return locked;
-      if (failSecond && path === '/mcs/inspections/901/evidence/7001/file') return { status: 500 };
-      return undefined;
+      if (path !== '/mcs/inspections/901/evidence/7001/file' || !failSecond) return undefined;
+      failSecond = false;
+      return { status: 500 };
     });
     const item = await bed.queue('mcs_save', payload('R-1', 2, 'submitted'), {
       e0: JPEG,
@@ -121,8 +123,11 @@ describe('a submitted inspection whose photos were cut off', () => {
     });
     await bed.sync.syncNow();
     expect(bed.item(item.uuid)?.payload).toMatchObject({ saved_id: 901, uploaded: [0] });
+    return item;
+  }
 
-    failSecond = false;
+  it('sends the photos left, though the portal refuses to save it again', async () => {
+    const item = await cutOff();
     const from = bed.seen.length;
     await bed.sync.syncNow();
 
@@ -135,24 +140,12 @@ describe('a submitted inspection whose photos were cut off', () => {
   });
 
   it('is refused when the portal does not hold what the phone would save', async () => {
-    await signedIn();
-    let failSecond = true;
-    bed.serve(({ method, path }) => {
-      if (method === 'PUT') return locked;
-      if (failSecond && path === '/mcs/inspections/901/evidence/7001/file') return { status: 500 };
-      return undefined;
-    });
-    const item = await bed.queue('mcs_save', payload('R-1', 2, 'submitted'), {
-      e0: JPEG,
-      e1: JPEG2,
-    });
-    await bed.sync.syncNow();
+    const item = await cutOff();
     // Edited again on the phone: this content never reached the portal.
     await bed.outbox.modify(item.uuid, (cur) => ({
       ...cur,
       payload: { ...payload('R-2', 2, 'submitted'), saved_id: 901 },
     }));
-    failSecond = false;
     await bed.sync.syncNow();
 
     expect(bed.item(item.uuid)).toMatchObject({ status: 'failed', lastError: locked.body.message });
