@@ -6,7 +6,7 @@
  * Trusted Types policies the app's code may create: "angular" (Angular's sanitizer and trusted
  * values), "default" (the icon markup and worker scripts of libraries that write strings into
  * such sinks) and "ostrel-sw" (the service worker loading Angular's worker script). Angular's
- * other policies stay out on purpose: "angular#unsafe-bypass" serves only bypassSecurityTrust*,
+ * other policies stay out on purpose: "angular#unsafe-bypass" serves only the sanitizer's explicit bypass calls,
  * "angular#unsafe-jit" only run-time compilation, and "angular#bundler" only builds that load
  * chunks through script tags, while this build loads them as ES modules.
  */
