@@ -40,7 +40,7 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['dev-portal/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**'],
+    files: ['dev-portal/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'soak/**/*.ts', 'scripts/**'],
     rules: { 'no-console': 'off' },
   },
   {

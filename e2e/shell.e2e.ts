@@ -1,32 +1,9 @@
-import type { Page } from '@playwright/test';
-
 import { expect, expectAccessible, test } from './support/fixtures';
+import { storeValue } from './support/store';
 
 test.use({ serviceWorkers: 'block' });
 
 const ELSEWHERE = 'Ostrel Quelvar is open in another tab or window. Close it there to use it here.';
-
-/** Stores a value in the app's durable store the way the app does, before the app reads it. */
-async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('ostrel_quelvar', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(v, k as string);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
 
 test.describe('shell', () => {
   test('a signed-out deep link lands on sign-in, titled for screen readers', async ({ page }) => {

@@ -27,6 +27,7 @@ const suites = [
     report: `${reports}/integration.json`,
     read: vitest,
   },
+  { name: 'soak', cmd: ['npm', 'run', 'test:soak'], report: `${reports}/soak.json`, read: vitest },
   { name: 'e2e', cmd: ['npm', 'run', 'test:e2e'], report: `${reports}/e2e.json`, read: playwright },
 ];
 

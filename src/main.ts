@@ -1,7 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
+import { installDefaultPolicy } from './app/core/trusted-types';
 import { AppComponent } from './app/shell/app.component';
 import { quietConsole } from './app/shell/start-up.service';
 
 quietConsole();
+installDefaultPolicy();
+
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { loadAccounts } from './accounts.js';
 import { authRoutes } from './auth.js';
 import { bootstrapRoutes } from './bootstrap.js';
+import { sendContentSecurityPolicy } from './csp.js';
 import { Faults, faultHooks } from './faults.js';
 import type { StoredFile } from './files.js';
 import { HttpError } from './http.js';
@@ -109,6 +110,7 @@ export async function buildServer(over: Partial<ServerOptions> = {}): Promise<De
   const options = defaultOptions(over);
   const accounts = loadAccounts(options.accountsFile);
   const app = Fastify({ logger: { level: 'warn' }, bodyLimit: BODY_LIMIT });
+  sendContentSecurityPolicy(app);
   app.decorateRequest('account', null);
   app.decorateRequest('authTokenHash', null);
   app.decorateRequest('dropAfterCommit', false);

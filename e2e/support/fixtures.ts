@@ -1,5 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 
 /** A Content Security Policy violation the page reported. */
 export interface CspViolation {
@@ -14,6 +20,28 @@ declare global {
   }
 }
 
+/** Makes every page of `target` record CSP violations from its first script on. */
+export async function watchCspViolations(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    window.__cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      window.__cspViolations?.push({
+        directive: e.violatedDirective,
+        blockedURI: e.blockedURI,
+        sourceFile: e.sourceFile,
+      });
+    });
+  });
+}
+
+/** Fails when the page reported a CSP violation since it was loaded. */
+export async function expectNoCspViolations(page: Page): Promise<void> {
+  const seen = await page
+    .evaluate(() => window.__cspViolations ?? [])
+    .catch((): CspViolation[] => []); // the page may be closed already: nothing to read
+  expect(seen, 'Content Security Policy violations').toEqual([]);
+}
+
 /**
  * Every journey's page records CSP violations from its first script on and fails the test
  * at its end when any was reported.
@@ -21,21 +49,9 @@ declare global {
 export const test = base.extend<{ cspGuard: void }>({
   cspGuard: [
     async ({ page }, use) => {
-      await page.addInitScript(() => {
-        window.__cspViolations = [];
-        document.addEventListener('securitypolicyviolation', (e) => {
-          window.__cspViolations?.push({
-            directive: e.violatedDirective,
-            blockedURI: e.blockedURI,
-            sourceFile: e.sourceFile,
-          });
-        });
-      });
+      await watchCspViolations(page);
       await use();
-      const seen = await page
-        .evaluate(() => window.__cspViolations ?? [])
-        .catch((): CspViolation[] => []); // the page may be closed already: nothing to read
-      expect(seen, 'Content Security Policy violations').toEqual([]);
+      await expectNoCspViolations(page);
     },
     { auto: true },
   ],

@@ -12,6 +12,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './core/app.routes';
 import { authInterceptor } from './core/auth.interceptor';
 import { AppTitleStrategy } from './shell/app-title.strategy';
+import { provideAppUpdates } from './shell/app-update.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,5 +24,6 @@ export const appConfig: ApplicationConfig = {
     { provide: TitleStrategy, useClass: AppTitleStrategy },
     // Every request passes the one decorator that adds the portal's headers and sees its 401s.
     provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
+    provideAppUpdates(),
   ],
 };

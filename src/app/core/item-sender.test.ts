@@ -283,10 +283,9 @@ describe('resume of partly sent records', () => {
       method === 'POST' && !(request.body instanceof FormData)
         ? {
             body: {
-              data: inspectionRecord(
-                90,
-                { evidence: [mcsBody(1).evidence[0], { note: 'no id' }] },
-                (r, i) => (i === 0 ? { ...r, id: 7000 } : r),
+              // The portal holds what was sent, but gave only the first row an id.
+              data: inspectionRecord(90, request.body, (r, i) =>
+                i === 0 ? { ...r, id: 7000 } : r,
               ),
             },
           }

@@ -15,6 +15,7 @@ import {
 import {
   answerId,
   asId,
+  BOOTSTRAP,
   evidenceIndex,
   incidentCreateRequest,
   incidentPhotoRequest,
@@ -22,6 +23,7 @@ import {
   mcsDeleteRequest,
   mcsEvidenceRequest,
   mcsSaveRequest,
+  mcsTargetId,
   pathId,
   singleRequest,
   type PortalRequest,
@@ -93,12 +95,32 @@ export class ItemSender {
   }
 
   private async sendMcsSave(item: OutboxItem, b: SessionBinding): Promise<void> {
-    const answer = await this.request(b, mcsSaveRequest(item));
-    const data = isRecord(answer) ? answer['data'] : undefined;
-    if (!isRecord(data)) throw new UnexpectedAnswerError(200, 'inspection answer has no data');
+    let saved: Record<string, unknown> | null = null;
+    let data: Record<string, unknown>;
+    try {
+      data = await this.saveInspection(b, item);
+    } catch (e) {
+      // The portal refuses to save an inspection again once it is submitted. When the refused
+      // save is one that went through before (only photos left, or its answer lost), the portal
+      // holds the item's content already: go on from its record, so that the photos still go.
+      if (!(e instanceof HttpErrorResponse && e.status === 403)) throw e;
+      saved = this.savedRecord(item) ?? (await this.portalRecord(b, item));
+      if (!saved) throw e;
+      data = saved;
+    }
     const recordId = answerId(data['id'], 200);
     await this.setPayload(item.uuid, { saved_id: data['id'] });
-
+    if (mcsTargetId(item) === null && !holdsContent(data, item)) {
+      // A create sent again is answered with the record of its first arrival. When that is not
+      // what the item holds, the first arrival carried content edited since while its answer
+      // was lost: the content the phone holds now is saved over it, or it would be dropped.
+      data = await this.saveInspection(b, withPayload(item, { saved_id: data['id'] }));
+    }
+    if (!saved && Object.keys(item.photos ?? {}).length > 0) {
+      // Kept at once, so that an attempt cut off among the photos can go on from it.
+      this.guard.check(b);
+      await this.refData.upsertMcsInspection(data as PortalRecord);
+    }
     const body = isRecord(data['payload']) ? data['payload'] : null;
     const evidence: unknown[] = Array.isArray(body?.['evidence']) ? [...body['evidence']] : [];
     const uploaded = numberList(item.payload['uploaded']);
@@ -106,6 +128,11 @@ export class ItemSender {
     for (const [key, photo] of Object.entries(item.photos ?? {})) {
       const index = evidenceIndex(key);
       const entry = index === null ? undefined : evidence[index];
+      // The rows of a record not saved again are the ones the earlier uploads went to.
+      if (index !== null && saved && uploaded.includes(index)) {
+        evidence[index] = { ...(entry as Record<string, unknown>), has_file: true };
+        continue;
+      }
       if (index !== null && alreadyFiled(index, uploaded, entry)) continue;
       const entryId = isRecord(entry) ? asId(entry['id']) : null;
       if (index === null || entryId === null) {
@@ -126,6 +153,45 @@ export class ItemSender {
     this.guard.check(b);
     await this.refData.upsertMcsInspection(record as PortalRecord);
     if (photoLeftOut) throw new IncompleteRecordError(EVIDENCE_NOT_TAKEN_REASON);
+  }
+
+  /**
+   * The cached record of the inspection this item was saved as, when it holds the item's
+   * content: that save went through, and only photos may be missing.
+   */
+  private savedRecord(item: OutboxItem): Record<string, unknown> | null {
+    const id = asId(item.payload['saved_id']);
+    if (id === null) return null;
+    const record = this.refData.data.mcs?.inspections.find((r) => asId(r.id) === id);
+    return record && holdsContent(record, item) ? record : null;
+  }
+
+  /**
+   * The portal's own record of the inspection the item changes, read from a fresh bootstrap
+   * (the one read the portal offers), when it holds the item's content.
+   */
+  private async portalRecord(
+    b: SessionBinding,
+    item: OutboxItem,
+  ): Promise<Record<string, unknown> | null> {
+    const id = mcsTargetId(item);
+    if (id === null) return null;
+    const answer = await this.request(b, BOOTSTRAP);
+    const mcs = isRecord(answer) ? answer['mcs'] : undefined;
+    const list: unknown[] =
+      isRecord(mcs) && Array.isArray(mcs['inspections']) ? mcs['inspections'] : [];
+    const record = list.find((r) => isRecord(r) && asId(r['id']) === id);
+    return isRecord(record) && holdsContent(record, item) ? record : null;
+  }
+
+  private async saveInspection(
+    b: SessionBinding,
+    item: OutboxItem,
+  ): Promise<Record<string, unknown>> {
+    const answer = await this.request(b, mcsSaveRequest(item));
+    const data = isRecord(answer) ? answer['data'] : undefined;
+    if (!isRecord(data)) throw new UnexpectedAnswerError(200, 'inspection answer has no data');
+    return data;
   }
 
   private async sendMcsDelete(item: OutboxItem, b: SessionBinding): Promise<void> {
@@ -158,6 +224,39 @@ function withPayload(item: OutboxItem, fields: Record<string, unknown>): OutboxI
  */
 function alreadyFiled(index: number, uploaded: readonly number[], entry: unknown): boolean {
   return uploaded.includes(index) && isRecord(entry) && entry['has_file'] === true;
+}
+
+/**
+ * Whether the portal's inspection record holds the status, fields and evidence rows that the
+ * item sends; the ids and file marks the portal puts on evidence rows are its own.
+ */
+function holdsContent(record: Record<string, unknown>, item: OutboxItem): boolean {
+  const body = isRecord(item.payload['body']) ? item.payload['body'] : {};
+  const held = isRecord(record['payload']) ? record['payload'] : {};
+  return (
+    record['status'] === item.payload['status'] &&
+    canonical(held['fields'] ?? null) === canonical(body['fields'] ?? null) &&
+    canonical(evidenceRows(held['evidence'])) === canonical(evidenceRows(body['evidence']))
+  );
+}
+
+function evidenceRows(value: unknown): unknown[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((row) => {
+    if (!isRecord(row)) return row;
+    const { id: _id, has_file: _file, ...content } = row;
+    return content;
+  });
+}
+
+/** JSON text in which the order of an object's members does not count. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (isRecord(value)) {
+    const keys = Object.keys(value).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
 }
 
 function stringList(value: unknown): string[] {

@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { AuthService, type LoginResult, type Session } from '../core/auth.service';
 import { EnvService } from '../core/env.service';
 import { NetworkService } from '../core/network.service';
+import { StoragePersistenceService } from '../core/storage-persistence.service';
 import { SyncService } from '../core/sync.service';
 import { canSubmit, loginArgs, type LoginFields } from './login-form';
 import { LoginPage } from './login.page';
@@ -32,18 +33,20 @@ function setUp() {
     syncNow: vi.fn(async () => undefined),
   };
   const nav = { navigateRoot: vi.fn(async (_url: string, _extras?: unknown) => true) };
+  const storage = { persist: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthService, useValue: auth },
       { provide: SyncService, useValue: sync },
       { provide: NavController, useValue: nav },
       { provide: NetworkService, useValue: { online: true, online$: new BehaviorSubject(true) } },
+      { provide: StoragePersistenceService, useValue: storage },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
   page.email.set('  officer@ostrel.test ');
   page.password.set(' field-officer-1');
-  return { page, auth, sync, nav };
+  return { page, auth, sync, nav, storage };
 }
 
 describe('LoginPage submit', () => {
@@ -75,6 +78,17 @@ describe('LoginPage submit', () => {
     expect(page.password()).toBe('');
     expect(page.busy()).toBe(true);
     expect(page.error()).toBe('');
+  });
+
+  it('asks the browser to keep the stored records after a sign-in, not after a refusal', async () => {
+    const { page, auth, storage } = setUp();
+    auth.login.mockResolvedValueOnce({ ok: false, message: 'No.', twoFactor: false });
+
+    await page.submit();
+    expect(storage.persist).not.toHaveBeenCalled();
+
+    await page.submit();
+    expect(storage.persist).toHaveBeenCalledOnce();
   });
 
   it('starts one sign-in however often it is pressed', async () => {

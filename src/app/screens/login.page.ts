@@ -15,6 +15,7 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
 import { EnvService } from '../core/env.service';
 import { NetworkService } from '../core/network.service';
+import { StoragePersistenceService } from '../core/storage-persistence.service';
 import { SyncService } from '../core/sync.service';
 import {
   LOCAL_FAILURE,
@@ -49,6 +50,7 @@ export class LoginPage {
   private readonly sync = inject(SyncService);
   private readonly nav = inject(NavController);
   private readonly network = inject(NetworkService);
+  private readonly storage = inject(StoragePersistenceService);
   protected readonly env = inject(EnvService);
 
   /** What the user typed into the e-mail field. */
@@ -112,6 +114,8 @@ export class LoginPage {
       // The cache may hold another person's data until this has run: finish it before home.
       await this.sync.onSignedIn(session.user.id);
       void this.sync.syncNow();
+      // Waiting records must outlive storage pressure; the request never fails.
+      void this.storage.persist();
       this.password.set('');
       const opened = await this.nav.navigateRoot('/home', { replaceUrl: true });
       if (!opened) throw new Error('The home screen did not open.');

@@ -23,6 +23,7 @@ import { EnvService } from '../core/env.service';
 import { NetworkService } from '../core/network.service';
 import { OutboxService, type OutboxItem } from '../core/outbox.service';
 import { OutboxTransferService, TransferError } from '../core/outbox-transfer.service';
+import { StoragePersistenceService, storageLine } from '../core/storage-persistence.service';
 import { idleProgress } from '../core/sync-state';
 import { SyncService } from '../core/sync.service';
 import { SignOutService } from '../shell/sign-out.service';
@@ -99,6 +100,11 @@ export class SyncPage {
     { initialValue: [] as OutboxItem[] },
   );
 
+  /** Whether the browser keeps the stored records, and the space they use; read at each opening. */
+  protected readonly storage = toSignal(
+    inject(StoragePersistenceService).state$.pipe(map(storageLine)),
+    { initialValue: null },
+  );
   protected readonly lastSynced = computed(() => lastSyncedText(this.state().lastSyncAt));
   protected readonly progressLine = computed(() =>
     this.state().running ? progressText(this.progress()) : null,

@@ -1,0 +1,252 @@
+// Start-up of the app.
+// - The JavaScript the production build makes a browser fetch before the first screen (the
+//   module script of index.html and every chunk it preloads), raw and gzipped. The production
+//   build goes to a scratch folder, so the local build that the simulator serves stays as it is;
+//   BENCH_PROD_DIR names an existing production build instead.
+// - The cold load of the home screen of a signed-in officer on the `large` preset (20,000
+//   vessels in the cached reference data) with 200 queued records carrying a photo each: the
+//   time from navigation to the first painted home card, with the browser cache off, beside the
+//   time the same tab takes to read the same stored records from IndexedDB without the app.
+//   The portal is unreachable meanwhile, so the sync engine cannot send the queue away.
+import type { BrowserContext, Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { appOrigin, openHarness } from '../e2e/support/harness';
+import { launchBench, ratioRow, report, type Row } from './harness';
+
+const KIB = 1024;
+const INITIAL_GZIP_GOAL_KIB = 150;
+
+/** The scripts a browser loads before the app starts: the entry module and its preloads. */
+function initialScripts(indexHtml: string): string[] {
+  const files: string[] = [];
+  for (const tag of indexHtml.match(/<(?:script|link)\b[^>]*>/gi) ?? []) {
+    const isModule = /^<script/i.test(tag) && /\btype=["']?module/i.test(tag);
+    const isPreload = /^<link/i.test(tag) && /\brel=["']?modulepreload/i.test(tag);
+    const src = /\b(?:src|href)=["']?([^"'\s>]+)/i.exec(tag)?.[1];
+    if ((isModule || isPreload) && src) files.push(src);
+  }
+  return [...new Set(files)];
+}
+
+/** Builds the production app into a scratch folder; gives its browser folder and a clean-up. */
+function productionBuild(): { dir: string; done(): void } {
+  const given = process.env['BENCH_PROD_DIR'];
+  if (given) return { dir: given, done: () => undefined };
+  const out = mkdtempSync(join(tmpdir(), 'ostrel-bench-prod-'));
+  const res = spawnSync('npx', ['ng', 'build', '--output-path', out], { stdio: 'ignore' });
+  if (res.status !== 0) throw new Error(`The production build failed (exit ${res.status}).`);
+  return { dir: join(out, 'browser'), done: () => rmSync(out, { recursive: true, force: true }) };
+}
+
+function initialJsRows(dir: string): Row[] {
+  const scripts = initialScripts(readFileSync(join(dir, 'index.html'), 'utf8'));
+  if (scripts.length === 0) throw new Error('index.html loads no module script.');
+  let raw = 0;
+  let gzip = 0;
+  for (const file of scripts) {
+    const bytes = readFileSync(join(dir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  const kib = (n: number) => Math.round((n / KIB) * 10) / 10;
+  return [
+    {
+      name: `initial JS of the production build, raw (${scripts.length} files)`,
+      value: kib(raw),
+      unit: 'KiB',
+      baseline: null,
+      ratio: null,
+      goal: '-',
+      ok: true,
+    },
+    {
+      name: `initial JS of the production build, gzip (${scripts.length} files)`,
+      value: kib(gzip),
+      unit: 'KiB',
+      baseline: null,
+      ratio: null,
+      goal: `<= ${INITIAL_GZIP_GOAL_KIB} KiB`,
+      ok: gzip <= INITIAL_GZIP_GOAL_KIB * KIB,
+    },
+  ];
+}
+
+const reps = Number(process.env['BENCH_REPS'] ?? 7);
+const QUEUED = 200;
+/** Base64 characters of each queued photo: about a 1600 px JPEG as the app stores it. */
+const PHOTO_CHARS = 256 * 1024;
+const OFFICER = { email: 'ports@ostrel.test', password: 'ports-only-1' };
+
+/** Reseeds the production portal of the running simulator with `preset`. */
+async function reseed(preset: 'default' | 'large'): Promise<void> {
+  const res = await fetch(`${appOrigin}/__test/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ portal: 'prod', preset }),
+  });
+  if (!res.ok) throw new Error(`Reseeding the portal failed: ${res.status} ${await res.text()}`);
+}
+
+/**
+ * Signs the officer in through the app's own services, downloads the reference data and queues
+ * the records; gives the storage keys that a start of the app reads.
+ */
+async function prepare(context: BrowserContext): Promise<string[]> {
+  const page = await openHarness(context);
+  const keys = await page.evaluate(
+    async ({ officer, queued, photoChars }) => {
+      const h = window.harness!;
+      const signedIn = await h.auth.login(officer.email, officer.password, undefined, 'prod');
+      if (!signedIn.ok) throw new Error(`Sign-in failed: ${signedIn.message}`);
+      const userId = h.auth.session!.user.id;
+      await h.sync.onSignedIn(userId);
+      await h.sync.syncNow();
+      const vessels = (h.refData.data as unknown as { vessels?: unknown[] }).vessels ?? [];
+      if (vessels.length < 20000) throw new Error(`Only ${vessels.length} vessels were cached.`);
+      const bytes = new Uint8Array((photoChars * 3) / 4);
+      for (let i = 0; i < bytes.length; i += 65536) {
+        crypto.getRandomValues(bytes.subarray(i, i + 65536));
+      }
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 8192) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+      }
+      const photo = `data:image/jpeg;base64,${btoa(text)}`;
+      await h.outbox.load();
+      const uuids: string[] = [];
+      for (let i = 0; i < queued; i++) {
+        const item = await h.outbox.add(
+          'incident',
+          userId,
+          { incident_type_id: 1, incident_details: `Queued for the benchmark, ${i}` },
+          { photo },
+        );
+        uuids.push(item.uuid);
+      }
+      return [
+        'active-env',
+        'session',
+        'refdata',
+        'sync:meta',
+        'last-user-id',
+        'outbox:index',
+      ].concat(uuids.map((u) => `outbox:item:${u}`));
+    },
+    { officer: OFFICER, queued: QUEUED, photoChars: PHOTO_CHARS },
+  );
+  // The harness holds the outbox; the app's tabs may take it only once it is gone.
+  await page.close();
+  return keys;
+}
+
+/** Milliseconds from navigation to the first painted home card, in a fresh tab. */
+async function appLoad(page: Page): Promise<number> {
+  await page.goto(`${appOrigin}/home`);
+  const ms = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const done = () => requestAnimationFrame(() => resolve(performance.now()));
+        const seen = () => document.querySelector('app-home ion-card') !== null;
+        if (seen()) return done();
+        const watch = new MutationObserver(() => {
+          if (!seen()) return;
+          watch.disconnect();
+          done();
+        });
+        watch.observe(document, { childList: true, subtree: true });
+      }),
+  );
+  // The count of waiting records shows once the queue has been read whole.
+  await page.getByText(`${QUEUED} records waiting to send.`).waitFor();
+  return ms;
+}
+
+/** Milliseconds the tab takes to read and decode the stored records in one transaction. */
+function rawRead(page: Page, keys: readonly string[]): Promise<number> {
+  return page.evaluate(async (keys) => {
+    const t = performance.now();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('ostrel_quelvar');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const store = db.transaction('kv', 'readonly').objectStore('kv');
+    const values = await Promise.all(
+      keys.map(
+        (k) =>
+          new Promise<unknown>((resolve, reject) => {
+            const get = store.get(k);
+            get.onsuccess = () => resolve(get.result);
+            get.onerror = () => reject(get.error);
+          }),
+      ),
+    );
+    const ms = performance.now() - t;
+    db.close();
+    const lost = keys.filter((k, i) => k.startsWith('outbox:') && values[i] === undefined);
+    if (lost.length > 0) throw new Error(`${lost.length} queued records were not there.`);
+    return ms;
+  }, keys);
+}
+
+async function coldLoadRows(): Promise<Row[]> {
+  await reseed('large');
+  const browser = await launchBench();
+  try {
+    const keys = await prepare(browser.context);
+    await browser.context.route('**/prod/api/**', (route) => route.abort('internetdisconnected'));
+    const app: number[] = [];
+    const raw: number[] = [];
+    for (let i = 0; i < reps + 1; i++) {
+      const page = await browser.context.newPage();
+      const cdp = await browser.context.newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      // A same-origin page without the app, for the bare read: the app's own files.
+      const bare = async () => {
+        await page.goto(`${appOrigin}/manifest.webmanifest`);
+        return rawRead(page, keys);
+      };
+      // Alternating which goes first spreads the warmth of the database's own caches evenly.
+      const [a, b] =
+        i % 2 === 0 ? [await bare(), await appLoad(page)] : [await appLoad(page), await bare()];
+      await page.close();
+      if (i === 0) continue; // the first start also compiles the app's scripts: a warm-up
+      raw.push(i % 2 === 0 ? a : b);
+      app.push(i % 2 === 0 ? b : a);
+    }
+    return [
+      ratioRow(
+        `home cold load, ${QUEUED} queued with photos, 20,000 vessels, vs raw read`,
+        'ms',
+        app,
+        raw,
+        1.5,
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await reseed('default');
+  }
+}
+
+async function main(): Promise<void> {
+  const build = productionBuild();
+  const rows: Row[] = [];
+  try {
+    rows.push(...initialJsRows(build.dir));
+  } finally {
+    build.done();
+  }
+  rows.push(...(await coldLoadRows()));
+  report(rows);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,224 @@
+// The MCS screens of the soak's officer: new inspections, saves of waiting ones and of portal
+// ones, deletes from the list, and the hard case of a create whose answer was lost.
+import type { OutboxItem } from '../src/app/core/outbox.service';
+import type { PortalRecord } from '../src/app/core/ref-data.service';
+import type { SoakWorld } from './app';
+import type { Driver } from './driver';
+import type { Expect, Ledger } from './ledger';
+import {
+  bodyOfRecord,
+  changeFor,
+  evidenceForms,
+  keyOfReference,
+  mcsRemove,
+  mcsSave,
+  newContent,
+  nextContent,
+  type McsContent,
+} from './mcs';
+import type { Rng } from './rng';
+import { sleep } from './sleep';
+
+type Json = Record<string, unknown>;
+
+export class Inspections {
+  constructor(
+    private readonly phone: Driver,
+    private readonly world: SoakWorld,
+    private readonly ledger: Ledger,
+    private readonly rng: Rng,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  private get app() {
+    return this.phone.app;
+  }
+
+  private get userId() {
+    return this.phone.userId;
+  }
+
+  private mine(): OutboxItem[] {
+    return this.phone.mine();
+  }
+
+  /** A waiting inspection saved again from the form screen, still a draft. */
+  async resave(wait: boolean): Promise<void> {
+    const waiting = this.mine().filter(
+      (i) => i.kind === 'mcs_save' && i.payload['status'] === 'draft',
+    );
+    if (waiting.length === 0) return;
+    const item = this.rng.pick(waiting);
+    const e = this.ledger.ofItem(item.uuid);
+    if (!e?.mcs || e.mcs.deleted) return;
+    const content = nextContent(
+      this.rng,
+      { form: e.mcs.form, body: item.payload['body'] as Json, photos: item.photos ?? {} },
+      e.key,
+      e.mcs.version + 1,
+      'draft',
+    );
+    const id = item.payload['inspection_id'];
+    const target = typeof id === 'number' ? { id, uuid: item.uuid } : { uuid: item.uuid };
+    await this.saveInspection(e, content, target, wait);
+  }
+
+  /** A portal inspection of the soak opened from the list and saved again. */
+  async change(): Promise<void> {
+    const pick = this.pickInspection(
+      (r) => r['can'] !== undefined && (r['can'] as Json)['edit'] === true,
+    );
+    if (!pick) return;
+    const { record, e } = pick;
+    if (!e.mcs) return;
+    const id = Number(record.id);
+    const waiting = changeFor(this.app.outbox, this.userId, id);
+    const prev = waiting
+      ? { form: e.mcs.form, body: waiting.payload['body'] as Json, photos: waiting.photos ?? {} }
+      : { form: e.mcs.form, body: bodyOfRecord(record), photos: {} };
+    // Now and then the officer submits it for review: a change the portal locks once it lands.
+    const status = this.rng.chance(0.3) ? 'submitted' : 'draft';
+    const content = nextContent(this.rng, prev, e.key, e.mcs.version + 1, status);
+    await this.saveInspection(e, content, { id, uuid: waiting?.uuid }, true);
+  }
+
+  async create(key: string, submit: boolean, wait: boolean): Promise<void> {
+    const form = this.rng.pick(evidenceForms(this.app.refData.data));
+    const content = newContent(
+      this.rng,
+      form,
+      key,
+      submit ? 'submitted' : 'draft',
+      this.phone.officer,
+    );
+    const e = this.ledger.open({ key, kind: 'mcs_save', invalid: false, payload: {}, photos: {} });
+    e.mcs = { ...content, version: 0, deleted: false };
+    this.ledger.noteEvidence(content.body, content.photos);
+    const app = this.app;
+    const done = this.ledger.follow(
+      e,
+      mcsSave(app.outbox, this.userId, content, {}),
+      (items) => items.find((i) => i.kind === 'mcs_save' && sameBody(i, content)),
+      () => void app.sync.syncNow(),
+    );
+    if (wait) await done;
+  }
+
+  private async saveInspection(
+    e: Expect,
+    content: McsContent,
+    target: { id?: number; uuid?: string },
+    wait: boolean,
+  ): Promise<void> {
+    const mcs = e.mcs;
+    if (!mcs) return;
+    const app = this.app;
+    this.ledger.noteEvidence(content.body, content.photos);
+    const took = (item: OutboxItem) => {
+      Object.assign(mcs, { ...content, version: mcs.version + 1 });
+      this.ledger.link(item, e);
+      this.ledger.editsAcknowledged += 1;
+    };
+    const op = this.ledger.track(`save ${e.key}`, (items) => {
+      const found = items.find((i) => i.kind === 'mcs_save' && sameBody(i, content));
+      if (found) took(found);
+      else this.ledger.editsUnknown += 1;
+    });
+    const done = mcsSave(app.outbox, this.userId, content, target).then((item) => {
+      op.settled = true;
+      took(item);
+      void app.sync.syncNow();
+    });
+    if (wait) await done;
+  }
+
+  /** Deletes a draft inspection of the soak from the list; false when there is none to delete. */
+  async remove(key: string): Promise<boolean> {
+    const pick = this.pickInspection((r) => (r['can'] as Json | undefined)?.['delete'] === true);
+    if (!pick?.e.mcs) return false;
+    const { record, e } = pick;
+    const waiting = changeFor(this.app.outbox, this.userId, Number(record.id));
+    e.mcs!.deleted = true;
+    const d = this.ledger.open({
+      key,
+      kind: 'mcs_delete',
+      invalid: false,
+      payload: { id: Number(record.id) },
+      photos: {},
+      deletes: e.key,
+    });
+    const app = this.app;
+    const item = await mcsRemove(app.outbox, this.userId, record, waiting);
+    this.ledger.queued(d, item);
+    void app.sync.syncNow();
+    return true;
+  }
+
+  private pickInspection(
+    allowed: (r: PortalRecord) => boolean,
+  ): { record: PortalRecord; e: Expect } | null {
+    const candidates: { record: PortalRecord; e: Expect }[] = [];
+    for (const record of this.app.refData.data.mcs?.inspections ?? []) {
+      const payload = record['payload'] as Json | undefined;
+      const fields = payload?.['fields'] as Json | undefined;
+      const key = keyOfReference(fields?.['reference'] ?? record['reference']);
+      const e = key ? this.ledger.ofKey(key) : undefined;
+      if (!e?.mcs || e.mcs.deleted || e.mcs.status !== 'draft' || !allowed(record)) continue;
+      candidates.push({ record, e });
+    }
+    return candidates.length > 0 ? this.rng.pick(candidates) : null;
+  }
+
+  /**
+   * A new inspection whose create reaches the portal while the answer is lost, then saved again
+   * with new content before it goes out once more.
+   */
+  async hardCase(n: number, submit: boolean): Promise<void> {
+    const key = `r${n}`;
+    this.phone.figures.hardCases += 1;
+    const form = this.rng.pick(evidenceForms(this.app.refData.data));
+    const first = newContent(this.rng, form, key, 'draft', this.phone.officer);
+    const e = this.ledger.open({ key, kind: 'mcs_save', invalid: false, payload: {}, photos: {} });
+    e.mcs = { ...first, version: 0, deleted: false };
+    this.ledger.noteEvidence(first.body, first.photos);
+    const item = await mcsSave(this.app.outbox, this.userId, first, {});
+    this.ledger.queued(e, item);
+    // The radio drops with the answer, so that no retry sends the create again before the
+    // officer saves the inspection once more: the next send is the hard case itself.
+    const radio = this.world.radio;
+    const wasUp = radio.up;
+    const snare = this.world.snares.lay(
+      (req) =>
+        req.method === 'POST' &&
+        req.url.endsWith('/mcs/inspections') &&
+        (req.body as Json | null)?.['client_uuid'] === item.uuid,
+      () => radio.set(false),
+    );
+    radio.set(true);
+    for (let i = 0; i < 40 && !snare.fired(); i++) {
+      await this.phone.retryRefused();
+      await this.app.sync.syncNow();
+      if (!snare.fired()) await sleep(50);
+    }
+    const waiting = this.mine().find((i) => i.uuid === item.uuid);
+    if (!snare.fired() || !waiting || waiting.payload['saved_id'] !== undefined) {
+      this.phone.figures.hardCasesMissed += 1;
+      const why = waiting ? `${waiting.status} ${waiting.lastError ?? ''}` : 'sent';
+      this.log(`hard case ${key} did not come about (fired: ${snare.fired()}, item ${why})`);
+    }
+    const second = nextContent(
+      this.rng,
+      { form, body: first.body, photos: first.photos },
+      key,
+      1,
+      submit ? 'submitted' : 'draft',
+    );
+    await this.saveInspection(e, second, { uuid: item.uuid }, true);
+    radio.set(wasUp);
+    void this.app.sync.syncNow();
+  }
+}
+
+function sameBody(item: OutboxItem, c: McsContent): boolean {
+  return JSON.stringify(item.payload['body']) === JSON.stringify(c.body);
+}

@@ -1,0 +1,290 @@
+// MCS inspections as the MCS screens make them: wire bodies for forms with an evidence block,
+// and the save and delete of the inspection list service, step by step, over the real outbox.
+import type { OutboxItem, OutboxPhotos, OutboxService } from '../src/app/core/outbox.service';
+import type { PortalId } from '../src/app/core/outbox-item';
+import type { PortalRecord, RefData } from '../src/app/core/ref-data.service';
+import { makePhoto } from './photos';
+import type { Rng } from './rng';
+
+type Json = Record<string, unknown>;
+
+interface FieldSpec {
+  readonly key: string;
+  readonly type: string;
+  readonly required?: boolean;
+  readonly options?: Record<string, string>;
+}
+
+/** A form of the cached MCS pack, as far as the soak reads it. */
+export interface SoakForm {
+  readonly code: string;
+  readonly name: string;
+  readonly section: string;
+  readonly fields: readonly FieldSpec[];
+}
+
+/** One saved content of an inspection: what a save of the form screen hands to the outbox. */
+export interface McsContent {
+  readonly form: SoakForm;
+  readonly status: 'draft' | 'submitted';
+  readonly body: Json;
+  /** Evidence photos, "e" and the row's position in `body.evidence`. */
+  readonly photos: OutboxPhotos;
+}
+
+const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The forms of the pack that take evidence photos. */
+export function evidenceForms(ref: RefData): SoakForm[] {
+  const out: SoakForm[] = [];
+  for (const raw of ref.mcs?.forms ?? []) {
+    if (!isJson(raw) || !isJson(raw['definition'])) continue;
+    const sections = raw['definition']['sections'];
+    const blocks = (Array.isArray(sections) ? sections : []).flatMap((s: unknown) =>
+      isJson(s) && Array.isArray(s['blocks']) ? (s['blocks'] as unknown[]) : [],
+    );
+    const fields = blocks.flatMap((b) =>
+      isJson(b) && b['type'] === 'fields' && Array.isArray(b['fields'])
+        ? (b['fields'] as FieldSpec[])
+        : [],
+    );
+    if (!blocks.some((b) => isJson(b) && b['type'] === 'evidence')) continue;
+    out.push({
+      code: String(raw['code']),
+      name: String(raw['name']),
+      section: String(raw['section']),
+      fields,
+    });
+  }
+  return out;
+}
+
+/** The reference an inspection of the soak carries: its record key and version. */
+export function mcsReference(key: string, version: number): string {
+  return `SOAK-${key}-v${version}`;
+}
+
+/** The record key of an inspection the soak made, read from its reference; null for others. */
+export function keyOfReference(reference: unknown): string | null {
+  const m = typeof reference === 'string' ? /^SOAK-(r\d+)-v\d+$/.exec(reference) : null;
+  return m ? m[1] : null;
+}
+
+function today(): string {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+// A value for a field that a submit requires; the portal checks only that one is there.
+function filled(spec: FieldSpec, key: string): unknown {
+  if (spec.options) return Object.keys(spec.options)[0] ?? 'x';
+  if (
+    ['number', 'integer', 'int', 'decimal', 'vessel', 'site', 'premises', 'activity'].includes(
+      spec.type,
+    )
+  )
+    return 1;
+  return `Soak ${key}`;
+}
+
+function fieldsOf(form: SoakForm, key: string, version: number, status: string): Json {
+  const fields: Json = {};
+  for (const spec of form.fields) {
+    if (spec.type === 'computed') continue;
+    fields[spec.key] = spec.required && status === 'submitted' ? filled(spec, key) : null;
+  }
+  fields['inspection_date'] = today();
+  fields['reference'] = mcsReference(key, version);
+  fields['remarks'] = `Checked at version ${version}.`;
+  return fields;
+}
+
+/**
+ * Evidence rows: `photos` new rows with a photo, and now and then one row with a description
+ * only. Each row's description is unique and names its photo for good.
+ */
+function newRows(
+  rng: Rng,
+  key: string,
+  from: number,
+  photos: number,
+): { rows: Json[]; shots: string[] } {
+  const rows: Json[] = [];
+  const shots: string[] = [];
+  for (let i = 0; i < photos; i++) {
+    rows.push({ evidence_type: 'photo', description: `ev ${key} ${from + i}` });
+    shots.push(makePhoto(rng));
+  }
+  if (rng.chance(0.2)) {
+    rows.push({ evidence_type: 'sample', description: `ev ${key} ${from + photos}` });
+    shots.push('');
+  }
+  return { rows, shots };
+}
+
+function withShots(rows: Json[], shots: string[], keep: OutboxPhotos): OutboxPhotos {
+  const photos: OutboxPhotos = { ...keep };
+  shots.forEach((s, i) => {
+    if (s !== '') photos[`e${rows.length - shots.length + i}`] = s;
+  });
+  return photos;
+}
+
+/** A new inspection of `form`. */
+export function newContent(
+  rng: Rng,
+  form: SoakForm,
+  key: string,
+  status: 'draft' | 'submitted',
+  officer: string,
+): McsContent {
+  const { rows, shots } = newRows(rng, key, 0, rng.int(0, 3));
+  const body: Json = {
+    fields: fieldsOf(form, key, 0, status),
+    officers: [{ name: officer, designation: null, role: 'lead' }],
+    evidence: rows,
+  };
+  return { form, status, body, photos: withShots(rows, shots, {}) };
+}
+
+/**
+ * The next content of an inspection, edited from `body` and `photos` as the form screen opened
+ * them: a new reference and remarks, and sometimes more evidence rows at the end.
+ */
+export function nextContent(
+  rng: Rng,
+  prev: { form: SoakForm; body: Json; photos: OutboxPhotos },
+  key: string,
+  version: number,
+  status: 'draft' | 'submitted',
+): McsContent {
+  const evidence = Array.isArray(prev.body['evidence'])
+    ? (prev.body['evidence'] as Json[]).map((r) => ({ ...r }))
+    : [];
+  const extra = rng.chance(0.5)
+    ? newRows(rng, key, 100 * version + evidence.length, rng.int(1, 2))
+    : { rows: [], shots: [] };
+  const rows = [...evidence, ...extra.rows];
+  const body: Json = {
+    ...prev.body,
+    fields: { ...fieldsOf(prev.form, key, version, status) },
+    evidence: rows,
+  };
+  return { form: prev.form, status, body, photos: withShots(rows, extra.shots, prev.photos) };
+}
+
+/**
+ * The wire body of a portal inspection as the form screen reopens it: its rows keep their ids
+ * (and so their files), and what only the portal knows (`has_file`) stays behind.
+ */
+export function bodyOfRecord(record: PortalRecord): Json {
+  const payload = isJson(record['payload']) ? record['payload'] : {};
+  const evidence = Array.isArray(payload['evidence']) ? (payload['evidence'] as Json[]) : [];
+  return {
+    fields: isJson(payload['fields']) ? { ...payload['fields'] } : {},
+    officers: Array.isArray(payload['officers']) ? payload['officers'] : [],
+    evidence: evidence.map((row) => {
+      const { has_file: _f, ...rest } = row;
+      return rest;
+    }),
+  };
+}
+
+function summaryOf(c: McsContent): Json {
+  const fields = c.body['fields'] as Json;
+  return {
+    reference: fields['reference'] ?? null,
+    date: fields['inspection_date'] ?? null,
+    subject: null,
+    form_name: c.form.name,
+  };
+}
+
+const savedOrTarget = (item: OutboxItem): unknown =>
+  item.payload['saved_id'] ?? item.payload['inspection_id'];
+
+/** The waiting save of portal inspection `id`, as the list service finds it. */
+export function changeFor(
+  outbox: OutboxService,
+  userId: PortalId,
+  id: number,
+): OutboxItem | undefined {
+  return outbox
+    .forUser(userId)
+    .find(
+      (i) => i.kind === 'mcs_save' && Number(savedOrTarget(i)) === id && savedOrTarget(i) != null,
+    );
+}
+
+/**
+ * Saves an inspection as the list service does: the waiting item being edited is replaced in
+ * place (keeping the `saved_id` the sync engine may have stored meanwhile); when it left the
+ * outbox in the meantime, a new item changes the inspection it created instead of making
+ * another one.
+ */
+export async function mcsSave(
+  outbox: OutboxService,
+  userId: PortalId,
+  c: McsContent,
+  target: { id?: number; uuid?: string },
+): Promise<OutboxItem> {
+  const mine = outbox.forUser(userId);
+  const edited =
+    target.uuid !== undefined
+      ? mine.find((i) => i.uuid === target.uuid)
+      : target.id !== undefined
+        ? changeFor(outbox, userId, target.id)
+        : undefined;
+  const build = (inspectionId: unknown, savedId: unknown): Record<string, unknown> => {
+    const payload: Record<string, unknown> = {
+      form: c.form.code,
+      section: c.form.section,
+      status: c.status,
+      body: c.body,
+    };
+    if (inspectionId !== undefined && inspectionId !== null)
+      payload['inspection_id'] = inspectionId;
+    payload['summary'] = summaryOf(c);
+    if (savedId !== undefined && savedId !== null) payload['saved_id'] = savedId;
+    return payload;
+  };
+  const inspectionId = target.id ?? edited?.payload['inspection_id'];
+  const photos = Object.keys(c.photos).length > 0 ? c.photos : undefined;
+  if (edited) {
+    const replaced = await outbox.modify(edited.uuid, (cur) => {
+      const { photos: _p, lastError: _e, ...rest } = cur;
+      return {
+        ...rest,
+        status: 'pending',
+        attempts: 0,
+        payload: build(inspectionId ?? cur.payload['inspection_id'], cur.payload['saved_id']),
+        ...(photos ? { photos } : {}),
+      };
+    });
+    if (replaced) return replaced;
+  }
+  const fallback = inspectionId ?? (edited ? savedOrTarget(edited) : undefined);
+  return outbox.add('mcs_save', userId, build(fallback, undefined), photos);
+}
+
+/**
+ * Deletes a portal inspection as the list service does: a waiting save of it is dropped, then
+ * the delete is queued.
+ */
+export async function mcsRemove(
+  outbox: OutboxService,
+  userId: PortalId,
+  record: PortalRecord,
+  waiting: OutboxItem | undefined,
+): Promise<OutboxItem> {
+  if (waiting && outbox.forUser(userId).some((i) => i.uuid === waiting.uuid)) {
+    await outbox.remove(waiting.uuid);
+  }
+  const reference = record['reference'];
+  const form = isJson(record['form']) ? record['form']['name'] : undefined;
+  return outbox.add('mcs_delete', userId, {
+    id: Number(record.id),
+    summary: typeof reference === 'string' && reference !== '' ? reference : (form ?? ''),
+  });
+}
