@@ -194,6 +194,10 @@ async function main(): Promise<void> {
     await page.setViewportSize({ width: 390, height: 844 });
     await signIn(page);
     await openList(page);
+    // Let the sign-in's sync runs and the storing of the large cache finish first: the figure
+    // is the search's, not a download's that happens to overlap it.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(2000);
     await throttleCpu(page, 4);
 
     // A letter narrows the list, Backspace brings it back: every keystroke changes the rows.
