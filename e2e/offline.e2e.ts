@@ -1,3 +1,7 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { firstChoice, onScreen } from './ports-support';
+import { portsOnly, signIn } from './support/app';
 import { expect, expectNoCspViolations } from './support/fixtures';
 import {
   cachedPaths,
@@ -71,4 +75,78 @@ test('Chromium can install the app from its manifest', async ({ profile }) => {
     const res = await page.request.get(`/assets/icon/${icon}`);
     expect(res.headers()['content-type'], icon).toBe('image/png');
   }
+});
+
+/** The port movements the production portal holds with `remarks`. */
+async function portalMovements(request: APIRequestContext, remarks: string): Promise<unknown[]> {
+  const answer = await request.get('/__test/records?portal=prod&kind=port_movement');
+  expect(answer.ok()).toBe(true);
+  const all = (await answer.json()) as { move_remarks?: string | null }[];
+  return all.filter((r) => r.move_remarks === remarks);
+}
+
+/** How many icons on the screen on show have their SVG drawn into their shadow root. */
+function drawnIcons(page: Page): Promise<number> {
+  return onScreen(page)
+    .locator('ion-icon')
+    .evaluateAll((icons) => icons.filter((i) => i.shadowRoot?.querySelector('svg')).length);
+}
+
+test('signed in once, the app records offline, keeps the record through a restart and sends it once', async ({
+  profile,
+  request,
+}) => {
+  // The simulator keeps what earlier runs sent: this run's remark is its own.
+  const remarks = `Recorded offline ${Date.now()}`;
+  let context = await profile.launch();
+  let page = await firstPage(context);
+  await signIn(page, portsOnly);
+  await expect(onScreen(page).getByText(/^Data last downloaded /)).toBeVisible();
+  await waitUntilOfflineReady(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('heading', { name: `Hello, ${portsOnly.name}` })).toBeVisible();
+  await expect(onScreen(page).getByText(/^Data last downloaded /)).toBeVisible();
+  await expect.poll(() => drawnIcons(page)).toBeGreaterThan(2);
+
+  await onScreen(page).getByText('Port movements', { exact: true }).click();
+  await expect(page).toHaveURL(/\/port-movements$/);
+  await onScreen(page).getByRole('link', { name: 'Record a port movement' }).click();
+  await expect(page).toHaveURL(/\/port-movements\/new$/);
+  await firstChoice(page, 'Port');
+  await onScreen(page).getByRole('textbox', { name: 'Remarks' }).fill(remarks);
+  await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
+  await expect(page).toHaveURL(/\/port-movements$/);
+  // The list is long and grouped by port: its search brings the new movement into view.
+  const search = () => onScreen(page).getByPlaceholder('Vehicle number or remarks').fill(remarks);
+  await search();
+  const waiting = () =>
+    onScreen(page)
+      .locator('.row')
+      .filter({ hasText: remarks })
+      .filter({ hasText: 'Waiting to send' });
+  await expect(waiting()).toHaveCount(1);
+  await expectNoCspViolations(page);
+  await context.close();
+
+  context = await profile.launch({ offline: true });
+  page = await firstPage(context);
+  await page.goto('/port-movements');
+  await search();
+  await expect(waiting()).toHaveCount(1);
+  expect(await portalMovements(request, remarks)).toEqual([]);
+
+  await context.setOffline(false);
+  await expect.poll(() => portalMovements(request, remarks), { timeout: 20_000 }).toHaveLength(1);
+  await expect(waiting()).toHaveCount(0);
+  // A later run, asked for by hand, sends nothing a second time.
+  await page.goto('/sync');
+  await expect(onScreen(page).getByText('Everything has been sent.')).toBeVisible();
+  await expect(onScreen(page).getByText(/^Storage: .+ used$/)).toBeVisible();
+  await onScreen(page).getByRole('button', { name: 'Sync now' }).click();
+  await expect(onScreen(page).getByRole('button', { name: 'Sync now' })).toBeEnabled();
+  expect(await portalMovements(request, remarks)).toHaveLength(1);
+  await expectNoCspViolations(page);
 });
