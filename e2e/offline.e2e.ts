@@ -29,6 +29,10 @@ test('the sign-in screen opens with no network after a reload and after a browse
   await context.close();
 
   context = await profile.launch({ offline: true });
+  // Offline emulation reaches a service worker's own fetches only once the worker has started,
+  // so a worker woken by the first navigation could slip one request out: the portal is also
+  // made unreachable outright until the journey goes online again.
+  await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
   page = await firstPage(context);
   await page.goto('/login');
   await expect(page.getByRole('img', { name: 'Ostrel' })).toBeVisible();
@@ -132,12 +136,17 @@ test('signed in once, the app records offline, keeps the record through a restar
   await context.close();
 
   context = await profile.launch({ offline: true });
+  // Offline emulation reaches a service worker's own fetches only once the worker has started,
+  // so a worker woken by the first navigation could slip one request out: the portal is also
+  // made unreachable outright until the journey goes online again.
+  await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
   page = await firstPage(context);
   await page.goto('/port-movements');
   await search();
   await expect(waiting()).toHaveCount(1);
   expect(await portalMovements(request, remarks)).toEqual([]);
 
+  await context.unroute('**/api/**');
   await context.setOffline(false);
   await expect.poll(() => portalMovements(request, remarks), { timeout: 20_000 }).toHaveLength(1);
   await expect(waiting()).toHaveCount(0);
