@@ -8,6 +8,7 @@ import {
   signIn,
 } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
+import { arrived } from './support/screen';
 
 /** What the home screen offers each seed account: card headings and their rows. */
 const cases: [string, Account, Record<string, string[]>][] = [
@@ -64,7 +65,7 @@ test.describe('home cards', () => {
   test('a row opens its screen', async ({ page }) => {
     await signIn(page, facilitiesOnly);
     await page.getByRole('link', { name: /Daily readings/ }).click();
-    await expect(page).toHaveURL(/\/daily-readings$/);
+    await arrived(page, /\/daily-readings$/);
   });
 
   test('an expired sign-in shows the banner, and "sign in again" opens the sign-in screen', async ({
@@ -80,6 +81,7 @@ test.describe('home cards', () => {
       page.getByText('Your sign-in has expired. Sign out, then sign in again'),
     ).toBeVisible();
     await page.getByRole('link', { name: 'Ostrel Quelvar home' }).click();
+    await arrived(page, /\/home$/);
 
     const expired = page.getByText(/^Your sign-in has expired\. You can keep recording;/);
     await expect(expired).toBeVisible();
@@ -87,7 +89,7 @@ test.describe('home cards', () => {
     await checkScreen(page, info, 'home-expired');
 
     await page.getByRole('link', { name: 'sign in again' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await arrived(page, /\/login$/);
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   });
 });

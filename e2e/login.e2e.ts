@@ -1,5 +1,6 @@
 import { addFaults, chooseServer, clearFaults, fillSignIn, officer, signIn } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
+import { arrived } from './support/screen';
 
 const banner = /server: records made now go to the test system, not production\./;
 
@@ -107,13 +108,13 @@ test.describe('sign-in', () => {
     await button.dblclick();
     await expect(page.getByRole('textbox', { name: 'Email address' })).toBeDisabled();
     await expect(button).toBeDisabled();
-    await expect(page).toHaveURL(/\/home$/);
+    await arrived(page, /\/home$/);
     expect(logins).toHaveLength(1);
   });
 
   test('pressing Enter in the password field signs in', async ({ page }) => {
     await fillSignIn(page, officer);
     await page.getByRole('textbox', { name: 'Password' }).press('Enter');
-    await expect(page).toHaveURL(/\/home$/);
+    await arrived(page, /\/home$/);
   });
 });

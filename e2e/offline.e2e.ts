@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { firstChoice, onScreen } from './ports-support';
-import { portsOnly, signIn } from './support/app';
+import { firstChoice } from './ports-support';
+import { addFaults, clearFaults, portsOnly, signIn } from './support/app';
 import { expect, expectNoCspViolations } from './support/fixtures';
 import {
   cachedPaths,
@@ -10,6 +10,9 @@ import {
   test,
   waitUntilOfflineReady,
 } from './support/offline';
+import { arrived, onScreen, settled } from './support/screen';
+
+test.afterEach(({ request }) => clearFaults(request));
 
 test('the sign-in screen opens with no network after a reload and after a browser restart', async ({
   profile,
@@ -17,11 +20,12 @@ test('the sign-in screen opens with no network after a reload and after a browse
   let context = await profile.launch();
   let page = await firstPage(context);
   await page.goto('/');
+  await settled(page);
   await waitUntilOfflineReady(page);
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page).toHaveURL(/\/login$/);
+  await arrived(page, /\/login$/);
   const logo = page.getByRole('img', { name: 'Ostrel' });
   await expect(logo).toBeVisible();
   expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -35,6 +39,7 @@ test('the sign-in screen opens with no network after a reload and after a browse
   await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
   page = await firstPage(context);
   await page.goto('/login');
+  await settled(page);
   await expect(page.getByRole('img', { name: 'Ostrel' })).toBeVisible();
   await expectNoCspViolations(page);
 });
@@ -43,6 +48,7 @@ test('portal requests pass the service worker by, online and offline', async ({ 
   const context = await profile.launch();
   const page = await firstPage(context);
   await page.goto('/');
+  await settled(page);
   await waitUntilOfflineReady(page);
 
   // Online, an address under a portal's API is the portal's own answer, never the app's page.
@@ -50,6 +56,7 @@ test('portal requests pass the service worker by, online and offline', async ({ 
   expect(nav?.status()).toBeGreaterThanOrEqual(400);
   expect(nav?.headers()['content-type']).toContain('application/json');
   await page.goto('/login');
+  await settled(page);
 
   // Offline, a portal request fails as a lost connection, not as a made-up 504 of the worker.
   await context.setOffline(true);
@@ -63,6 +70,7 @@ test('Chromium can install the app from its manifest', async ({ profile }) => {
   const context = await profile.launch();
   const page = await firstPage(context);
   await page.goto('/login');
+  await settled(page);
   await waitUntilOfflineReady(page);
 
   const cdp = await context.newCDPSession(page);
@@ -110,19 +118,19 @@ test('signed in once, the app records offline, keeps the record through a restar
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page).toHaveURL(/\/home$/);
+  await arrived(page, /\/home$/);
   await expect(page.getByRole('heading', { name: `Hello, ${portsOnly.name}` })).toBeVisible();
   await expect(onScreen(page).getByText(/^Data last downloaded /)).toBeVisible();
   await expect.poll(() => drawnIcons(page)).toBeGreaterThan(2);
 
   await onScreen(page).getByText('Port movements', { exact: true }).click();
-  await expect(page).toHaveURL(/\/port-movements$/);
+  await arrived(page, /\/port-movements$/);
   await onScreen(page).getByRole('link', { name: 'Record a port movement' }).click();
-  await expect(page).toHaveURL(/\/port-movements\/new$/);
+  await arrived(page, /\/port-movements\/new$/);
   await firstChoice(page, 'Port');
   await onScreen(page).getByRole('textbox', { name: 'Remarks' }).fill(remarks);
   await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
-  await expect(page).toHaveURL(/\/port-movements$/);
+  await arrived(page, /\/port-movements$/);
   // The list is long and grouped by port: its search brings the new movement into view.
   const search = () => onScreen(page).getByPlaceholder('Vehicle number or remarks').fill(remarks);
   await search();
@@ -135,23 +143,28 @@ test('signed in once, the app records offline, keeps the record through a restar
   await expectNoCspViolations(page);
   await context.close();
 
-  context = await profile.launch({ offline: true });
   // Offline emulation reaches a service worker's own fetches only once the worker has started,
-  // so a worker woken by the first navigation could slip one request out: the portal is also
-  // made unreachable outright until the journey goes online again.
-  await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  // and the context's routes never see them, so a worker woken by the first navigation could
+  // slip the waiting record out. Until the journey goes online, the portal itself drops every
+  // movement sent to it unanswered, as a lost connection would, wherever the request came from.
+  await addFaults(request, [
+    { portal: 'prod', method: 'POST', path: '/mobile/port-movements', drop: true, times: 1000 },
+  ]);
+  context = await profile.launch({ offline: true });
   page = await firstPage(context);
   await page.goto('/port-movements');
+  await settled(page);
   await search();
   await expect(waiting()).toHaveCount(1);
   expect(await portalMovements(request, remarks)).toEqual([]);
 
-  await context.unroute('**/api/**');
+  await clearFaults(request);
   await context.setOffline(false);
   await expect.poll(() => portalMovements(request, remarks), { timeout: 20_000 }).toHaveLength(1);
   await expect(waiting()).toHaveCount(0);
   // A later run, asked for by hand, sends nothing a second time.
   await page.goto('/sync');
+  await settled(page);
   await expect(onScreen(page).getByText('Everything has been sent.')).toBeVisible();
   await expect(onScreen(page).getByText(/^Storage: .+ used$/)).toBeVisible();
   await onScreen(page).getByRole('button', { name: 'Sync now' }).click();

@@ -1,6 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { addFaults, clearFaults, officer, signIn } from './support/app';
-import { firstChoice, onScreen, portalRecords, storedItems } from './ports-support';
+import { firstChoice, portalRecords, storedItems } from './ports-support';
+import { arrived, onScreen, settled } from './support/screen';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -13,6 +14,7 @@ test('a movement the portal refuses stays on the phone, marked with the portalâ€
   const reason = 'The gate register is closed for this port.';
   await signIn(page, officer);
   await page.goto('/port-movements');
+  await settled(page);
   await expect(onScreen(page).locator('.row').first()).toBeVisible();
   await addFaults(request, [
     {
@@ -26,10 +28,11 @@ test('a movement the portal refuses stays on the phone, marked with the portalâ€
   ]);
 
   await onScreen(page).getByRole('link', { name: 'Record a port movement' }).click();
+  await arrived(page, /\/port-movements\/new$/);
   await firstChoice(page, 'Port');
   await onScreen(page).getByLabel('Vehicle number').fill('REFUSED 1');
   await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
-  await expect(page).toHaveURL(/\/port-movements$/);
+  await arrived(page, /\/port-movements$/);
 
   await onScreen(page).getByPlaceholder('Vehicle number or remarks').fill('refused 1');
   const row = onScreen(page).locator('.row').filter({ hasText: 'REFUSED 1' });

@@ -6,11 +6,11 @@ import {
   choose,
   firstChoice,
   goInApp,
-  onScreen,
   portalRecords,
   storedItems,
   syncIcon,
 } from './ports-support';
+import { arrived, onScreen, settled } from './support/screen';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -19,7 +19,7 @@ const rows = (page: Page) => onScreen(page).locator('.row');
 
 async function recordVesselMovement(page: Page): Promise<{ port: string; vessel: string }> {
   await onScreen(page).getByRole('link', { name: 'Record a vessel movement' }).click();
-  await expect(page).toHaveURL(/\/vessel-movements\/new$/);
+  await arrived(page, /\/vessel-movements\/new$/);
   const port = await firstChoice(page, 'Port');
   await onScreen(page).getByLabel('Vessel').fill('sz');
   const first = onScreen(page).locator('.matches ion-item').first();
@@ -41,6 +41,7 @@ test.describe('the road of one record', () => {
     const plate = `E2E ${Date.now() % 1_000_000}`;
     await signIn(page, officer);
     await page.goto('/vessel-movements');
+    await settled(page);
     await expect(rows(page).first()).toBeVisible();
 
     await context.setOffline(true);
@@ -48,7 +49,7 @@ test.describe('the road of one record', () => {
 
     const vessel = await recordVesselMovement(page);
     await expect(page.getByText('Saved. It will be sent when online.')).toBeVisible();
-    await expect(page).toHaveURL(/\/vessel-movements$/);
+    await arrived(page, /\/vessel-movements$/);
     // The list is long and grouped by port: the search brings the new movement into view.
     await onScreen(page).getByPlaceholder('Vessel name or SZ number').fill(vessel.vessel);
     const waitingVessel = rows(page).filter({ hasText: 'Waiting to send' });
@@ -58,12 +59,13 @@ test.describe('the road of one record', () => {
 
     await goInApp(page, '/port-movements');
     await onScreen(page).getByRole('link', { name: 'Record a port movement' }).click();
+    await arrived(page, /\/port-movements\/new$/);
     await firstChoice(page, 'Port');
     await onScreen(page).getByRole('button', { name: 'One more Fishermen' }).click();
     await onScreen(page).getByRole('button', { name: 'One more Fishermen' }).click();
     await onScreen(page).getByLabel('Vehicle number').fill(`  ${plate} `);
     await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
-    await expect(page).toHaveURL(/\/port-movements$/);
+    await arrived(page, /\/port-movements$/);
     await onScreen(page).getByPlaceholder('Vehicle number or remarks').fill(plate.toLowerCase());
     const waitingPort = rows(page).filter({ hasText: 'Waiting to send' });
     await expect(waitingPort).toHaveCount(1);
@@ -90,6 +92,9 @@ test.describe('the road of one record', () => {
     expect(await storedItems(page)).toEqual([]);
 
     await page.goto('/vessel-movements');
+    await settled(page);
+
+    await settled(page);
     await expect(rows(page).filter({ hasText: 'Waiting to send' })).toHaveCount(0);
     await onScreen(page).getByPlaceholder('Vessel name or SZ number').fill(vessel.vessel);
     const portalCopy = rows(page)
@@ -104,6 +109,7 @@ test.describe('the road of one record', () => {
   }) => {
     await signIn(page, officer);
     await page.goto('/vessel-movements/new');
+    await settled(page);
     const port = await firstChoice(page, 'Port');
     await choose(page, 'Status', 'In port');
     await onScreen(page).getByLabel('Vessel').fill('sz');
@@ -111,7 +117,7 @@ test.describe('the road of one record', () => {
     await onScreen(page).getByLabel('ETD').fill('2099-01-01T10:00');
     await onScreen(page).getByRole('button', { name: 'Save and add another' }).click();
     await expect(page.getByText('Saved. Ready for the next movement.')).toBeVisible();
-    await expect(page).toHaveURL(/\/vessel-movements\/new$/);
+    await arrived(page, /\/vessel-movements\/new$/);
     await expect(onScreen(page).locator('ion-select[label="Port"]')).toContainText(port);
     await expect(onScreen(page).locator('ion-select[label="Status"]')).toContainText('In port');
     await expect(onScreen(page).getByLabel('Vessel')).toHaveValue('');
@@ -119,6 +125,9 @@ test.describe('the road of one record', () => {
     await expect(onScreen(page).locator('.message')).toHaveCount(0);
 
     await page.goto('/port-movements/new');
+    await settled(page);
+
+    await settled(page);
     const gate = await firstChoice(page, 'Port');
     await onScreen(page).locator('ion-segment-button[value="Exit"]').click();
     await onScreen(page).getByLabel('Vehicle number').fill('S 1');

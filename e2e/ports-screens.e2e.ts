@@ -1,6 +1,7 @@
 import { checkScreen, expect, test } from './support/fixtures';
 import { officer, signIn } from './support/app';
-import { choose, onScreen } from './ports-support';
+import { choose } from './ports-support';
+import { onScreen, settled } from './support/screen';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -10,6 +11,9 @@ test('the four port screens pass the accessibility scan in light and dark', asyn
   await signIn(page, officer);
 
   await page.goto('/vessel-movements');
+  await settled(page);
+
+  await settled(page);
   await expect(onScreen(page).locator('.row').first()).toBeVisible();
   await expect(
     onScreen(page).getByRole('searchbox', { name: 'Vessel name or SZ number' }),
@@ -17,6 +21,9 @@ test('the four port screens pass the accessibility scan in light and dark', asyn
   await checkScreen(page, info, 'vessel-movements');
 
   await page.goto('/vessel-movements/new');
+  await settled(page);
+
+  await settled(page);
   await choose(page, 'Status', 'In port');
   // After a tap on save, the field messages show too.
   await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
@@ -24,16 +31,23 @@ test('the four port screens pass the accessibility scan in light and dark', asyn
   await checkScreen(page, info, 'vessel-movement-form');
 
   await page.goto('/port-movements');
+  await settled(page);
+
+  await settled(page);
   await expect(onScreen(page).locator('.row').first()).toBeVisible();
   await checkScreen(page, info, 'port-movements');
 
   await page.goto('/port-movements/new');
+  await settled(page);
+
+  await settled(page);
   await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
   await expect(onScreen(page).getByText('Choose the port.')).toBeVisible();
   await checkScreen(page, info, 'port-movement-form');
 
   // The empty list says why it is empty.
   await page.goto('/vessel-movements');
+  await settled(page);
   await onScreen(page).getByPlaceholder('Vessel name or SZ number').fill('no such vessel');
   await expect(onScreen(page).getByText('No movements match.')).toBeVisible();
   await checkScreen(page, info, 'vessel-movements-empty');

@@ -1,6 +1,8 @@
 // Steps the port journeys share: reading the outbox the app wrote, asking the simulator what
 // it holds, finding the screen on show and driving Ionic's select lists.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { onScreen, settled } from './support/screen';
 
 /** The outbox items the app stored, read straight from its database, in queue order. */
 export function storedItems(
@@ -43,14 +45,6 @@ export async function portalRecords(
   return (await answer.json()) as Record<string, unknown>[];
 }
 
-/**
- * The screen on show. Ionic keeps the screens under it in the page, hidden, so every look-up
- * of a screen's own parts starts here.
- */
-export function onScreen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
 /** The icon name of the sync status in the header on show. */
 export function syncIcon(page: Page): Promise<string | null> {
   return onScreen(page)
@@ -68,10 +62,12 @@ export async function goInApp(page: Page, path: string): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
   await page.waitForURL((url) => url.pathname === path);
+  await settled(page);
 }
 
 /** Opens the select list labelled `label` and picks `choice` in its action sheet or dialog. */
 export async function choose(page: Page, label: string, choice: string): Promise<void> {
+  await settled(page);
   await onScreen(page).locator(`ion-select[label="${label}"]`).click();
   const overlay = page.locator('ion-action-sheet, ion-alert').last();
   // A single choice shows as a radio, a multiple one as a check box.
@@ -88,6 +84,7 @@ export async function choose(page: Page, label: string, choice: string): Promise
 
 /** The first choice of the select list labelled `label`, as its action sheet offers it. */
 export async function firstChoice(page: Page, label: string): Promise<string> {
+  await settled(page);
   await onScreen(page).locator(`ion-select[label="${label}"]`).click();
   const sheet = page.locator('ion-action-sheet').last();
   const first = sheet.getByRole('radio').first();

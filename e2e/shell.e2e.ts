@@ -1,5 +1,6 @@
 import { expect, expectAccessible, test } from './support/fixtures';
 import { storeValue } from './support/store';
+import { arrived } from './support/screen';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -8,7 +9,7 @@ const ELSEWHERE = 'Ostrel Quelvar is open in another tab or window. Close it the
 test.describe('shell', () => {
   test('a signed-out deep link lands on sign-in, titled for screen readers', async ({ page }) => {
     await page.goto('/mcs/surveillance/new/SV1');
-    await expect(page).toHaveURL(/\/login$/);
+    await arrived(page, /\/login$/);
     await expect(page).toHaveTitle('Sign in · Ostrel Quelvar');
   });
 

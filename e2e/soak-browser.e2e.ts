@@ -6,10 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { firstChoice, onScreen, storedItems } from './ports-support';
+import { firstChoice, storedItems } from './ports-support';
 import { addFaults, clearFaults, officer, postedRecords, signIn } from './support/app';
 import { chromiumPath } from './support/chromium';
 import { appOrigin } from './support/harness';
+import { arrived, onScreen, watchScreens } from './support/screen';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -25,6 +26,7 @@ async function openBrowser(dir: string): Promise<{ context: BrowserContext; page
     baseURL: appOrigin,
     viewport: { width: 390, height: 844 },
   });
+  await watchScreens(context);
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
@@ -40,7 +42,7 @@ async function recordPortMovement(page: Page, remarks: string): Promise<string> 
   await firstChoice(page, 'Port');
   await onScreen(page).getByRole('textbox', { name: 'Remarks' }).fill(remarks);
   await onScreen(page).getByRole('button', { name: 'Save movement', exact: true }).click();
-  await expect(page).toHaveURL(/\/port-movements$/);
+  await arrived(page, /\/port-movements$/);
   let added: string[] = [];
   await expect
     .poll(async () => {

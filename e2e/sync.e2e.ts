@@ -7,6 +7,7 @@ import {
   signIn,
 } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
+import { arrived } from './support/screen';
 
 const holdUploads = {
   portal: 'prod',
@@ -22,7 +23,7 @@ test.describe('sync and account', () => {
   test('nothing waiting: the sync card, the account and the version', async ({ page }, info) => {
     await signIn(page, officer);
     await page.getByRole('button', { name: 'Sync status' }).click();
-    await expect(page).toHaveURL(/\/sync$/);
+    await arrived(page, /\/sync$/);
     await expect(page.getByText('Online', { exact: true })).toBeVisible();
     await expect(
       page.getByText(/^Last synced: \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}$/),
@@ -119,6 +120,7 @@ test.describe('sync and account', () => {
     await queuePortMovements(page, 2, '/home');
     await expect(page.getByText('2 records waiting to send.')).toBeVisible();
     await page.getByRole('link', { name: 'Details' }).click();
+    await arrived(page, /\/sync$/);
     await expect(page.getByRole('heading', { name: 'Waiting to send (2)' })).toBeVisible();
     await page.getByRole('button', { name: 'Sign out' }).last().click();
     dialog = page.getByRole('alertdialog', { name: 'Sign out?' });
@@ -128,7 +130,7 @@ test.describe('sync and account', () => {
     );
     await checkScreen(page, info, 'sync-sign-out-question');
     await dialog.getByRole('button', { name: 'Sign out' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await arrived(page, /\/login$/);
   });
 
   test('the dark theme survives a reload', async ({ page }) => {

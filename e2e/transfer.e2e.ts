@@ -10,6 +10,7 @@ import {
   signIn,
 } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
+import { watchScreens } from './support/screen';
 
 /** Chooses `path` through the "Import records" button's file chooser. */
 async function importFile(page: Page, path: string): Promise<void> {
@@ -61,6 +62,7 @@ test.describe('export and import of unsent records', () => {
 
     // Another phone: a fresh profile, the same person and portal; the portal is still down.
     const other = await browser.newContext();
+    await watchScreens(other);
     const phone = await other.newPage();
     await signIn(phone, officer);
     await phone.goto('/sync');
@@ -95,6 +97,7 @@ test.describe('export and import of unsent records', () => {
     const { path } = await exportWaiting(page, request, info, 1);
 
     const other = await browser.newContext();
+    await watchScreens(other);
     const phone = await other.newPage();
     await signIn(phone, portsOnly);
     await phone.goto('/sync');

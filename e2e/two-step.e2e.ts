@@ -1,5 +1,6 @@
 import { fillSignIn, twoStep } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
+import { arrived } from './support/screen';
 
 test.describe('two-step sign-in', () => {
   // Recovery codes work once each: start from the seeded accounts.
@@ -33,7 +34,7 @@ test.describe('two-step sign-in', () => {
 
       await codeField.fill(` ${code} `);
       await page.getByRole('button', { name: 'Sign In' }).click();
-      await expect(page).toHaveURL(/\/home$/);
+      await arrived(page, /\/home$/);
       expect(bodies.at(-1)?.[field]).toBe(code);
       expect(Object.keys(bodies[0] ?? {})).toEqual(['email', 'password', 'device_name']);
     });

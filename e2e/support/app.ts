@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
+import { settled } from './screen';
 
 /** The simulator's portals, by the key the app's environment table gives them. */
 export type PortalKey = 'prod' | 'dev';
@@ -61,6 +62,7 @@ export async function fillSignIn(
   portal: PortalKey = 'prod',
 ): Promise<void> {
   if (!/\/login$/.test(page.url())) await page.goto('/login');
+  await settled(page);
   await chooseServer(page, portal);
   await page.getByRole('textbox', { name: 'Email address' }).fill(account.email);
   await page.getByRole('textbox', { name: 'Password' }).fill(account.password);
@@ -76,6 +78,7 @@ export async function signIn(
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('heading', { name: `Hello, ${account.name}` })).toBeVisible();
+  await settled(page);
 }
 
 /** One fault rule of the simulator. */

@@ -7,6 +7,8 @@ import {
   type TestInfo,
 } from '@playwright/test';
 
+import { settled, watchScreens } from './screen';
+
 /** A Content Security Policy violation the page reported. */
 export interface CspViolation {
   directive: string;
@@ -46,7 +48,15 @@ export async function expectNoCspViolations(page: Page): Promise<void> {
  * Every journey's page records CSP violations from its first script on and fails the test
  * at its end when any was reported.
  */
-export const test = base.extend<{ cspGuard: void }>({
+export const test = base.extend<{ screenWatch: void; cspGuard: void }>({
+  // On the context, so that every tab a journey opens knows which screen is in front.
+  screenWatch: [
+    async ({ context }, use) => {
+      await watchScreens(context);
+      await use();
+    },
+    { auto: true },
+  ],
   cspGuard: [
     async ({ page }, use) => {
       await watchCspViolations(page);
@@ -88,9 +98,12 @@ export async function checkScreen(page: Page, info: TestInfo, name: string): Pro
   );
   for (const theme of ['light', 'dark'] as const) {
     await setPalette(page, theme);
-    await page.waitForTimeout(50); // let the colour transition settle before the picture
+    // Ionic's components ease from one colour set to the other: scanned midway, a label is
+    // neither colour and fails the contrast check.
+    await settled(page);
     await expectAccessible(page, `${name} (${theme})`);
     await page.screenshot({ path: info.outputPath(`${name}-${theme}.png`), fullPage: false });
   }
   await setPalette(page, wasDark ? 'dark' : 'light');
+  await settled(page);
 }

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromiumPath } from './chromium';
 import { expect, test as base, watchCspViolations } from './fixtures';
 import { appOrigin } from './harness';
+import { watchScreens } from './screen';
 
 /** Chromium on the profile in `userDataDir`, recording CSP violations in every page. */
 export async function launchAppProfile(
@@ -23,6 +24,7 @@ export async function launchAppProfile(
     offline: options.offline ?? false,
   });
   await watchCspViolations(context);
+  await watchScreens(context);
   return context;
 }
 
