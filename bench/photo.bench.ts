@@ -13,7 +13,7 @@ interface Sample {
   longestTask: number;
 }
 
-type OffThreadModule = typeof import('../src/app/core/photo-off-thread');
+type OffThreadModule = typeof import('../src/app/core/photo/photo-off-thread');
 
 declare global {
   interface Window {
@@ -34,8 +34,8 @@ async function main(): Promise<void> {
       })
     ).outputFiles[0].text;
   // The app's own path: the worker and the class that feeds it, as the build ships them.
-  const page1 = await bundle('src/app/core/photo-off-thread.ts', 'photoOffThread');
-  const worker = await bundle('src/app/core/photo.worker.ts');
+  const page1 = await bundle('src/app/core/photo/photo-off-thread.ts', 'photoOffThread');
+  const worker = await bundle('src/app/core/photo/photo.worker.ts');
   const browser = await launchBench();
   try {
     const page = await browser.context.newPage();

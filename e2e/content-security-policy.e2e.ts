@@ -1,4 +1,4 @@
-import { contentSecurityPolicy } from '../src/app/core/content-security-policy';
+import { contentSecurityPolicy } from '../src/app/core/security/content-security-policy';
 import { environmentTable } from '../src/environments/environment.local';
 import { expect, test, type CspViolation } from './support/fixtures';
 

@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 
 declare global {
   interface Window {
-    photoDownsize: typeof import('../src/app/core/photo-downsize');
+    photoDownsize: typeof import('../src/app/core/photo/photo-downsize');
   }
 }
 
@@ -14,7 +14,7 @@ let bundle = '';
 
 test.beforeAll(async () => {
   const out = await build({
-    entryPoints: ['src/app/core/photo-downsize.ts'],
+    entryPoints: ['src/app/core/photo/photo-downsize.ts'],
     bundle: true,
     format: 'iife',
     globalName: 'photoDownsize',

@@ -4,18 +4,22 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { loadAccounts, startDevPortal, type DevPortalHandle } from '../dev-portal/src/harness';
 import type { FaultRule } from '../dev-portal/src/harness';
-import { AppLifecycle } from '../src/app/core/app-lifecycle';
-import { authInterceptor } from '../src/app/core/auth.interceptor';
-import { AuthService } from '../src/app/core/auth.service';
-import type { Environment } from '../src/app/core/environment';
-import { INDEXED_DB } from '../src/app/core/local-store.service';
-import { NetworkPort } from '../src/app/core/network-port';
-import { OutboxService, type OutboxItem, type RecordKind } from '../src/app/core/outbox.service';
-import { RefDataService } from '../src/app/core/ref-data.service';
-import { SyncService } from '../src/app/core/sync.service';
-import { LOCK_MANAGER } from '../src/app/core/tab-lock.service';
-import { MemoryTokenVault, TokenVault } from '../src/app/core/token-vault';
-import { photoClientUuid } from '../src/app/core/upload';
+import { AppLifecycle } from '../src/app/core/platform/app-lifecycle';
+import { authInterceptor } from '../src/app/core/session/auth.interceptor';
+import { AuthService } from '../src/app/core/session/auth.service';
+import type { Environment } from '../src/app/core/env/environment';
+import { INDEXED_DB } from '../src/app/core/store/local-store.service';
+import { NetworkPort } from '../src/app/core/platform/network-port';
+import {
+  OutboxService,
+  type OutboxItem,
+  type RecordKind,
+} from '../src/app/core/outbox/outbox.service';
+import { RefDataService } from '../src/app/core/ref-data/ref-data.service';
+import { SyncService } from '../src/app/core/sync/sync.service';
+import { LOCK_MANAGER } from '../src/app/core/outbox/tab-lock.service';
+import { MemoryTokenVault, TokenVault } from '../src/app/core/session/token-vault';
+import { photoClientUuid } from '../src/app/core/sync/upload';
 import { FakeAppLifecycle, FakeNetworkPort } from '../src/testing/platform-fakes';
 
 // The portal table points at the simulator once it listens on its free port.

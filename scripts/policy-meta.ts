@@ -7,7 +7,10 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { contentSecurityPolicy, withPolicyMeta } from '../src/app/core/content-security-policy';
+import {
+  contentSecurityPolicy,
+  withPolicyMeta,
+} from '../src/app/core/security/content-security-policy';
 import { environmentTable } from '../src/environments/environment';
 
 const dir = 'dist/app/browser';

@@ -13,20 +13,20 @@ import {
 import { IDBFactory } from 'fake-indexeddb';
 import type { Subscription } from 'rxjs';
 
-import { AppLifecycle } from '../src/app/core/app-lifecycle';
-import { authInterceptor } from '../src/app/core/auth.interceptor';
-import { AuthService } from '../src/app/core/auth.service';
-import { DeviceInfoService } from '../src/app/core/device-info.service';
-import { EnvService } from '../src/app/core/env.service';
-import type { EnvironmentTable } from '../src/app/core/environment';
-import { INDEXED_DB, LocalStore, TEXT_STORAGE } from '../src/app/core/local-store.service';
-import { NetworkPort } from '../src/app/core/network-port';
-import { OutboxService } from '../src/app/core/outbox.service';
-import { RefDataService } from '../src/app/core/ref-data.service';
-import { SYNC_TIMING, type SyncTiming } from '../src/app/core/sync-state';
-import { SyncService } from '../src/app/core/sync.service';
-import { LOCK_MANAGER } from '../src/app/core/tab-lock.service';
-import { TokenVault } from '../src/app/core/token-vault';
+import { AppLifecycle } from '../src/app/core/platform/app-lifecycle';
+import { authInterceptor } from '../src/app/core/session/auth.interceptor';
+import { AuthService } from '../src/app/core/session/auth.service';
+import { DeviceInfoService } from '../src/app/core/platform/device-info.service';
+import { EnvService } from '../src/app/core/env/env.service';
+import type { EnvironmentTable } from '../src/app/core/env/environment';
+import { INDEXED_DB, LocalStore, TEXT_STORAGE } from '../src/app/core/store/local-store.service';
+import { NetworkPort } from '../src/app/core/platform/network-port';
+import { OutboxService } from '../src/app/core/outbox/outbox.service';
+import { RefDataService } from '../src/app/core/ref-data/ref-data.service';
+import { SYNC_TIMING, type SyncTiming } from '../src/app/core/sync/sync-state';
+import { SyncService } from '../src/app/core/sync/sync.service';
+import { LOCK_MANAGER } from '../src/app/core/outbox/tab-lock.service';
+import { TokenVault } from '../src/app/core/session/token-vault';
 import {
   LIFE,
   Life,

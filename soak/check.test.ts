@@ -3,8 +3,8 @@ import '@angular/compiler';
 
 import { describe, expect, it } from 'vitest';
 
-import type { OutboxItem } from '../src/app/core/outbox.service';
-import { photoClientUuid } from '../src/app/core/upload';
+import type { OutboxItem } from '../src/app/core/outbox/outbox.service';
+import { photoClientUuid } from '../src/app/core/sync/upload';
 import { check } from './check';
 import type { PortalKind, TestControl } from './control';
 import { Ledger, type Expect } from './ledger';

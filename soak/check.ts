@@ -1,6 +1,6 @@
 // The final check: the portal's records against what the phone was told and last held.
-import type { OutboxItem } from '../src/app/core/outbox.service';
-import { photoClientUuid } from '../src/app/core/upload';
+import type { OutboxItem } from '../src/app/core/outbox/outbox.service';
+import { photoClientUuid } from '../src/app/core/sync/upload';
 import { PORTAL_KINDS, type PortalKind, type TestControl } from './control';
 import type { Expect, Ledger } from './ledger';
 import { sha256OfDataUrl } from './photos';

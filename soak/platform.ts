@@ -3,14 +3,14 @@
 // goes quiet when its instance dies.
 import { Injectable, inject } from '@angular/core';
 
-import { AppLifecycle } from '../src/app/core/app-lifecycle';
-import { DeviceInfoService } from '../src/app/core/device-info.service';
-import { EnvService, defaultEnvKey, type Environment } from '../src/app/core/env.service';
-import type { EnvironmentTable } from '../src/app/core/environment';
-import { INDEXED_DB, LocalStore, type StoreRead } from '../src/app/core/local-store.service';
-import { NetworkPort } from '../src/app/core/network-port';
-import { TokenVault } from '../src/app/core/token-vault';
-import { WebCryptoTokenVault } from '../src/app/core/token-vault-web';
+import { AppLifecycle } from '../src/app/core/platform/app-lifecycle';
+import { DeviceInfoService } from '../src/app/core/platform/device-info.service';
+import { EnvService, defaultEnvKey, type Environment } from '../src/app/core/env/env.service';
+import type { EnvironmentTable } from '../src/app/core/env/environment';
+import { INDEXED_DB, LocalStore, type StoreRead } from '../src/app/core/store/local-store.service';
+import { NetworkPort } from '../src/app/core/platform/network-port';
+import { TokenVault } from '../src/app/core/session/token-vault';
+import { WebCryptoTokenVault } from '../src/app/core/session/token-vault-web';
 import { InjectionToken } from '@angular/core';
 import { LIFE, RADIO, type Life } from './mortal';
 

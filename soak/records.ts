@@ -1,9 +1,9 @@
 // The records the soak's officer makes, as the forms would queue them: payload fields in the
 // forms' order, photos under the forms' keys. Every record carries its own marker, so the
 // portal's copy can be told apart and compared with what the phone last held.
-import { toLocalInputValue, toPortalTimestamp } from '../src/app/core/date-time';
-import type { OutboxPhotos, RecordKind } from '../src/app/core/outbox.service';
-import type { PortalRecord, RefData } from '../src/app/core/ref-data.service';
+import { toLocalInputValue, toPortalTimestamp } from '../src/app/core/util/date-time';
+import type { OutboxPhotos, RecordKind } from '../src/app/core/outbox/outbox.service';
+import type { PortalRecord, RefData } from '../src/app/core/ref-data/ref-data.service';
 import { makePhoto } from './photos';
 import type { Rng } from './rng';
 

@@ -1,6 +1,6 @@
 // The seeded schedule: which record comes when, and what happens around it (edits while it is
 // being sent, faults, the radio dropping, restarts). One seed always gives the same schedule.
-import type { RecordKind } from '../src/app/core/outbox-item';
+import type { RecordKind } from '../src/app/core/outbox/outbox-item';
 import { Rng } from './rng';
 
 /** Kinds the officer records, as the schedule picks them. */

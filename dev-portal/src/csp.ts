@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { contentSecurityPolicy } from '../../src/app/core/content-security-policy.js';
+import { contentSecurityPolicy } from '../../src/app/core/security/content-security-policy.js';
 import { environmentTable } from '../../src/environments/environment.local.js';
 
 /** The policy of the local build, whose portals are this simulator's. */

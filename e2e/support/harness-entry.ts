@@ -9,16 +9,16 @@ import {
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { createApplication } from '@angular/platform-browser';
 
-import { authInterceptor } from '../../src/app/core/auth.interceptor';
-import { AuthService } from '../../src/app/core/auth.service';
+import { authInterceptor } from '../../src/app/core/session/auth.interceptor';
+import { AuthService } from '../../src/app/core/session/auth.service';
 
-import { EnvService } from '../../src/app/core/env.service';
-import { LocalStore, STORE_NAME } from '../../src/app/core/local-store.service';
-import { OutboxStore } from '../../src/app/core/outbox-store';
-import { OutboxService } from '../../src/app/core/outbox.service';
-import { RefDataService } from '../../src/app/core/ref-data.service';
-import { SyncService } from '../../src/app/core/sync.service';
-import { LOCK_MANAGER, TabLockService } from '../../src/app/core/tab-lock.service';
+import { EnvService } from '../../src/app/core/env/env.service';
+import { LocalStore, STORE_NAME } from '../../src/app/core/store/local-store.service';
+import { OutboxStore } from '../../src/app/core/outbox/outbox-store';
+import { OutboxService } from '../../src/app/core/outbox/outbox.service';
+import { RefDataService } from '../../src/app/core/ref-data/ref-data.service';
+import { SyncService } from '../../src/app/core/sync/sync.service';
+import { LOCK_MANAGER, TabLockService } from '../../src/app/core/outbox/tab-lock.service';
 
 /** What the harness page puts on window once its injector is up. */
 export interface Harness {

@@ -9,8 +9,8 @@ import {
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
-import { routes } from './core/app.routes';
-import { authInterceptor } from './core/auth.interceptor';
+import { routes } from './app.routes';
+import { authInterceptor } from './core/session/auth.interceptor';
 import { AppTitleStrategy } from './shell/app-title.strategy';
 import { provideAppUpdates } from './shell/app-update.service';
 

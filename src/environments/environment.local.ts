@@ -1,4 +1,4 @@
-import type { EnvironmentTable } from '../app/core/environment';
+import type { EnvironmentTable } from '../app/core/env/environment';
 
 /** Every portal points at the local portal simulator (npm start, e2e tests, benchmarks). */
 export const environmentTable: EnvironmentTable = {

@@ -1,4 +1,4 @@
-import type { EnvironmentTable } from '../app/core/environment';
+import type { EnvironmentTable } from '../app/core/env/environment';
 
 /**
  * The authority's portals, in the order of the sign-in selector. This is the one

@@ -1,5 +1,5 @@
-import { AppLifecycle } from '../app/core/app-lifecycle';
-import { NetworkPort } from '../app/core/network-port';
+import { AppLifecycle } from '../app/core/platform/app-lifecycle';
+import { NetworkPort } from '../app/core/platform/network-port';
 
 /** A network the test switches by hand; the platform's query answers when the test says so. */
 export class FakeNetworkPort extends NetworkPort {

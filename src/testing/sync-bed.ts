@@ -8,18 +8,18 @@ import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
 
-import { AppLifecycle } from '../app/core/app-lifecycle';
-import { authInterceptor } from '../app/core/auth.interceptor';
-import { AuthService, type Session } from '../app/core/auth.service';
-import { EnvService, environmentTable } from '../app/core/env.service';
-import { INDEXED_DB, LocalStore } from '../app/core/local-store.service';
-import { NetworkPort } from '../app/core/network-port';
-import { OutboxService, type OutboxItem, type RecordKind } from '../app/core/outbox.service';
-import { RefDataService } from '../app/core/ref-data.service';
-import { SYNC_TIMING, type SyncTiming } from '../app/core/sync-state';
-import { SyncService } from '../app/core/sync.service';
-import { LOCK_MANAGER } from '../app/core/tab-lock.service';
-import { MemoryTokenVault, TokenVault } from '../app/core/token-vault';
+import { AppLifecycle } from '../app/core/platform/app-lifecycle';
+import { authInterceptor } from '../app/core/session/auth.interceptor';
+import { AuthService, type Session } from '../app/core/session/auth.service';
+import { EnvService, environmentTable } from '../app/core/env/env.service';
+import { INDEXED_DB, LocalStore } from '../app/core/store/local-store.service';
+import { NetworkPort } from '../app/core/platform/network-port';
+import { OutboxService, type OutboxItem, type RecordKind } from '../app/core/outbox/outbox.service';
+import { RefDataService } from '../app/core/ref-data/ref-data.service';
+import { SYNC_TIMING, type SyncTiming } from '../app/core/sync/sync-state';
+import { SyncService } from '../app/core/sync/sync.service';
+import { LOCK_MANAGER } from '../app/core/outbox/tab-lock.service';
+import { MemoryTokenVault, TokenVault } from '../app/core/session/token-vault';
 import { FakeAppLifecycle, FakeNetworkPort } from './platform-fakes';
 
 /** How the fake portal answers one request: a reply, no answer at all, or held for the test. */

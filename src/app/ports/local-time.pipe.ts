@@ -1,7 +1,7 @@
 import { formatDate } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { instantOf } from '../core/list-merge';
+import { instantOf } from '../core/outbox/list-merge';
 
 /**
  * A date-time text of the portal or of a queued record in local time, by a pattern such as

@@ -2,7 +2,7 @@ import { Directive, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { RecordKind } from '../core/outbox-item';
+import { RecordKind } from '../core/outbox/outbox-item';
 import { RecordSaveService } from './record-save.service';
 
 /**

@@ -2,11 +2,11 @@ import { computed, inject, signal, type Signal, type WritableSignal } from '@ang
 import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
 
-import { AuthService } from '../core/auth.service';
-import { listInputs$ } from '../core/list-merge';
-import { OutboxItem } from '../core/outbox-item';
-import { PermissionService } from '../core/permission.service';
-import { RefData } from '../core/ref-data';
+import { AuthService } from '../core/session/auth.service';
+import { listInputs$ } from '../core/outbox/list-merge';
+import { OutboxItem } from '../core/outbox/outbox-item';
+import { PermissionService } from '../core/session/permission.service';
+import { RefData } from '../core/ref-data/ref-data';
 import { flattenGroups, groupByPort, ListEntry, portNames } from './group-by-port';
 import { emptyListText, entryHeights, SearchableRow } from './movement-list';
 

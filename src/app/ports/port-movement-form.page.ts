@@ -15,8 +15,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
-import { toLocalInputValue } from '../core/date-time';
-import { RefDataService } from '../core/ref-data.service';
+import { toLocalInputValue } from '../core/util/date-time';
+import { RefDataService } from '../core/ref-data/ref-data.service';
 import { TopBarComponent } from '../shell/top-bar.component';
 import {
   countFromText,

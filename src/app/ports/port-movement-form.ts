@@ -1,4 +1,4 @@
-import { isValidLocalInput, toPortalTimestamp } from '../core/date-time';
+import { isValidLocalInput, toPortalTimestamp } from '../core/util/date-time';
 import { PortalId } from './port-records';
 import { PeopleField } from './port-movement-rows';
 

@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { AuthService } from '../core/auth.service';
-import { INDEXED_DB } from '../core/local-store.service';
-import { OutboxService } from '../core/outbox.service';
-import { SyncService } from '../core/sync.service';
+import { AuthService } from '../core/session/auth.service';
+import { INDEXED_DB } from '../core/store/local-store.service';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { SyncService } from '../core/sync/sync.service';
 import { RecordSaveService } from './record-save.service';
 
 function boot(session: unknown = { user: { id: 7 } }) {

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { AuthService } from '../core/auth.service';
-import { RecordKind } from '../core/outbox-item';
-import { OutboxService } from '../core/outbox.service';
-import { SyncService } from '../core/sync.service';
+import { AuthService } from '../core/session/auth.service';
+import { RecordKind } from '../core/outbox/outbox-item';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { SyncService } from '../core/sync/sync.service';
 import { showDanger } from '../screens/danger-toast';
 import { saveFailureReason, SignedOutError } from './save-failure';
 

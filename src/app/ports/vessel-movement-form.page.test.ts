@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { emptyRefData, RefData } from '../core/ref-data';
+import { emptyRefData, RefData } from '../core/ref-data/ref-data';
 import { RecordSaveService } from './record-save.service';
 import { pageBed } from './testing/page-bed';
 import { VesselMovementFormPage } from './vessel-movement-form.page';

@@ -14,8 +14,8 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
-import { toLocalInputValue } from '../core/date-time';
-import { RefDataService } from '../core/ref-data.service';
+import { toLocalInputValue } from '../core/util/date-time';
+import { RefDataService } from '../core/ref-data/ref-data.service';
 import { TopBarComponent } from '../shell/top-bar.component';
 import { choicesOf, PortalId, textOf, VesselRecord } from './port-records';
 import { MovementForm } from './movement-form';

@@ -1,4 +1,4 @@
-import { isValidLocalInput, parsePortalTimestamp, toPortalTimestamp } from '../core/date-time';
+import { isValidLocalInput, parsePortalTimestamp, toPortalTimestamp } from '../core/util/date-time';
 import { PortalId, textOf, VesselRecord } from './port-records';
 
 /** The entries of the vessel movement form that a save reads. */

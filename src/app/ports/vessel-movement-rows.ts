@@ -1,5 +1,5 @@
-import { instantOf, mergeList, TimedRow } from '../core/list-merge';
-import { OutboxItem } from '../core/outbox-item';
+import { instantOf, mergeList, TimedRow } from '../core/outbox/list-merge';
+import { OutboxItem } from '../core/outbox/outbox-item';
 import { narrowRows, SearchableRow, searchText } from './movement-list';
 import {
   byId,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { OutboxService } from '../core/outbox.service';
-import { emptyRefData, RefData } from '../core/ref-data';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { emptyRefData, RefData } from '../core/ref-data/ref-data';
 import { MovementListState } from './movement-list-state';
 import { drawn, listLines, pageBed } from './testing/page-bed';
 import { VesselMovementsPage } from './vessel-movements.page';

@@ -3,7 +3,7 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { addIcons } from 'ionicons';
 import { boatOutline } from 'ionicons/icons';
 
-import { Ability } from '../core/abilities';
+import { Ability } from '../core/session/abilities';
 import { TopBarComponent } from '../shell/top-bar.component';
 import { LocalTimePipe } from './local-time.pipe';
 import { rowHeight } from './movement-list';

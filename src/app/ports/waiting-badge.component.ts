@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 
-import { OutboxItem } from '../core/outbox-item';
+import { OutboxItem } from '../core/outbox/outbox-item';
 
 addIcons({ timeOutline });
 

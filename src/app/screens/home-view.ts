@@ -1,4 +1,4 @@
-import { Ability, McsSections, mcsAbility } from '../core/abilities';
+import { Ability, McsSections, mcsAbility } from '../core/session/abilities';
 import { SHORT_TIME, localTime } from './time-text';
 
 /** One function of the home screen: a list row that opens its address. */

@@ -3,12 +3,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject } from 'rxjs';
 
-import { AuthService, type Session } from '../core/auth.service';
-import { EnvService } from '../core/env.service';
-import { OutboxService } from '../core/outbox.service';
-import { PermissionService } from '../core/permission.service';
-import { RefDataService } from '../core/ref-data.service';
-import { SyncService } from '../core/sync.service';
+import { AuthService, type Session } from '../core/session/auth.service';
+import { EnvService } from '../core/env/env.service';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { PermissionService } from '../core/session/permission.service';
+import { RefDataService } from '../core/ref-data/ref-data.service';
+import { SyncService } from '../core/sync/sync.service';
 import { HomePage } from './home.page';
 
 const signedIn = {

@@ -23,12 +23,12 @@ import {
 } from 'ionicons/icons';
 import { filter, firstValueFrom, interval, map, startWith } from 'rxjs';
 
-import { AuthService } from '../core/auth.service';
-import { EnvService } from '../core/env.service';
-import { OutboxService } from '../core/outbox.service';
-import { PermissionService } from '../core/permission.service';
-import { RefDataService } from '../core/ref-data.service';
-import { SyncService } from '../core/sync.service';
+import { AuthService } from '../core/session/auth.service';
+import { EnvService } from '../core/env/env.service';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { PermissionService } from '../core/session/permission.service';
+import { RefDataService } from '../core/ref-data/ref-data.service';
+import { SyncService } from '../core/sync/sync.service';
 import { TopBarComponent, waitingCount$ } from '../shell/top-bar.component';
 import { showDanger } from './danger-toast';
 import { footerText, homeCards, noFunctionsLine, waitingText } from './home-view';

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 
-import { AuthService, type LoginResult, type Session } from '../core/auth.service';
-import { EnvService } from '../core/env.service';
-import { NetworkService } from '../core/network.service';
-import { StoragePersistenceService } from '../core/storage-persistence.service';
-import { SyncService } from '../core/sync.service';
+import { AuthService, type LoginResult, type Session } from '../core/session/auth.service';
+import { EnvService } from '../core/env/env.service';
+import { NetworkService } from '../core/sync/network.service';
+import { StoragePersistenceService } from '../core/store/storage-persistence.service';
+import { SyncService } from '../core/sync/sync.service';
 import { canSubmit, loginArgs, type LoginFields } from './login-form';
 import { LoginPage } from './login.page';
 

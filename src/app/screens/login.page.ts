@@ -12,11 +12,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 
-import { AuthService } from '../core/auth.service';
-import { EnvService } from '../core/env.service';
-import { NetworkService } from '../core/network.service';
-import { StoragePersistenceService } from '../core/storage-persistence.service';
-import { SyncService } from '../core/sync.service';
+import { AuthService } from '../core/session/auth.service';
+import { EnvService } from '../core/env/env.service';
+import { NetworkService } from '../core/sync/network.service';
+import { StoragePersistenceService } from '../core/store/storage-persistence.service';
+import { SyncService } from '../core/sync/sync.service';
 import {
   LOCAL_FAILURE,
   OFFLINE_NOTICE,

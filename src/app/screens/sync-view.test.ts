@@ -1,5 +1,5 @@
-import type { OutboxItem } from '../core/outbox.service';
-import type { SyncProgress } from '../core/sync-state';
+import type { OutboxItem } from '../core/outbox/outbox.service';
+import type { SyncProgress } from '../core/sync/sync-state';
 import { itemLabel, lastSyncedText, progressBar, progressText, recordedLine } from './sync-view';
 
 type Labelled = Pick<OutboxItem, 'kind' | 'payload'>;

@@ -1,5 +1,5 @@
-import { RecordKindLabels, type OutboxItem } from '../core/outbox.service';
-import type { SyncProgress } from '../core/sync-state';
+import { RecordKindLabels, type OutboxItem } from '../core/outbox/outbox.service';
+import type { SyncProgress } from '../core/sync/sync-state';
 import { LONG_TIME, SHORT_TIME, localTime } from './time-text';
 
 /** The row title of a waiting record: its kind, or for MCS what the inspection is. */

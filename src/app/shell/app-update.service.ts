@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker, SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
 
-import { PlatformPort } from '../core/platform-port';
+import { PlatformPort } from '../core/platform/platform-port';
 
 /** The script registered as the app's service worker (Angular's, behind a portal bypass). */
 export const SERVICE_WORKER_SCRIPT = 'ostrel-sw.js';

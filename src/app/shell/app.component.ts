@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
-import { OPEN_ELSEWHERE_MESSAGE, TabLockService } from '../core/tab-lock.service';
+import { OPEN_ELSEWHERE_MESSAGE, TabLockService } from '../core/outbox/tab-lock.service';
 import { StartUpService } from './start-up.service';
 
 /**

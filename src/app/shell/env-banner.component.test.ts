@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { EnvService } from '../core/env.service';
-import { INDEXED_DB } from '../core/local-store.service';
+import { EnvService } from '../core/env/env.service';
+import { INDEXED_DB } from '../core/store/local-store.service';
 import { EnvBannerComponent } from './env-banner.component';
 
 describe('EnvBannerComponent', () => {

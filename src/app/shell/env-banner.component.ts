@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 
-import { EnvService } from '../core/env.service';
+import { EnvService } from '../core/env/env.service';
 
 /** The words after the portal's label in the test-portal strip. */
 export const TEST_PORTAL_NOTICE =

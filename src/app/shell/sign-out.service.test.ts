@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { AuthService } from '../core/auth.service';
-import { EnvService } from '../core/env.service';
-import { OutboxService } from '../core/outbox.service';
-import { SyncService } from '../core/sync.service';
+import { AuthService } from '../core/session/auth.service';
+import { EnvService } from '../core/env/env.service';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { SyncService } from '../core/sync/sync.service';
 import { SignOutService, signOutMessage } from './sign-out.service';
 
 describe('signOutMessage', () => {

@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { AuthService } from '../core/auth.service';
-import { EnvService } from '../core/env.service';
-import { OutboxService } from '../core/outbox.service';
-import { SyncService } from '../core/sync.service';
+import { AuthService } from '../core/session/auth.service';
+import { EnvService } from '../core/env/env.service';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { SyncService } from '../core/sync/sync.service';
 
 /** The question's text: what happens to the records still on the phone, if there are any. */
 export function signOutMessage(waiting: number, envLabel: string): string {

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 
-import { AuthService } from '../core/auth.service';
-import { EnvService } from '../core/env.service';
-import { LocalStore } from '../core/local-store.service';
-import { OutboxService } from '../core/outbox.service';
-import { PlatformPort } from '../core/platform-port';
-import { RefDataService } from '../core/ref-data.service';
-import { SyncService } from '../core/sync.service';
+import { AuthService } from '../core/session/auth.service';
+import { EnvService } from '../core/env/env.service';
+import { LocalStore } from '../core/store/local-store.service';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { PlatformPort } from '../core/platform/platform-port';
+import { RefDataService } from '../core/ref-data/ref-data.service';
+import { SyncService } from '../core/sync/sync.service';
 import { StartUpService, quietConsole } from './start-up.service';
 import { StatusBarService } from './status-bar.service';
 import { ThemeService } from './theme.service';

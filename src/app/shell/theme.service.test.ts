@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { INDEXED_DB, LocalStore } from '../core/local-store.service';
+import { INDEXED_DB, LocalStore } from '../core/store/local-store.service';
 import { DARK_CLASS, THEME_KEY, ThemeService } from './theme.service';
 
 function boot(providers: unknown[]): { theme: ThemeService; root: HTMLElement } {

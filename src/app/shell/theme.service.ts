@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
-import { LocalStore } from '../core/local-store.service';
+import { LocalStore } from '../core/store/local-store.service';
 
 /** The two colour sets of the interface. */
 export type Theme = 'light' | 'dark';

@@ -4,12 +4,12 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { IDBFactory } from 'fake-indexeddb';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 
-import { AuthService } from '../core/auth.service';
-import { EnvService } from '../core/env.service';
-import { INDEXED_DB } from '../core/local-store.service';
-import { NetworkService } from '../core/network.service';
-import { OutboxService } from '../core/outbox.service';
-import { SyncService } from '../core/sync.service';
+import { AuthService } from '../core/session/auth.service';
+import { EnvService } from '../core/env/env.service';
+import { INDEXED_DB } from '../core/store/local-store.service';
+import { NetworkService } from '../core/sync/network.service';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { SyncService } from '../core/sync/sync.service';
 import { SignOutService } from './sign-out.service';
 import { TopBarComponent, syncIcon, waitingCount$ } from './top-bar.component';
 

@@ -19,11 +19,11 @@ import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudOfflineOutline, logOutOutline, syncOutline } from 'ionicons/icons';
 import { type Observable, combineLatest, distinctUntilChanged, map } from 'rxjs';
 
-import { AuthService } from '../core/auth.service';
-import { EnvService } from '../core/env.service';
-import { NetworkService } from '../core/network.service';
-import { OutboxService } from '../core/outbox.service';
-import { SyncService } from '../core/sync.service';
+import { AuthService } from '../core/session/auth.service';
+import { EnvService } from '../core/env/env.service';
+import { NetworkService } from '../core/sync/network.service';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { SyncService } from '../core/sync/sync.service';
 import { EnvBannerComponent } from './env-banner.component';
 import { SignOutService } from './sign-out.service';
 

@@ -7,10 +7,10 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { IDBFactory } from 'fake-indexeddb';
 import { BehaviorSubject } from 'rxjs';
 
-import { AuthService } from '../../core/auth.service';
-import { INDEXED_DB } from '../../core/local-store.service';
-import { RefData } from '../../core/ref-data';
-import { RefDataService } from '../../core/ref-data.service';
+import { AuthService } from '../../core/session/auth.service';
+import { INDEXED_DB } from '../../core/store/local-store.service';
+import { RefData } from '../../core/ref-data/ref-data';
+import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { TopBarComponent } from '../../shell/top-bar.component';
 
 /** The page header without its services: the screens' own behaviour is what is tested. */

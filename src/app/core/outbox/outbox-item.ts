@@ -1,0 +1,146 @@
+import { defaultEnvKey } from '../env/env.service';
+
+/** Every kind of record the outbox queues for the portal. */
+export type RecordKind =
+  | 'vessel_movement'
+  | 'port_movement'
+  | 'incident'
+  | 'incident_note'
+  | 'incident_status'
+  | 'incident_vessel'
+  | 'incident_photos'
+  | 'daily_reading'
+  | 'mcs_save'
+  | 'mcs_delete';
+
+/** The label the sync screen shows for each kind. */
+export const RecordKindLabels: Readonly<Record<RecordKind, string>> = {
+  vessel_movement: 'Vessel movement',
+  port_movement: 'Port movement',
+  incident: 'Incident report',
+  incident_note: 'Incident note',
+  incident_status: 'Incident status change',
+  incident_vessel: 'Incident vessel',
+  incident_photos: 'Incident photo',
+  daily_reading: 'Daily reading',
+  mcs_save: 'MCS inspection',
+  mcs_delete: 'MCS inspection (delete)',
+};
+
+/** A portal id as the portal sent it: a number, or the same number as text. */
+export type PortalId = number | string;
+
+/** "pending" waits to be sent; "failed" was refused by the portal and waits for the user. */
+export type OutboxStatus = 'pending' | 'failed';
+
+/** Photos of an item by key, each a JPEG data URL. */
+export type OutboxPhotos = Record<string, string>;
+
+/** One queued record; its fields are stored in this order. */
+export interface OutboxItem {
+  /** Random v4 UUID, sent to the portal as "client_uuid". */
+  readonly uuid: string;
+  readonly kind: RecordKind;
+  /** Portal id of the user whose session queued the item. */
+  readonly userId: PortalId;
+  /** Environment key at queue time; items stored before the field existed have none. */
+  readonly env?: string;
+  /** Instant of queuing, ISO 8601 in UTC. */
+  readonly createdAt: string;
+  readonly status: OutboxStatus;
+  /** How often the portal refused the item. */
+  readonly attempts: number;
+  readonly payload: Record<string, unknown>;
+  /** Absent when the item has no photos; an empty map is never stored. */
+  readonly photos?: OutboxPhotos;
+  /** The portal's reason for the last refusal. */
+  readonly lastError?: string;
+}
+
+/** A new pending item, its fields in their stored order; `photos` only when there is one. */
+export function newItem(
+  uuid: string,
+  kind: RecordKind,
+  userId: PortalId,
+  env: string,
+  payload: Record<string, unknown>,
+  photos: OutboxPhotos | undefined,
+  createdAt: string,
+): OutboxItem {
+  const item: OutboxItem = {
+    uuid,
+    kind,
+    userId,
+    env,
+    createdAt,
+    status: 'pending',
+    attempts: 0,
+    payload,
+  };
+  return photos && Object.keys(photos).length > 0 ? { ...item, photos } : item;
+}
+
+/**
+ * Whether two items carry the same content: a change made while an item was being sent
+ * (a new body, a new status, a photo added or retaken) makes them differ.
+ */
+export function sameContent(a: OutboxItem, b: OutboxItem): boolean {
+  return (
+    json(bodyOf(a)) === json(bodyOf(b)) &&
+    json(a.payload['status']) === json(b.payload['status']) &&
+    samePhotos(a.photos, b.photos)
+  );
+}
+
+/** Whether two portal ids name the same user: as numbers where both are numeric, else as text. */
+export function samePortalId(
+  a: PortalId | null | undefined,
+  b: PortalId | null | undefined,
+): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  const x = asNumber(a);
+  const y = asNumber(b);
+  return x !== null && y !== null ? x === y : String(a) === String(b);
+}
+
+/** Whether the item belongs to that user in that environment (no `env`: the default one). */
+export function belongsTo(item: OutboxItem, userId: PortalId, envKey: string): boolean {
+  return (item.env ?? defaultEnvKey) === envKey && samePortalId(item.userId, userId);
+}
+
+/** Whether a stored value looks like an item this app wrote, so that it may be listed. */
+export function isOutboxItem(value: unknown): value is OutboxItem {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<Record<keyof OutboxItem, unknown>>;
+  return (
+    typeof v.uuid === 'string' &&
+    typeof v.kind === 'string' &&
+    typeof v.payload === 'object' &&
+    v.payload !== null
+  );
+}
+
+function bodyOf(item: OutboxItem): unknown {
+  return 'body' in item.payload ? item.payload['body'] : item.payload;
+}
+
+// JSON text, so that field order and value types (7 against "7") count as a difference.
+function json(value: unknown): string | undefined {
+  return JSON.stringify(value);
+}
+
+function samePhotos(a: OutboxPhotos | undefined, b: OutboxPhotos | undefined): boolean {
+  const ka = Object.keys(a ?? {});
+  const kb = Object.keys(b ?? {});
+  if (ka.length !== kb.length) return false;
+  // The texts themselves: a retaken photo may well have a data URL of the same length.
+  return ka.every((k, i) => k === kb[i] && a?.[k] === b?.[k]);
+}
+
+function asNumber(id: PortalId): number | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? id : null;
+  const text = id.trim();
+  if (text === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}

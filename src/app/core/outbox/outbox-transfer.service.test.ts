@@ -1,0 +1,171 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
+
+import { AuthService } from '../session/auth.service';
+import { EnvService } from '../env/env.service';
+import { FileSavePort } from '../platform/file-save-port';
+import { INDEXED_DB, LocalStore, TEXT_STORAGE } from '../store/local-store.service';
+import { OutboxStore } from './outbox-store';
+import { OutboxService } from './outbox.service';
+import { OutboxTransferService, TransferError } from './outbox-transfer.service';
+import { SyncService } from '../sync/sync.service';
+import { LOCK_MANAGER, TabLockService } from './tab-lock.service';
+
+interface User {
+  id: unknown;
+  name: string;
+  email: string;
+}
+
+const amara: User = { id: 11, name: 'Amara Velt', email: 'officer@ostrel.test' };
+
+/** One phone (or one run of the app on it): its store, outbox and user; saved files in `saved`. */
+function phone(user: User | null = amara, factory = new IDBFactory()) {
+  const saved: { name: string; text: string }[] = [];
+  const sync = { syncNow: vi.fn(async (): Promise<void> => undefined) };
+  const injector = createEnvironmentInjector(
+    [
+      LocalStore,
+      EnvService,
+      OutboxStore,
+      TabLockService,
+      OutboxService,
+      OutboxTransferService,
+      { provide: INDEXED_DB, useValue: factory },
+      { provide: TEXT_STORAGE, useValue: null },
+      { provide: LOCK_MANAGER, useValue: null },
+      {
+        provide: AuthService,
+        useValue: { session: user ? { user, token: 'secret-token' } : null },
+      },
+      { provide: SyncService, useValue: sync },
+      {
+        provide: FileSavePort,
+        useValue: { save: async (name: string, text: string) => void saved.push({ name, text }) },
+      },
+    ],
+    TestBed.inject(EnvironmentInjector),
+  );
+  return {
+    outbox: injector.get(OutboxService),
+    store: injector.get(LocalStore),
+    transfer: injector.get(OutboxTransferService),
+    saved,
+    sync,
+    factory,
+  };
+}
+
+const file = (text: string) => new Blob([text], { type: 'application/json' });
+
+async function failure(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+  } catch (e) {
+    if (e instanceof TransferError) return e.message;
+    throw e;
+  }
+  throw new Error('it succeeded');
+}
+
+describe('OutboxTransferService', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('carries every unsent record of the user to another phone, once, with its own uuid', async () => {
+    const from = phone();
+    const a = await from.outbox.add('port_movement', 11, { facility_id: 3 });
+    const b = await from.outbox.add(
+      'incident',
+      11,
+      { body: { x: 1 } },
+      { p0: 'data:image/jpeg;base64,AA' },
+    );
+    await from.outbox.add('port_movement', 12, { facility_id: 4 }); // another officer's
+
+    expect(await from.transfer.exportUnsent()).toMatch(
+      /^Saved 2 records as ostrel-unsent-prod-officer-/,
+    );
+    const [{ text }] = from.saved;
+    expect(text).not.toContain('secret-token');
+
+    const to = phone();
+    const mine = await to.outbox.add('daily_reading', 11, { meter: 1 });
+    expect(await to.transfer.importFrom(file(text))).toBe('Imported 2 records.');
+    expect(to.outbox.items.map((i) => i.uuid)).toEqual([mine.uuid, a.uuid, b.uuid]);
+    expect(to.outbox.items[2]).toEqual(b);
+    expect(to.sync.syncNow).toHaveBeenCalledTimes(1);
+
+    expect(await to.transfer.importFrom(file(text))).toBe(
+      'Nothing imported: all 2 records are already on this phone.',
+    );
+    // A restart reads the same queue back: nothing doubled in the store either.
+    const restarted = phone(amara, to.factory);
+    await restarted.outbox.load();
+    expect(restarted.outbox.items).toEqual(to.outbox.items);
+  });
+
+  it('skips records the phone holds already, even while they are being sent', async () => {
+    const from = phone();
+    await from.outbox.add('port_movement', 11, { n: 1 });
+    await from.outbox.add('port_movement', 11, { n: 2 });
+    await from.transfer.exportUnsent();
+    // The same phone imports its own export back: both are there.
+    expect(await from.transfer.importFrom(file(from.saved[0].text))).toBe(
+      'Nothing imported: all 2 records are already on this phone.',
+    );
+    expect(from.outbox.items).toHaveLength(2);
+  });
+
+  it('keeps what was stored when the store fails half-way, and a second import adds the rest', async () => {
+    const from = phone();
+    for (const n of [1, 2, 3]) await from.outbox.add('port_movement', 11, { n });
+    await from.transfer.exportUnsent();
+    const text = from.saved[0].text;
+
+    const to = phone();
+    await to.outbox.load();
+    const set = to.store.set.bind(to.store);
+    let writes = 0;
+    vi.spyOn(to.store, 'set').mockImplementation((k, v) =>
+      // Each record is two writes (item, index): the third write is the second record's item.
+      ++writes === 3
+        ? Promise.reject(new DOMException('disk full', 'QuotaExceededError'))
+        : set(k, v),
+    );
+    expect(await failure(to.transfer.importFrom(file(text)))).toBe(
+      'Imported 1 of 3 records; the rest could not be stored on this phone. Import the file again to add them.',
+    );
+    expect(to.outbox.items.map((i) => i.payload['n'])).toEqual([1]);
+
+    expect(await to.transfer.importFrom(file(text))).toBe(
+      'Imported 2 records. 1 was already on this phone.',
+    );
+    expect(to.outbox.items.map((i) => i.payload['n'])).toEqual([1, 2, 3]);
+  });
+
+  it.each<[string, User | null, string]>([
+    ['signed out', null, 'Sign in first.'],
+    [
+      'another officer',
+      { id: 12, name: 'Joel Marchetti', email: 'ports@ostrel.test' },
+      'These records belong to Amara Velt (officer@ostrel.test). Sign in as that person to import them.',
+    ],
+  ])('refuses an import while %s and stores nothing', async (_case, user, message) => {
+    const from = phone();
+    await from.outbox.add('port_movement', 11, { n: 1 });
+    await from.transfer.exportUnsent();
+    const to = phone(user);
+    expect(await failure(to.transfer.importFrom(file(from.saved[0].text)))).toBe(message);
+    await to.outbox.load();
+    expect(to.outbox.items).toEqual([]);
+    expect(to.sync.syncNow).not.toHaveBeenCalled();
+  });
+
+  it('has nothing to export when nothing waits', async () => {
+    const empty = phone();
+    expect(await failure(empty.transfer.exportUnsent())).toBe('Nothing is waiting to be sent.');
+    expect(empty.saved).toEqual([]);
+  });
+});

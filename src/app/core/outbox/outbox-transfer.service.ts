@@ -1,0 +1,82 @@
+import { Injectable, inject } from '@angular/core';
+
+import { AuthService } from '../session/auth.service';
+import { EnvService } from '../env/env.service';
+import { FileSavePort } from '../platform/file-save-port';
+import { OutboxService } from './outbox.service';
+import {
+  TransferError,
+  buildTransfer,
+  importSummary,
+  newRecords,
+  readTransfer,
+  transferFileName,
+} from './outbox-transfer';
+import { SyncService } from '../sync/sync.service';
+
+export { TransferError } from './outbox-transfer';
+
+/**
+ * Carries the signed-in user's unsent records of the current portal out of the outbox as one
+ * file, and back into an outbox, so that records on a phone whose sync keeps failing can be
+ * sent from another. Each method gives the sentence that tells the user what happened, or
+ * rejects with a `TransferError` whose message says why nothing (or not all) was done.
+ */
+@Injectable({ providedIn: 'root' })
+export class OutboxTransferService {
+  private readonly auth = inject(AuthService);
+  private readonly env = inject(EnvService);
+  private readonly outbox = inject(OutboxService);
+  private readonly sync = inject(SyncService);
+  private readonly files = inject(FileSavePort);
+
+  /** Saves every waiting and refused record of this user and portal, photos included. */
+  async exportUnsent(): Promise<string> {
+    const user = this.signedInUser();
+    await this.outbox.load();
+    const items = this.outbox.forUser(user.id);
+    if (items.length === 0) throw new TransferError('Nothing is waiting to be sent.');
+    const file = buildTransfer(items, this.env.current, user);
+    const name = transferFileName(file);
+    await this.files.save(name, JSON.stringify(file));
+    return `Saved ${items.length} record${items.length === 1 ? '' : 's'} as ${name}.`;
+  }
+
+  /**
+   * Queues the records of an exported file with their own uuids, skipping every one this
+   * phone holds already, then asks for a sync run. Refuses a file of another portal or user.
+   */
+  async importFrom(file: Blob): Promise<string> {
+    const user = this.signedInUser();
+    const text = await file.text();
+    const items = readTransfer(text, this.env.current, user.id);
+    await this.outbox.load();
+    const { fresh, skipped } = newRecords(items, new Set(this.outbox.items.map((i) => i.uuid)));
+    let added = 0;
+    let already = skipped;
+    for (const item of fresh) {
+      try {
+        if (await this.outbox.restore(item)) added += 1;
+        else already += 1;
+      } catch (e) {
+        // The store refused a write: what went in stays, and a second import adds the rest.
+        console.error('An imported record could not be stored.', e);
+        if (added > 0) void this.sync.syncNow();
+        throw new TransferError(
+          added === 0
+            ? 'The records could not be stored on this phone. Nothing was imported.'
+            : `Imported ${added} of ${items.length} records; the rest could not be stored on ` +
+                'this phone. Import the file again to add them.',
+        );
+      }
+    }
+    if (added > 0) void this.sync.syncNow();
+    return importSummary(added, already);
+  }
+
+  private signedInUser(): { id: string | number; name: string; email: string } {
+    const session = this.auth.session;
+    if (!session) throw new TransferError('Sign in first.');
+    return session.user;
+  }
+}

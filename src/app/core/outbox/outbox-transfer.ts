@@ -1,0 +1,225 @@
+import { formatDate } from '@angular/common';
+
+import { defaultEnvKey, type Environment } from '../env/env.service';
+import { samePortalId } from './outbox-item';
+import { RecordKindLabels, type OutboxItem, type PortalId } from './outbox.service';
+
+/*
+ * The file that carries unsent records off a phone whose sync keeps failing. It names the
+ * portal and the user it belongs to, so that records never reach another portal or go out
+ * under another person's token, and it keeps each item's uuid, which the portal knows as the
+ * record's "client_uuid": an item imported twice, or sent from both phones, stays one record.
+ */
+
+/** The file's "format" field: what marks a file as ours. */
+export const TRANSFER_FORMAT = 'ostrel-unsent-records';
+
+/** The version of the layout below; a reader refuses a newer one rather than guess. */
+export const TRANSFER_VERSION = 1;
+
+/** Who the records belong to. */
+export interface TransferUser {
+  readonly id: unknown;
+  readonly name: string;
+  readonly email: string;
+}
+
+/** The portal the records are for. */
+export interface TransferPortal {
+  readonly key: string;
+  readonly label: string;
+  readonly apiBase: string;
+}
+
+/** The whole file. */
+export interface TransferFile {
+  readonly format: typeof TRANSFER_FORMAT;
+  readonly version: number;
+  /** When the file was written, ISO 8601 in UTC. */
+  readonly exportedAt: string;
+  readonly portal: TransferPortal;
+  readonly user: TransferUser;
+  /** The records as the outbox holds them, photos and all, in queue order. */
+  readonly items: readonly OutboxItem[];
+}
+
+/** A file that cannot be imported here; its message is the sentence the user reads. */
+export class TransferError extends Error {
+  override readonly name = 'TransferError';
+}
+
+const NOT_AN_EXPORT = 'This file is not an export of unsent records.';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The file for `items` of `user` on `portal`. The session's token is never part of it. */
+export function buildTransfer(
+  items: readonly OutboxItem[],
+  portal: Environment,
+  user: TransferUser,
+  now: Date = new Date(),
+): TransferFile {
+  return {
+    format: TRANSFER_FORMAT,
+    version: TRANSFER_VERSION,
+    exportedAt: now.toISOString(),
+    portal: { key: portal.key, label: portal.label, apiBase: portal.apiBase },
+    user: { id: user.id, name: user.name, email: user.email },
+    items,
+  };
+}
+
+/** "ostrel-unsent-dev-officer-ostrel-test-20260305-0907.json": portal, user and local time. */
+export function transferFileName(file: TransferFile): string {
+  const slug = (s: string): string =>
+    s
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '');
+  const who = slug(file.user.email) || slug(String(file.user.id)) || 'user';
+  const when = formatDate(file.exportedAt, 'yyyyMMdd-HHmm', 'en-US');
+  return `ostrel-unsent-${slug(file.portal.key) || 'portal'}-${who}-${when}.json`;
+}
+
+/**
+ * The records of a file, checked to belong to `portal` and to the user `userId`, rebuilt
+ * field by field so that nothing but an item's own fields is stored. Throws a
+ * `TransferError` for anything else, before a single record is taken.
+ */
+export function readTransfer(text: string, portal: Environment, userId: unknown): OutboxItem[] {
+  let file: unknown;
+  try {
+    file = JSON.parse(text);
+  } catch {
+    // Not JSON at all: a photo, a document, a file cut short while copying.
+    throw new TransferError(NOT_AN_EXPORT);
+  }
+  const f = asRecord(file);
+  if (!f || f['format'] !== TRANSFER_FORMAT) throw new TransferError(NOT_AN_EXPORT);
+  const version = f['version'];
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
+    throw new TransferError(NOT_AN_EXPORT);
+  }
+  if (version > TRANSFER_VERSION) {
+    throw new TransferError(
+      'This file comes from a newer version of the app. Update the app, then import it again.',
+    );
+  }
+  const from = asRecord(f['portal']);
+  const user = asRecord(f['user']);
+  if (!from || !user || !Array.isArray(f['items'])) throw new TransferError(NOT_AN_EXPORT);
+  if (from['key'] !== portal.key || from['apiBase'] !== portal.apiBase) {
+    throw new TransferError(otherPortal(from['label'], portal.label));
+  }
+  if (!sameId(user['id'], userId)) {
+    throw new TransferError(
+      `These records belong to ${who(user)}. Sign in as that person to import them.`,
+    );
+  }
+  return f['items'].map((raw, i) => {
+    const item = readItem(raw, portal.key, userId);
+    if (!item)
+      throw new TransferError(`Record ${i + 1} of this file is damaged. Nothing was imported.`);
+    return item;
+  });
+}
+
+/** The file's records that this phone does not hold yet, each uuid once. */
+export function newRecords(
+  items: readonly OutboxItem[],
+  known: ReadonlySet<string>,
+): { fresh: OutboxItem[]; skipped: number } {
+  const seen = new Set(known);
+  const fresh: OutboxItem[] = [];
+  for (const item of items) {
+    if (seen.has(item.uuid)) continue;
+    seen.add(item.uuid);
+    fresh.push(item);
+  }
+  return { fresh, skipped: items.length - fresh.length };
+}
+
+/** What an import did, as the user reads it. */
+export function importSummary(added: number, skipped: number): string {
+  if (added === 0 && skipped === 0) return 'This file holds no records.';
+  const already = (n: number): string => `${n} ${n === 1 ? 'was' : 'were'} already on this phone.`;
+  if (added === 0) {
+    return skipped === 1
+      ? 'Nothing imported: this record is already on this phone.'
+      : `Nothing imported: all ${skipped} records are already on this phone.`;
+  }
+  const done = `Imported ${added} record${added === 1 ? '' : 's'}.`;
+  return skipped === 0 ? done : `${done} ${already(skipped)}`;
+}
+
+function otherPortal(label: unknown, current: string): string {
+  const name = typeof label === 'string' ? label.trim().slice(0, 60) : '';
+  return name && name !== current
+    ? `These records are for the ${name} server. Sign in to it to import them.`
+    : `These records are for another ${current} server. Import them on the phone they came from.`;
+}
+
+function who(user: Record<string, unknown>): string {
+  const pick = (v: unknown): string => (typeof v === 'string' ? v.trim().slice(0, 80) : '');
+  const name = pick(user['name']);
+  const email = pick(user['email']);
+  if (name && email) return `${name} (${email})`;
+  return name || email || 'another user';
+}
+
+function readItem(raw: unknown, envKey: string, userId: unknown): OutboxItem | null {
+  const r = asRecord(raw);
+  if (!r) return null;
+  const { uuid, kind, createdAt, status, attempts, lastError } = r;
+  const payload = asRecord(r['payload']);
+  if (typeof uuid !== 'string' || !UUID.test(uuid)) return null;
+  if (typeof kind !== 'string' || !Object.hasOwn(RecordKindLabels, kind)) return null;
+  // Every record of the file must be the file's own user's, in the file's own portal.
+  if (!sameId(r['userId'], userId) || (r['env'] ?? defaultEnvKey) !== envKey) return null;
+  if (typeof createdAt !== 'string' || Number.isNaN(Date.parse(createdAt))) return null;
+  if (status !== 'pending' && status !== 'failed') return null;
+  if (typeof attempts !== 'number' || !Number.isInteger(attempts) || attempts < 0) return null;
+  if (!payload || (lastError !== undefined && typeof lastError !== 'string')) return null;
+  const photos = readPhotos(r['photos']);
+  if (photos === null) return null;
+  const item: OutboxItem = {
+    // Kept exactly: the portal knows the record by this text.
+    uuid,
+    kind: kind as OutboxItem['kind'],
+    userId: r['userId'] as PortalId,
+    env: envKey,
+    createdAt,
+    status,
+    attempts,
+    payload,
+  };
+  return {
+    ...item,
+    ...(photos ? { photos } : {}),
+    ...(lastError !== undefined ? { lastError } : {}),
+  };
+}
+
+/** The photo map: undefined when there is none, null when it is not a map of image data URLs. */
+function readPhotos(value: unknown): Record<string, string> | undefined | null {
+  if (value === undefined) return undefined;
+  const map = asRecord(value);
+  if (!map) return null;
+  const entries = Object.entries(map);
+  // Only image data URLs: anything else would be sent to the portal as a photo.
+  if (!entries.every(([, v]) => typeof v === 'string' && /^data:image\/[\w.+-]+[;,]/i.test(v))) {
+    return null;
+  }
+  return entries.length > 0 ? (Object.fromEntries(entries) as Record<string, string>) : undefined;
+}
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+// Portal ids are compared as numbers ("7" and 7 are one user), as the outbox compares them.
+function sameId(a: unknown, b: unknown): boolean {
+  const id = (v: unknown): v is PortalId => typeof v === 'number' || typeof v === 'string';
+  return id(a) && id(b) && samePortalId(a, b);
+}

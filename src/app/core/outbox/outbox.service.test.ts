@@ -1,0 +1,298 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
+
+import { FakeLockBroker } from '../../../testing/fake-locks';
+import { memoryStorage } from '../../../testing/memory-storage';
+import { EnvService } from '../env/env.service';
+import { INDEXED_DB, LocalStore, TEXT_STORAGE } from '../store/local-store.service';
+import type { OutboxItem } from './outbox-item';
+import { OUTBOX_INDEX_KEY, OutboxStore, outboxItemKey } from './outbox-store';
+import { OutboxService } from './outbox.service';
+import { LOCK_MANAGER, OPEN_ELSEWHERE_MESSAGE, TabLockService } from './tab-lock.service';
+
+interface TabOptions {
+  locks?: LockManager | null;
+  /** Serve the store from this text storage, as when IndexedDB cannot open. */
+  text?: Storage;
+}
+
+/** One run of the app (a tab, or the app after a restart) over a shared store. */
+function tab(factory: IDBFactory, options: TabOptions = {}) {
+  const injector = createEnvironmentInjector(
+    [
+      LocalStore,
+      EnvService,
+      OutboxStore,
+      TabLockService,
+      OutboxService,
+      { provide: INDEXED_DB, useValue: options.text ? null : factory },
+      { provide: TEXT_STORAGE, useValue: options.text ?? null },
+      { provide: LOCK_MANAGER, useValue: options.locks ?? null },
+    ],
+    TestBed.inject(EnvironmentInjector),
+  );
+  return {
+    outbox: injector.get(OutboxService),
+    store: injector.get(LocalStore),
+    env: injector.get(EnvService),
+    lock: injector.get(TabLockService),
+  };
+}
+
+const labels = (items: readonly OutboxItem[]) => items.map((i) => String(i.payload['label']));
+
+/** Labels as a fresh run of the app loads them from the store. */
+async function storedLabels(factory: IDBFactory, options: TabOptions = {}): Promise<string[]> {
+  const { outbox } = tab(factory, options);
+  await outbox.load();
+  return labels(outbox.items);
+}
+
+/** Makes the nth store write from now (a set or a remove) fail as a full disk would. */
+function failWrite(store: LocalStore, n: number): void {
+  let count = 0;
+  const fail = () => ++count === n;
+  const set = store.set.bind(store);
+  const remove = store.remove.bind(store);
+  const full = () => Promise.reject(new DOMException('disk full', 'QuotaExceededError'));
+  vi.spyOn(store, 'set').mockImplementation((k, v) => (fail() ? full() : set(k, v)));
+  vi.spyOn(store, 'remove').mockImplementation((k) => (fail() ? full() : remove(k)));
+}
+
+describe('OutboxService', () => {
+  let factory: IDBFactory;
+  beforeEach(() => {
+    factory = new IDBFactory();
+    vi.restoreAllMocks();
+  });
+
+  it('writes the record before the index and lists the item again after a restart', async () => {
+    const { outbox, store, env } = tab(factory);
+    await env.use('dev');
+    const writes: string[] = [];
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation((k, v) => (writes.push(k), set(k, v)));
+
+    const a = await outbox.add('incident', '7', { label: 'a' }, {});
+    const b = await outbox.add(
+      'daily_reading',
+      7,
+      { label: 'b' },
+      { p1: 'data:image/jpeg;base64,AA' },
+    );
+
+    expect(writes).toEqual([
+      outboxItemKey(a.uuid),
+      OUTBOX_INDEX_KEY,
+      outboxItemKey(b.uuid),
+      OUTBOX_INDEX_KEY,
+    ]);
+    expect(a.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(a).toMatchObject({ env: 'dev', userId: '7', status: 'pending', attempts: 0 });
+    expect(a.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect('photos' in a).toBe(false);
+    expect(labels(outbox.items)).toEqual(['a', 'b']);
+
+    const again = tab(factory).outbox;
+    await again.load();
+    expect(again.items).toEqual([a, b]);
+  });
+
+  describe('a write that fails in the middle of a chain', () => {
+    // The chain: add B, the operation under test, add C, then a change to A. Writes are counted
+    // from the add of B: its record is write 1 and its index write 2.
+    it.each<[string, (o: OutboxService, a: OutboxItem) => Promise<unknown>, number, string[]]>([
+      ['the record of an add', (o) => o.add('incident', 7, { label: 'X' }), 3, ['A*', 'B', 'C']],
+      ['the index of an add', (o) => o.add('incident', 7, { label: 'X' }), 4, ['A*', 'B', 'C']],
+      ['the index write of a remove', (o, a) => o.remove(a.uuid), 3, ['A*', 'B', 'C']],
+      ['the delete of a remove', (o, a) => o.remove(a.uuid), 4, ['B', 'C']],
+      [
+        'the write of a modify',
+        (o, a) => o.modify(a.uuid, (i) => ({ ...i, payload: { label: 'A!' } })),
+        3,
+        ['A*', 'B', 'C'],
+      ],
+    ])('fails only that operation when %s fails', async (_case, operation, n, expected) => {
+      const { outbox, store } = tab(factory);
+      const a = await outbox.add('incident', 7, { label: 'A' });
+      failWrite(store, n);
+
+      const mark = (i: OutboxItem) => ({ ...i, payload: { label: `${i.payload['label']}*` } });
+      const results = await Promise.allSettled([
+        outbox.add('incident', 7, { label: 'B' }),
+        operation(outbox, a),
+        outbox.add('incident', 7, { label: 'C' }),
+        outbox.modify(a.uuid, mark),
+      ]);
+
+      expect(results.map((r) => r.status)).toEqual([
+        'fulfilled',
+        'rejected',
+        'fulfilled',
+        'fulfilled',
+      ]);
+      expect(labels(outbox.items)).toEqual(expected);
+      expect(await storedLabels(factory)).toEqual(expected);
+      expect(await store.get(OUTBOX_INDEX_KEY)).toEqual(outbox.items.map((i) => i.uuid));
+    });
+  });
+
+  it('runs overlapping changes of one item one after the other', async () => {
+    const { outbox } = tab(factory);
+    const item = await outbox.add('mcs_save', 7, { body: {} });
+    const bump = (i: OutboxItem) => ({ ...i, attempts: i.attempts + 1 });
+    await Promise.all([1, 2, 3].map(() => outbox.modify(item.uuid, bump)));
+    expect(outbox.items[0].attempts).toBe(3);
+  });
+
+  it('writes nothing for an unknown uuid', async () => {
+    const { outbox, store } = tab(factory);
+    await outbox.load();
+    const set = vi.spyOn(store, 'set');
+    expect(await outbox.modify('nope', (i) => i)).toBeUndefined();
+    expect(set).not.toHaveBeenCalled();
+  });
+
+  describe('load', () => {
+    it('skips an indexed item whose record is missing, and the next write leaves it out', async () => {
+      const { outbox, store } = tab(factory);
+      const a = await outbox.add('incident', 7, { label: 'a' });
+      await store.set(OUTBOX_INDEX_KEY, ['gone', a.uuid]);
+
+      const next = tab(factory);
+      await next.outbox.load();
+      expect(labels(next.outbox.items)).toEqual(['a']);
+      const b = await next.outbox.add('incident', 7, { label: 'b' });
+      expect(await store.get(OUTBOX_INDEX_KEY)).toEqual([a.uuid, b.uuid]);
+    });
+
+    it('skips an unreadable item but keeps it queued, so it reads again once repaired', async () => {
+      const text = memoryStorage();
+      const first = tab(factory, { text });
+      const a = await first.outbox.add('incident', 7, { label: 'a' });
+      const b = await first.outbox.add('incident', 7, { label: 'b' });
+      const good = text.getItem(outboxItemKey(a.uuid)) ?? '';
+      text.setItem(outboxItemKey(a.uuid), good.slice(0, 20));
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      // With the tab owning the outbox, so that only its memory decides what the index keeps.
+      const next = tab(factory, { text, locks: new FakeLockBroker().tab().manager });
+      await next.outbox.load();
+      expect(labels(next.outbox.items)).toEqual(['b']);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining(a.uuid), expect.anything());
+      await next.outbox.remove(b.uuid);
+      const c = await next.outbox.add('incident', 7, { label: 'c' });
+      expect(JSON.parse(text.getItem(OUTBOX_INDEX_KEY) ?? '')).toEqual([a.uuid, c.uuid]);
+
+      text.setItem(outboxItemKey(a.uuid), good);
+      expect(await storedLabels(factory, { text })).toEqual(['a', 'c']);
+    });
+
+    it('reads again after a failed load, so later adds do not inherit the failure', async () => {
+      const { outbox, store } = tab(factory);
+      vi.spyOn(store, 'get').mockRejectedValueOnce(new DOMException('busy', 'UnknownError'));
+      await expect(outbox.load()).rejects.toThrow('busy');
+      await outbox.add('incident', 7, { label: 'a' });
+      expect(await storedLabels(factory)).toEqual(['a']);
+    });
+  });
+
+  describe('removeSent', () => {
+    const photo = (c: string) => `data:image/jpeg;base64,${c.repeat(64)}`;
+
+    it.each<[string, boolean, (i: OutboxItem) => OutboxItem | null, string[]]>([
+      ['an item that is gone already', true, () => null, []],
+      ['an unchanged item (dropped)', true, (i) => i, []],
+      [
+        'an item whose photo was retaken meanwhile, same length',
+        false,
+        (i) => ({ ...i, photos: { e0: photo('B') } }),
+        ['s'],
+      ],
+      [
+        'an item whose status changed meanwhile',
+        false,
+        (i) => ({ ...i, payload: { ...i.payload, status: 'submitted' } }),
+        ['s'],
+      ],
+      [
+        'an item with only sync bookkeeping added (dropped)',
+        true,
+        (i) => ({ ...i, payload: { ...i.payload, saved_id: 9 } }),
+        [],
+      ],
+    ])('%s: gives %s', async (_case, expected, meanwhile, left) => {
+      const { outbox } = tab(factory);
+      const sent = await outbox.add(
+        'mcs_save',
+        7,
+        { label: 's', body: { a: 1 } },
+        { e0: photo('A') },
+      );
+      const now = meanwhile(sent);
+      if (now) await outbox.update(now);
+      else await outbox.remove(sent.uuid);
+
+      expect(await outbox.removeSent(sent)).toBe(expected);
+      expect(labels(outbox.items)).toEqual(left);
+      expect(await storedLabels(factory)).toEqual(left);
+    });
+  });
+
+  it('lists for a user the items of the current environment, ids as numbers', async () => {
+    const { outbox, store, env } = tab(factory);
+    const mine = await outbox.add('incident', 7, { label: 'mine' });
+    await outbox.add('incident', 8, { label: 'other user' });
+    await outbox.add('port_movement', '7', { label: 'mine too' });
+    const legacy = await outbox.add('incident', 7, { label: 'no env' });
+    const { env: _dropped, ...withoutEnv } = legacy;
+    await store.set(outboxItemKey(legacy.uuid), withoutEnv);
+    await env.use('dev');
+    await outbox.add('incident', 7, { label: 'on dev' });
+    await env.use('prod');
+
+    const next = tab(factory);
+    await next.outbox.load();
+    expect(labels(next.outbox.forUser('7'))).toEqual(['mine', 'mine too', 'no env']);
+    expect(labels(next.outbox.pendingOf(7, 'incident'))).toEqual(['mine', 'no env']);
+    await next.env.use('dev');
+    expect(labels(next.outbox.forUser(7))).toEqual(['on dev']);
+    expect(next.outbox.items.map((i) => i.uuid)).toContain(mine.uuid);
+  });
+
+  describe('two tabs of one browser', () => {
+    it('lets only the owning tab change it; the other reads it afresh when it takes over', async () => {
+      const browser = new FakeLockBroker();
+      const tabA = browser.tab();
+      const a = tab(factory, { locks: tabA.manager });
+      await a.outbox.add('incident', 7, { label: 'a1' });
+      const b = tab(factory, { locks: browser.tab().manager });
+      await b.outbox.load();
+
+      expect([a.lock.owner, b.lock.owner]).toEqual([true, false]);
+      expect(b.outbox.items).toEqual([]);
+      await expect(b.outbox.add('incident', 7, { label: 'b1' })).rejects.toThrow(
+        OPEN_ELSEWHERE_MESSAGE,
+      );
+      await a.outbox.add('incident', 7, { label: 'a2' });
+
+      tabA.close();
+      await vi.waitUntil(() => b.outbox.items.length === 2);
+      expect(b.lock.owner).toBe(true);
+      await b.outbox.add('incident', 7, { label: 'b2' });
+      expect(await storedLabels(factory)).toEqual(['a1', 'a2', 'b2']);
+    });
+
+    it('without browser locks, re-reads the stored index so neither tab drops the other’s', async () => {
+      const a = tab(factory);
+      const b = tab(factory);
+      await Promise.all([a.outbox.load(), b.outbox.load()]);
+      await a.outbox.add('incident', 7, { label: 'a1' });
+      const b1 = await b.outbox.add('incident', 7, { label: 'b1' });
+      await a.outbox.add('incident', 7, { label: 'a2' });
+      await b.outbox.remove(b1.uuid);
+      expect(await storedLabels(factory)).toEqual(['a1', 'a2']);
+    });
+  });
+});

@@ -1,0 +1,248 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, type Observable } from 'rxjs';
+
+import { EnvService } from '../env/env.service';
+import {
+  belongsTo,
+  newItem,
+  sameContent,
+  type OutboxItem,
+  type OutboxPhotos,
+  type PortalId,
+  type RecordKind,
+} from './outbox-item';
+import { OutboxStore } from './outbox-store';
+import { SerialChain } from '../util/serial-chain';
+import { OpenElsewhereError, TabLockService } from './tab-lock.service';
+
+export {
+  RecordKindLabels,
+  sameContent,
+  type OutboxItem,
+  type OutboxPhotos,
+  type OutboxStatus,
+  type PortalId,
+  type RecordKind,
+} from './outbox-item';
+
+/**
+ * The durable queue of records waiting for the portal, for every user and environment.
+ * Changes run one at a time in a serial chain; memory is published only after the store
+ * took the writes. Only the tab that owns the outbox (see `TabLockService`) changes it.
+ */
+@Injectable({ providedIn: 'root' })
+export class OutboxService {
+  private readonly store = inject(OutboxStore);
+  private readonly env = inject(EnvService);
+  private readonly lock = inject(TabLockService);
+  private readonly chain = new SerialChain();
+  private readonly items$$ = new BehaviorSubject<readonly OutboxItem[]>([]);
+  /** The stored index as this tab last read or wrote it; unreadable items keep their place. */
+  private index: readonly string[] = [];
+  /** Uuids whose record the last load found missing: the next index write leaves them out. */
+  private missing: ReadonlySet<string> = new Set();
+  /** Whether memory holds the queue as read while this tab owned it. */
+  private loaded = false;
+  private loading: Promise<void> | null = null;
+  /** Counts fresh reads; a read that a newer one overtook must not overwrite what that one set. */
+  private generation = 0;
+
+  /** The queue now and after every change. */
+  readonly items$: Observable<readonly OutboxItem[]> = this.items$$.asObservable();
+
+  /** The queue now, in queue order. */
+  get items(): readonly OutboxItem[] {
+    return this.items$$.value;
+  }
+
+  constructor() {
+    let other = false;
+    this.lock.owner$.subscribe((owner) => {
+      if (owner === false) other = true;
+      else if (owner === true && other) {
+        // The owning tab closed: what this tab holds is stale, so read the queue afresh.
+        other = false;
+        this.loaded = false;
+        this.loading = null;
+        this.generation += 1;
+        this.load().catch((e: unknown) => {
+          // The store failed on the takeover read; the next add or remove tries again.
+          console.error('The outbox could not be loaded.', e);
+        });
+      }
+    });
+  }
+
+  /** Reads the queue once per run; a failed read is tried again by the next call. */
+  load(): Promise<void> {
+    if (!this.loading) {
+      const run: Promise<void> = this.read(this.generation).catch((e: unknown) => {
+        // The store failed: let the next caller read again rather than inherit the failure.
+        if (this.loading === run) this.loading = null;
+        throw e;
+      });
+      this.loading = run;
+    }
+    return this.loading;
+  }
+
+  /** Queues a new pending record of `userId` in the current environment; gives it once stored. */
+  add(
+    kind: RecordKind,
+    userId: PortalId,
+    payload: Record<string, unknown>,
+    photos?: OutboxPhotos,
+  ): Promise<OutboxItem> {
+    return this.chain.run(async () => {
+      await this.loadAsOwner();
+      const now = new Date().toISOString();
+      const item = newItem(crypto.randomUUID(), kind, userId, this.env.key, payload, photos, now);
+      // The record before the index, so that the index never names an item that is not stored.
+      await this.store.writeItem(item);
+      await this.writeIndex([...(await this.baseIndex()), item.uuid]);
+      this.items$$.next([...this.items, item]);
+      return item;
+    });
+  }
+
+  /**
+   * Queues an item exactly as given, its uuid included (records carried over from another
+   * phone, which the portal knows by that uuid). Gives false, writing nothing, when an item of
+   * that uuid is queued already, readable or not.
+   */
+  restore(item: OutboxItem): Promise<boolean> {
+    return this.chain.run(async () => {
+      await this.loadAsOwner();
+      const base = await this.baseIndex();
+      if (base.includes(item.uuid) || this.items.some((i) => i.uuid === item.uuid)) return false;
+      // The record before the index, as for a new item.
+      await this.store.writeItem(item);
+      await this.writeIndex([...base, item.uuid]);
+      this.items$$.next([...this.items, item]);
+      return true;
+    });
+  }
+
+  /** Replaces the stored and listed item of the same uuid. */
+  update(item: OutboxItem): Promise<void> {
+    return this.chain.run(async () => {
+      await this.own();
+      await this.store.writeItem(item);
+      this.items$$.next(this.items.map((i) => (i.uuid === item.uuid ? item : i)));
+    });
+  }
+
+  /** Changes one item by `change`, given the item as the changes before left it; gives the result. */
+  modify(uuid: string, change: (item: OutboxItem) => OutboxItem): Promise<OutboxItem | undefined> {
+    return this.chain.run(async () => {
+      await this.own();
+      const current = this.items.find((i) => i.uuid === uuid);
+      if (!current) return undefined;
+      const next: OutboxItem = { ...change(current), uuid };
+      await this.store.writeItem(next);
+      this.items$$.next(this.items.map((i) => (i.uuid === uuid ? next : i)));
+      return next;
+    });
+  }
+
+  /** Drops the item from the queue. */
+  remove(uuid: string): Promise<void> {
+    return this.chain.run(async () => {
+      await this.loadAsOwner();
+      await this.drop(uuid);
+    });
+  }
+
+  /**
+   * Drops the item the sync engine sent, unless it changed while it was being sent.
+   * Gives true when it is gone, false when the changed item stays for the next run.
+   */
+  removeSent(sent: OutboxItem): Promise<boolean> {
+    return this.chain.run(async () => {
+      await this.own();
+      const current = this.items.find((i) => i.uuid === sent.uuid);
+      if (!current) return true;
+      if (!sameContent(current, sent)) return false;
+      await this.drop(current.uuid);
+      return true;
+    });
+  }
+
+  /** Whether two items carry the same content (body, status and photos). */
+  sameContent(a: OutboxItem, b: OutboxItem): boolean {
+    return sameContent(a, b);
+  }
+
+  /** The items of that user in the current environment, in queue order. */
+  forUser(userId: PortalId): OutboxItem[] {
+    const envKey = this.env.key;
+    return this.items.filter((i) => belongsTo(i, userId, envKey));
+  }
+
+  /** `forUser` restricted to one kind, whatever the items' status. */
+  pendingOf(userId: PortalId, kind: RecordKind): OutboxItem[] {
+    return this.forUser(userId).filter((i) => i.kind === kind);
+  }
+
+  private async read(generation: number): Promise<void> {
+    await Promise.all([this.lock.claim(), this.env.load()]);
+    // Another tab owns the queue and rewrites it: read nothing that would go stale here.
+    if (this.lock.owner !== true || generation !== this.generation) return;
+    const uuids = [...new Set(await this.store.readIndex())];
+    const reads = await this.store.readItems(uuids);
+    if (generation !== this.generation) return;
+    const items: OutboxItem[] = [];
+    const index: string[] = [];
+    const missing = new Set<string>();
+    for (const read of reads) {
+      if (read.state === 'missing') {
+        missing.add(read.uuid);
+        continue;
+      }
+      // An unreadable item keeps its place, so that the next index write does not orphan it.
+      index.push(read.uuid);
+      if (read.state === 'found') items.push(read.item);
+      else console.error(`Outbox item ${read.uuid} is unreadable; it stays queued.`, read.error);
+    }
+    this.index = index;
+    this.missing = missing;
+    this.loaded = true;
+    this.items$$.next(items);
+  }
+
+  private async own(): Promise<void> {
+    await this.lock.claim();
+    if (this.lock.owner !== true) throw new OpenElsewhereError();
+  }
+
+  // Index writes need memory that was read while owning the queue, never a stale copy.
+  private async loadAsOwner(): Promise<void> {
+    await this.own();
+    await this.load();
+    // A takeover between the two awaits started a fresh read: wait for that one too.
+    if (!this.loaded) await this.load();
+    if (this.lock.owner !== true || !this.loaded) throw new OpenElsewhereError();
+  }
+
+  private async baseIndex(): Promise<readonly string[]> {
+    if (this.lock.exclusive) return this.index;
+    // No lock keeps other tabs out: start from the index as stored now, so that the records
+    // another tab queued stay named in it.
+    const stored = await this.store.readIndex();
+    return stored.filter((u) => !this.missing.has(u));
+  }
+
+  private async writeIndex(index: readonly string[]): Promise<void> {
+    await this.store.writeIndex(index);
+    this.index = index;
+  }
+
+  // The index before the record, so that the index never names an item that is not stored.
+  private async drop(uuid: string): Promise<void> {
+    await this.writeIndex((await this.baseIndex()).filter((u) => u !== uuid));
+    // The stored queue no longer names the item: memory follows it even if the delete fails,
+    // or a later change would write the record again and the engine send it once more.
+    this.items$$.next(this.items.filter((i) => i.uuid !== uuid));
+    await this.store.deleteItem(uuid);
+  }
+}

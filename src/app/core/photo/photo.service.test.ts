@@ -1,0 +1,95 @@
+import { TestBed } from '@angular/core/testing';
+import { CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
+import { CameraPort } from '../platform/camera-port';
+import { FileChooserPort } from '../platform/file-chooser-port';
+import { PhotoService } from './photo.service';
+import { PlatformPort } from '../platform/platform-port';
+
+const SHOT = 'data:image/jpeg;base64,/9j/2wBDAA==';
+
+function setUp(native: boolean) {
+  const camera = { getPhoto: vi.fn<(o: ImageOptions) => Promise<string | undefined>>() };
+  const chooser = { chooseImage: vi.fn<() => Promise<File | null>>() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: CameraPort, useValue: camera },
+      { provide: FileChooserPort, useValue: chooser },
+      { provide: PlatformPort, useValue: { isNative: () => native } },
+    ],
+  });
+  return { photos: TestBed.inject(PhotoService), camera, chooser };
+}
+
+describe('PhotoService on a phone', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [undefined, 'Photo of the meter'],
+    ['the incident', 'Photo of the incident'],
+    ['the evidence', 'Photo of the evidence'],
+  ])(
+    'asks the camera for a bounded photo of %s with the source left to the user',
+    async (subject, header) => {
+      const { photos, camera, chooser } = setUp(true);
+      camera.getPhoto.mockResolvedValue(SHOT);
+
+      expect(await photos.take(subject)).toBe(SHOT);
+
+      expect(camera.getPhoto).toHaveBeenCalledExactlyOnceWith({
+        quality: 65,
+        width: 1600,
+        correctOrientation: true,
+        resultType: CameraResultType.DataUrl,
+        source: CameraSource.Prompt,
+        promptLabelHeader: header,
+        promptLabelPhoto: 'Choose from gallery',
+        promptLabelPicture: 'Take a photo',
+      });
+      expect(chooser.chooseImage).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['the user cancels', () => Promise.reject(new Error('User cancelled photos app'))],
+    ['access is denied', () => Promise.reject(new Error('User denied access to camera'))],
+    ['the camera gives no data', () => Promise.resolve(undefined)],
+    ['the camera gives an empty text', () => Promise.resolve('')],
+  ])('gives null without a message when %s', async (_, answer) => {
+    const { photos, camera } = setUp(true);
+    camera.getPhoto.mockImplementation(answer);
+    const warn = vi.spyOn(console, 'warn');
+    const error = vi.spyOn(console, 'error');
+
+    expect(await photos.take('the incident')).toBeNull();
+    expect(warn).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
+});
+
+describe('PhotoService in a browser', () => {
+  it('takes a photo through the file chooser and never the camera', async () => {
+    const { photos, camera, chooser } = setUp(false);
+    chooser.chooseImage.mockResolvedValue(null);
+
+    expect(await photos.take()).toBeNull();
+    expect(chooser.chooseImage).toHaveBeenCalledOnce();
+    expect(camera.getPhoto).not.toHaveBeenCalled();
+  });
+
+  it('reads the chosen file whole and gives it downsized', async () => {
+    const { photos, chooser } = setUp(false);
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    chooser.chooseImage.mockResolvedValue(new File([bytes], 'a.png', { type: 'image/png' }));
+    const downsize = vi.spyOn(photos, 'downsize').mockResolvedValue(SHOT);
+
+    expect(await photos.take('the incident')).toBe(SHOT);
+    expect(downsize).toHaveBeenCalledExactlyOnceWith('data:image/png;base64,iVBORw==');
+  });
+
+  it('gives a file that is no image back as it was read', async () => {
+    const { photos, chooser } = setUp(false);
+    chooser.chooseImage.mockResolvedValue(new File(['hello'], 'a.txt', { type: 'text/plain' }));
+
+    expect(await photos.pickFile()).toBe('data:text/plain;base64,aGVsbG8=');
+  });
+});

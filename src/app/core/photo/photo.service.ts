@@ -1,0 +1,69 @@
+import { Injectable, inject } from '@angular/core';
+import { CameraResultType, CameraSource } from '@capacitor/camera';
+import { CameraPort } from '../platform/camera-port';
+import { FileChooserPort } from '../platform/file-chooser-port';
+import { JPEG_QUALITY, MAX_EDGE, readAsDataUrl } from './photo-downsize';
+import { OffThreadDownsizer } from './photo-off-thread';
+import { PlatformPort } from '../platform/platform-port';
+
+/**
+ * One photo for a screen, as a JPEG data URL of bounded size: from the phone's camera or
+ * pictures, or in a browser from an image file shrunk here. A cancelled or failed capture
+ * gives null and no message; the screen then leaves its photos as they were.
+ */
+@Injectable({ providedIn: 'root' })
+export class PhotoService {
+  private readonly camera = inject(CameraPort);
+  private readonly chooser = inject(FileChooserPort);
+  private readonly platform = inject(PlatformPort);
+  private readonly downsizer = new OffThreadDownsizer(
+    () => new Worker(new URL('./photo.worker', import.meta.url), { type: 'module' }),
+  );
+
+  /** Longest side in pixels: the width asked of the camera, the bound of a chosen file. */
+  readonly maxEdge = MAX_EDGE;
+  /** JPEG quality on the 0 to 1 scale, on both paths. */
+  readonly quality = JPEG_QUALITY;
+
+  /** A photo of `subject` (a short phrase such as "the incident"), or null. */
+  async take(subject = 'the meter'): Promise<string | null> {
+    if (!this.platform.isNative()) return this.pickFile();
+    try {
+      const photo = await this.camera.getPhoto({
+        quality: Math.round(this.quality * 100),
+        width: this.maxEdge,
+        correctOrientation: true,
+        resultType: CameraResultType.DataUrl,
+        source: CameraSource.Prompt,
+        promptLabelHeader: 'Photo of ' + subject,
+        promptLabelPhoto: 'Choose from gallery',
+        promptLabelPicture: 'Take a photo',
+      });
+      return photo || null;
+    } catch {
+      // The plugin rejects when the user cancels the source question or the camera, and when
+      // access is denied or the camera fails; none of these is reported to the user.
+      return null;
+    }
+  }
+
+  /** Lets the user choose an image file and gives it downsized, or null when none was chosen. */
+  async pickFile(): Promise<string | null> {
+    const file = await this.chooser.chooseImage();
+    if (!file) return null;
+    let photo: string;
+    try {
+      photo = await readAsDataUrl(file);
+    } catch (e: unknown) {
+      // The file vanished or became unreadable between choosing and reading.
+      console.warn('The chosen file could not be read.', e);
+      return null;
+    }
+    return this.downsize(photo);
+  }
+
+  /** The photo scaled to at most `maxEdge` on its longest side and re-encoded as JPEG. */
+  downsize(photo: string): Promise<string> {
+    return this.downsizer.downsize(photo, this.maxEdge, this.quality);
+  }
+}

@@ -1,0 +1,137 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, type Observable } from 'rxjs';
+
+import { EnvService } from '../env/env.service';
+import { LocalStore } from '../store/local-store.service';
+import {
+  emptyRefData,
+  overlayRefData,
+  splitBootstrap,
+  withInspection,
+  withoutInspection,
+  type PortalRecord,
+  type RefData,
+} from './ref-data';
+
+export type { PortalRecord, RefData, RefMcsPack } from './ref-data';
+export { emptyRefData, splitBootstrap } from './ref-data';
+
+/** Per-environment storage name of the cache. */
+export const REFDATA_KEY = 'refdata';
+
+/** The portal's reference data as last fetched, per environment; screens read only this. */
+@Injectable({ providedIn: 'root' })
+export class RefDataService {
+  private readonly store = inject(LocalStore);
+  private readonly env = inject(EnvService);
+  private readonly data$$ = new BehaviorSubject<RefData>(emptyRefData);
+  private loading: Promise<void> | null = null;
+  private writes: Promise<unknown> = Promise.resolve();
+  // Bumped on every publish, so a read that started before a write cannot publish over it.
+  private generation = 0;
+
+  /** The current cache, at once and on every change. */
+  readonly data$: Observable<RefData> = this.data$$.asObservable();
+
+  /** The current cache. */
+  get data(): RefData {
+    return this.data$$.value;
+  }
+
+  /** True once a bootstrap has been stored. */
+  get hasData(): boolean {
+    return this.data.fetchedAt !== '';
+  }
+
+  /** Reads the cache once per run; later calls share that read. */
+  load(): Promise<void> {
+    this.loading ??= this.read(false).catch((e: unknown) => {
+      // The read failed and `emptyRefData` stays; a later call may try again.
+      this.loading = null;
+      throw e;
+    });
+    return this.loading;
+  }
+
+  /**
+   * Reads the current environment's record again, after a sign-in switched the portal, so that no
+   * screen offers the previous portal's ports and vessels. Never fails: an unreadable record
+   * leaves the cache empty rather than another portal's.
+   */
+  async reload(): Promise<void> {
+    const started = this.generation;
+    try {
+      await this.read(true);
+    } catch (e) {
+      // The store could not be read: show nothing rather than the other portal's lists.
+      console.error('The cached reference data could not be read.', e);
+      if (this.generation === started) this.publish(emptyRefData);
+    }
+    this.loading ??= Promise.resolve();
+  }
+
+  /** Stores a new bootstrap (its account fields are dropped) with "fetchedAt" now. */
+  replace(answer: unknown): Promise<void> {
+    const { rest } = splitBootstrap(answer);
+    return this.write({ ...overlayRefData(rest), fetchedAt: new Date().toISOString() });
+  }
+
+  /** Puts the portal's latest copy of an inspection first in the MCS pack; nothing without one. */
+  upsertMcsInspection(record: PortalRecord): Promise<void> {
+    return this.serial(async () => {
+      const next = withInspection(this.data, record);
+      if (next) await this.put(next);
+    });
+  }
+
+  /** Takes the inspection of `id` out of the MCS pack; nothing without one. */
+  removeMcsInspection(id: unknown): Promise<void> {
+    return this.serial(async () => {
+      const next = withoutInspection(this.data, id);
+      if (next) await this.put(next);
+    });
+  }
+
+  /** Stores a whole record, then publishes it. */
+  write(record: RefData): Promise<void> {
+    return this.serial(() => this.put(record));
+  }
+
+  /** Forgets the current environment's cache. */
+  clear(): Promise<void> {
+    return this.serial(async () => {
+      await this.env.load();
+      await this.store.remove(this.env.scoped(REFDATA_KEY));
+      this.publish(emptyRefData);
+    });
+  }
+
+  /** Publishes the stored record; with nothing stored, `emptyRefData` when `orEmpty`. */
+  private async read(orEmpty: boolean): Promise<void> {
+    const started = this.generation;
+    await this.env.load();
+    const stored = await this.store.get<unknown>(this.env.scoped(REFDATA_KEY));
+    if (this.generation !== started) return;
+    if (stored !== null) this.publish(overlayRefData(stored));
+    else if (orEmpty) this.publish(emptyRefData);
+  }
+
+  private async put(record: RefData): Promise<void> {
+    await this.env.load();
+    await this.store.set(this.env.scoped(REFDATA_KEY), record);
+    this.publish(record);
+  }
+
+  private publish(record: RefData): void {
+    this.generation++;
+    this.data$$.next(record);
+  }
+
+  // One change at a time, so an upsert never starts from a record that a replace is overwriting.
+  private serial(step: () => Promise<void>): Promise<void> {
+    const run = this.writes.then(step);
+    // The caller receives this step's failure; the chain itself goes on with the next step.
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+}

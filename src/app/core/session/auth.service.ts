@@ -1,0 +1,289 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
+
+import { DeviceInfoService } from '../platform/device-info.service';
+import { EnvService, scopedKey } from '../env/env.service';
+import { LocalStore } from '../store/local-store.service';
+import { RefDataService } from '../ref-data/ref-data.service';
+import {
+  SESSION_KEY,
+  accountFrom,
+  expiredAt,
+  fromStored,
+  loginBody,
+  sessionFromLogin,
+  signInFailure,
+  toStored,
+  type Account,
+  type LoginResult,
+  type Session,
+} from './session';
+import { TokenVault } from './token-vault';
+
+export type { Account, LoginResult, Session, SessionUser } from './session';
+
+/** A session with the environment it belongs to; every write and sign-out is bound to both. */
+interface Bound {
+  readonly session: Session;
+  readonly env: string;
+}
+
+/**
+ * The signed-in session: sign-in, restore across restarts, account refresh, the needs-sign-in-again
+ * mark and sign-out. The record lives in the durable store, its token in the token vault; the token
+ * is written before the record and removed after it, so a record without its token means signed out.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly env = inject(EnvService);
+  private readonly store = inject(LocalStore);
+  private readonly vault = inject(TokenVault);
+  private readonly device = inject(DeviceInfoService);
+  private readonly refData = inject(RefDataService);
+  private readonly session$$ = new BehaviorSubject<Session | null>(null);
+  private bound: Bound | null = null;
+  private restoring: Promise<void> | null = null;
+  private published = false;
+  private writes: Promise<unknown> = Promise.resolve();
+  // The token under each scoped name as far as this run knows; absent when unknown.
+  private readonly vaultTokens = new Map<string, string>();
+
+  /** The current session (null when signed out), at once and on every change. */
+  readonly session$: Observable<Session | null> = this.session$$.asObservable();
+
+  /** The current session, or null. */
+  get session(): Session | null {
+    return this.session$$.value;
+  }
+
+  /** True when the session's "expires_at" names an instant already past. */
+  get tokenExpired(): boolean {
+    const s = this.session;
+    return s !== null && expiredAt(s.expiresAt, Date.now());
+  }
+
+  /** The token for a request to the current portal; none while the session is another portal's. */
+  bearerToken(): string | null {
+    const b = this.bound;
+    return b !== null && b.env === this.env.key ? b.session.token : null;
+  }
+
+  /** The session current once the stored one has been read (read once per run). */
+  async restore(): Promise<Session | null> {
+    this.restoring ??= this.serial(() => this.readStored());
+    await this.restoring;
+    return this.session;
+  }
+
+  /** Signs in to `server` (the current portal when absent); never fails, the result says why. */
+  async login(
+    email: string,
+    password: string,
+    code?: string,
+    server?: string,
+  ): Promise<LoginResult> {
+    await this.restore();
+    const previous = this.env.key;
+    let switched = false;
+    try {
+      if (server !== undefined && server !== previous) {
+        await this.env.use(server);
+        switched = true;
+      }
+      const target = this.env.key;
+      const body = loginBody(email, password, this.device.deviceName(), code);
+      const answer = await firstValueFrom(
+        this.http.post<unknown>(`${this.env.apiBase}/login`, body),
+      );
+      const session = sessionFromLogin(answer);
+      await this.serial(() => this.write(session, target));
+      if (switched) await this.refData.reload();
+      await this.refreshAccount();
+      return { ok: true, twoFactor: false };
+    } catch (e) {
+      if (switched) await this.switchBack(previous);
+      return signInFailure(e);
+    }
+  }
+
+  /** Fetches "/mobile/me" and applies it; false, silently, when that fails or nobody is signed in. */
+  async refreshAccount(): Promise<boolean> {
+    const b = this.bound;
+    if (b === null || b.env !== this.env.key) return false;
+    try {
+      const account = accountFrom(
+        await firstValueFrom(this.http.get<unknown>(`${this.env.apiBase}/mobile/me`)),
+      );
+      return account !== null && (await this.apply(account, b.session.token));
+    } catch {
+      // No connection, a portal error or a refused store write: the session stays as it was.
+      return false;
+    }
+  }
+
+  /**
+   * Applies an account to the session and clears its needs-sign-in-again mark. With `token`, only
+   * while that is still the session's token, so a late answer never lands on the next session.
+   */
+  async applyAccount(account: Account, token?: string): Promise<void> {
+    await this.apply(account, token);
+  }
+
+  /** Marks the session as refused by the portal, only if `token` (when given) is still its token. */
+  async markNeedsReauth(token?: string): Promise<void> {
+    if (this.refused(token) === null) return;
+    await this.serial(async () => {
+      const b = this.refused(token);
+      if (b !== null) await this.write({ ...b.session, needsReauth: true }, b.env);
+    });
+  }
+
+  /**
+   * Ends the current session: removes it locally and publishes null, then asks the portal to
+   * revoke its token in the background. Resolves once the local part is done; never fails.
+   */
+  async logout(): Promise<void> {
+    if (this.bound === null) await this.restore();
+    const target = this.bound;
+    if (target === null) return;
+    await this.serial(() => this.endLocally(target));
+    this.revoke(target);
+  }
+
+  /** Writes `session` under the current portal's scoped key, then publishes it. */
+  async save(session: Session): Promise<void> {
+    await this.env.load();
+    const envKey = this.env.key;
+    await this.serial(() => this.write(session, envKey));
+  }
+
+  private apply(account: Account, token?: string): Promise<boolean> {
+    return this.serial(async () => {
+      const b = this.bound;
+      if (b === null || (token !== undefined && b.session.token !== token)) return false;
+      const next: Session = {
+        ...b.session,
+        user: account.user,
+        roles: [...account.roles],
+        abilities: [...account.abilities],
+        needsReauth: false,
+        accountCheckedAt: new Date().toISOString(),
+      };
+      await this.write(next, b.env);
+      return true;
+    });
+  }
+
+  private refused(token?: string): Bound | null {
+    const b = this.bound;
+    if (b === null || b.session.needsReauth) return null;
+    return token === undefined || b.session.token === token ? b : null;
+  }
+
+  private async readStored(): Promise<void> {
+    try {
+      await this.env.load();
+      const envKey = this.env.key;
+      const name = scopedKey(SESSION_KEY, envKey);
+      const record = await this.store.get<unknown>(name);
+      if (record === null) return;
+      const token = await this.vault.get(name);
+      if (token !== null) this.vaultTokens.set(name, token);
+      // A record without its token is a half-written or half-removed session: signed out.
+      const session = fromStored(record, token);
+      if (session !== null && !this.published) this.publish(session, envKey);
+    } catch (e) {
+      // The store or the protected storage is unreadable (say, after a restore to another phone).
+      console.error('The saved session could not be read; starting signed out.', e);
+    }
+  }
+
+  private async write(session: Session, envKey: string): Promise<void> {
+    const name = scopedKey(SESSION_KEY, envKey);
+    const fresh = this.vaultTokens.get(name) !== session.token;
+    if (fresh) {
+      // The old record must never pair with the new token, so it goes before the token changes.
+      await this.store.remove(name);
+      this.vaultTokens.delete(name);
+      await this.vault.set(name, session.token);
+      this.vaultTokens.set(name, session.token);
+    }
+    try {
+      await this.store.set(name, toStored(session));
+    } catch (e) {
+      if (fresh) await this.forgetToken(name);
+      throw e;
+    }
+    this.publish(session, envKey);
+  }
+
+  private async endLocally(target: Bound): Promise<void> {
+    const name = scopedKey(SESSION_KEY, target.env);
+    const known = this.vaultTokens.get(name);
+    // A newer session saved under the same name since this sign-out began must survive it.
+    if (known === undefined || known === target.session.token) {
+      let cleared = false;
+      try {
+        await this.store.remove(name);
+        cleared = true;
+      } catch (e) {
+        // The store refused the removal; removing the token below still ends the session.
+        console.error('The session record could not be removed.', e);
+      }
+      cleared = (await this.forgetToken(name)) || cleared;
+      if (!cleared) console.error('Sign-out could not clear the saved session.');
+    }
+    const b = this.bound;
+    if (b !== null && b.env === target.env && b.session.token === target.session.token) {
+      this.publish(null, target.env);
+    }
+  }
+
+  private async forgetToken(name: string): Promise<boolean> {
+    try {
+      await this.vault.remove(name);
+      this.vaultTokens.delete(name);
+      return true;
+    } catch (e) {
+      // The protected storage refused the removal (locked or unavailable).
+      console.error('The saved token could not be removed.', e);
+      return false;
+    }
+  }
+
+  private revoke(target: Bound): void {
+    const base = this.env.find(target.env)?.apiBase;
+    if (base === undefined) return;
+    const headers = { Accept: 'application/json', Authorization: `Bearer ${target.session.token}` };
+    this.http.post(`${base}/logout`, {}, { headers }).subscribe({
+      // Offline or refused: the local sign-out has happened already; the token lapses on its own.
+      error: () => undefined,
+    });
+  }
+
+  private async switchBack(previous: string): Promise<void> {
+    try {
+      await this.env.use(previous);
+    } catch (e) {
+      // The store refused the write of "active-env"; the failed sign-in is reported all the same.
+      console.error('The previous server could not be chosen again.', e);
+    }
+  }
+
+  private publish(session: Session | null, envKey: string): void {
+    this.bound = session === null ? null : { session, env: envKey };
+    this.published = true;
+    this.session$$.next(session);
+  }
+
+  // Reads and writes of the session one at a time, so a sign-out, a late account refresh and the
+  // next sign-in each see what the one before them left.
+  private serial<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.writes.then(step);
+    // The caller receives this step's failure; the chain itself goes on with the next step.
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+}

@@ -1,0 +1,49 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+
+import { DeviceInfoService } from '../platform/device-info.service';
+import { INDEXED_DB } from '../store/local-store.service';
+import { NativeTokenVault } from './token-vault-native';
+import { WebCryptoTokenVault } from './token-vault-web';
+
+/** The WebCrypto engine of the browser vault; null where the page is not a secure context. */
+export const SUBTLE_CRYPTO = new InjectionToken<SubtleCrypto | null>('SUBTLE_CRYPTO', {
+  providedIn: 'root',
+  factory: () => globalThis.crypto?.subtle ?? null,
+});
+
+/**
+ * Protected storage for credentials, by name (the scoped session key).
+ * On phones the platform's secure storage; in a browser, AES-GCM under a key the page cannot read.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: (): TokenVault =>
+    inject(DeviceInfoService).isNative()
+      ? new NativeTokenVault()
+      : new WebCryptoTokenVault(inject(SUBTLE_CRYPTO), inject(INDEXED_DB)),
+})
+export abstract class TokenVault {
+  /** The token stored under `name`, or null. */
+  abstract get(name: string): Promise<string | null>;
+  /** Stores `token` under `name`, replacing any earlier one. */
+  abstract set(name: string, token: string): Promise<void>;
+  /** Forgets the token under `name`; a missing one is no error. */
+  abstract remove(name: string): Promise<void>;
+}
+
+/** Tokens held for this run only, for a browser that cannot keep a key it cannot read. */
+export class MemoryTokenVault extends TokenVault {
+  private readonly tokens = new Map<string, string>();
+
+  override async get(name: string): Promise<string | null> {
+    return this.tokens.get(name) ?? null;
+  }
+
+  override async set(name: string, token: string): Promise<void> {
+    this.tokens.set(name, token);
+  }
+
+  override async remove(name: string): Promise<void> {
+    this.tokens.delete(name);
+  }
+}

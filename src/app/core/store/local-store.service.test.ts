@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
+
+import { memoryStorage } from '../../../testing/memory-storage';
+import { INDEXED_DB, LocalStore, TEXT_STORAGE } from './local-store.service';
+
+/** A factory whose open() always fails, as in a browser that refuses IndexedDB. */
+function brokenFactory(): IDBFactory {
+  return {
+    open() {
+      throw new DOMException('refused', 'InvalidStateError');
+    },
+  } as unknown as IDBFactory;
+}
+
+function makeStore(factory: IDBFactory | null, storage: Storage | null = memoryStorage()) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: INDEXED_DB, useValue: factory },
+      { provide: TEXT_STORAGE, useValue: storage },
+    ],
+  });
+  return TestBed.inject(LocalStore);
+}
+
+describe('LocalStore', () => {
+  describe.each([
+    ['IndexedDB', () => makeStore(new IDBFactory()), 'indexeddb'],
+    ['localStorage fallback', () => makeStore(brokenFactory()), 'localstorage'],
+  ])('on %s', (_name, make, kind) => {
+    it('round-trips structured values and reads a missing key as null', async () => {
+      const store = make();
+      const value = { a: [1, 'x', null, true], nested: { n: 1.5 } };
+      await store.set('k', value);
+      expect(await store.get('k')).toEqual(value);
+      expect(await store.get('never')).toBeNull();
+      await store.remove('k');
+      await store.remove('k');
+      expect(await store.get('k')).toBeNull();
+      expect(await store.kind()).toBe(kind);
+    });
+
+    it('reads many keys at once, missing ones as null', async () => {
+      const store = make();
+      await store.set('a', 1);
+      await store.set('c', { x: 3 });
+      expect(await store.getMany(['a', 'b', 'c'])).toEqual([
+        { ok: true, value: 1 },
+        { ok: true, value: null },
+        { ok: true, value: { x: 3 } },
+      ]);
+    });
+  });
+
+  it('chooses the backend once, for callers that arrive while it opens', async () => {
+    const factory = new IDBFactory();
+    const open = vi.spyOn(factory, 'open');
+    const store = makeStore(factory);
+    await Promise.all([store.set('a', 1), store.get('a'), store.set('b', 2)]);
+    await store.get('b');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails a write the browser refuses with the browser error', async () => {
+    const storage = memoryStorage();
+    storage.setItem = () => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    };
+    const store = makeStore(brokenFactory(), storage);
+    await expect(store.set('k', 'v')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+  });
+
+  it('reports one unreadable value in a batch read without failing the others', async () => {
+    const storage = memoryStorage();
+    storage.setItem('good', '1');
+    storage.setItem('bad', '{not json');
+    const store = makeStore(brokenFactory(), storage);
+    const [good, bad] = await store.getMany(['good', 'bad']);
+    expect(good).toEqual({ ok: true, value: 1 });
+    expect(bad.ok).toBe(false);
+  });
+
+  it('tries to open again after neither backend could open', async () => {
+    const real = new IDBFactory();
+    let refusals = 1;
+    const flaky = {
+      open: (name: string, version?: number) => {
+        if (refusals-- > 0) throw new DOMException('busy', 'InvalidStateError');
+        return real.open(name, version);
+      },
+    } as unknown as IDBFactory;
+    const store = makeStore(flaky, null);
+    await expect(store.get('k')).rejects.toThrow('no storage');
+    await store.set('k', 'v');
+    expect(await store.get('k')).toBe('v');
+    expect(await store.kind()).toBe('indexeddb');
+  });
+});

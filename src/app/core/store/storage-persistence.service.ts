@@ -1,0 +1,135 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, defer, type Observable } from 'rxjs';
+
+import { PlatformPort } from '../platform/platform-port';
+
+/** What the browser says about the app's stored data. */
+export interface StorageState {
+  /** True when the browser promised not to evict the data; null where it cannot say. */
+  readonly persisted: boolean | null;
+  /** Bytes the app's origin uses, or null where the browser gives no estimate. */
+  readonly usage: number | null;
+  /** Bytes the origin may use, or null where the browser gives no estimate. */
+  readonly quota: number | null;
+}
+
+/** The browser's storage manager (`navigator.storage`); tests replace it. */
+@Injectable({ providedIn: 'root' })
+export class StorageManagerPort {
+  private get manager(): StorageManager | null {
+    return typeof navigator !== 'undefined' && navigator.storage ? navigator.storage : null;
+  }
+
+  /** Whether the data is kept under storage pressure; null where the browser cannot say. */
+  async persisted(): Promise<boolean | null> {
+    const m = this.manager;
+    return m && typeof m.persisted === 'function' ? m.persisted() : null;
+  }
+
+  /** Asks the browser to keep the data; null where it has no such request. */
+  async persist(): Promise<boolean | null> {
+    const m = this.manager;
+    return m && typeof m.persist === 'function' ? m.persist() : null;
+  }
+
+  /** Usage and quota in bytes, or null where the browser gives no estimate. */
+  async estimate(): Promise<{ usage: number; quota: number } | null> {
+    const m = this.manager;
+    if (!m || typeof m.estimate !== 'function') return null;
+    const { usage, quota } = await m.estimate();
+    return typeof usage === 'number' && typeof quota === 'number' ? { usage, quota } : null;
+  }
+}
+
+const UNKNOWN: StorageState = { persisted: null, usage: null, quota: null };
+
+/**
+ * Whether the browser may evict the outbox, and how full the origin's storage is. A browser
+ * clears an origin's data under storage pressure unless it was granted persistent storage, and
+ * the outbox holds records that exist nowhere else, so the app asks for it once a user has
+ * signed in. In the phone's shell the data is the app's own and no browser evicts it: there
+ * the request is not made and `persisted` stays null.
+ */
+@Injectable({ providedIn: 'root' })
+export class StoragePersistenceService {
+  private readonly port = inject(StorageManagerPort);
+  private readonly platform = inject(PlatformPort);
+  private readonly state$$ = new BehaviorSubject<StorageState>(UNKNOWN);
+
+  /**
+   * The storage state, at once and on every change. Each new subscriber (a screen that opens)
+   * also starts a fresh reading, since usage grows with every queued photo.
+   */
+  readonly state$: Observable<StorageState> = defer(() => {
+    void this.refresh();
+    return this.state$$;
+  });
+
+  /** The storage state as last read. */
+  get state(): StorageState {
+    return this.state$$.value;
+  }
+
+  /** Asks for persistent storage unless it is granted already, then reads the state anew. */
+  async persist(): Promise<void> {
+    if (!this.platform.isNative()) {
+      try {
+        if ((await this.port.persisted()) !== true) await this.port.persist();
+      } catch (e: unknown) {
+        // The browser refused to answer (a private window, storage switched off): nothing to keep.
+        console.warn('Persistent storage could not be requested.', e);
+      }
+    }
+    await this.refresh();
+  }
+
+  /** Reads whether the data is kept and how much of the quota it uses. */
+  async refresh(): Promise<void> {
+    const [persisted, estimate] = await Promise.all([
+      this.platform.isNative() ? null : this.orNull(() => this.port.persisted()),
+      this.orNull(() => this.port.estimate()),
+    ]);
+    this.state$$.next({
+      persisted,
+      usage: estimate?.usage ?? null,
+      quota: estimate?.quota ?? null,
+    });
+  }
+
+  private async orNull<T>(ask: () => Promise<T | null>): Promise<T | null> {
+    try {
+      return await ask();
+    } catch (e: unknown) {
+      // The storage manager is there but failed (storage switched off): show what is known.
+      console.warn('The storage state could not be read.', e);
+      return null;
+    }
+  }
+}
+
+const UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
+
+/** A byte count for people: "0 B", "512 KB", "3.4 MB", "12 GB" (powers of 1024). */
+export function formatBytes(bytes: number): string {
+  let value = Math.max(0, bytes);
+  let unit = 0;
+  while (value >= 1024 && unit < UNITS.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  const shown = unit === 0 || value >= 10 ? String(Math.round(value)) : value.toFixed(1);
+  return `${shown.replace(/\.0$/, '')} ${UNITS[unit]}`;
+}
+
+/** The sync screen's storage line, or null when the browser tells nothing. */
+export function storageLine(state: StorageState): string | null {
+  const used =
+    state.usage !== null && state.quota !== null
+      ? `${formatBytes(state.usage)} of ${formatBytes(state.quota)} used`
+      : null;
+  if (state.persisted === null) return used === null ? null : `Storage: ${used}`;
+  const kept = state.persisted
+    ? 'Storage: kept on this device'
+    : 'Storage: the browser may clear it when space runs low';
+  return used === null ? kept : `${kept} · ${used}`;
+}

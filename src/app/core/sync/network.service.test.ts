@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+
+import { NetworkPort } from '../platform/network-port';
+import { NetworkService } from './network.service';
+import { FakeNetworkPort } from '../../../testing/platform-fakes';
+
+function boot(port: FakeNetworkPort): { net: NetworkService; seen: boolean[] } {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [{ provide: NetworkPort, useValue: port }] });
+  const net = TestBed.inject(NetworkService);
+  const seen: boolean[] = [];
+  net.online$.subscribe((v) => seen.push(v));
+  return { net, seen };
+}
+
+describe('NetworkService', () => {
+  it('starts from the platform guess, then takes the answer of its query', async () => {
+    const port = new FakeNetworkPort(true, false);
+    const { net, seen } = boot(port);
+    expect(net.online).toBe(true);
+    port.answerQuery(false);
+    await Promise.resolve();
+    expect(net.online).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('follows every change and publishes each new value once', () => {
+    const port = new FakeNetworkPort(true);
+    const { net, seen } = boot(port);
+    port.goOffline();
+    port.goOffline();
+    port.goOnline();
+    expect(net.online).toBe(true);
+    expect(seen).toEqual([true, false, true]);
+  });
+
+  it('keeps a change that came while the query was out over the late answer', async () => {
+    const port = new FakeNetworkPort(true, false);
+    const { net } = boot(port);
+    port.goOffline();
+    port.answerQuery(true);
+    await Promise.resolve();
+    expect(net.online).toBe(false);
+  });
+
+  it('keeps the guess when the query fails', async () => {
+    const port = new FakeNetworkPort(false, false);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { net } = boot(port);
+    port.failQuery(new Error('plugin missing'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(net.online).toBe(false);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});

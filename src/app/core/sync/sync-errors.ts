@@ -1,0 +1,97 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+import { firstErrorMessage } from '../session/session';
+
+/** Reason stored on an item that could not be turned into requests (a corrupt photo, a broken id). */
+export const UNPREPARABLE_REASON = 'This record could not be prepared for sending.';
+
+/** Reason stored on an MCS save whose evidence photos the portal left without a row to go to. */
+export const EVIDENCE_NOT_TAKEN_REASON = 'The portal did not take every photo of this inspection.';
+
+/** Description of a run whose answer was not the portal's (a captive Wi-Fi page, a proxy). */
+export const UNEXPECTED_ANSWER_DESCRIPTION = 'The portal sent an answer the app could not read.';
+
+/** The item itself cannot be sent as it stands: it fails alone, like a refusal, and the push goes on. */
+export class UnpreparableItemError extends Error {
+  constructor(detail: string) {
+    super(`Unpreparable outbox item: ${detail}`);
+    this.name = 'UnpreparableItemError';
+  }
+}
+
+/** The portal took the requests but not the whole record; the item waits for the user. */
+export class IncompleteRecordError extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'IncompleteRecordError';
+  }
+}
+
+/** A 2xx or 3xx answer that is not what the portal sends: the run fails, the record is not blamed. */
+export class UnexpectedAnswerError extends Error {
+  constructor(
+    readonly status: number,
+    detail: string,
+  ) {
+    super(`Unexpected portal answer (${status}): ${detail}`);
+    this.name = 'UnexpectedAnswerError';
+  }
+}
+
+/** The session the push started under is gone or replaced: stop quietly, as for a 401. */
+export class SessionChangedError extends Error {
+  constructor() {
+    super('The session changed during the sync run.');
+    this.name = 'SessionChangedError';
+  }
+}
+
+/** What a failed send means for the push. */
+export type SendFailure =
+  | { readonly kind: 'refused'; readonly reason: string }
+  | { readonly kind: 'stop' }
+  | { readonly kind: 'run-failed'; readonly error: unknown };
+
+/** Sorts a failed send into a refusal of the item, a quiet stop, or a failure of the whole run. */
+export function sendFailure(error: unknown): SendFailure {
+  if (error instanceof SessionChangedError) return { kind: 'stop' };
+  if (error instanceof UnpreparableItemError)
+    return { kind: 'refused', reason: UNPREPARABLE_REASON };
+  if (error instanceof IncompleteRecordError) return { kind: 'refused', reason: error.reason };
+  if (error instanceof HttpErrorResponse) {
+    if (error.status === 401) return { kind: 'stop' };
+    if (error.status >= 400 && error.status <= 499) {
+      return { kind: 'refused', reason: refusalReason(error.status, error.error) };
+    }
+  }
+  return { kind: 'run-failed', error };
+}
+
+/** The reason of a refused record, from the portal's answer, as the item shows it. */
+export function refusalReason(status: number, body: unknown): string {
+  const message = portalMessage(body);
+  if (status === 403) return message ?? 'Your role no longer allows this record.';
+  return firstErrorMessage(body) ?? message ?? 'The portal did not accept this record.';
+}
+
+/** The plain sentence that describes a failed run. */
+export function describeRunFailure(error: unknown): string {
+  if (error instanceof UnexpectedAnswerError) return UNEXPECTED_ANSWER_DESCRIPTION;
+  if (error instanceof HttpErrorResponse) {
+    if (error.status === 0) return 'Could not reach the portal.';
+    if (error.status === 401) return 'Sign in again to sync.';
+    return `The portal answered ${error.status}.`;
+  }
+  return 'Sync failed.';
+}
+
+function portalMessage(body: unknown): string | null {
+  if (!isRecord(body)) return null;
+  const message = body['message'];
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/** A plain JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

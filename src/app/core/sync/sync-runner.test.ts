@@ -1,0 +1,141 @@
+import { bootstrap, SyncBed, type Reply } from '../../../testing/sync-bed';
+import { emptyRefData } from '../ref-data/ref-data.service';
+
+// The push's rules per answer, the pull, and the removal of sent items.
+
+let bed: SyncBed;
+afterEach(() => bed?.close());
+
+const vessel = (n: number) => ({ facility_id: 1, move_status: 'at_sea', move_vessel_id: n });
+
+async function signedIn(): Promise<SyncBed> {
+  bed = new SyncBed();
+  await bed.signIn();
+  return bed;
+}
+
+describe('answers to the second of three items', () => {
+  type Row = [string, Reply, string, string | null, boolean, string | null, boolean];
+  it.each<Row>([
+    ['500', { status: 500 }, 'pending', null, false, 'The portal answered 500.', false],
+    ['no answer', 'no-answer', 'pending', null, false, 'Could not reach the portal.', false],
+    [
+      'a captive Wi-Fi page',
+      { status: 200, body: '<html><body>Accept the terms</body></html>' },
+      'pending',
+      null,
+      false,
+      'The portal sent an answer the app could not read.',
+      false,
+    ],
+    ['401', { status: 401 }, 'pending', null, false, null, true],
+    [
+      '422',
+      { status: 422, body: { message: 'Invalid.', errors: { facility_id: ['Pick a port.'] } } },
+      'failed',
+      'Pick a port.',
+      true,
+      null,
+      true,
+    ],
+    [
+      '403',
+      { status: 403, body: { message: 'Not your port.' } },
+      'failed',
+      'Not your port.',
+      true,
+      null,
+      true,
+    ],
+    ['409', { status: 409 }, 'failed', 'The portal did not accept this record.', true, null, true],
+  ])(
+    '%s: second %s (%s), third sent: %s, run error %s',
+    async (_name, reply, second, reason, goesOn, runError, synced) => {
+      await signedIn();
+      bed.serve(({ request }) =>
+        (request.body as { move_vessel_id?: number })?.move_vessel_id === 2 ? reply : undefined,
+      );
+      const [a, b, c] = [
+        await bed.queue('vessel_movement', vessel(1)),
+        await bed.queue('vessel_movement', vessel(2)),
+        await bed.queue('vessel_movement', vessel(3)),
+      ];
+      await bed.sync.syncNow();
+
+      expect(bed.item(a.uuid)).toBeUndefined();
+      expect(bed.item(b.uuid)).toMatchObject({
+        status: second,
+        attempts: second === 'failed' ? 1 : 0,
+      });
+      expect(bed.item(b.uuid)?.lastError).toBe(reason ?? undefined);
+      expect(bed.item(c.uuid) === undefined).toBe(goesOn);
+      expect(bed.routes().includes('GET /mobile/bootstrap')).toBe(goesOn);
+      expect(bed.sync.state.lastError).toBe(runError);
+      expect(bed.sync.state.lastSyncAt !== null).toBe(synced);
+    },
+  );
+});
+
+describe('a refused token', () => {
+  it('marks the session for a new sign-in and stops quietly', async () => {
+    await signedIn();
+    bed.serve(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
+    const item = await bed.queue('vessel_movement', vessel(1));
+    await bed.sync.syncNow();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(bed.auth.session?.needsReauth).toBe(true);
+    expect(bed.item(item.uuid)?.status).toBe('pending');
+    expect(bed.routes()).toEqual(['POST /mobile/vessel-movements']);
+  });
+});
+
+describe('the pull', () => {
+  it.each([
+    ['a captive Wi-Fi page', '<html>Wi-Fi</html>'],
+    ['no roles', { ...bootstrap(), roles: undefined }],
+    ['abilities that are no list', { ...bootstrap(), abilities: 'all' }],
+    ['no user', { ...bootstrap(), user: null }],
+  ])('refuses a bootstrap with %s and keeps the cache and the abilities', async (_w, body) => {
+    await signedIn();
+    await bed.refData.write({ ...emptyRefData, ports: [{ id: 1, name: 'North Harbour' }] });
+    await bed.auth.applyAccount({
+      user: { id: 7, name: 'Ana', email: 'a' },
+      roles: ['r'],
+      abilities: ['a'],
+    });
+    bed.serve(({ path }) => (path === '/mobile/bootstrap' ? { body } : undefined));
+    await bed.sync.syncNow();
+    expect(bed.sync.state.lastError).toBe('The portal sent an answer the app could not read.');
+    expect(bed.refData.data.ports).toEqual([{ id: 1, name: 'North Harbour' }]);
+    expect(bed.auth.session?.abilities).toEqual(['a']);
+  });
+
+  it('fails the run with a sign-in sentence on a 401 to the bootstrap', async () => {
+    await signedIn();
+    bed.serve(({ path }) => (path === '/mobile/bootstrap' ? { status: 401 } : undefined));
+    await bed.sync.syncNow();
+    expect(bed.sync.state.lastError).toBe('Sign in again to sync.');
+    expect(bed.sync.state.lastSyncAt).toBeNull();
+  });
+});
+
+describe('removal of sent items', () => {
+  it('fails the run without a pull when the outbox cannot drop a sent item', async () => {
+    await signedIn();
+    const a = await bed.queue('vessel_movement', vessel(1));
+    await bed.queue('vessel_movement', vessel(2));
+    const set = bed.store.set.bind(bed.store);
+    let failed = false;
+    vi.spyOn(bed.store, 'set').mockImplementation((k, v) => {
+      if (k !== 'outbox:index' || failed) return set(k, v);
+      failed = true;
+      return Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    });
+    await bed.sync.syncNow();
+
+    expect(bed.sync.state.lastError).toBe('Sync failed.');
+    expect(bed.routes()).not.toContain('GET /mobile/bootstrap');
+    // The portal holds it; the next run sends it again under the same "client_uuid".
+    expect(bed.item(a.uuid)?.status).toBe('pending');
+  });
+});

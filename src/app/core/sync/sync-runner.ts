@@ -1,0 +1,180 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, type Observable } from 'rxjs';
+
+import { AuthService } from '../session/auth.service';
+import { ItemSender } from './item-sender';
+import { OutboxService, type OutboxItem } from '../outbox/outbox.service';
+import { PortalClient } from './portal-client';
+import { RefDataService, splitBootstrap } from '../ref-data/ref-data.service';
+import { SessionGuard } from './session-guard';
+import { isRecord, sendFailure, UnexpectedAnswerError, UnpreparableItemError } from './sync-errors';
+import { BOOTSTRAP } from './sync-requests';
+import { idleProgress, type SessionBinding, type SyncProgress } from './sync-state';
+
+/** What a push tells its run. */
+export interface PushResult {
+  /** The push went through every picked item: the pull may follow. */
+  readonly pull: boolean;
+  /** An item changed while it was being sent and must go again in one more run. */
+  readonly again: boolean;
+}
+
+/**
+ * One run's work: the push of the user's pending items, one at a time in queue order, and
+ * the pull of the bootstrap. Both stop quietly once the session they started under is gone.
+ */
+@Injectable({ providedIn: 'root' })
+export class SyncRunner {
+  private readonly outbox = inject(OutboxService);
+  private readonly auth = inject(AuthService);
+  private readonly refData = inject(RefDataService);
+  private readonly client = inject(PortalClient);
+  private readonly guard = inject(SessionGuard);
+  private readonly sender = inject(ItemSender);
+  private readonly progress$$ = new BehaviorSubject<SyncProgress>(idleProgress);
+
+  /** How far the current run is, at once and on every change. */
+  readonly progress$: Observable<SyncProgress> = this.progress$$.asObservable();
+
+  /** How far the current run is. */
+  get progress(): SyncProgress {
+    return this.progress$$.value;
+  }
+
+  /** The current session as a binding for a run, or null when signed out. */
+  bind(): SessionBinding | null {
+    return this.guard.bind();
+  }
+
+  /** Sends the picked pending items; throws when the run has to fail. */
+  async push(binding: SessionBinding): Promise<PushResult> {
+    await this.outbox.load();
+    const picked = this.outbox.forUser(binding.userId).filter((i) => i.status === 'pending');
+    const settling = new SettleQueue();
+    let pull: boolean;
+    try {
+      pull = await this.pushEach(picked, binding, settling);
+    } catch (e) {
+      // The run fails with this error; removals still under way finish (or fail) first.
+      await settling.drained();
+      throw e;
+    }
+    await settling.drained();
+    settling.rethrow();
+    return { pull, again: settling.again };
+  }
+
+  /** Fetches the bootstrap and applies it: the account first, then the reference data. */
+  async pull(binding: SessionBinding): Promise<void> {
+    if (!this.guard.holds(binding)) return;
+    this.progress$$.next({ phase: 'downloading', done: 0, total: 0 });
+    const answer = await this.client.send(binding, BOOTSTRAP);
+    const { account, rest } = splitBootstrap(answer);
+    // A page that is not the portal's must not empty every list and every ability.
+    if (
+      account === null ||
+      !isRecord(answer) ||
+      !Array.isArray(answer['roles']) ||
+      !Array.isArray(answer['abilities'])
+    ) {
+      throw new UnexpectedAnswerError(200, 'bootstrap carries no account');
+    }
+    // A late answer belongs to the session that asked for it, not to the one now signed in.
+    if (!this.guard.holds(binding)) return;
+    await this.auth.applyAccount(account, binding.token);
+    if (!this.guard.holds(binding)) return;
+    await this.refData.replace(rest);
+  }
+
+  /** Back to idle once the run is over. */
+  idle(): void {
+    this.progress$$.next(idleProgress);
+  }
+
+  /** Gives false when the session changed and the push stopped before its end. */
+  private async pushEach(
+    picked: readonly OutboxItem[],
+    binding: SessionBinding,
+    settling: SettleQueue,
+  ): Promise<boolean> {
+    for (const [n, pick] of picked.entries()) {
+      this.progress$$.next({ phase: 'sending', done: n, total: picked.length });
+      settling.rethrow();
+      if (!this.guard.holds(binding)) return false;
+      // The user may have discarded or changed it since the pick: send what stands now.
+      const item = this.outbox.items.find((i) => i.uuid === pick.uuid);
+      if (!item || item.status !== 'pending') continue;
+      try {
+        await this.sender.send(item, binding);
+      } catch (e) {
+        // Any failure of the send: a refusal of this item, a quiet stop, or the run's end.
+        const failure = sendFailure(e);
+        if (failure.kind === 'stop') return false;
+        if (failure.kind === 'run-failed') throw e;
+        if (e instanceof UnpreparableItemError) {
+          console.warn(`Outbox item ${item.uuid} (${item.kind}) cannot be sent:`, e.message);
+        }
+        if (!(await this.refuse(item, failure.reason))) settling.again = true;
+        continue;
+      }
+      // The removal goes to disk while the next item is already on its way.
+      settling.add(() => this.settle(item));
+    }
+    this.progress$$.next({ phase: 'sending', done: picked.length, total: picked.length });
+    return true;
+  }
+
+  /** Takes a sent item out of the outbox; false when it changed meanwhile and must go again. */
+  private async settle(sent: OutboxItem): Promise<boolean> {
+    if (sent.kind === 'incident' || sent.kind === 'mcs_save') return this.outbox.removeSent(sent);
+    await this.outbox.remove(sent.uuid);
+    return true;
+  }
+
+  /** Marks a refused item failed; false when it changed meanwhile, so the refusal was of the old one. */
+  private async refuse(sent: OutboxItem, reason: string): Promise<boolean> {
+    let changed = false;
+    await this.outbox.modify(sent.uuid, (cur) => {
+      if (!this.outbox.sameContent(cur, sent)) {
+        changed = true;
+        return cur;
+      }
+      return { ...cur, attempts: cur.attempts + 1, status: 'failed', lastError: reason };
+    });
+    return !changed;
+  }
+}
+
+/**
+ * The removals of sent items, one after another. A removal that fails fails the run, but
+ * only the outbox write failed: the portal holds the record, and its "client_uuid" makes
+ * the next attempt harmless.
+ */
+class SettleQueue {
+  /** A sent item changed while it was being sent. */
+  again = false;
+  private tail: Promise<void> = Promise.resolve();
+  private failure: { error: unknown } | null = null;
+
+  add(step: () => Promise<boolean>): void {
+    this.tail = this.tail.then(step).then(
+      (removed) => {
+        if (!removed) this.again = true;
+      },
+      (error: unknown) => {
+        // A store write of the outbox failed: keep the first such failure for the run.
+        this.failure ??= { error };
+      },
+    );
+  }
+
+  /** Resolves once every removal so far has finished. */
+  drained(): Promise<void> {
+    return this.tail;
+  }
+
+  /** Throws the first failed removal, if one failed. */
+  rethrow(): void {
+    if (this.failure) throw this.failure.error;
+  }
+}

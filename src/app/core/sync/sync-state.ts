@@ -1,0 +1,59 @@
+import { InjectionToken } from '@angular/core';
+
+import type { PortalId } from '../outbox/outbox-item';
+
+/** What the page header and the sync screen show of the sync engine. */
+export interface SyncState {
+  /** True while a run is under way. */
+  readonly running: boolean;
+  /** When the last run that did not fail ended, as ISO 8601 text. */
+  readonly lastSyncAt: string | null;
+  /** The plain sentence of the last run's failure; cleared when a run starts. */
+  readonly lastError: string | null;
+}
+
+/** The state before the engine has started. */
+export const initialSyncState: SyncState = { running: false, lastSyncAt: null, lastError: null };
+
+/** How far the current run is ("Sending 3 of 12"). */
+export interface SyncProgress {
+  readonly phase: 'idle' | 'sending' | 'downloading';
+  /** Picked items dealt with so far in this push (sent, refused or skipped). */
+  readonly done: number;
+  /** Items picked by this push. */
+  readonly total: number;
+}
+
+/** No run under way. */
+export const idleProgress: SyncProgress = { phase: 'idle', done: 0, total: 0 };
+
+/** Time limits and the automatic trigger's period. */
+export interface SyncTiming {
+  /** Limit of a JSON request, from sending to the whole answer. */
+  readonly requestMs: number;
+  /** Limit of the bootstrap pull, which can be several megabytes on a slow link. */
+  readonly pullMs: number;
+  /** An upload gets `requestMs` plus its size at this rate (a poor mobile link). */
+  readonly uploadBytesPerSecond: number;
+  /** Period of the automatic trigger while online. */
+  readonly autoSyncMs: number;
+}
+
+/** Timing of the sync engine; tests shorten it. */
+export const SYNC_TIMING = new InjectionToken<SyncTiming>('SYNC_TIMING', {
+  providedIn: 'root',
+  factory: () => ({
+    requestMs: 30_000,
+    pullMs: 120_000,
+    uploadBytesPerSecond: 8 * 1024,
+    autoSyncMs: 300_000,
+  }),
+});
+
+/** The session a push started under; every later step checks that it still holds. */
+export interface SessionBinding {
+  readonly env: string;
+  readonly apiBase: string;
+  readonly userId: PortalId;
+  readonly token: string;
+}

@@ -1,0 +1,174 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, type Observable } from 'rxjs';
+
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { AuthService } from '../session/auth.service';
+import { EnvService, scopedKey } from '../env/env.service';
+import { LocalStore } from '../store/local-store.service';
+import { NetworkService } from './network.service';
+import { samePortalId, type PortalId } from '../outbox/outbox-item';
+import { RefDataService } from '../ref-data/ref-data.service';
+import { describeRunFailure } from './sync-errors';
+import { SyncRunner } from './sync-runner';
+import {
+  initialSyncState,
+  SYNC_TIMING,
+  type SessionBinding,
+  type SyncProgress,
+  type SyncState,
+} from './sync-state';
+
+/** Per-portal record of the last run that did not fail. */
+export const SYNC_META_KEY = 'sync:meta';
+/** Per-portal id of the last user who signed in there. */
+export const LAST_USER_KEY = 'last-user-id';
+
+interface SyncMeta {
+  lastSyncAt: string | null;
+}
+
+/**
+ * Carries the outbox to the portal and the portal's data to the phone. Runs start by
+ * themselves and on request; one sequence of runs at a time, and requests made during a
+ * run fold into one more run.
+ */
+@Injectable({ providedIn: 'root' })
+export class SyncService {
+  private readonly env = inject(EnvService);
+  private readonly store = inject(LocalStore);
+  private readonly auth = inject(AuthService);
+  private readonly refData = inject(RefDataService);
+  private readonly network = inject(NetworkService);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly runner = inject(SyncRunner);
+  private readonly timing = inject(SYNC_TIMING);
+  private readonly state$$ = new BehaviorSubject<SyncState>(initialSyncState);
+  private inFlight: Promise<void> | null = null;
+  private again = false;
+  private started = false;
+
+  /** The engine's state, at once and on every change. */
+  readonly state$: Observable<SyncState> = this.state$$.asObservable();
+
+  /** How far the current run is ("Sending 3 of 12"), at once and on every change. */
+  readonly progress$: Observable<SyncProgress> = this.runner.progress$;
+
+  /** The engine's state now. */
+  get state(): SyncState {
+    return this.state$$.value;
+  }
+
+  /** How far the current run is now. */
+  get progress(): SyncProgress {
+    return this.runner.progress;
+  }
+
+  /** Installs the automatic triggers, once per application run, and asks for a run. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    try {
+      await this.env.load();
+    } catch (e) {
+      // The store could not be read: leave the triggers for the next start to install.
+      this.started = false;
+      console.error('The sync engine could not start.', e);
+      return;
+    }
+    await this.publishLastSyncAt();
+    // The first report comes at once: a phone that is online asks for a run here already.
+    this.network.online$.subscribe((online) => {
+      if (online) void this.syncNow();
+    });
+    this.lifecycle.onResume(() => void this.syncNow());
+    setInterval(() => {
+      if (this.network.online) void this.syncNow();
+    }, this.timing.autoSyncMs);
+    void this.syncNow();
+  }
+
+  /** Asks for a run; completes when the sequence under way has ended. Never fails. */
+  syncNow(): Promise<void> {
+    if (!this.canRun()) return Promise.resolve();
+    if (this.inFlight) {
+      this.again = true;
+      return this.inFlight;
+    }
+    const sequence = this.sequence();
+    this.inFlight = sequence;
+    return sequence;
+  }
+
+  /** Signs out and forgets the cached data; the outbox stays for the next sign-in. */
+  async signOut(): Promise<void> {
+    await this.auth.logout();
+    await this.refData.clear();
+  }
+
+  /** After a sign-in: another person's cache goes, and this portal's last sync time shows. */
+  async onSignedIn(userId: PortalId): Promise<void> {
+    await this.env.load();
+    const key = this.env.scoped(LAST_USER_KEY);
+    const last = await this.store.get<PortalId>(key);
+    if (last !== null && !samePortalId(last, userId)) await this.refData.clear();
+    await this.store.set(key, userId);
+    await this.publishLastSyncAt();
+  }
+
+  private canRun(): boolean {
+    return this.auth.session !== null && this.network.online;
+  }
+
+  private async sequence(): Promise<void> {
+    try {
+      do {
+        this.again = false;
+        await this.run();
+      } while (this.again && this.canRun());
+    } finally {
+      // Cleared in the same turn as the last check, so no request can slip in between.
+      this.inFlight = null;
+    }
+  }
+
+  private async run(): Promise<void> {
+    const binding = this.runner.bind();
+    if (!binding) return;
+    this.patch({ running: true, lastError: null });
+    try {
+      const pushed = await this.runner.push(binding);
+      if (pushed.again) this.again = true;
+      if (pushed.pull) await this.runner.pull(binding);
+      await this.recordSuccess(binding);
+    } catch (e) {
+      // Any failure of the run (no answer, a portal error, a failed store write) ends it here.
+      console.error('Sync run failed.', e);
+      this.patch({ lastError: describeRunFailure(e) });
+    } finally {
+      this.runner.idle();
+      this.patch({ running: false });
+    }
+  }
+
+  /** Stores the run's end in the meta of the portal it ran against, not of the current one. */
+  private async recordSuccess(binding: SessionBinding): Promise<void> {
+    const lastSyncAt = new Date().toISOString();
+    await this.store.set(scopedKey(SYNC_META_KEY, binding.env), { lastSyncAt } satisfies SyncMeta);
+    if (this.env.key === binding.env) this.patch({ lastSyncAt });
+  }
+
+  private async publishLastSyncAt(): Promise<void> {
+    let meta: SyncMeta | null = null;
+    try {
+      meta = await this.store.get<SyncMeta>(this.env.scoped(SYNC_META_KEY));
+    } catch (e) {
+      // The store could not be read: show no last sync time rather than fail.
+      console.error('The last sync time could not be read.', e);
+    }
+    this.patch({ lastSyncAt: meta?.lastSyncAt ?? null });
+  }
+
+  private patch(change: Partial<SyncState>): void {
+    this.state$$.next({ ...this.state$$.value, ...change });
+  }
+}
