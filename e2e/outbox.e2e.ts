@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { OutboxItem } from '../src/app/core/outbox/outbox.service';
+import type { OutboxItem } from '../src/app/core/outbox/outbox-item';
 import { launchProfile, openHarness, serveHarness, waitForHarness } from './support/harness';
 
 test.use({ serviceWorkers: 'block' });

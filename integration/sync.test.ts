@@ -9,18 +9,15 @@ import { authInterceptor } from '../src/app/core/session/auth.interceptor';
 import { AuthService } from '../src/app/core/session/auth.service';
 import type { Environment } from '../src/app/core/env/environment';
 import { INDEXED_DB } from '../src/app/core/store/local-store.service';
-import { NetworkPort } from '../src/app/core/platform/network-port';
-import {
-  OutboxService,
-  type OutboxItem,
-  type RecordKind,
-} from '../src/app/core/outbox/outbox.service';
+import { NetworkPlatform } from '../src/app/core/platform/network.platform';
+import { OutboxService } from '../src/app/core/outbox/outbox.service';
+import { type OutboxItem, type RecordKind } from '../src/app/core/outbox/outbox-item';
 import { RefDataService } from '../src/app/core/ref-data/ref-data.service';
 import { SyncService } from '../src/app/core/sync/sync.service';
 import { LOCK_MANAGER } from '../src/app/core/outbox/tab-lock.service';
 import { MemoryTokenVault, TokenVault } from '../src/app/core/session/token-vault';
 import { photoClientUuid } from '../src/app/core/sync/upload';
-import { FakeAppLifecycle, FakeNetworkPort } from '../src/testing/platform-fakes';
+import { FakeAppLifecycle, FakeNetworkPlatform } from '../src/testing/platform-fakes';
 
 // The portal table points at the simulator once it listens on its free port.
 const table = vi.hoisted(() => ({}) as Record<string, Environment>);
@@ -90,7 +87,7 @@ beforeAll(async () => {
       { provide: INDEXED_DB, useValue: new IDBFactory() },
       { provide: TokenVault, useValue: new MemoryTokenVault() },
       { provide: LOCK_MANAGER, useValue: null },
-      { provide: NetworkPort, useValue: new FakeNetworkPort(true) },
+      { provide: NetworkPlatform, useValue: new FakeNetworkPlatform(true) },
       { provide: AppLifecycle, useValue: new FakeAppLifecycle() },
     ],
   });

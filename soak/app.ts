@@ -20,7 +20,7 @@ import { DeviceInfoService } from '../src/app/core/platform/device-info.service'
 import { EnvService } from '../src/app/core/env/env.service';
 import type { EnvironmentTable } from '../src/app/core/env/environment';
 import { INDEXED_DB, LocalStore, TEXT_STORAGE } from '../src/app/core/store/local-store.service';
-import { NetworkPort } from '../src/app/core/platform/network-port';
+import { NetworkPlatform } from '../src/app/core/platform/network.platform';
 import { OutboxService } from '../src/app/core/outbox/outbox.service';
 import { RefDataService } from '../src/app/core/ref-data/ref-data.service';
 import { SYNC_TIMING, type SyncTiming } from '../src/app/core/sync/sync-state';
@@ -46,7 +46,7 @@ import {
   SoakDevice,
   SoakEnvService,
   SoakLifecycle,
-  SoakNetworkPort,
+  SoakNetworkPlatform,
 } from './platform';
 
 /** What outlives every app instance: the phone's disk, its radio and the lock table. */
@@ -112,7 +112,7 @@ export class AppInstance {
         { provide: LocalStore, useClass: MortalStore },
         { provide: EnvService, useClass: SoakEnvService },
         { provide: TokenVault, useClass: MortalVault },
-        { provide: NetworkPort, useClass: SoakNetworkPort },
+        { provide: NetworkPlatform, useClass: SoakNetworkPlatform },
         { provide: AppLifecycle, useClass: SoakLifecycle },
         { provide: DeviceInfoService, useClass: SoakDevice },
         { provide: LOCK_MANAGER, useValue: world.locks.managerFor(this.life) },

@@ -3,7 +3,7 @@ import '@angular/compiler';
 
 import { describe, expect, it } from 'vitest';
 
-import type { OutboxItem } from '../src/app/core/outbox/outbox.service';
+import type { OutboxItem } from '../src/app/core/outbox/outbox-item';
 import { photoClientUuid } from '../src/app/core/sync/upload';
 import { check } from './check';
 import type { PortalKind, TestControl } from './control';

@@ -1,5 +1,5 @@
 // The final check: the portal's records against what the phone was told and last held.
-import type { OutboxItem } from '../src/app/core/outbox/outbox.service';
+import type { OutboxItem } from '../src/app/core/outbox/outbox-item';
 import { photoClientUuid } from '../src/app/core/sync/upload';
 import { PORTAL_KINDS, type PortalKind, type TestControl } from './control';
 import type { Expect, Ledger } from './ledger';

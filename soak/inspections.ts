@@ -1,7 +1,7 @@
 // The MCS screens of the soak's officer: new inspections, saves of waiting ones and of portal
 // ones, deletes from the list, and the hard case of a create whose answer was lost.
-import type { OutboxItem } from '../src/app/core/outbox/outbox.service';
-import type { PortalRecord } from '../src/app/core/ref-data/ref-data.service';
+import type { OutboxItem } from '../src/app/core/outbox/outbox-item';
+import type { PortalRecord } from '../src/app/core/ref-data/ref-data';
 import type { SoakWorld } from './app';
 import type { Driver } from './driver';
 import type { Expect, Ledger } from './ledger';

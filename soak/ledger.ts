@@ -1,7 +1,7 @@
 // What the phone was told and what it holds: every record the soak made, whether its queuing
 // was acknowledged, and the content it last had on the phone. The final check holds the
 // portal's state against this.
-import type { OutboxItem, OutboxPhotos, RecordKind } from '../src/app/core/outbox/outbox.service';
+import type { OutboxItem, OutboxPhotos, RecordKind } from '../src/app/core/outbox/outbox-item';
 import type { SoakForm } from './mcs';
 
 type Json = Record<string, unknown>;

@@ -1,12 +1,9 @@
 // MCS inspections as the MCS screens make them: wire bodies for forms with an evidence block,
 // and the save and delete of the inspection list service, step by step, over the real outbox.
-import type {
-  OutboxItem,
-  OutboxPhotos,
-  OutboxService,
-} from '../src/app/core/outbox/outbox.service';
+import type { OutboxService } from '../src/app/core/outbox/outbox.service';
+import type { OutboxItem, OutboxPhotos } from '../src/app/core/outbox/outbox-item';
 import type { PortalId } from '../src/app/core/outbox/outbox-item';
-import type { PortalRecord, RefData } from '../src/app/core/ref-data/ref-data.service';
+import type { PortalRecord, RefData } from '../src/app/core/ref-data/ref-data';
 import { makePhoto } from './photos';
 import type { Rng } from './rng';
 

@@ -5,10 +5,12 @@ import { Injectable, inject } from '@angular/core';
 
 import { AppLifecycle } from '../src/app/core/platform/app-lifecycle';
 import { DeviceInfoService } from '../src/app/core/platform/device-info.service';
-import { EnvService, defaultEnvKey, type Environment } from '../src/app/core/env/env.service';
+import { EnvService } from '../src/app/core/env/env.service';
+import { defaultEnvKey } from '../src/environments/environment';
+import { type Environment } from '../src/app/core/env/environment';
 import type { EnvironmentTable } from '../src/app/core/env/environment';
 import { INDEXED_DB, LocalStore, type StoreRead } from '../src/app/core/store/local-store.service';
-import { NetworkPort } from '../src/app/core/platform/network-port';
+import { NetworkPlatform } from '../src/app/core/platform/network.platform';
 import { TokenVault } from '../src/app/core/session/token-vault';
 import { WebCryptoTokenVault } from '../src/app/core/session/token-vault-web';
 import { InjectionToken } from '@angular/core';
@@ -80,7 +82,7 @@ export class MortalVault extends TokenVault {
 
 /** The network status as the shared radio reports it; a dead instance hears it drop for good. */
 @Injectable()
-export class SoakNetworkPort extends NetworkPort {
+export class SoakNetworkPlatform extends NetworkPlatform {
   private readonly life = inject(LIFE);
   private readonly radio = inject(RADIO);
 

@@ -2,8 +2,8 @@
 // forms' order, photos under the forms' keys. Every record carries its own marker, so the
 // portal's copy can be told apart and compared with what the phone last held.
 import { toLocalInputValue, toPortalTimestamp } from '../src/app/core/util/date-time';
-import type { OutboxPhotos, RecordKind } from '../src/app/core/outbox/outbox.service';
-import type { PortalRecord, RefData } from '../src/app/core/ref-data/ref-data.service';
+import type { OutboxPhotos, RecordKind } from '../src/app/core/outbox/outbox-item';
+import type { PortalRecord, RefData } from '../src/app/core/ref-data/ref-data';
 import { makePhoto } from './photos';
 import type { Rng } from './rng';
 

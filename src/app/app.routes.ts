@@ -1,7 +1,7 @@
 import type { ResolveFn, Routes } from '@angular/router';
 
 import { Ability, McsSections } from './core/session/abilities';
-import { ABILITY, MCS_ACTION, abilityGuard, authGuard, mcsGuard } from './core/session/guards';
+import { ABILITY, MCS_ACTION, abilityGuard, authGuard, mcsGuard } from './core/session/auth.guards';
 
 /*
  * Each subsystem's screens come from one module of that subsystem (`*.pages.ts`), imported

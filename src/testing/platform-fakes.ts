@@ -1,8 +1,8 @@
 import { AppLifecycle } from '../app/core/platform/app-lifecycle';
-import { NetworkPort } from '../app/core/platform/network-port';
+import { NetworkPlatform } from '../app/core/platform/network.platform';
 
 /** A network the test switches by hand; the platform's query answers when the test says so. */
-export class FakeNetworkPort extends NetworkPort {
+export class FakeNetworkPlatform extends NetworkPlatform {
   private listeners: ((connected: boolean) => void)[] = [];
   private answer: ((connected: boolean) => void) | null = null;
   private fail: ((e: unknown) => void) | null = null;

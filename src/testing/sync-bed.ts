@@ -10,17 +10,20 @@ import { vi } from 'vitest';
 
 import { AppLifecycle } from '../app/core/platform/app-lifecycle';
 import { authInterceptor } from '../app/core/session/auth.interceptor';
-import { AuthService, type Session } from '../app/core/session/auth.service';
-import { EnvService, environmentTable } from '../app/core/env/env.service';
+import { AuthService } from '../app/core/session/auth.service';
+import { type Session } from '../app/core/session/session';
+import { EnvService } from '../app/core/env/env.service';
+import { environmentTable } from '../environments/environment';
 import { INDEXED_DB, LocalStore } from '../app/core/store/local-store.service';
-import { NetworkPort } from '../app/core/platform/network-port';
-import { OutboxService, type OutboxItem, type RecordKind } from '../app/core/outbox/outbox.service';
+import { NetworkPlatform } from '../app/core/platform/network.platform';
+import { OutboxService } from '../app/core/outbox/outbox.service';
+import { type OutboxItem, type RecordKind } from '../app/core/outbox/outbox-item';
 import { RefDataService } from '../app/core/ref-data/ref-data.service';
 import { SYNC_TIMING, type SyncTiming } from '../app/core/sync/sync-state';
 import { SyncService } from '../app/core/sync/sync.service';
 import { LOCK_MANAGER } from '../app/core/outbox/tab-lock.service';
 import { MemoryTokenVault, TokenVault } from '../app/core/session/token-vault';
-import { FakeAppLifecycle, FakeNetworkPort } from './platform-fakes';
+import { FakeAppLifecycle, FakeNetworkPlatform } from './platform-fakes';
 
 /** How the fake portal answers one request: a reply, no answer at all, or held for the test. */
 export type Reply = { status?: number; body?: unknown } | 'no-answer' | 'hold';
@@ -87,7 +90,7 @@ export interface BedOptions {
 
 /** The sync engine over a real (fake) IndexedDB and the real outbox, with a fake portal. */
 export class SyncBed {
-  readonly net: FakeNetworkPort;
+  readonly net: FakeNetworkPlatform;
   readonly app = new FakeAppLifecycle();
   readonly sync: SyncService;
   readonly outbox: OutboxService;
@@ -107,7 +110,7 @@ export class SyncBed {
   private closed = false;
 
   constructor(options: BedOptions = {}) {
-    this.net = new FakeNetworkPort(options.online ?? true);
+    this.net = new FakeNetworkPlatform(options.online ?? true);
     for (const level of ['error', 'warn'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
         this.errors.push(args);
@@ -121,7 +124,7 @@ export class SyncBed {
         { provide: INDEXED_DB, useValue: new IDBFactory() },
         { provide: TokenVault, useValue: new MemoryTokenVault() },
         { provide: LOCK_MANAGER, useValue: null },
-        { provide: NetworkPort, useValue: this.net },
+        { provide: NetworkPlatform, useValue: this.net },
         { provide: AppLifecycle, useValue: this.app },
         {
           provide: SYNC_TIMING,

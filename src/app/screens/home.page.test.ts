@@ -3,7 +3,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject } from 'rxjs';
 
-import { AuthService, type Session } from '../core/session/auth.service';
+import { AuthService } from '../core/session/auth.service';
+import { type Session } from '../core/session/session';
 import { EnvService } from '../core/env/env.service';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { PermissionService } from '../core/session/permission.service';

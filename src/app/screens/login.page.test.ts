@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 
-import { AuthService, type LoginResult, type Session } from '../core/session/auth.service';
+import { AuthService } from '../core/session/auth.service';
+import { type LoginResult, type Session } from '../core/session/session';
 import { EnvService } from '../core/env/env.service';
 import { NetworkService } from '../core/sync/network.service';
 import { StoragePersistenceService } from '../core/store/storage-persistence.service';

@@ -1,4 +1,4 @@
-import type { OutboxItem } from '../core/outbox/outbox.service';
+import type { OutboxItem } from '../core/outbox/outbox-item';
 import type { SyncProgress } from '../core/sync/sync-state';
 import { itemLabel, lastSyncedText, progressBar, progressText, recordedLine } from './sync-view';
 

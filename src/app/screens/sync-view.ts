@@ -1,4 +1,4 @@
-import { RecordKindLabels, type OutboxItem } from '../core/outbox/outbox.service';
+import { RecordKindLabels, type OutboxItem } from '../core/outbox/outbox-item';
 import type { SyncProgress } from '../core/sync/sync-state';
 import { LONG_TIME, SHORT_TIME, localTime } from './time-text';
 

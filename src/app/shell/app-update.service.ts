@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker, SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
 
-import { PlatformPort } from '../core/platform/platform-port';
+import { RuntimePlatform } from '../core/platform/runtime.platform';
 
 /** The script registered as the app's service worker (Angular's, behind a portal bypass). */
 export const SERVICE_WORKER_SCRIPT = 'ostrel-sw.js';
@@ -110,7 +110,7 @@ export function provideAppUpdates(): EnvironmentProviders {
     {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => ({
-        enabled: !isDevMode() && !inject(PlatformPort).isNative(),
+        enabled: !isDevMode() && !inject(RuntimePlatform).isNative(),
         registrationStrategy: 'registerWhenStable:30000',
       }),
     },

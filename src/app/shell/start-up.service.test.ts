@@ -5,7 +5,7 @@ import { AuthService } from '../core/session/auth.service';
 import { EnvService } from '../core/env/env.service';
 import { LocalStore } from '../core/store/local-store.service';
 import { OutboxService } from '../core/outbox/outbox.service';
-import { PlatformPort } from '../core/platform/platform-port';
+import { RuntimePlatform } from '../core/platform/runtime.platform';
 import { RefDataService } from '../core/ref-data/ref-data.service';
 import { SyncService } from '../core/sync/sync.service';
 import { StartUpService, quietConsole } from './start-up.service';
@@ -68,7 +68,7 @@ function boot(opts: { native?: boolean; themeRead?: () => Promise<unknown> } = {
       { provide: OutboxService, useValue: { load: step('outbox', outbox) } },
       { provide: RefDataService, useValue: { load: step('refData', refData) } },
       { provide: LocalStore, useValue: { get: opts.themeRead ?? (() => Promise.resolve('dark')) } },
-      { provide: PlatformPort, useValue: { isNative: () => opts.native ?? false } },
+      { provide: RuntimePlatform, useValue: { isNative: () => opts.native ?? false } },
       { provide: StatusBarService, useValue: { styleForApp: () => log.push('status bar') } },
       {
         provide: SyncService,

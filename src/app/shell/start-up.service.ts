@@ -4,7 +4,7 @@ import { filter, take } from 'rxjs';
 import { AuthService } from '../core/session/auth.service';
 import { EnvService } from '../core/env/env.service';
 import { OutboxService } from '../core/outbox/outbox.service';
-import { PlatformPort } from '../core/platform/platform-port';
+import { RuntimePlatform } from '../core/platform/runtime.platform';
 import { RefDataService } from '../core/ref-data/ref-data.service';
 import { SyncService } from '../core/sync/sync.service';
 import { StatusBarService } from './status-bar.service';
@@ -29,7 +29,7 @@ export class StartUpService {
   private readonly outbox = inject(OutboxService);
   private readonly refData = inject(RefDataService);
   private readonly theme = inject(ThemeService);
-  private readonly platform = inject(PlatformPort);
+  private readonly platform = inject(RuntimePlatform);
   private readonly statusBar = inject(StatusBarService);
   private readonly sync = inject(SyncService);
   private running: Promise<void> | null = null;

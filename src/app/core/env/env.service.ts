@@ -5,9 +5,6 @@ import { defaultEnvKey, environmentTable } from '../../../environments/environme
 import type { Environment, EnvironmentTable } from './environment';
 import { LocalStore } from '../store/local-store.service';
 
-export type { Environment, EnvironmentTable } from './environment';
-export { defaultEnvKey, environmentTable };
-
 /** Global key of the chosen environment. */
 export const ACTIVE_ENV_KEY = 'active-env';
 

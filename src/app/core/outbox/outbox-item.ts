@@ -1,4 +1,4 @@
-import { defaultEnvKey } from '../env/env.service';
+import { defaultEnvKey } from '../../../environments/environment';
 
 /** Every kind of record the outbox queues for the portal. */
 export type RecordKind =

@@ -4,11 +4,12 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { AuthService } from '../session/auth.service';
 import { EnvService } from '../env/env.service';
-import { FileSavePort } from '../platform/file-save-port';
+import { FileSavePlatform } from '../platform/file-save.platform';
 import { INDEXED_DB, LocalStore, TEXT_STORAGE } from '../store/local-store.service';
 import { OutboxStore } from './outbox-store';
 import { OutboxService } from './outbox.service';
-import { OutboxTransferService, TransferError } from './outbox-transfer.service';
+import { OutboxTransferService } from './outbox-transfer.service';
+import { TransferError } from './outbox-transfer';
 import { SyncService } from '../sync/sync.service';
 import { LOCK_MANAGER, TabLockService } from './tab-lock.service';
 
@@ -41,7 +42,7 @@ function phone(user: User | null = amara, factory = new IDBFactory()) {
       },
       { provide: SyncService, useValue: sync },
       {
-        provide: FileSavePort,
+        provide: FileSavePlatform,
         useValue: { save: async (name: string, text: string) => void saved.push({ name, text }) },
       },
     ],

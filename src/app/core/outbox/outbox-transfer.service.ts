@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { AuthService } from '../session/auth.service';
 import { EnvService } from '../env/env.service';
-import { FileSavePort } from '../platform/file-save-port';
+import { FileSavePlatform } from '../platform/file-save.platform';
 import { OutboxService } from './outbox.service';
 import {
   TransferError,
@@ -13,8 +13,6 @@ import {
   transferFileName,
 } from './outbox-transfer';
 import { SyncService } from '../sync/sync.service';
-
-export { TransferError } from './outbox-transfer';
 
 /**
  * Carries the signed-in user's unsent records of the current portal out of the outbox as one
@@ -28,7 +26,7 @@ export class OutboxTransferService {
   private readonly env = inject(EnvService);
   private readonly outbox = inject(OutboxService);
   private readonly sync = inject(SyncService);
-  private readonly files = inject(FileSavePort);
+  private readonly files = inject(FileSavePlatform);
 
   /** Saves every waiting and refused record of this user and portal, photos included. */
   async exportUnsent(): Promise<string> {

@@ -1,5 +1,5 @@
-import type { Environment } from '../env/env.service';
-import type { OutboxItem } from './outbox.service';
+import type { Environment } from '../env/environment';
+import type { OutboxItem } from './outbox-item';
 import {
   TransferError,
   buildTransfer,

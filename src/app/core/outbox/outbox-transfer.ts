@@ -1,8 +1,9 @@
 import { formatDate } from '@angular/common';
 
-import { defaultEnvKey, type Environment } from '../env/env.service';
+import { defaultEnvKey } from '../../../environments/environment';
+import { type Environment } from '../env/environment';
 import { samePortalId } from './outbox-item';
-import { RecordKindLabels, type OutboxItem, type PortalId } from './outbox.service';
+import { RecordKindLabels, type OutboxItem, type PortalId } from './outbox-item';
 
 /*
  * The file that carries unsent records off a phone whose sync keeps failing. It names the

@@ -255,7 +255,6 @@ describe('OutboxService', () => {
     const next = tab(factory);
     await next.outbox.load();
     expect(labels(next.outbox.forUser('7'))).toEqual(['mine', 'mine too', 'no env']);
-    expect(labels(next.outbox.pendingOf(7, 'incident'))).toEqual(['mine', 'no env']);
     await next.env.use('dev');
     expect(labels(next.outbox.forUser(7))).toEqual(['on dev']);
     expect(next.outbox.items.map((i) => i.uuid)).toContain(mine.uuid);

@@ -15,16 +15,6 @@ import { OutboxStore } from './outbox-store';
 import { SerialChain } from '../util/serial-chain';
 import { OpenElsewhereError, TabLockService } from './tab-lock.service';
 
-export {
-  RecordKindLabels,
-  sameContent,
-  type OutboxItem,
-  type OutboxPhotos,
-  type OutboxStatus,
-  type PortalId,
-  type RecordKind,
-} from './outbox-item';
-
 /**
  * The durable queue of records waiting for the portal, for every user and environment.
  * Changes run one at a time in a serial chain; memory is published only after the store
@@ -177,11 +167,6 @@ export class OutboxService {
   forUser(userId: PortalId): OutboxItem[] {
     const envKey = this.env.key;
     return this.items.filter((i) => belongsTo(i, userId, envKey));
-  }
-
-  /** `forUser` restricted to one kind, whatever the items' status. */
-  pendingOf(userId: PortalId, kind: RecordKind): OutboxItem[] {
-    return this.forUser(userId).filter((i) => i.kind === kind);
   }
 
   private async read(generation: number): Promise<void> {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
-import { CameraPort } from '../platform/camera-port';
-import { FileChooserPort } from '../platform/file-chooser-port';
+import { CameraPlatform } from '../platform/camera.platform';
+import { FileChooserPlatform } from '../platform/file-chooser.platform';
 import { PhotoService } from './photo.service';
-import { PlatformPort } from '../platform/platform-port';
+import { RuntimePlatform } from '../platform/runtime.platform';
 
 const SHOT = 'data:image/jpeg;base64,/9j/2wBDAA==';
 
@@ -12,9 +12,9 @@ function setUp(native: boolean) {
   const chooser = { chooseImage: vi.fn<() => Promise<File | null>>() };
   TestBed.configureTestingModule({
     providers: [
-      { provide: CameraPort, useValue: camera },
-      { provide: FileChooserPort, useValue: chooser },
-      { provide: PlatformPort, useValue: { isNative: () => native } },
+      { provide: CameraPlatform, useValue: camera },
+      { provide: FileChooserPlatform, useValue: chooser },
+      { provide: RuntimePlatform, useValue: { isNative: () => native } },
     ],
   });
   return { photos: TestBed.inject(PhotoService), camera, chooser };

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { CameraResultType, CameraSource } from '@capacitor/camera';
-import { CameraPort } from '../platform/camera-port';
-import { FileChooserPort } from '../platform/file-chooser-port';
+import { CameraPlatform } from '../platform/camera.platform';
+import { FileChooserPlatform } from '../platform/file-chooser.platform';
 import { JPEG_QUALITY, MAX_EDGE, readAsDataUrl } from './photo-downsize';
 import { OffThreadDownsizer } from './photo-off-thread';
-import { PlatformPort } from '../platform/platform-port';
+import { RuntimePlatform } from '../platform/runtime.platform';
 
 /**
  * One photo for a screen, as a JPEG data URL of bounded size: from the phone's camera or
@@ -13,9 +13,9 @@ import { PlatformPort } from '../platform/platform-port';
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoService {
-  private readonly camera = inject(CameraPort);
-  private readonly chooser = inject(FileChooserPort);
-  private readonly platform = inject(PlatformPort);
+  private readonly camera = inject(CameraPlatform);
+  private readonly chooser = inject(FileChooserPlatform);
+  private readonly platform = inject(RuntimePlatform);
   private readonly downsizer = new OffThreadDownsizer(
     () => new Worker(new URL('./photo.worker', import.meta.url), { type: 'module' }),
   );

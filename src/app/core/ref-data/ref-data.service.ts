@@ -13,9 +13,6 @@ import {
   type RefData,
 } from './ref-data';
 
-export type { PortalRecord, RefData, RefMcsPack } from './ref-data';
-export { emptyRefData, splitBootstrap } from './ref-data';
-
 /** Per-environment storage name of the cache. */
 export const REFDATA_KEY = 'refdata';
 

@@ -1,15 +1,8 @@
-import {
-  HTTP_INTERCEPTORS,
-  HttpClient,
-  HttpHeaders,
-  provideHttpClient,
-  withInterceptors,
-  withInterceptorsFromDi,
-} from '@angular/common/http';
+import { HttpClient, HttpHeaders, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { AuthInterceptor, authInterceptor, portalPath } from './auth.interceptor';
+import { authInterceptor, portalPath } from './auth.interceptor';
 import { AuthService } from './auth.service';
 import { EnvService } from '../env/env.service';
 
@@ -78,18 +71,13 @@ describe('authInterceptor', () => {
   let token: string | null;
   let mark: ReturnType<typeof vi.fn>;
 
-  function setup(register: 'fn' | 'class' = 'fn') {
+  function setup() {
     token = 'tok-1';
     mark = vi.fn(async () => undefined);
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        register === 'fn'
-          ? provideHttpClient(withInterceptors([authInterceptor]))
-          : [
-              provideHttpClient(withInterceptorsFromDi()),
-              { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
-            ],
+        provideHttpClient(withInterceptors([authInterceptor])),
         provideHttpClientTesting(),
         { provide: EnvService, useValue: { apiBase: BASE, key: 'prod' } },
         { provide: AuthService, useValue: { bearerToken: () => token, markNeedsReauth: mark } },
@@ -100,8 +88,8 @@ describe('authInterceptor', () => {
 
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it.each(['fn', 'class'] as const)('decorates a portal request (%s form)', (form) => {
-    const { http, ctl } = setup(form);
+  it('decorates a portal request', () => {
+    const { http, ctl } = setup();
     http.get(`${BASE}/mobile/bootstrap`).subscribe();
     const req = ctl.expectOne(`${BASE}/mobile/bootstrap`);
     expect(req.request.headers.get('Accept')).toBe('application/json');

@@ -1,15 +1,7 @@
 import { DOCUMENT } from '@angular/common';
-import {
-  HttpErrorResponse,
-  type HttpEvent,
-  type HttpHandler,
-  type HttpHandlerFn,
-  type HttpInterceptor,
-  type HttpInterceptorFn,
-  type HttpRequest,
-} from '@angular/common/http';
-import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
-import { tap, type Observable } from 'rxjs';
+import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { tap } from 'rxjs';
 
 import { AuthService } from './auth.service';
 import { EnvService } from '../env/env.service';
@@ -79,14 +71,3 @@ export const authInterceptor: HttpInterceptorFn = (req, next) => {
     }),
   );
 };
-
-/** `authInterceptor` for registration through HTTP_INTERCEPTORS. */
-@Injectable({ providedIn: 'root' })
-export class AuthInterceptor implements HttpInterceptor {
-  private readonly injector = inject(EnvironmentInjector);
-
-  intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    const handle: HttpHandlerFn = (r) => next.handle(r);
-    return runInInjectionContext(this.injector, () => authInterceptor(req, handle));
-  }
-}

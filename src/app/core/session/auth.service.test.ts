@@ -4,9 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { authInterceptor } from './auth.interceptor';
-import { AuthService, type Session } from './auth.service';
+import { AuthService } from './auth.service';
+import { type Session } from './session';
 import { DeviceInfoService } from '../platform/device-info.service';
-import { EnvService, environmentTable } from '../env/env.service';
+import { EnvService } from '../env/env.service';
+import { environmentTable } from '../../../environments/environment';
 import { INDEXED_DB, LocalStore } from '../store/local-store.service';
 import { RefDataService } from '../ref-data/ref-data.service';
 import { SIGN_IN_MESSAGES } from './session';

@@ -21,8 +21,6 @@ import {
 } from './session';
 import { TokenVault } from './token-vault';
 
-export type { Account, LoginResult, Session, SessionUser } from './session';
-
 /** A session with the environment it belongs to; every write and sign-out is bound to both. */
 interface Bound {
   readonly session: Session;

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, skip } from 'rxjs';
 
-import { PlatformPort } from '../platform/platform-port';
+import { RuntimePlatform } from '../platform/runtime.platform';
+import { StorageManagerPlatform } from '../platform/storage-manager.platform';
 import {
   formatBytes,
-  StorageManagerPort,
   StoragePersistenceService,
   storageLine,
   type StorageState,
@@ -15,7 +15,7 @@ const GB = 1024 * MB;
 
 function setUp(opts: { native?: boolean; persisted?: boolean | null; grants?: boolean } = {}) {
   let persisted = opts.persisted ?? false;
-  const port = {
+  const storage = {
     persisted: vi.fn(async () => persisted),
     persist: vi.fn(async () => {
       if (opts.grants ?? true) persisted = true;
@@ -30,31 +30,31 @@ function setUp(opts: { native?: boolean; persisted?: boolean | null; grants?: bo
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: StorageManagerPort, useValue: port },
-      { provide: PlatformPort, useValue: { isNative: () => opts.native ?? false } },
+      { provide: StorageManagerPlatform, useValue: storage },
+      { provide: RuntimePlatform, useValue: { isNative: () => opts.native ?? false } },
     ],
   });
-  return { service: TestBed.inject(StoragePersistenceService), port };
+  return { service: TestBed.inject(StoragePersistenceService), storage };
 }
 
 describe('StoragePersistenceService', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('asks the browser to keep the data and publishes the grant with the usage', async () => {
-    const { service, port } = setUp();
+    const { service, storage } = setUp();
 
     await service.persist();
 
-    expect(port.persist).toHaveBeenCalledOnce();
+    expect(storage.persist).toHaveBeenCalledOnce();
     expect(service.state).toEqual({ persisted: true, usage: 3 * MB, quota: 2 * GB });
   });
 
   it('does not ask again once the data is kept', async () => {
-    const { service, port } = setUp({ persisted: true });
+    const { service, storage } = setUp({ persisted: true });
 
     await service.persist();
 
-    expect(port.persist).not.toHaveBeenCalled();
+    expect(storage.persist).not.toHaveBeenCalled();
     expect(service.state.persisted).toBe(true);
   });
 
@@ -67,20 +67,20 @@ describe('StoragePersistenceService', () => {
   });
 
   it('never asks in the phone shell, where no browser evicts the data', async () => {
-    const { service, port } = setUp({ native: true });
+    const { service, storage } = setUp({ native: true });
 
     await service.persist();
 
-    expect(port.persist).not.toHaveBeenCalled();
-    expect(port.persisted).not.toHaveBeenCalled();
+    expect(storage.persist).not.toHaveBeenCalled();
+    expect(storage.persisted).not.toHaveBeenCalled();
     expect(service.state).toEqual({ persisted: null, usage: 3 * MB, quota: 2 * GB });
   });
 
   it('keeps what it knows when the storage manager fails', async () => {
-    const { service, port } = setUp();
+    const { service, storage } = setUp();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    port.persist.mockRejectedValueOnce(new DOMException('denied', 'SecurityError'));
-    port.estimate.mockRejectedValueOnce(new DOMException('off', 'UnknownError'));
+    storage.persist.mockRejectedValueOnce(new DOMException('denied', 'SecurityError'));
+    storage.estimate.mockRejectedValueOnce(new DOMException('off', 'UnknownError'));
 
     await service.persist();
 
@@ -89,9 +89,9 @@ describe('StoragePersistenceService', () => {
   });
 
   it('reads the state afresh for each new subscriber, giving the last value at once', async () => {
-    const { service, port } = setUp({ persisted: true });
+    const { service, storage } = setUp({ persisted: true });
     await service.refresh();
-    port.estimate.mockResolvedValue({ usage: 5 * MB, quota: 2 * GB });
+    storage.estimate.mockResolvedValue({ usage: 5 * MB, quota: 2 * GB });
 
     const now = await firstValueFrom(service.state$);
     const next = await firstValueFrom(service.state$.pipe(skip(1)));

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, defer, type Observable } from 'rxjs';
 
-import { PlatformPort } from '../platform/platform-port';
+import { RuntimePlatform } from '../platform/runtime.platform';
+import { StorageManagerPlatform } from '../platform/storage-manager.platform';
 
 /** What the browser says about the app's stored data. */
 export interface StorageState {
@@ -11,34 +12,6 @@ export interface StorageState {
   readonly usage: number | null;
   /** Bytes the origin may use, or null where the browser gives no estimate. */
   readonly quota: number | null;
-}
-
-/** The browser's storage manager (`navigator.storage`); tests replace it. */
-@Injectable({ providedIn: 'root' })
-export class StorageManagerPort {
-  private get manager(): StorageManager | null {
-    return typeof navigator !== 'undefined' && navigator.storage ? navigator.storage : null;
-  }
-
-  /** Whether the data is kept under storage pressure; null where the browser cannot say. */
-  async persisted(): Promise<boolean | null> {
-    const m = this.manager;
-    return m && typeof m.persisted === 'function' ? m.persisted() : null;
-  }
-
-  /** Asks the browser to keep the data; null where it has no such request. */
-  async persist(): Promise<boolean | null> {
-    const m = this.manager;
-    return m && typeof m.persist === 'function' ? m.persist() : null;
-  }
-
-  /** Usage and quota in bytes, or null where the browser gives no estimate. */
-  async estimate(): Promise<{ usage: number; quota: number } | null> {
-    const m = this.manager;
-    if (!m || typeof m.estimate !== 'function') return null;
-    const { usage, quota } = await m.estimate();
-    return typeof usage === 'number' && typeof quota === 'number' ? { usage, quota } : null;
-  }
 }
 
 const UNKNOWN: StorageState = { persisted: null, usage: null, quota: null };
@@ -52,8 +25,8 @@ const UNKNOWN: StorageState = { persisted: null, usage: null, quota: null };
  */
 @Injectable({ providedIn: 'root' })
 export class StoragePersistenceService {
-  private readonly port = inject(StorageManagerPort);
-  private readonly platform = inject(PlatformPort);
+  private readonly storage = inject(StorageManagerPlatform);
+  private readonly platform = inject(RuntimePlatform);
   private readonly state$$ = new BehaviorSubject<StorageState>(UNKNOWN);
 
   /**
@@ -74,7 +47,7 @@ export class StoragePersistenceService {
   async persist(): Promise<void> {
     if (!this.platform.isNative()) {
       try {
-        if ((await this.port.persisted()) !== true) await this.port.persist();
+        if ((await this.storage.persisted()) !== true) await this.storage.persist();
       } catch (e: unknown) {
         // The browser refused to answer (a private window, storage switched off): nothing to keep.
         console.warn('Persistent storage could not be requested.', e);
@@ -86,8 +59,8 @@ export class StoragePersistenceService {
   /** Reads whether the data is kept and how much of the quota it uses. */
   async refresh(): Promise<void> {
     const [persisted, estimate] = await Promise.all([
-      this.platform.isNative() ? null : this.orNull(() => this.port.persisted()),
-      this.orNull(() => this.port.estimate()),
+      this.platform.isNative() ? null : this.orNull(() => this.storage.persisted()),
+      this.orNull(() => this.storage.estimate()),
     ]);
     this.state$$.next({
       persisted,

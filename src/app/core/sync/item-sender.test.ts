@@ -6,7 +6,7 @@ import {
   SyncBed,
   textParts,
 } from '../../../testing/sync-bed';
-import { emptyRefData } from '../ref-data/ref-data.service';
+import { emptyRefData } from '../ref-data/ref-data';
 import { photoClientUuid } from './upload';
 
 // What goes to the portal for each kind, and how partly sent records resume.

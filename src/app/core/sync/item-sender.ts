@@ -1,10 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
-import { OutboxService, type OutboxItem } from '../outbox/outbox.service';
+import { OutboxService } from '../outbox/outbox.service';
+import { type OutboxItem } from '../outbox/outbox-item';
 import { PortalClient } from './portal-client';
-import { RefDataService, type PortalRecord } from '../ref-data/ref-data.service';
-import { SessionGuard } from './session-guard';
+import { RefDataService } from '../ref-data/ref-data.service';
+import { type PortalRecord } from '../ref-data/ref-data';
+import { SessionBinder } from './session-binder';
 import {
   EVIDENCE_NOT_TAKEN_REASON,
   IncompleteRecordError,
@@ -40,7 +42,7 @@ export class ItemSender {
   private readonly outbox = inject(OutboxService);
   private readonly refData = inject(RefDataService);
   private readonly client = inject(PortalClient);
-  private readonly guard = inject(SessionGuard);
+  private readonly binder = inject(SessionBinder);
 
   /** Sends `item` under `b`; resolves once the portal has taken all of it. */
   async send(item: OutboxItem, b: SessionBinding): Promise<void> {
@@ -63,7 +65,7 @@ export class ItemSender {
   }
 
   private async request(b: SessionBinding, request: PortalRequest): Promise<unknown> {
-    this.guard.check(b);
+    this.binder.check(b);
     return this.client.send(b, request);
   }
 
@@ -118,7 +120,7 @@ export class ItemSender {
     }
     if (!saved && Object.keys(item.photos ?? {}).length > 0) {
       // Kept at once, so that an attempt cut off among the photos can go on from it.
-      this.guard.check(b);
+      this.binder.check(b);
       await this.refData.upsertMcsInspection(data as PortalRecord);
     }
     const body = isRecord(data['payload']) ? data['payload'] : null;
@@ -150,7 +152,7 @@ export class ItemSender {
       evidence[index] = { ...(entry as Record<string, unknown>), has_file: true };
     }
     const record = body ? { ...data, payload: { ...body, evidence } } : data;
-    this.guard.check(b);
+    this.binder.check(b);
     await this.refData.upsertMcsInspection(record as PortalRecord);
     if (photoLeftOut) throw new IncompleteRecordError(EVIDENCE_NOT_TAKEN_REASON);
   }
@@ -201,7 +203,7 @@ export class ItemSender {
       // 404: the portal no longer has the inspection, which is what the delete wanted.
       if (!(e instanceof HttpErrorResponse && e.status === 404)) throw e;
     }
-    this.guard.check(b);
+    this.binder.check(b);
     await this.refData.removeMcsInspection(item.payload['id']);
   }
 

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 
-import { NetworkPort } from '../platform/network-port';
+import { NetworkPlatform } from '../platform/network.platform';
 import { NetworkService } from './network.service';
-import { FakeNetworkPort } from '../../../testing/platform-fakes';
+import { FakeNetworkPlatform } from '../../../testing/platform-fakes';
 
-function boot(port: FakeNetworkPort): { net: NetworkService; seen: boolean[] } {
+function boot(port: FakeNetworkPlatform): { net: NetworkService; seen: boolean[] } {
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [{ provide: NetworkPort, useValue: port }] });
+  TestBed.configureTestingModule({ providers: [{ provide: NetworkPlatform, useValue: port }] });
   const net = TestBed.inject(NetworkService);
   const seen: boolean[] = [];
   net.online$.subscribe((v) => seen.push(v));
@@ -15,7 +15,7 @@ function boot(port: FakeNetworkPort): { net: NetworkService; seen: boolean[] } {
 
 describe('NetworkService', () => {
   it('starts from the platform guess, then takes the answer of its query', async () => {
-    const port = new FakeNetworkPort(true, false);
+    const port = new FakeNetworkPlatform(true, false);
     const { net, seen } = boot(port);
     expect(net.online).toBe(true);
     port.answerQuery(false);
@@ -25,7 +25,7 @@ describe('NetworkService', () => {
   });
 
   it('follows every change and publishes each new value once', () => {
-    const port = new FakeNetworkPort(true);
+    const port = new FakeNetworkPlatform(true);
     const { net, seen } = boot(port);
     port.goOffline();
     port.goOffline();
@@ -35,7 +35,7 @@ describe('NetworkService', () => {
   });
 
   it('keeps a change that came while the query was out over the late answer', async () => {
-    const port = new FakeNetworkPort(true, false);
+    const port = new FakeNetworkPlatform(true, false);
     const { net } = boot(port);
     port.goOffline();
     port.answerQuery(true);
@@ -44,7 +44,7 @@ describe('NetworkService', () => {
   });
 
   it('keeps the guess when the query fails', async () => {
-    const port = new FakeNetworkPort(false, false);
+    const port = new FakeNetworkPlatform(false, false);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { net } = boot(port);
     port.failQuery(new Error('plugin missing'));

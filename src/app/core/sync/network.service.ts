@@ -1,24 +1,24 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
-import { NetworkPort } from '../platform/network-port';
+import { NetworkPlatform } from '../platform/network.platform';
 
 /** Whether the phone is online, as the page header, the sync screen and the sync engine see it. */
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
-  private readonly port = inject(NetworkPort);
-  private readonly online$$ = new BehaviorSubject<boolean>(this.port.guess());
+  private readonly platform = inject(NetworkPlatform);
+  private readonly online$$ = new BehaviorSubject<boolean>(this.platform.guess());
   private changed = false;
 
   /** The online status, at once and on every change. */
   readonly online$: Observable<boolean> = this.online$$.asObservable();
 
   constructor() {
-    this.port.watch((connected) => {
+    this.platform.watch((connected) => {
       this.changed = true;
       this.publish(connected);
     });
-    this.port.query().then(
+    this.platform.query().then(
       // A change reported while the query was out is newer than its answer: keep the change.
       (connected) => {
         if (!this.changed) this.publish(connected);

@@ -1,5 +1,5 @@
 import { bootstrap, JPEG, JPEG2, SyncBed, textParts } from '../../../testing/sync-bed';
-import { emptyRefData } from '../ref-data/ref-data.service';
+import { emptyRefData } from '../ref-data/ref-data';
 import { photoClientUuid } from './upload';
 
 // Changes that land while a push is under way: another session, a discarded or edited item.

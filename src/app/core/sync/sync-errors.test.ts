@@ -5,7 +5,7 @@ import {
   IncompleteRecordError,
   refusalReason,
   SessionChangedError,
-  sendFailure,
+  classifySendFailure,
   UnexpectedAnswerError,
   UnpreparableItemError,
 } from './sync-errors';
@@ -62,7 +62,7 @@ describe('what a failed send means for the push', () => {
     [http(401), { kind: 'stop' }],
     [new SessionChangedError(), { kind: 'stop' }],
   ])('%s: %j', (error, expected) => {
-    expect(sendFailure(error)).toEqual(expected);
+    expect(classifySendFailure(error)).toEqual(expected);
   });
 
   it.each([
@@ -72,6 +72,6 @@ describe('what a failed send means for the push', () => {
     [new UnexpectedAnswerError(200, 'html')],
     [new TypeError('x')],
   ])('%s fails the run, not the record', (error) => {
-    expect(sendFailure(error)).toEqual({ kind: 'run-failed', error });
+    expect(classifySendFailure(error)).toEqual({ kind: 'run-failed', error });
   });
 });

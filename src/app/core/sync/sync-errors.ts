@@ -53,7 +53,7 @@ export type SendFailure =
   | { readonly kind: 'run-failed'; readonly error: unknown };
 
 /** Sorts a failed send into a refusal of the item, a quiet stop, or a failure of the whole run. */
-export function sendFailure(error: unknown): SendFailure {
+export function classifySendFailure(error: unknown): SendFailure {
   if (error instanceof SessionChangedError) return { kind: 'stop' };
   if (error instanceof UnpreparableItemError)
     return { kind: 'refused', reason: UNPREPARABLE_REASON };

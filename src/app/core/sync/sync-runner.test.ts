@@ -1,5 +1,5 @@
 import { bootstrap, SyncBed, type Reply } from '../../../testing/sync-bed';
-import { emptyRefData } from '../ref-data/ref-data.service';
+import { emptyRefData } from '../ref-data/ref-data';
 
 // The push's rules per answer, the pull, and the removal of sent items.
 

@@ -3,11 +3,18 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { AuthService } from '../session/auth.service';
 import { ItemSender } from './item-sender';
-import { OutboxService, type OutboxItem } from '../outbox/outbox.service';
+import { OutboxService } from '../outbox/outbox.service';
+import { type OutboxItem } from '../outbox/outbox-item';
 import { PortalClient } from './portal-client';
-import { RefDataService, splitBootstrap } from '../ref-data/ref-data.service';
-import { SessionGuard } from './session-guard';
-import { isRecord, sendFailure, UnexpectedAnswerError, UnpreparableItemError } from './sync-errors';
+import { RefDataService } from '../ref-data/ref-data.service';
+import { splitBootstrap } from '../ref-data/ref-data';
+import { SessionBinder } from './session-binder';
+import {
+  isRecord,
+  classifySendFailure,
+  UnexpectedAnswerError,
+  UnpreparableItemError,
+} from './sync-errors';
 import { BOOTSTRAP } from './sync-requests';
 import { idleProgress, type SessionBinding, type SyncProgress } from './sync-state';
 
@@ -29,7 +36,7 @@ export class SyncRunner {
   private readonly auth = inject(AuthService);
   private readonly refData = inject(RefDataService);
   private readonly client = inject(PortalClient);
-  private readonly guard = inject(SessionGuard);
+  private readonly binder = inject(SessionBinder);
   private readonly sender = inject(ItemSender);
   private readonly progress$$ = new BehaviorSubject<SyncProgress>(idleProgress);
 
@@ -43,7 +50,7 @@ export class SyncRunner {
 
   /** The current session as a binding for a run, or null when signed out. */
   bind(): SessionBinding | null {
-    return this.guard.bind();
+    return this.binder.bind();
   }
 
   /** Sends the picked pending items; throws when the run has to fail. */
@@ -66,7 +73,7 @@ export class SyncRunner {
 
   /** Fetches the bootstrap and applies it: the account first, then the reference data. */
   async pull(binding: SessionBinding): Promise<void> {
-    if (!this.guard.holds(binding)) return;
+    if (!this.binder.holds(binding)) return;
     this.progress$$.next({ phase: 'downloading', done: 0, total: 0 });
     const answer = await this.client.send(binding, BOOTSTRAP);
     const { account, rest } = splitBootstrap(answer);
@@ -80,9 +87,9 @@ export class SyncRunner {
       throw new UnexpectedAnswerError(200, 'bootstrap carries no account');
     }
     // A late answer belongs to the session that asked for it, not to the one now signed in.
-    if (!this.guard.holds(binding)) return;
+    if (!this.binder.holds(binding)) return;
     await this.auth.applyAccount(account, binding.token);
-    if (!this.guard.holds(binding)) return;
+    if (!this.binder.holds(binding)) return;
     await this.refData.replace(rest);
   }
 
@@ -100,7 +107,7 @@ export class SyncRunner {
     for (const [n, pick] of picked.entries()) {
       this.progress$$.next({ phase: 'sending', done: n, total: picked.length });
       settling.rethrow();
-      if (!this.guard.holds(binding)) return false;
+      if (!this.binder.holds(binding)) return false;
       // The user may have discarded or changed it since the pick: send what stands now.
       const item = this.outbox.items.find((i) => i.uuid === pick.uuid);
       if (!item || item.status !== 'pending') continue;
@@ -108,7 +115,7 @@ export class SyncRunner {
         await this.sender.send(item, binding);
       } catch (e) {
         // Any failure of the send: a refusal of this item, a quiet stop, or the run's end.
-        const failure = sendFailure(e);
+        const failure = classifySendFailure(e);
         if (failure.kind === 'stop') return false;
         if (failure.kind === 'run-failed') throw e;
         if (e instanceof UnpreparableItemError) {

@@ -1,5 +1,5 @@
 import { bootstrap, SyncBed } from '../../../testing/sync-bed';
-import { emptyRefData } from '../ref-data/ref-data.service';
+import { emptyRefData } from '../ref-data/ref-data';
 import type { SyncProgress } from './sync-state';
 
 let bed: SyncBed;

@@ -12,7 +12,7 @@ import type { SessionBinding } from './sync-state';
  * so that no item goes to another portal or under another person's token.
  */
 @Injectable({ providedIn: 'root' })
-export class SessionGuard {
+export class SessionBinder {
   private readonly auth = inject(AuthService);
   private readonly env = inject(EnvService);
 

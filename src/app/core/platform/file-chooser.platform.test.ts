@@ -1,8 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { FileChooserPort } from './file-chooser-port';
+import { FileChooserPlatform } from './file-chooser.platform';
 
 /** Opens the chooser and catches the input it clicks, as a browser would show it. */
-function open(chooser: FileChooserPort): { result: Promise<File | null>; input: HTMLInputElement } {
+function open(chooser: FileChooserPlatform): {
+  result: Promise<File | null>;
+  input: HTMLInputElement;
+} {
   const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
   const result = chooser.chooseImage();
   const clicked = click.mock.contexts[0];
@@ -16,10 +19,10 @@ function choose(input: HTMLInputElement, files: File[]): void {
   input.dispatchEvent(new Event('change'));
 }
 
-describe('FileChooserPort', () => {
-  let chooser: FileChooserPort;
+describe('FileChooserPlatform', () => {
+  let chooser: FileChooserPlatform;
   beforeEach(() => {
-    chooser = TestBed.inject(FileChooserPort);
+    chooser = TestBed.inject(FileChooserPlatform);
   });
 
   it('opens a hidden chooser for one image file and gives the chosen file', async () => {

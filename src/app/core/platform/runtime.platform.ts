@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 
 /** Which runtime the app is in: the phone shell or a browser. Tests replace it. */
 @Injectable({ providedIn: 'root' })
-export class PlatformPort {
+export class RuntimePlatform {
   /** True inside the Android or iOS shell, false in a browser. */
   isNative(): boolean {
     return Capacitor.isNativePlatform();

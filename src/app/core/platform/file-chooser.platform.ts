@@ -2,7 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 
 /** The browser's file chooser. Only this class creates file inputs. */
 @Injectable({ providedIn: 'root' })
-export class FileChooserPort {
+export class FileChooserPlatform {
   private readonly document = inject(DOCUMENT);
   /** The chooser still open, with the way to settle its promise. */
   private open: { input: HTMLInputElement; settle: (file: File | null) => void } | null = null;

@@ -1,12 +1,12 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 
-import { PlatformPort } from './platform-port';
+import { RuntimePlatform } from './runtime.platform';
 
 /** Hands a text file to the user: the browser's download, or the phone's share sheet. */
 @Injectable({ providedIn: 'root' })
-export class FileSavePort {
+export class FileSavePlatform {
   private readonly document = inject(DOCUMENT);
-  private readonly platform = inject(PlatformPort);
+  private readonly platform = inject(RuntimePlatform);
 
   /**
    * Offers `text` as a file named `name`. Resolves once it was handed over; rejects when the

@@ -9,9 +9,9 @@ import { Network } from '@capacitor/network';
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    Capacitor.isNativePlatform() ? new NativeNetworkPort() : new BrowserNetworkPort(),
+    Capacitor.isNativePlatform() ? new NativeNetworkPlatform() : new BrowserNetworkPlatform(),
 })
-export abstract class NetworkPort {
+export abstract class NetworkPlatform {
   /** The status known at once, before any query has answered. */
   abstract guess(): boolean;
   /** Asks the platform whether a connection exists now. */
@@ -21,7 +21,7 @@ export abstract class NetworkPort {
 }
 
 /** The phone's network status, from the Capacitor Network plugin. */
-export class NativeNetworkPort extends NetworkPort {
+export class NativeNetworkPlatform extends NetworkPlatform {
   // The plugin has no synchronous answer; until its first one, assume a connection.
   override guess(): boolean {
     return true;
@@ -40,7 +40,7 @@ export class NativeNetworkPort extends NetworkPort {
 }
 
 /** A browser's network status, from `navigator.onLine` and the window's online/offline events. */
-export class BrowserNetworkPort extends NetworkPort {
+export class BrowserNetworkPlatform extends NetworkPlatform {
   override guess(): boolean {
     return typeof navigator === 'undefined' || navigator.onLine !== false;
   }
