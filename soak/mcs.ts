@@ -2,7 +2,7 @@
 // and the save and delete of the inspection list service, step by step, over the real outbox.
 import type { OutboxService } from '../src/app/core/outbox/outbox.service';
 import type { OutboxItem, OutboxPhotos } from '../src/app/core/outbox/outbox-item';
-import type { PortalId } from '../src/app/core/outbox/outbox-item';
+import type { PortalId } from '../src/app/core/util/portal-id';
 import type { PortalRecord, RefData } from '../src/app/core/ref-data/ref-data';
 import { makePhoto } from './photos';
 import type { Rng } from './rng';

@@ -1,7 +1,6 @@
-import { formatDate } from '@angular/common';
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { instantOf } from '../core/outbox/list-merge';
+import { localTime } from '../core/util/date-time';
 
 /**
  * A date-time text of the portal or of a queued record in local time, by a pattern such as
@@ -12,7 +11,6 @@ export class LocalTimePipe implements PipeTransform {
   /** The text in the pattern, the text itself when unreadable, empty when absent. */
   transform(text: string | null | undefined, pattern: string): string {
     if (!text) return '';
-    const at = instantOf(text);
-    return at === null ? text : formatDate(at, pattern, 'en-US');
+    return localTime(text, pattern) ?? text;
   }
 }

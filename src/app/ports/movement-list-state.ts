@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { map } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
-import { listInputs$ } from '../core/outbox/list-merge';
+import { listInputs } from '../core/outbox/list-merge';
 import { OutboxItem } from '../core/outbox/outbox-item';
 import { PermissionService } from '../core/session/permission.service';
 import { RefData } from '../core/ref-data/ref-data';
@@ -46,7 +46,7 @@ export function movementListState<R extends SearchableRow & { readonly key: stri
   spec: MovementListSpec<R>,
 ): MovementListState<R> {
   const permissions = inject(PermissionService);
-  const inputs = toSignal(listInputs$(), { requireSync: true });
+  const inputs = listInputs();
   const q = signal('');
   const choice = signal('all');
   const port = signal('all');

@@ -31,7 +31,8 @@ import {
   totalPeople,
 } from './port-movement-form';
 import { PORT_MOVEMENT } from './port-movement-rows';
-import { choicesOf, PortalId, textOf } from './port-records';
+import { choicesOf, textOf } from './port-records';
+import { PortalId } from '../core/util/portal-id';
 import { MovementForm } from './movement-form';
 
 /** Records one entry into or exit from a port into the outbox. */

@@ -1,7 +1,8 @@
+import { portalIdKey } from '../core/util/portal-id';
 import { instantOf, mergeList, TimedRow } from '../core/outbox/list-merge';
 import { OutboxItem } from '../core/outbox/outbox-item';
 import { narrowRows, SearchableRow, searchText } from './movement-list';
-import { byId, idKey, PortMovementRecord, PortsRefData, textOf } from './port-records';
+import { byId, PortMovementRecord, PortsRefData, textOf } from './port-records';
 
 /** One line of the port movements list. */
 export interface PortMovementRow extends TimedRow, SearchableRow {
@@ -92,13 +93,13 @@ export function buildPortMovementRows(
       waiting,
       time: textOf(m.move_date),
       at: instantOf(m.move_date),
-      port: textOf(ports.get(idKey(m.facility_id))?.name),
+      port: textOf(ports.get(portalIdKey(m.facility_id))?.name),
       direction: textOf(m.move_in_out),
       vehicle,
       vehicleType:
         m.move_vehicle_type_id == null
           ? ''
-          : textOf(types.get(idKey(m.move_vehicle_type_id))?.name),
+          : textOf(types.get(portalIdKey(m.move_vehicle_type_id))?.name),
       people: peopleText((field) => m[field]),
       total,
       remarks,

@@ -2,12 +2,11 @@
 // sends ids as numbers or numeric text and leaves optional fields out or null, so every optional
 // field here is read defensively.
 
-/** An id as the portal sends it: a number, sometimes numeric text. */
-export type PortalId = number | string;
+import { portalIdKey } from '../core/util/portal-id';
 
 /**
  * A record of a cached portal list. Everything in it came over the network, so each field the
- * screens read is `unknown` until a reader such as `textOf` or `idKey` has looked at it.
+ * screens read is `unknown` until a reader such as `textOf` or `portalIdKey` has looked at it.
  */
 export interface CachedRecord {
   readonly id?: unknown;
@@ -63,20 +62,13 @@ export interface PortsRefData {
   readonly port_movements: readonly PortMovementRecord[];
 }
 
-/**
- * The key under which an id is looked up. Portal ids compare as numbers, so 7 and "7" meet;
- * anything that is not a number keeps its own text so that it never meets another by accident.
- */
-export function idKey(id: unknown): number | string {
-  const n =
-    typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : NaN;
-  return Number.isFinite(n) ? n : `~${String(id)}`;
-}
-
-/** A look-up from id to record, keyed by `idKey`. */
-export function byId<T extends CachedRecord>(list: readonly T[]): Map<number | string, T> {
-  const map = new Map<number | string, T>();
-  for (const entry of list) if (entry.id != null) map.set(idKey(entry.id), entry);
+/** A look-up from id to record, keyed by `portalIdKey`; a record without an id is left out. */
+export function byId<T extends CachedRecord>(list: readonly T[]): Map<number | string | null, T> {
+  const map = new Map<number | string | null, T>();
+  for (const entry of list) {
+    const key = portalIdKey(entry.id);
+    if (key !== null) map.set(key, entry);
+  }
   return map;
 }
 

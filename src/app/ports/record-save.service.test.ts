@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { IDBFactory } from 'fake-indexeddb';
+import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
 import { INDEXED_DB } from '../core/store/local-store.service';
@@ -14,7 +15,7 @@ function boot(session: unknown = { user: { id: 7 } }) {
   TestBed.configureTestingModule({
     providers: [
       { provide: INDEXED_DB, useValue: new IDBFactory() },
-      { provide: AuthService, useValue: { session } },
+      { provide: AuthService, useValue: { session, session$: new BehaviorSubject(session) } },
       { provide: SyncService, useValue: { syncNow } },
       {
         provide: ToastController,

@@ -17,7 +17,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { toLocalInputValue } from '../core/util/date-time';
 import { RefDataService } from '../core/ref-data/ref-data.service';
 import { TopBarComponent } from '../shell/top-bar.component';
-import { choicesOf, PortalId, textOf, VesselRecord } from './port-records';
+import { choicesOf, textOf, VesselRecord } from './port-records';
+import { PortalId } from '../core/util/portal-id';
 import { MovementForm } from './movement-form';
 import {
   searchVessels,

@@ -1,14 +1,8 @@
+import { portalIdKey } from '../core/util/portal-id';
 import { instantOf, mergeList, TimedRow } from '../core/outbox/list-merge';
 import { OutboxItem } from '../core/outbox/outbox-item';
 import { narrowRows, SearchableRow, searchText } from './movement-list';
-import {
-  byId,
-  idKey,
-  NamedRecord,
-  PortsRefData,
-  textOf,
-  VesselMovementRecord,
-} from './port-records';
+import { byId, NamedRecord, PortsRefData, textOf, VesselMovementRecord } from './port-records';
 
 /** One line of the vessel movements list. */
 export interface VesselMovementRow extends TimedRow, SearchableRow {
@@ -47,12 +41,12 @@ export const VESSEL_MOVEMENT = 'vessel_movement';
 /** Activity names of a list of ids; an unknown id shows as "#" and the id. */
 export function activitiesText(
   ids: unknown,
-  names: ReadonlyMap<number | string, NamedRecord>,
+  names: ReadonlyMap<number | string | null, NamedRecord>,
 ): string {
   if (!Array.isArray(ids)) return '';
   return ids
     .map((id) => {
-      const name = textOf(names.get(idKey(id))?.name);
+      const name = textOf(names.get(portalIdKey(id))?.name);
       return name !== '' ? name : `#${textOf(id)}`;
     })
     .join(', ');
@@ -69,7 +63,7 @@ export function buildVesselMovementRows(
   const ports = byId(data.ports ?? []);
   const activities = byId(data.activities ?? []);
   const vessels = byId(data.vessels ?? []);
-  const portName = (id: unknown) => textOf(ports.get(idKey(id))?.name);
+  const portName = (id: unknown) => textOf(ports.get(portalIdKey(id))?.name);
 
   // Waiting and downloaded movements name their fields alike; only the vessel is found differently.
   const row = (
@@ -103,7 +97,7 @@ export function buildVesselMovementRows(
     fromItem: (item) => {
       const p = item.payload as VesselMovementRecord;
       const id = item.payload['move_vessel_id'];
-      const vessel = vessels.get(idKey(id));
+      const vessel = vessels.get(portalIdKey(id));
       const name = textOf(vessel?.name);
       const shown = name !== '' ? name : `Vessel #${textOf(id)}`;
       return row(item.uuid, p, shown, textOf(vessel?.sz_num), item);

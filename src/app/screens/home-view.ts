@@ -1,5 +1,5 @@
 import { Ability, McsSections, mcsAbility } from '../core/session/abilities';
-import { SHORT_TIME, localTime } from './time-text';
+import { SHORT_TIME, localTime } from '../core/util/date-time';
 
 /** One function of the home screen: a list row that opens its address. */
 export interface HomeEntry {

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -46,7 +47,7 @@ function setUp(session: Session | null = signedIn, tokenExpired = false) {
       { provide: NavController, useValue: nav },
       { provide: ToastController, useValue: toasts },
       { provide: PermissionService, useValue: { can: () => false } },
-      { provide: OutboxService, useValue: { items$: new BehaviorSubject([]), forUser: () => [] } },
+      { provide: OutboxService, useValue: { mine: signal([]) } },
       { provide: EnvService, useValue: { key$: new BehaviorSubject('prod') } },
       { provide: RefDataService, useValue: { data$: new BehaviorSubject({ fetchedAt: '' }) } },
     ],

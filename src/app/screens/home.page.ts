@@ -24,12 +24,11 @@ import {
 import { filter, firstValueFrom, interval, map, startWith } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
-import { EnvService } from '../core/env/env.service';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { PermissionService } from '../core/session/permission.service';
 import { RefDataService } from '../core/ref-data/ref-data.service';
 import { SyncService } from '../core/sync/sync.service';
-import { TopBarComponent, waitingCount$ } from '../shell/top-bar.component';
+import { TopBarComponent } from '../shell/top-bar.component';
 import { showDanger } from './danger-toast';
 import { footerText, homeCards, noFunctionsLine, waitingText } from './home-view';
 import { LOCAL_FAILURE } from './login-form';
@@ -68,6 +67,7 @@ const CLOCK_MS = 60_000;
 })
 export class HomePage {
   private readonly auth = inject(AuthService);
+  private readonly outbox = inject(OutboxService);
   private readonly sync = inject(SyncService);
   private readonly permissions = inject(PermissionService);
   private readonly nav = inject(NavController);
@@ -75,10 +75,7 @@ export class HomePage {
   private leaving = false;
 
   protected readonly session = toSignal(this.auth.session$, { initialValue: this.auth.session });
-  protected readonly waiting = toSignal(
-    waitingCount$(inject(OutboxService), this.auth, inject(EnvService)),
-    { initialValue: 0 },
-  );
+  protected readonly waiting = computed(() => this.outbox.mine().length);
   private readonly fetchedAt = toSignal(
     inject(RefDataService).data$.pipe(map((d) => d.fetchedAt)),
     {

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -31,8 +32,7 @@ const refused: OutboxItem = {
 
 function setUp() {
   const outbox = {
-    items$: new BehaviorSubject<readonly OutboxItem[]>([refused]),
-    forUser: () => [refused],
+    mine: signal<readonly OutboxItem[]>([refused]),
     modify: vi.fn(async (_uuid: string, change: (i: OutboxItem) => OutboxItem) => change(refused)),
     remove: vi.fn(async (_uuid: string): Promise<void> => undefined),
   };

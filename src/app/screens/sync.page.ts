@@ -16,7 +16,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { combineLatest, firstValueFrom, map } from 'rxjs';
+import { firstValueFrom, map } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
 import { EnvService } from '../core/env/env.service';
@@ -34,7 +34,7 @@ import { TopBarComponent } from '../shell/top-bar.component';
 import { showDanger } from './danger-toast';
 import { rolesText } from './home-view';
 import { itemLabel, lastSyncedText, progressBar, progressText, recordedLine } from './sync-view';
-import { SHORT_TIME, localTime } from './time-text';
+import { SHORT_TIME, localTime } from '../core/util/date-time';
 
 /** Where the release number lives among the app's own files. */
 export const VERSION_FILE = 'assets/version.json';
@@ -95,12 +95,7 @@ export class SyncPage {
     initialValue: this.env.current.label,
   });
   /** The signed-in user's waiting and refused records of this portal, in queue order. */
-  protected readonly mine = toSignal(
-    combineLatest([this.outbox.items$, this.auth.session$, this.env.key$]).pipe(
-      map(([, s]) => (s ? this.outbox.forUser(s.user.id) : [])),
-    ),
-    { initialValue: [] as OutboxItem[] },
-  );
+  protected readonly mine = this.outbox.mine;
 
   /** Whether the browser keeps the stored records, and the space they use; read at each opening. */
   protected readonly storage = toSignal(

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -59,7 +60,7 @@ function boot(answer: string, opts: { signOutFails?: boolean } = {}) {
       { provide: EnvService, useValue: { current: { key: 'prod', label: 'Quelvar' } } },
       {
         provide: OutboxService,
-        useValue: { forUser: (id: unknown) => (id === 7 ? [{}, {}] : []) },
+        useValue: { mine: signal([{}, {}]) },
       },
       {
         provide: SyncService,

@@ -41,8 +41,7 @@ export class SignOutService {
   }
 
   private async ask(): Promise<void> {
-    const session = this.auth.session;
-    const waiting = session ? this.outbox.forUser(session.user.id).length : 0;
+    const waiting = this.outbox.mine().length;
     const alert = await this.alerts.create({
       header: 'Sign out?',
       message: signOutMessage(waiting, this.env.current.label),

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IDBFactory } from 'fake-indexeddb';
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
 import { EnvService } from '../core/env/env.service';
@@ -11,7 +11,7 @@ import { NetworkService } from '../core/sync/network.service';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { SyncService } from '../core/sync/sync.service';
 import { SignOutService } from './sign-out.service';
-import { TopBarComponent, syncIcon, waitingCount$ } from './top-bar.component';
+import { TopBarComponent, syncIcon } from './top-bar.component';
 
 function boot() {
   const session$ = new BehaviorSubject<unknown>({ user: { id: 7 } });
@@ -54,30 +54,6 @@ function boot() {
     outbox: TestBed.inject(OutboxService),
   };
 }
-
-describe('waitingCount$', () => {
-  it('counts the user’s items of this portal, failed ones too, and no one else’s', async () => {
-    const { env, outbox, session$ } = boot();
-    const auth = TestBed.inject(AuthService);
-    const count$ = waitingCount$(outbox, auth, env);
-
-    const mine = await outbox.add('vessel_movement', 7, { a: 1 });
-    await outbox.add('port_movement', 7, { a: 2 });
-    await outbox.add('vessel_movement', 8, { a: 3 });
-    await env.use('dev');
-    await outbox.add('vessel_movement', 7, { a: 4 });
-    await env.use('prod');
-    await outbox.modify(mine.uuid, (i) => ({ ...i, status: 'failed', lastError: 'No.' }));
-    expect(await firstValueFrom(count$)).toBe(2);
-
-    await env.use('dev');
-    expect(await firstValueFrom(count$)).toBe(1);
-    session$.next({ user: { id: 8 } });
-    expect(await firstValueFrom(count$)).toBe(0);
-    session$.next(null);
-    expect(await firstValueFrom(count$)).toBe(0);
-  });
-});
 
 describe('syncIcon', () => {
   it.each([

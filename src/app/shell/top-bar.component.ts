@@ -17,10 +17,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudOfflineOutline, logOutOutline, syncOutline } from 'ionicons/icons';
-import { type Observable, combineLatest, distinctUntilChanged, map } from 'rxjs';
+import { map } from 'rxjs';
 
-import { AuthService } from '../core/session/auth.service';
-import { EnvService } from '../core/env/env.service';
 import { NetworkService } from '../core/sync/network.service';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { SyncService } from '../core/sync/sync.service';
@@ -33,21 +31,6 @@ addIcons({ cloudDoneOutline, cloudOfflineOutline, logOutOutline, syncOutline });
 export function syncIcon(online: boolean, running: boolean): string {
   if (!online) return 'cloud-offline-outline';
   return running ? 'sync-outline' : 'cloud-done-outline';
-}
-
-/**
- * The signed-in user's items in the current portal, failed ones included, as it changes:
- * the outbox, the session and the chosen portal each change the answer.
- */
-export function waitingCount$(
-  outbox: OutboxService,
-  auth: AuthService,
-  env: EnvService,
-): Observable<number> {
-  return combineLatest([outbox.items$, auth.session$, env.key$]).pipe(
-    map(([, session]) => (session ? outbox.forUser(session.user.id).length : 0)),
-    distinctUntilChanged(),
-  );
 }
 
 /** The page header of every screen but sign-in: brand, title, sync status, sign-out, banner. */
@@ -127,6 +110,7 @@ export function waitingCount$(
 })
 export class TopBarComponent {
   private readonly network = inject(NetworkService);
+  private readonly outbox = inject(OutboxService);
   private readonly sync = inject(SyncService);
   private readonly signOutQuestion = inject(SignOutService);
   private readonly router = inject(Router);
@@ -144,10 +128,7 @@ export class TopBarComponent {
   });
 
   /** The signed-in user's waiting items in this portal. */
-  protected readonly waiting = toSignal(
-    waitingCount$(inject(OutboxService), inject(AuthService), inject(EnvService)),
-    { initialValue: 0 },
-  );
+  protected readonly waiting = computed(() => this.outbox.mine().length);
   protected readonly icon = computed(() => syncIcon(this.online(), this.running()));
 
   // A click handler rather than routerLink: the link directive would make the host element a

@@ -4,6 +4,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { defaultEnvKey, environmentTable } from '../../../environments/environment';
 import type { Environment, EnvironmentTable } from './environment';
 import { LocalStore } from '../store/local-store.service';
+import { LoadOnce } from '../util/load-once';
 
 /** Global key of the chosen environment. */
 export const ACTIVE_ENV_KEY = 'active-env';
@@ -19,7 +20,7 @@ export class EnvService {
   private readonly store = inject(LocalStore);
   private readonly table: EnvironmentTable = environmentTable;
   private readonly key$$ = new BehaviorSubject<string>(defaultEnvKey);
-  private loading: Promise<void> | null = null;
+  private readonly choice = new LoadOnce(() => this.readChoice());
 
   /** The current environment key, at once and on every change. */
   readonly key$: Observable<string> = this.key$$.asObservable();
@@ -51,14 +52,8 @@ export class EnvService {
 
   /** Reads the saved choice once per run; every caller shares that one read. */
   load(): Promise<void> {
-    if (!this.loading) {
-      this.loading = this.readChoice().catch((e: unknown) => {
-        // The read failed: a later call may try again instead of inheriting the failure.
-        this.loading = null;
-        throw e;
-      });
-    }
-    return this.loading;
+    // A failed read is forgotten: a later call tries again instead of inheriting the failure.
+    return this.choice.load();
   }
 
   /** Saves `key` as the chosen environment, then makes it current. */

@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 
 import { AuthService } from '../session/auth.service';
 import { EnvService } from '../env/env.service';
-import { listInputs$, mergeList, sortNewestFirst, TimedRow } from './list-merge';
+import { listInputs, mergeList, sortNewestFirst, TimedRow } from './list-merge';
 import { INDEXED_DB, LocalStore, TEXT_STORAGE } from '../store/local-store.service';
 import { OutboxStore } from './outbox-store';
 import { OutboxService } from './outbox.service';
@@ -95,7 +95,7 @@ describe('mergeList', () => {
   });
 });
 
-describe('listInputs$', () => {
+describe('listInputs', () => {
   const session = (id: number | string) => ({ user: { id, name: 'Officer', email: 'o@x' } });
 
   function setUp() {
@@ -116,29 +116,27 @@ describe('listInputs$', () => {
       ],
       TestBed.inject(EnvironmentInjector),
     );
-    const seen: string[][] = [];
-    runInInjectionContext(injector, () => listInputs$()).subscribe(({ items }) =>
-      seen.push(items.map((i) => String(i.payload['label']))),
-    );
-    return { auth, env: injector.get(EnvService), outbox: injector.get(OutboxService), seen };
+    const inputs = runInInjectionContext(injector, () => listInputs());
+    const labels = () => inputs().items.map((i) => String(i.payload['label']));
+    return { auth, env: injector.get(EnvService), outbox: injector.get(OutboxService), labels };
   }
 
   it('gives only the signed-in user’s items of the current portal, following each change', async () => {
-    const { auth, env, outbox, seen } = setUp();
+    const { auth, env, outbox, labels } = setUp();
     await outbox.add('vessel_movement', 7, { label: 'prod-7' });
     await outbox.add('vessel_movement', 8, { label: 'prod-8' });
     await env.use('dev');
     // The same user id on the test portal is another person.
     await outbox.add('vessel_movement', '7', { label: 'dev-7' });
-    expect(seen.at(-1)).toEqual(['dev-7']);
+    expect(labels()).toEqual(['dev-7']);
 
     await env.use('prod');
-    expect(seen.at(-1)).toEqual(['prod-7']);
+    expect(labels()).toEqual(['prod-7']);
 
     auth.session$.next(session(8));
-    expect(seen.at(-1)).toEqual(['prod-8']);
+    expect(labels()).toEqual(['prod-8']);
 
     auth.session$.next(null);
-    expect(seen.at(-1)).toEqual([]);
+    expect(labels()).toEqual([]);
   });
 });

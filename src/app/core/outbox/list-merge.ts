@@ -1,9 +1,7 @@
-import { inject } from '@angular/core';
-import { combineLatest, map, type Observable } from 'rxjs';
+import { computed, inject, type Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 
-import { AuthService } from '../session/auth.service';
 import { parsePortalTimestamp } from '../util/date-time';
-import { EnvService } from '../env/env.service';
 import { OutboxItem } from './outbox-item';
 import { OutboxService } from './outbox.service';
 import { RefData } from '../ref-data/ref-data';
@@ -68,16 +66,11 @@ export interface ListInputs {
 }
 
 /**
- * The cache and the signed-in user's queued items of the current portal, at once and again after
- * every change of any of them. Items of other users and other portals never reach a list: user
- * ids are per portal, so another portal's user 7 is another person. Call in an injection context.
+ * The cache and the signed-in user's queued items of the current portal (`OutboxService.mine`),
+ * following every change of any of them. Call in an injection context.
  */
-export function listInputs$(): Observable<ListInputs> {
-  const refData = inject(RefDataService);
+export function listInputs(): Signal<ListInputs> {
+  const data = toSignal(inject(RefDataService).data$, { requireSync: true });
   const outbox = inject(OutboxService);
-  const auth = inject(AuthService);
-  const env = inject(EnvService);
-  return combineLatest([refData.data$, outbox.items$, auth.session$, env.key$]).pipe(
-    map(([data, , session]) => ({ data, items: session ? outbox.forUser(session.user.id) : [] })),
-  );
+  return computed(() => ({ data: data(), items: outbox.mine() }));
 }

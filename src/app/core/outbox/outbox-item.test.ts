@@ -1,11 +1,4 @@
-import {
-  belongsTo,
-  newItem,
-  sameContent,
-  samePortalId,
-  type OutboxItem,
-  type OutboxPhotos,
-} from './outbox-item';
+import { belongsTo, newItem, sameContent, type OutboxItem, type OutboxPhotos } from './outbox-item';
 
 function item(payload: Record<string, unknown>, photos?: OutboxPhotos): OutboxItem {
   return newItem('u1', 'mcs_save', 7, 'prod', payload, photos, '2026-01-01T00:00:00.000Z');
@@ -60,19 +53,6 @@ describe('sameContent', () => {
 });
 
 describe('portal ids and ownership', () => {
-  it.each<[number | string | null, number | string | null, boolean]>([
-    [7, 7, true],
-    [7, '7', true],
-    ['07', 7, true],
-    [7, 8, false],
-    ['abc', 'abc', true],
-    ['abc', 'ABC', false],
-    ['', 0, false],
-    [null, null, false],
-  ])('%j and %j name the same user: %s', (a, b, same) => {
-    expect(samePortalId(a, b)).toBe(same);
-  });
-
   it.each([
     ['its own user and environment', { env: 'dev' }, 7, 'dev', true],
     ['another user', { env: 'dev' }, 8, 'dev', false],

@@ -1,4 +1,5 @@
 import { defaultEnvKey } from '../../../environments/environment';
+import { samePortalId, type PortalId } from '../util/portal-id';
 
 /** Every kind of record the outbox queues for the portal. */
 export type RecordKind =
@@ -26,9 +27,6 @@ export const RecordKindLabels: Readonly<Record<RecordKind, string>> = {
   mcs_save: 'MCS inspection',
   mcs_delete: 'MCS inspection (delete)',
 };
-
-/** A portal id as the portal sent it: a number, or the same number as text. */
-export type PortalId = number | string;
 
 /** "pending" waits to be sent; "failed" was refused by the portal and waits for the user. */
 export type OutboxStatus = 'pending' | 'failed';
@@ -92,17 +90,6 @@ export function sameContent(a: OutboxItem, b: OutboxItem): boolean {
   );
 }
 
-/** Whether two portal ids name the same user: as numbers where both are numeric, else as text. */
-export function samePortalId(
-  a: PortalId | null | undefined,
-  b: PortalId | null | undefined,
-): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  const x = asNumber(a);
-  const y = asNumber(b);
-  return x !== null && y !== null ? x === y : String(a) === String(b);
-}
-
 /** Whether the item belongs to that user in that environment (no `env`: the default one). */
 export function belongsTo(item: OutboxItem, userId: PortalId, envKey: string): boolean {
   return (item.env ?? defaultEnvKey) === envKey && samePortalId(item.userId, userId);
@@ -135,12 +122,4 @@ function samePhotos(a: OutboxPhotos | undefined, b: OutboxPhotos | undefined): b
   if (ka.length !== kb.length) return false;
   // The texts themselves: a retaken photo may well have a data URL of the same length.
   return ka.every((k, i) => k === kb[i] && a?.[k] === b?.[k]);
-}
-
-function asNumber(id: PortalId): number | null {
-  if (typeof id === 'number') return Number.isFinite(id) ? id : null;
-  const text = id.trim();
-  if (text === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
 }

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
+import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../session/auth.service';
 import { EnvService } from '../env/env.service';
@@ -38,7 +39,10 @@ function phone(user: User | null = amara, factory = new IDBFactory()) {
       { provide: LOCK_MANAGER, useValue: null },
       {
         provide: AuthService,
-        useValue: { session: user ? { user, token: 'secret-token' } : null },
+        useValue: {
+          session: user ? { user, token: 'secret-token' } : null,
+          session$: new BehaviorSubject(user ? { user, token: 'secret-token' } : null),
+        },
       },
       { provide: SyncService, useValue: sync },
       {

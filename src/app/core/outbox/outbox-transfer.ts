@@ -2,8 +2,9 @@ import { formatDate } from '@angular/common';
 
 import { defaultEnvKey } from '../../../environments/environment';
 import { type Environment } from '../env/environment';
-import { samePortalId } from './outbox-item';
-import { RecordKindLabels, type OutboxItem, type PortalId } from './outbox-item';
+import { RecordKindLabels, type OutboxItem } from './outbox-item';
+import { samePortalId, type PortalId } from '../util/portal-id';
+import { isRecord } from '../util/record';
 
 /*
  * The file that carries unsent records off a phone whose sync keeps failing. It names the
@@ -94,8 +95,8 @@ export function readTransfer(text: string, portal: Environment, userId: unknown)
     // Not JSON at all: a photo, a document, a file cut short while copying.
     throw new TransferError(NOT_AN_EXPORT);
   }
-  const f = asRecord(file);
-  if (!f || f['format'] !== TRANSFER_FORMAT) throw new TransferError(NOT_AN_EXPORT);
+  if (!isRecord(file) || file['format'] !== TRANSFER_FORMAT) throw new TransferError(NOT_AN_EXPORT);
+  const f = file;
   const version = f['version'];
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
     throw new TransferError(NOT_AN_EXPORT);
@@ -105,13 +106,14 @@ export function readTransfer(text: string, portal: Environment, userId: unknown)
       'This file comes from a newer version of the app. Update the app, then import it again.',
     );
   }
-  const from = asRecord(f['portal']);
-  const user = asRecord(f['user']);
-  if (!from || !user || !Array.isArray(f['items'])) throw new TransferError(NOT_AN_EXPORT);
+  const from = f['portal'];
+  const user = f['user'];
+  if (!isRecord(from) || !isRecord(user) || !Array.isArray(f['items']))
+    throw new TransferError(NOT_AN_EXPORT);
   if (from['key'] !== portal.key || from['apiBase'] !== portal.apiBase) {
     throw new TransferError(otherPortal(from['label'], portal.label));
   }
-  if (!sameId(user['id'], userId)) {
+  if (!samePortalId(user['id'], userId)) {
     throw new TransferError(
       `These records belong to ${who(user)}. Sign in as that person to import them.`,
     );
@@ -168,14 +170,14 @@ function who(user: Record<string, unknown>): string {
 }
 
 function readItem(raw: unknown, envKey: string, userId: unknown): OutboxItem | null {
-  const r = asRecord(raw);
-  if (!r) return null;
+  if (!isRecord(raw)) return null;
+  const r = raw;
   const { uuid, kind, createdAt, status, attempts, lastError } = r;
-  const payload = asRecord(r['payload']);
+  const payload = isRecord(r['payload']) ? r['payload'] : null;
   if (typeof uuid !== 'string' || !UUID.test(uuid)) return null;
   if (typeof kind !== 'string' || !Object.hasOwn(RecordKindLabels, kind)) return null;
   // Every record of the file must be the file's own user's, in the file's own portal.
-  if (!sameId(r['userId'], userId) || (r['env'] ?? defaultEnvKey) !== envKey) return null;
+  if (!samePortalId(r['userId'], userId) || (r['env'] ?? defaultEnvKey) !== envKey) return null;
   if (typeof createdAt !== 'string' || Number.isNaN(Date.parse(createdAt))) return null;
   if (status !== 'pending' && status !== 'failed') return null;
   if (typeof attempts !== 'number' || !Number.isInteger(attempts) || attempts < 0) return null;
@@ -203,24 +205,11 @@ function readItem(raw: unknown, envKey: string, userId: unknown): OutboxItem | n
 /** The photo map: undefined when there is none, null when it is not a map of image data URLs. */
 function readPhotos(value: unknown): Record<string, string> | undefined | null {
   if (value === undefined) return undefined;
-  const map = asRecord(value);
-  if (!map) return null;
-  const entries = Object.entries(map);
+  if (!isRecord(value)) return null;
+  const entries = Object.entries(value);
   // Only image data URLs: anything else would be sent to the portal as a photo.
   if (!entries.every(([, v]) => typeof v === 'string' && /^data:image\/[\w.+-]+[;,]/i.test(v))) {
     return null;
   }
   return entries.length > 0 ? (Object.fromEntries(entries) as Record<string, string>) : undefined;
-}
-
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
-// Portal ids are compared as numbers ("7" and 7 are one user), as the outbox compares them.
-function sameId(a: unknown, b: unknown): boolean {
-  const id = (v: unknown): v is PortalId => typeof v === 'number' || typeof v === 'string';
-  return id(a) && id(b) && samePortalId(a, b);
 }

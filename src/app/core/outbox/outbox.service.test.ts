@@ -1,10 +1,12 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
+import { BehaviorSubject } from 'rxjs';
 
 import { FakeLockBroker } from '../../../testing/fake-locks';
 import { memoryStorage } from '../../../testing/memory-storage';
 import { EnvService } from '../env/env.service';
+import { AuthService } from '../session/auth.service';
 import { INDEXED_DB, LocalStore, TEXT_STORAGE } from '../store/local-store.service';
 import type { OutboxItem } from './outbox-item';
 import { OUTBOX_INDEX_KEY, OutboxStore, outboxItemKey } from './outbox-store';
@@ -15,6 +17,8 @@ interface TabOptions {
   locks?: LockManager | null;
   /** Serve the store from this text storage, as when IndexedDB cannot open. */
   text?: Storage;
+  /** The signed-in session as the auth service publishes it; signed out when absent. */
+  session$?: BehaviorSubject<unknown>;
 }
 
 /** One run of the app (a tab, or the app after a restart) over a shared store. */
@@ -29,6 +33,10 @@ function tab(factory: IDBFactory, options: TabOptions = {}) {
       { provide: INDEXED_DB, useValue: options.text ? null : factory },
       { provide: TEXT_STORAGE, useValue: options.text ?? null },
       { provide: LOCK_MANAGER, useValue: options.locks ?? null },
+      {
+        provide: AuthService,
+        useValue: { session$: options.session$ ?? new BehaviorSubject<unknown>(null) },
+      },
     ],
     TestBed.inject(EnvironmentInjector),
   );
@@ -293,5 +301,29 @@ describe('OutboxService', () => {
       await b.outbox.remove(b1.uuid);
       expect(await storedLabels(factory)).toEqual(['a1', 'a2']);
     });
+  });
+});
+
+describe('OutboxService.mine', () => {
+  it('holds the user’s items of this portal, failed ones too, and no one else’s', async () => {
+    const session$ = new BehaviorSubject<unknown>({ user: { id: 7 } });
+    const { outbox, env } = tab(new IDBFactory(), { session$ });
+    const count = () => outbox.mine().length;
+
+    const mine = await outbox.add('vessel_movement', 7, { a: 1 });
+    await outbox.add('port_movement', 7, { a: 2 });
+    await outbox.add('vessel_movement', 8, { a: 3 });
+    await env.use('dev');
+    await outbox.add('vessel_movement', 7, { a: 4 });
+    await env.use('prod');
+    await outbox.modify(mine.uuid, (i) => ({ ...i, status: 'failed', lastError: 'No.' }));
+    expect(count()).toBe(2);
+
+    await env.use('dev');
+    expect(count()).toBe(1);
+    session$.next({ user: { id: 8 } });
+    expect(count()).toBe(0);
+    session$.next(null);
+    expect(count()).toBe(0);
   });
 });

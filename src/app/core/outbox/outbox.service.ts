@@ -1,19 +1,22 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, type Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { EnvService } from '../env/env.service';
+import { AuthService } from '../session/auth.service';
 import {
   belongsTo,
   newItem,
   sameContent,
   type OutboxItem,
   type OutboxPhotos,
-  type PortalId,
   type RecordKind,
 } from './outbox-item';
+import { type PortalId } from '../util/portal-id';
 import { OutboxStore } from './outbox-store';
 import { SerialChain } from '../util/serial-chain';
 import { OpenElsewhereError, TabLockService } from './tab-lock.service';
+import { LoadOnce } from '../util/load-once';
 
 /**
  * The durable queue of records waiting for the portal, for every user and environment.
@@ -33,12 +36,29 @@ export class OutboxService {
   private missing: ReadonlySet<string> = new Set();
   /** Whether memory holds the queue as read while this tab owned it. */
   private loaded = false;
-  private loading: Promise<void> | null = null;
+  /** The shared read of the queue; a failed read is tried again by the next call. */
+  private readonly reading = new LoadOnce(() => this.read(this.generation));
   /** Counts fresh reads; a read that a newer one overtook must not overwrite what that one set. */
   private generation = 0;
 
   /** The queue now and after every change. */
   readonly items$: Observable<readonly OutboxItem[]> = this.items$$.asObservable();
+
+  private readonly auth = inject(AuthService);
+  private readonly queue = toSignal(this.items$$, { requireSync: true });
+  private readonly session = toSignal(this.auth.session$, { requireSync: true });
+  private readonly envKey = toSignal(this.env.key$, { requireSync: true });
+
+  /**
+   * The signed-in user's items of the current portal, failed ones included, in queue order;
+   * none while signed out. Items of other users and other portals never reach a screen: user
+   * ids are per portal, so another portal's user 7 is another person.
+   */
+  readonly mine: Signal<readonly OutboxItem[]> = computed(() => {
+    const session = this.session();
+    const envKey = this.envKey();
+    return session ? this.queue().filter((i) => belongsTo(i, session.user.id, envKey)) : [];
+  });
 
   /** The queue now, in queue order. */
   get items(): readonly OutboxItem[] {
@@ -53,7 +73,7 @@ export class OutboxService {
         // The owning tab closed: what this tab holds is stale, so read the queue afresh.
         other = false;
         this.loaded = false;
-        this.loading = null;
+        this.reading.reset();
         this.generation += 1;
         this.load().catch((e: unknown) => {
           // The store failed on the takeover read; the next add or remove tries again.
@@ -65,15 +85,7 @@ export class OutboxService {
 
   /** Reads the queue once per run; a failed read is tried again by the next call. */
   load(): Promise<void> {
-    if (!this.loading) {
-      const run: Promise<void> = this.read(this.generation).catch((e: unknown) => {
-        // The store failed: let the next caller read again rather than inherit the failure.
-        if (this.loading === run) this.loading = null;
-        throw e;
-      });
-      this.loading = run;
-    }
-    return this.loading;
+    return this.reading.load();
   }
 
   /** Queues a new pending record of `userId` in the current environment; gives it once stored. */

@@ -3,6 +3,8 @@
 // (OffscreenCanvas.convertToBlob) run off the main thread where the browser offers them; the
 // <img> + <canvas> path serves only browsers without them.
 
+import { decodeDataUrl } from '../util/data-url';
+
 /** The longest side, in pixels, that a photo may have. */
 export const MAX_EDGE = 1600;
 
@@ -35,21 +37,8 @@ export function scaledSize(
 
 /** The bytes of a data URL (Base64 or percent-encoded) as a Blob; null when it is not one. */
 export function dataUrlToBlob(url: string): Blob | null {
-  const m = /^data:([^,]*?)(;base64)?,(.*)$/is.exec(url);
-  if (!m) return null;
-  const type = m[1].split(';')[0].trim();
-  try {
-    if (m[2]) {
-      const binary = atob(m[3]);
-      const bytes = new Uint8Array(binary.length);
-      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-      return new Blob([bytes], { type });
-    }
-    return new Blob([decodeURIComponent(m[3])], { type });
-  } catch {
-    // atob throws on characters outside Base64, decodeURIComponent on a broken escape.
-    return null;
-  }
+  const content = decodeDataUrl(url);
+  return content && new Blob([content.bytes], { type: content.type });
 }
 
 /** Reads a Blob whole as a data URL, without blocking the main thread. */

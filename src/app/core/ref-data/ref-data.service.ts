@@ -12,6 +12,8 @@ import {
   type PortalRecord,
   type RefData,
 } from './ref-data';
+import { LoadOnce } from '../util/load-once';
+import { SerialChain } from '../util/serial-chain';
 
 /** Per-environment storage name of the cache. */
 export const REFDATA_KEY = 'refdata';
@@ -22,8 +24,9 @@ export class RefDataService {
   private readonly store = inject(LocalStore);
   private readonly env = inject(EnvService);
   private readonly data$$ = new BehaviorSubject<RefData>(emptyRefData);
-  private loading: Promise<void> | null = null;
-  private writes: Promise<unknown> = Promise.resolve();
+  // A failed read leaves `emptyRefData` and is forgotten: a later call tries again.
+  private readonly cache = new LoadOnce(() => this.read(false));
+  private readonly chain = new SerialChain();
   // Bumped on every publish, so a read that started before a write cannot publish over it.
   private generation = 0;
 
@@ -42,12 +45,7 @@ export class RefDataService {
 
   /** Reads the cache once per run; later calls share that read. */
   load(): Promise<void> {
-    this.loading ??= this.read(false).catch((e: unknown) => {
-      // The read failed and `emptyRefData` stays; a later call may try again.
-      this.loading = null;
-      throw e;
-    });
-    return this.loading;
+    return this.cache.load();
   }
 
   /**
@@ -64,7 +62,7 @@ export class RefDataService {
       console.error('The cached reference data could not be read.', e);
       if (this.generation === started) this.publish(emptyRefData);
     }
-    this.loading ??= Promise.resolve();
+    this.cache.settle();
   }
 
   /** Stores a new bootstrap (its account fields are dropped) with "fetchedAt" now. */
@@ -126,9 +124,6 @@ export class RefDataService {
 
   // One change at a time, so an upsert never starts from a record that a replace is overwriting.
   private serial(step: () => Promise<void>): Promise<void> {
-    const run = this.writes.then(step);
-    // The caller receives this step's failure; the chain itself goes on with the next step.
-    this.writes = run.catch(() => undefined);
-    return run;
+    return this.chain.run(step);
   }
 }

@@ -1,4 +1,6 @@
 import { accountFrom, type Account } from '../session/session';
+import { samePortalId } from '../util/portal-id';
+import { isRecord } from '../util/record';
 
 /** One record of a portal list, with the portal's snake_case fields; the screens read the rest. */
 export interface PortalRecord {
@@ -66,10 +68,6 @@ export const emptyRefData: RefData = Object.freeze({
 
 type Json = Record<string, unknown>;
 
-function isRecord(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A bootstrap answer split into the account (for the session) and the rest (for the cache). */
 export function splitBootstrap(answer: unknown): { account: Account | null; rest: Json } {
   const rest: Json = isRecord(answer) ? { ...answer } : {};
@@ -99,25 +97,16 @@ export function overlayRefData(raw: unknown): RefData {
   return out as RefData;
 }
 
-/** Portal ids are compared as numbers where both read as numbers, else as text; none never matches. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  const na = Number(a);
-  const nb = Number(b);
-  if (a !== '' && b !== '' && Number.isFinite(na) && Number.isFinite(nb)) return na === nb;
-  return String(a) === String(b);
-}
-
 /** `data` with `record` first among the inspections and any older copy of it gone. */
 export function withInspection(data: RefData, record: PortalRecord): RefData | null {
   if (!data.mcs) return null;
-  const others = data.mcs.inspections.filter((i) => !sameId(i.id, record.id));
+  const others = data.mcs.inspections.filter((i) => !samePortalId(i.id, record.id));
   return { ...data, mcs: { ...data.mcs, inspections: [record, ...others] } };
 }
 
 /** `data` without the inspection of `id`. */
 export function withoutInspection(data: RefData, id: unknown): RefData | null {
   if (!data.mcs) return null;
-  const inspections = data.mcs.inspections.filter((i) => !sameId(i.id, id));
+  const inspections = data.mcs.inspections.filter((i) => !samePortalId(i.id, id));
   return { ...data, mcs: { ...data.mcs, inspections } };
 }

@@ -20,6 +20,8 @@ import {
   type Session,
 } from './session';
 import { TokenVault } from './token-vault';
+import { LoadOnce } from '../util/load-once';
+import { SerialChain } from '../util/serial-chain';
 
 /** A session with the environment it belongs to; every write and sign-out is bound to both. */
 interface Bound {
@@ -42,9 +44,9 @@ export class AuthService {
   private readonly refData = inject(RefDataService);
   private readonly session$$ = new BehaviorSubject<Session | null>(null);
   private bound: Bound | null = null;
-  private restoring: Promise<void> | null = null;
+  private readonly restoring = new LoadOnce(() => this.serial(() => this.readStored()));
   private published = false;
-  private writes: Promise<unknown> = Promise.resolve();
+  private readonly chain = new SerialChain();
   // The token under each scoped name as far as this run knows; absent when unknown.
   private readonly vaultTokens = new Map<string, string>();
 
@@ -70,8 +72,7 @@ export class AuthService {
 
   /** The session current once the stored one has been read (read once per run). */
   async restore(): Promise<Session | null> {
-    this.restoring ??= this.serial(() => this.readStored());
-    await this.restoring;
+    await this.restoring.load();
     return this.session;
   }
 
@@ -279,9 +280,6 @@ export class AuthService {
   // Reads and writes of the session one at a time, so a sign-out, a late account refresh and the
   // next sign-in each see what the one before them left.
   private serial<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.writes.then(step);
-    // The caller receives this step's failure; the chain itself goes on with the next step.
-    this.writes = run.catch(() => undefined);
-    return run;
+    return this.chain.run(step);
   }
 }

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { isRecord } from '../util/record';
 
 /** The portal's user record; `id` is kept as the portal sent it and compared by equality. */
 export interface SessionUser {
@@ -56,10 +57,6 @@ export const SIGN_IN_MESSAGES = {
 } as const;
 
 type Json = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isId(v: unknown): boolean {
   return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');

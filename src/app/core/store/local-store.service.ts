@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { unwrap, wrap, type IDBPDatabase } from 'idb';
+import { LoadOnce } from '../util/load-once';
 
 /** Name of the app's durable store; the key-value object store inside it is "kv". */
 export const STORE_NAME = 'ostrel_quelvar';
@@ -44,7 +45,8 @@ export const TEXT_STORAGE = new InjectionToken<Storage | null>('TEXT_STORAGE', {
 export class LocalStore {
   private readonly idbFactory = inject(INDEXED_DB);
   private readonly textStorage = inject(TEXT_STORAGE);
-  private opening: Promise<StoreBackend> | null = null;
+  // Neither backend opened: the next caller tries again rather than inherit that failure.
+  private readonly opening = new LoadOnce(() => this.open());
 
   /** The value stored under `key`, or null. */
   async get<T = unknown>(key: string): Promise<T | null> {
@@ -73,14 +75,7 @@ export class LocalStore {
   }
 
   private backend(): Promise<StoreBackend> {
-    if (!this.opening) {
-      this.opening = this.open().catch((e: unknown) => {
-        // Neither backend opened: let the next caller try again rather than inherit this failure.
-        this.opening = null;
-        throw e;
-      });
-    }
-    return this.opening;
+    return this.opening.load();
   }
 
   private async open(): Promise<StoreBackend> {

@@ -10,10 +10,10 @@ import { SessionBinder } from './session-binder';
 import {
   EVIDENCE_NOT_TAKEN_REASON,
   IncompleteRecordError,
-  isRecord,
   UnexpectedAnswerError,
   UnpreparableItemError,
 } from './sync-errors';
+import { isRecord } from '../util/record';
 import {
   answerId,
   asId,

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { AuthService } from '../session/auth.service';
 import { EnvService } from '../env/env.service';
-import { samePortalId, type PortalId } from '../outbox/outbox-item';
+import { samePortalId, type PortalId } from '../util/portal-id';
 import { SessionChangedError } from './sync-errors';
 import type { SessionBinding } from './sync-state';
 

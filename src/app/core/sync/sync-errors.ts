@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
 import { firstErrorMessage } from '../session/session';
+import { isRecord } from '../util/record';
 
 /** Reason stored on an item that could not be turned into requests (a corrupt photo, a broken id). */
 export const UNPREPARABLE_REASON = 'This record could not be prepared for sending.';
@@ -89,9 +90,4 @@ function portalMessage(body: unknown): string | null {
   if (!isRecord(body)) return null;
   const message = body['message'];
   return typeof message === 'string' && message !== '' ? message : null;
-}
-
-/** A plain JSON object (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

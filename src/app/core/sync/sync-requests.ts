@@ -1,4 +1,5 @@
-import { isRecord, UnexpectedAnswerError, UnpreparableItemError } from './sync-errors';
+import { UnexpectedAnswerError, UnpreparableItemError } from './sync-errors';
+import { isRecord } from '../util/record';
 import type { SyncTiming } from './sync-state';
 import { dataUrlToUpload, photoClientUuid } from './upload';
 

@@ -9,12 +9,8 @@ import { PortalClient } from './portal-client';
 import { RefDataService } from '../ref-data/ref-data.service';
 import { splitBootstrap } from '../ref-data/ref-data';
 import { SessionBinder } from './session-binder';
-import {
-  isRecord,
-  classifySendFailure,
-  UnexpectedAnswerError,
-  UnpreparableItemError,
-} from './sync-errors';
+import { classifySendFailure, UnexpectedAnswerError, UnpreparableItemError } from './sync-errors';
+import { isRecord } from '../util/record';
 import { BOOTSTRAP } from './sync-requests';
 import { idleProgress, type SessionBinding, type SyncProgress } from './sync-state';
 

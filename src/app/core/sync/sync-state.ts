@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import type { PortalId } from '../outbox/outbox-item';
+import type { PortalId } from '../util/portal-id';
 
 /** What the page header and the sync screen show of the sync engine. */
 export interface SyncState {

@@ -6,7 +6,7 @@ import { AuthService } from '../session/auth.service';
 import { EnvService, scopedKey } from '../env/env.service';
 import { LocalStore } from '../store/local-store.service';
 import { NetworkService } from './network.service';
-import { samePortalId, type PortalId } from '../outbox/outbox-item';
+import { samePortalId, type PortalId } from '../util/portal-id';
 import { RefDataService } from '../ref-data/ref-data.service';
 import { describeRunFailure } from './sync-errors';
 import { SyncRunner } from './sync-runner';

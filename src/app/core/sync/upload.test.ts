@@ -35,7 +35,6 @@ describe('dataUrlToUpload', () => {
     ['data:image/jpeg;base64,/9j/AA==', 'image/jpeg', [0xff, 0xd8, 0xff, 0x00]],
     ['data:image/png;base64,iVBO', 'image/png', [0x89, 0x50, 0x4e]],
     ['data:;base64,AAEC', 'image/jpeg', [0, 1, 2]],
-    ['data:image/webp,AAEC', 'image/webp', [0, 1, 2]],
     ['data:image/jpeg;base64,', 'image/jpeg', []],
   ])('turns %s into a %s file', async (url, type, bytes) => {
     const blob = dataUrlToUpload(url);
@@ -45,6 +44,7 @@ describe('dataUrlToUpload', () => {
 
   it.each([
     ['no comma', 'data:image/jpeg;base64'],
+    ['data that is not Base64', 'data:image/webp,AAEC'],
     ['damaged Base64', 'data:image/jpeg;base64,@@not base64@@'],
     ['a truncated Base64 text', 'data:image/jpeg;base64,/9j/A'],
     ['no text at all', undefined],

@@ -1,5 +1,6 @@
 import { v5 as uuidV5 } from 'uuid';
 
+import { decodeDataUrl } from '../util/data-url';
 import { UnpreparableItemError } from './sync-errors';
 
 /**
@@ -17,22 +18,12 @@ export function photoClientUuid(itemUuid: string, key: string): string {
 
 /**
  * A photo's data URL as the file of a multipart upload. Throws `UnpreparableItemError`
- * when the text is no data URL or its Base64 does not decode: that item can never be sent.
+ * when the text is no Base64 data URL or its data does not decode: that item can never be sent.
  */
 export function dataUrlToUpload(dataUrl: unknown): Blob {
   if (typeof dataUrl !== 'string') throw new UnpreparableItemError('photo is not text');
-  const comma = dataUrl.indexOf(',');
-  if (comma < 0) throw new UnpreparableItemError('photo is not a data URL');
-  const head = dataUrl.slice(0, comma);
-  const type = head.startsWith('data:') ? head.slice(5).split(';')[0] : '';
-  let binary: string;
-  try {
-    binary = atob(dataUrl.slice(comma + 1));
-  } catch {
-    // InvalidCharacterError: the Base64 part is damaged.
-    throw new UnpreparableItemError('photo data is not Base64');
-  }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type: type || 'image/jpeg' });
+  const content = decodeDataUrl(dataUrl);
+  // Every photo this app stores is Base64; any other data URL is damage, not a photo.
+  if (!content?.base64) throw new UnpreparableItemError('photo is not a Base64 data URL');
+  return new Blob([content.bytes], { type: content.type || 'image/jpeg' });
 }

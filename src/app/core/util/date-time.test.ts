@@ -1,6 +1,9 @@
 import {
   isValidLocalInput,
+  LONG_TIME,
+  localTime,
   parsePortalTimestamp,
+  SHORT_TIME,
   toLocalInputValue,
   toPortalTimestamp,
 } from './date-time';
@@ -234,5 +237,25 @@ describe('parsePortalTimestamp', () => {
     undefined,
   ])('gives null for %j', (text) => {
     expect(parsePortalTimestamp(text)).toBeNull();
+  });
+});
+
+describe('localTime', () => {
+  useZone('Asia/Tokyo');
+
+  it.each<[string | null | undefined, string, string | null]>([
+    ['2026-03-05T00:07:00.000Z', SHORT_TIME, '5 Mar, 09:07'],
+    ['2026-03-05T00:07:00.000Z', LONG_TIME, '5 Mar 2026, 09:07'],
+    ['2026-03-05 09:07:00', SHORT_TIME, '5 Mar, 09:07'],
+    ['2026-03-05T09:07', SHORT_TIME, '5 Mar, 09:07'],
+    ['2026-03-04', LONG_TIME, '4 Mar 2026, 00:00'],
+    ['2026-03-04T23:30:00-05:00', SHORT_TIME, '5 Mar, 13:30'],
+    ['yesterday', SHORT_TIME, null],
+    ['2026-02-30 10:00:00', SHORT_TIME, null],
+    ['', SHORT_TIME, null],
+    [null, SHORT_TIME, null],
+    [undefined, SHORT_TIME, null],
+  ])('shows %j by %s as %j', (text, pattern, shown) => {
+    expect(localTime(text, pattern)).toBe(shown);
   });
 });

@@ -3,6 +3,14 @@
 // the phone's local time. Sending our records in that same form keeps a waiting outbox item and
 // the portal's copy of it reading back as the same local minute, whatever the phone's zone.
 
+import { formatDate } from '@angular/common';
+
+/** Day, month and time, the way lists and rows show an instant: "5 Mar, 09:07". */
+export const SHORT_TIME = 'd MMM, HH:mm';
+
+/** The same with the year, for the last sync: "5 Mar 2026, 09:07". */
+export const LONG_TIME = 'd MMM yyyy, HH:mm';
+
 /** A local date-time field value: "2026-03-01T14:30", optionally with seconds and milliseconds. */
 const LOCAL_INPUT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
 
@@ -125,4 +133,14 @@ export function parsePortalTimestamp(text: string | null | undefined): Date | nu
   if (!m || !f) return null;
   const zone = m[8];
   return zone ? zonedInstant(f, zone) : localInstant(f);
+}
+
+/**
+ * A date-time text of the portal, the outbox or the phone in the phone's local time by
+ * `pattern` (such as `SHORT_TIME`), with English month names; null for a missing or unreadable
+ * text, so that a screen that only reads never fails on a bad value.
+ */
+export function localTime(text: string | null | undefined, pattern: string): string | null {
+  const at = parsePortalTimestamp(text);
+  return at ? formatDate(at, pattern, 'en-US') : null;
 }
