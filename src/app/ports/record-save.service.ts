@@ -5,7 +5,7 @@ import { AuthService } from '../core/session/auth.service';
 import { RecordKind } from '../core/outbox/outbox-item';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { SyncService } from '../core/sync/sync.service';
-import { showDanger } from '../screens/danger-toast';
+import { showDanger } from '../shared/danger-toast';
 import { saveFailureReason, SignedOutError } from './save-failure';
 
 /** How long a short toast stays, in milliseconds. */

@@ -29,7 +29,7 @@ import { PermissionService } from '../core/session/permission.service';
 import { RefDataService } from '../core/ref-data/ref-data.service';
 import { SyncService } from '../core/sync/sync.service';
 import { TopBarComponent } from '../shell/top-bar.component';
-import { showDanger } from './danger-toast';
+import { showDanger } from '../shared/danger-toast';
 import { footerText, homeCards, noFunctionsLine, waitingText } from './home-view';
 import { LOCAL_FAILURE } from './login-form';
 

@@ -31,7 +31,7 @@ import { SyncService } from '../core/sync/sync.service';
 import { SignOutService } from '../shell/sign-out.service';
 import { ThemeService } from '../shell/theme.service';
 import { TopBarComponent } from '../shell/top-bar.component';
-import { showDanger } from './danger-toast';
+import { showDanger } from '../shared/danger-toast';
 import { rolesText } from './home-view';
 import { itemLabel, lastSyncedText, progressBar, progressText, recordedLine } from './sync-view';
 import { SHORT_TIME, localTime } from '../core/util/date-time';

@@ -1,6 +1,6 @@
 // Unit tests of the port screens only: the screens on a test bed with a stand-in header, a
 // fixed cache and a session, over a real outbox on an in-memory IndexedDB.
-import { Component, input, type Provider, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, type Provider, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -14,7 +14,11 @@ import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { TopBarComponent } from '../../shell/top-bar.component';
 
 /** The page header without its services: the screens' own behaviour is what is tested. */
-@Component({ selector: 'app-top-bar', template: '' })
+@Component({
+  selector: 'app-top-bar',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
 class TopBarStub {
   readonly title = input('');
   readonly back = input<string | undefined>();

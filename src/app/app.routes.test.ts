@@ -1,13 +1,13 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, type Route } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
-import { Ability, mcsAbility } from './abilities';
-import { routes } from '../../app.routes';
-import { AuthService } from './auth.service';
+import { Ability, mcsAbility } from './core/session/abilities';
+import { routes } from './app.routes';
+import { AuthService } from './core/session/auth.service';
 
-@Component({ selector: 'app-blank', template: '' })
+@Component({ selector: 'app-blank', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankPage {}
 
 /** The real table, guards, data and order included, with every screen swapped for a blank one. */
