@@ -116,6 +116,14 @@ test('signed in once, the app records offline, keeps the record through a restar
   await expect(onScreen(page).getByText(/^Data last downloaded /)).toBeVisible();
   await waitUntilOfflineReady(page);
 
+  // Chromium's offline emulation does not reach everything: a service worker started after it
+  // was switched on (by the reload, or by the restart below) fetches past it, and the context's
+  // routes never see a worker's fetches. Under load, the waiting record was seen reaching the
+  // portal while the browser emulated offline. So from here until the journey goes online, the portal itself drops every movement
+  // sent to it unanswered, as a lost connection would, wherever the request came from.
+  await addFaults(request, [
+    { portal: 'prod', method: 'POST', path: '/mobile/port-movements', drop: true, times: 1000 },
+  ]);
   await context.setOffline(true);
   await page.reload();
   await arrived(page, /\/home$/);
@@ -143,13 +151,6 @@ test('signed in once, the app records offline, keeps the record through a restar
   await expectNoCspViolations(page);
   await context.close();
 
-  // Offline emulation reaches a service worker's own fetches only once the worker has started,
-  // and the context's routes never see them, so a worker woken by the first navigation could
-  // slip the waiting record out. Until the journey goes online, the portal itself drops every
-  // movement sent to it unanswered, as a lost connection would, wherever the request came from.
-  await addFaults(request, [
-    { portal: 'prod', method: 'POST', path: '/mobile/port-movements', drop: true, times: 1000 },
-  ]);
   context = await profile.launch({ offline: true });
   page = await firstPage(context);
   await page.goto('/port-movements');
