@@ -143,7 +143,10 @@ describe('the token check', () => {
       const res = await t.app.inject({
         method,
         url,
-        headers: token ? { authorization: `Bearer ${token}` } : {},
+        headers: {
+          accept: 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         payload: method === 'POST' ? {} : undefined,
       });
       expect([url, res.statusCode, res.json().message]).toEqual([url, 401, 'Unauthenticated.']);

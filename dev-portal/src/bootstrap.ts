@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { MCS_SECTIONS } from './abilities.js';
 import { accountOf, type Account } from './auth.js';
 import { recentIncidents } from './incident-store.js';
-import { MCS_FORMS } from './mcs-forms.js';
+import { formsOf } from './mcs-forms.js';
+import { HARD_FORMS } from './mcs-forms-hard.js';
 import { inspectionsFor } from './mcs-store.js';
 import { recentPortMovements, recentVesselMovements } from './movements.js';
 import type { Portal } from './portal.js';
+import { withQuirks } from './quirks.js';
 import { recentReadings } from './readings.js';
 
 type Row = Record<string, unknown>;
@@ -42,18 +44,32 @@ export function bootstrapFor(portal: Portal, account: Account): Row {
     timezone: portal.timezone,
     ports: list(portal, 'ports'),
     activities: list(portal, 'activities'),
-    vessels: vessels.map((v) => ({ id: v.id, name: v.name, sz_num: v.sz_num, flag: v.flag })),
-    vessel_movements: only('ports.vessel-movements.view', () => recentVesselMovements(portal)),
+    vessels: withQuirks(
+      portal,
+      'vessels',
+      vessels.map((v) => ({ id: v.id, name: v.name, sz_num: v.sz_num, flag: v.flag })),
+    ),
+    vessel_movements: only('ports.vessel-movements.view', () =>
+      withQuirks(portal, 'vessel_movements', recentVesselMovements(portal)),
+    ),
     vehicle_types: list(portal, 'vehicle_types'),
-    port_movements: only('ports.port-movements.view', () => recentPortMovements(portal)),
+    port_movements: only('ports.port-movements.view', () =>
+      withQuirks(portal, 'port_movements', recentPortMovements(portal)),
+    ),
     incident_types: list(portal, 'incident_types'),
     incident_severities: list(portal, 'incident_severities'),
     incident_statuses: list(portal, 'incident_statuses'),
-    incidents: only('ports.incidents.view', () => recentIncidents(portal)),
+    incidents: only('ports.incidents.view', () =>
+      withQuirks(portal, 'incidents', recentIncidents(portal)),
+    ),
     ice_machines: list(portal, 'ice_machines'),
-    daily_readings: only('facilities.daily-readings.view', () => recentReadings(portal)),
+    daily_readings: only('facilities.daily-readings.view', () =>
+      withQuirks(portal, 'daily_readings', recentReadings(portal)),
+    ),
     mcs: {
-      forms: MCS_FORMS.filter((f) => sections.includes(f.section)),
+      forms: formsOf(portal)
+        .filter((f) => sections.includes(f.section))
+        .map((f) => (HARD_FORMS.some((h) => h.form.code === f.code) ? `${RAW}${f.code}` : f)),
       inspections: inspectionsFor(portal, sections, account),
       reference: {
         sites: list(portal, 'mcs_sites'),
@@ -62,20 +78,40 @@ export function bootstrapFor(portal: Portal, account: Account): Row {
         premises: list(portal, 'mcs_premises'),
         organisations: list(portal, 'mcs_organisations'),
       },
-      vessels: vessels.map((v) => ({
-        id: v.id,
-        name: v.name,
-        sz_no: v.sz_num,
-        reg_no: v.reg_no,
-        flag: v.flag,
-        ircs: v.ircs,
-        type: v.type,
-      })),
+      vessels: withQuirks(
+        portal,
+        'vessels',
+        vessels.map((v) => ({
+          id: v.id,
+          name: v.name,
+          sz_no: v.sz_num,
+          reg_no: v.reg_no,
+          flag: v.flag,
+          ircs: v.ircs,
+          type: v.type,
+        })),
+      ),
     },
   };
 }
 
+// Stands for a form whose JSON text is sent as written (see `bootstrapText`).
+const RAW = '\u0000form:';
+
+/**
+ * The bootstrap as JSON text, with the hard forms as the portal wrote them: their maps keep
+ * the key order of the text, which no serialiser of ours would.
+ */
+export function bootstrapText(portal: Portal, account: Account): string {
+  let text = JSON.stringify(bootstrapFor(portal, account));
+  for (const hard of HARD_FORMS)
+    text = text.replace(JSON.stringify(`${RAW}${hard.form.code}`), hard.json);
+  return text;
+}
+
 /** GET /mobile/bootstrap. */
 export function bootstrapRoutes(app: FastifyInstance, portal: Portal): void {
-  app.get('/mobile/bootstrap', async (request) => bootstrapFor(portal, accountOf(request)));
+  app.get('/mobile/bootstrap', async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(bootstrapText(portal, accountOf(request))),
+  );
 }

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 /** Raised whenever the tables change shape, so an older database is reseeded at start. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -59,9 +59,10 @@ CREATE TABLE incident_events (
   kind TEXT NOT NULL, client_uuid TEXT, user_id INTEGER, title TEXT NOT NULL, detail TEXT,
   by_name TEXT, at TEXT NOT NULL, data TEXT);
 CREATE INDEX incident_events_incident ON incident_events (incident_id);
+-- A photo is a stored file, or (imported from elsewhere) only an address.
 CREATE TABLE incident_photos (
   id INTEGER PRIMARY KEY, incident_id INTEGER NOT NULL REFERENCES incidents(id),
-  client_uuid TEXT, user_id INTEGER, file_id INTEGER NOT NULL REFERENCES files(id),
+  client_uuid TEXT, user_id INTEGER, file_id INTEGER REFERENCES files(id), url TEXT,
   description TEXT, created_at TEXT NOT NULL);
 CREATE INDEX incident_photos_incident ON incident_photos (incident_id);
 
@@ -85,10 +86,19 @@ CREATE TABLE mcs_evidence (
   position INTEGER NOT NULL, row TEXT NOT NULL, file_id INTEGER REFERENCES files(id));
 CREATE INDEX mcs_evidence_inspection ON mcs_evidence (inspection_id);
 
--- The first answer to every create, by record kind and the client's uuid.
+-- Records whose bootstrap entry leaves members out, as older portals do: a list of member
+-- names, or ["*null"] for every member that is null.
+CREATE TABLE quirks (list TEXT NOT NULL, id INTEGER NOT NULL, leave_out TEXT NOT NULL,
+  PRIMARY KEY (list, id)) WITHOUT ROWID;
+
+-- The first answer to every create, by record kind and the client's uuid, with the record it
+-- made, the SHA-256 of the body that made it, and how often it was sent again (and how often
+-- with another body).
 CREATE TABLE idempotency (
   kind TEXT NOT NULL, client_uuid TEXT NOT NULL, user_id INTEGER NOT NULL,
   status INTEGER NOT NULL, answer TEXT NOT NULL, created_at TEXT NOT NULL,
+  record_id INTEGER, body_sha256 TEXT NOT NULL, replays INTEGER NOT NULL DEFAULT 0,
+  replays_differed INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (kind, client_uuid)) WITHOUT ROWID;
 `;
 

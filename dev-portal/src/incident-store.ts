@@ -10,7 +10,8 @@ interface PhotoRow {
   id: number;
   incident_id: number;
   description: string | null;
-  path: string;
+  path: string | null;
+  url: string | null;
 }
 
 interface EventRow {
@@ -34,7 +35,7 @@ export function incidentRecord(
     vessel_ids: JSON.parse(vessel_ids as string) as number[],
     photos: photos.map((p) => ({
       id: p.id,
-      url: fileUrl(portal, p.path),
+      url: p.url ?? fileUrl(portal, p.path as string),
       description: p.description,
     })),
     logs: events.map((e) => ({ title: e.title, detail: e.detail, by: e.by_name, at: e.at })),
@@ -42,7 +43,7 @@ export function incidentRecord(
 }
 
 const PHOTOS =
-  'SELECT p.id, p.incident_id, p.description, f.path FROM incident_photos p JOIN files f ON f.id = p.file_id';
+  'SELECT p.id, p.incident_id, p.description, p.url, f.path FROM incident_photos p LEFT JOIN files f ON f.id = p.file_id';
 const EVENTS = 'SELECT incident_id, title, detail, by_name, at FROM incident_events';
 
 /** The incidents of the last 60 days (and every one posted in that time), newest first. */

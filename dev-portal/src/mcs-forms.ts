@@ -1,7 +1,10 @@
 import type { FieldSpec, FormBlock, McsForm } from './mcs-form-parts.js';
+import { HARD_FORMS } from './mcs-forms-hard.js';
 import { POST_HARVEST_FORMS } from './mcs-forms-harvest.js';
 import { PORT_CONTROL_FORMS } from './mcs-forms-port.js';
 import { SURVEILLANCE_FORMS } from './mcs-forms-sea.js';
+
+import type { Portal } from './portal.js';
 
 export type { FieldSpec, FormBlock, McsForm } from './mcs-form-parts.js';
 
@@ -11,9 +14,14 @@ export const MCS_FORMS: McsForm[] = [
   ...PORT_CONTROL_FORMS,
   ...POST_HARVEST_FORMS,
 ];
-/** The form with that code, or undefined. */
-export function formByCode(code: unknown): McsForm | undefined {
-  return MCS_FORMS.find((form) => form.code === code);
+/** The forms a portal publishes: with the `default` preset, the hard forms as well. */
+export function formsOf(portal: Portal): McsForm[] {
+  return portal.preset === 'default' ? [...MCS_FORMS, ...HARD_FORMS.map((h) => h.form)] : MCS_FORMS;
+}
+
+/** The form with that code on this portal, or undefined. */
+export function formByCode(portal: Portal, code: unknown): McsForm | undefined {
+  return formsOf(portal).find((form) => form.code === code);
 }
 
 /** The top-level field specs of a form, each key once (the first spec of a key wins). */

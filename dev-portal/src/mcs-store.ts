@@ -1,6 +1,7 @@
 import type { Account } from './auth.js';
 import { allBlocks, formByCode } from './mcs-forms.js';
 import type { Portal } from './portal.js';
+import { leaveOut, quirkOf } from './quirks.js';
 import { groupBy } from './records.js';
 
 /** An inspection as the table holds it. */
@@ -80,7 +81,7 @@ export function inspectionRecord(
   evidence: EvidenceRow[],
   viewer: Account,
 ): Json {
-  const form = formByCode(row.form_code);
+  const form = formByCode(portal, row.form_code);
   const payload = JSON.parse(row.payload) as Json;
   const fields = (payload['fields'] ?? {}) as Json;
   if (evidence.length > 0 || (form && allBlocks(form).some((b) => b.type === 'evidence'))) {
@@ -90,24 +91,28 @@ export function inspectionRecord(
       has_file: e.file_id !== null,
     }));
   }
-  return {
-    id: row.id,
-    section: row.section,
-    form: { code: row.form_code, name: form?.name ?? row.form_code },
-    reference: text(fields['reference']),
-    inspection_date: text(fields['inspection_date']),
-    vessel: { name: text(fields['vessel_name']) ?? vesselName(portal, fields['vessel_id']) },
-    premises: {
-      name: text(fields['premises_name']) ?? refName(portal, 'mcs_premises', fields['premises_id']),
+  return leaveOut(
+    {
+      id: row.id,
+      section: row.section,
+      form: { code: row.form_code, name: form?.name ?? row.form_code },
+      reference: text(fields['reference']),
+      inspection_date: text(fields['inspection_date']),
+      vessel: { name: text(fields['vessel_name']) ?? vesselName(portal, fields['vessel_id']) },
+      premises: {
+        name:
+          text(fields['premises_name']) ?? refName(portal, 'mcs_premises', fields['premises_id']),
+      },
+      location_name: text(fields['location_name']),
+      status: row.status,
+      can: canOf(row, viewer),
+      review_notes: row.review_notes,
+      payload,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
     },
-    location_name: text(fields['location_name']),
-    status: row.status,
-    can: canOf(row, viewer),
-    review_notes: row.review_notes,
-    payload,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
+    quirkOf(portal, 'mcs_inspections', row.id),
+  );
 }
 
 export function inspectionById(portal: Portal, id: number): InspectionRow | undefined {

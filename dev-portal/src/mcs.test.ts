@@ -29,6 +29,9 @@ const patrol = (over: Json = {}): Json => ({
   ...over,
 });
 
+/** A create's body as an update sends it: without the members only a create carries. */
+const changeOf = ({ form: _f, client_uuid: _u, ...rest }: Json): Json => rest;
+
 async function create(over: Json = {}): Promise<Json> {
   const res = await call(ctx.t, ctx.officer, 'POST', '/mcs/inspections', patrol(over));
   expect(res.statusCode).toBe(201);
@@ -77,12 +80,7 @@ describe('MCS inspections', () => {
     const put = await call(ctx.t, ctx.officer, 'PUT', `/mcs/inspections/${record['id']}`, {
       fields: { inspection_date: '2026-03-04', reference: 'SV-T-1' },
       evidence: [
-        {
-          id: kept.id,
-          has_file: true,
-          evidence_type: 'photo',
-          description: 'Fish hold, port side',
-        },
+        { id: kept.id, evidence_type: 'photo', description: 'Fish hold, port side' },
         { evidence_type: 'photo', description: 'Deck' },
       ],
       status: 'draft',
@@ -141,7 +139,7 @@ describe('MCS inspections', () => {
   it('locks a submitted inspection for changes and deletion, but still takes its evidence files', async () => {
     const record = await create();
     const submitted = await call(ctx.t, ctx.officer, 'PUT', `/mcs/inspections/${record['id']}`, {
-      ...patrol(),
+      ...changeOf(patrol()),
       status: 'submitted',
     });
     expect(submitted.json().data).toMatchObject({
@@ -161,8 +159,15 @@ describe('MCS inspections', () => {
       ).statusCode,
     ).toBe(200);
     expect(
-      (await call(ctx.t, ctx.officer, 'PUT', `/mcs/inspections/${record['id']}`, patrol()))
-        .statusCode,
+      (
+        await call(
+          ctx.t,
+          ctx.officer,
+          'PUT',
+          `/mcs/inspections/${record['id']}`,
+          changeOf(patrol()),
+        )
+      ).statusCode,
     ).toBe(403);
     expect(
       (await call(ctx.t, ctx.officer, 'DELETE', `/mcs/inspections/${record['id']}`)).statusCode,
@@ -173,7 +178,8 @@ describe('MCS inspections', () => {
     const record = await create();
     const other = await signIn(ctx.t, 'twostep@ostrel.test');
     expect(
-      (await call(ctx.t, other, 'PUT', `/mcs/inspections/${record['id']}`, patrol())).statusCode,
+      (await call(ctx.t, other, 'PUT', `/mcs/inspections/${record['id']}`, changeOf(patrol())))
+        .statusCode,
     ).toBe(403);
     expect(
       (await call(ctx.t, other, 'DELETE', `/mcs/inspections/${record['id']}`)).statusCode,
@@ -231,6 +237,8 @@ describe('the MCS member of the bootstrap', () => {
       'signatures',
       'stops',
       'vessels',
+      // of the form in the old layout: a kind the app does not know
+      'weather',
     ]);
     const specs = blocks.flatMap((b: Json) => [
       ...((b['fields'] as Json[]) ?? []),
@@ -260,6 +268,8 @@ describe('the MCS member of the bootstrap', () => {
         'species',
         'signature',
         'computed',
+        // of the form in the old layout: a type the app does not know
+        'barcode',
       ]),
     );
     expect(new Set(mcs.forms.map((f: Json) => f['section']))).toEqual(
@@ -295,6 +305,7 @@ describe('the MCS member of the bootstrap', () => {
         '{"edit":true,"delete":true}',
         '{"edit":true,"delete":false}',
         '{"edit":false,"delete":false}',
+        undefined, // an inspection of the old register sent without its flags
       ]),
     );
     const evidence = inspections.flatMap(

@@ -44,7 +44,7 @@ export function mcsRoutes(app: FastifyInstance, portal: Portal): void {
   app.post('/mcs/inspections', async (request, reply) => {
     const account = accountOf(request);
     const body = asRecord(request.body);
-    const form = formByCode(body['form']);
+    const form = formByCode(portal, body['form']);
     if (!form)
       invalid({
         form: [
@@ -63,9 +63,15 @@ export function mcsRoutes(app: FastifyInstance, portal: Portal): void {
       portal,
       {
         kind: 'mcs_inspection',
+        current: (id) =>
+          inspectionById(portal, id) ? { data: recordOf(portal, id, account) } : null,
         check(c) {
           const status = c.oneOf('status', 'The status', STATUSES, { required: true });
-          const checked = checkBody(c, body, form as NonNullable<typeof form>, status);
+          const checked = checkBody(c, portal, body, form as NonNullable<typeof form>, status, [
+            'form',
+            'status',
+            'client_uuid',
+          ]);
           return (uuid) => {
             const id = insertInspection(portal, {
               clientUuid: uuid,
@@ -100,9 +106,11 @@ export function mcsRoutes(app: FastifyInstance, portal: Portal): void {
     const body = asRecord(request.body);
     const c = new Checker(body);
     const status = c.oneOf('status', 'The status', STATUSES, { required: true });
-    const form = formByCode(row.form_code);
+    const form = formByCode(portal, row.form_code);
     if (!form) throw new Error(`Inspection ${row.id} names the unknown form ${row.form_code}.`);
-    const checked = checkBody(c, body, form, status);
+    const checked = checkBody(c, portal, body, form, status, ['status'], {
+      ...(JSON.parse(row.payload) as Record<string, unknown>),
+    });
     const existing = evidenceOf(portal, row.id);
     checkEvidenceIds(c, checked.evidence, existing);
     c.done();

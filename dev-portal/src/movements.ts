@@ -12,6 +12,38 @@ const PEOPLE = [
   'move_person_contractor_num',
 ] as const;
 
+const VESSEL_FIELDS = [
+  'client_uuid',
+  'move_timestamp',
+  'facility_id',
+  'move_vessel_id',
+  'move_status',
+  'move_activity_ids',
+  'move_eta',
+  'move_etd',
+];
+const PORT_FIELDS = [
+  'client_uuid',
+  'facility_id',
+  'move_date',
+  'move_in_out',
+  'move_vehicle_num',
+  'move_vehicle_type_id',
+  ...PEOPLE,
+  'move_remarks',
+];
+
+/** The answer of a movement create for the record as it is now; null once it is gone. */
+function currentRecord(
+  portal: Portal,
+  table: string,
+  id: number,
+  record: (row: Row) => Row,
+): Row | null {
+  const row = portal.sql(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Row | undefined;
+  return row ? { id, data: record(row) } : null;
+}
+
 const VESSEL_GUARD = {
   ability: 'ports.vessel-movements.create',
   forbidden: 'Your role does not allow recording vessel movements.',
@@ -54,7 +86,9 @@ export function movementRoutes(app: FastifyInstance, portal: Portal): void {
     '/mobile/vessel-movements',
     createHandler(portal, VESSEL_GUARD, {
       kind: 'vessel_movement',
+      current: (id) => currentRecord(portal, 'vessel_movements', id, vesselMovementRecord),
       check(c, _body, account) {
+        c.only(VESSEL_FIELDS);
         const time = c.timestamp('move_timestamp', 'The date and time', tz(), { required: true });
         const port = c.ref('facility_id', 'The port', inList(portal, 'ports'), { required: true });
         const vesselId = c.ref('move_vessel_id', 'The vessel', vesselExists(portal), {
@@ -65,7 +99,9 @@ export function movementRoutes(app: FastifyInstance, portal: Portal): void {
         });
         const inPort = status === 'in_port';
         const activities = inPort
-          ? c.refList('move_activity_ids', 'The activities', inList(portal, 'activities'))
+          ? c.refList('move_activity_ids', 'The activities', inList(portal, 'activities'), {
+              required: true,
+            })
           : null;
         const eta = c.timestamp('move_eta', 'The ETA', tz(), { required: inPort });
         const etd = c.timestamp('move_etd', 'The ETD', tz(), { required: inPort });
@@ -108,7 +144,9 @@ export function movementRoutes(app: FastifyInstance, portal: Portal): void {
     '/mobile/port-movements',
     createHandler(portal, PORT_GUARD, {
       kind: 'port_movement',
+      current: (id) => currentRecord(portal, 'port_movements', id, portMovementRecord),
       check(c, _body, account) {
+        c.only(PORT_FIELDS);
         const port = c.ref('facility_id', 'The port', inList(portal, 'ports'), { required: true });
         const date = c.timestamp('move_date', 'The date and time', tz(), { required: true });
         const direction = c.oneOf('move_in_out', 'The direction', ['Entry', 'Exit'], {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { SeedAccounts } from './accounts.js';
 import { createSchema, openDatabase, readMeta, SCHEMA_VERSION } from './db.js';
 import { seedPortal } from './seed.js';
-import type { PortalKey, Preset, ServerOptions } from './settings.js';
+import type { PortalKey, Preset, ReplayMode, ServerOptions } from './settings.js';
 
 /** How a portal's data came to be when it was opened. */
 export interface OpenReport {
@@ -24,6 +24,8 @@ export class Portal {
   readonly storageDir: string;
   /** Failed sign-in instants per e-mail address, for the per-minute limit. */
   readonly failedLogins = new Map<string, number[]>();
+  /** How repeated creates are answered; test control switches it. */
+  replayMode: ReplayMode;
   private database: Database.Database | null = null;
   private statements = new Map<string, Database.Statement>();
 
@@ -34,6 +36,12 @@ export class Portal {
   ) {
     this.dir = join(options.dataDir, key);
     this.storageDir = join(this.dir, 'storage');
+    this.replayMode = options.replay;
+  }
+
+  /** The preset the data was seeded with (what the portal publishes depends on it). */
+  get preset(): Preset {
+    return (readMeta(this.db, 'preset') ?? this.options.preset) as Preset;
   }
 
   get db(): Database.Database {
@@ -103,11 +111,12 @@ export class Portal {
     this.failedLogins.clear();
     this.tx(() => {
       createSchema(this.db);
-      seedPortal(this, preset, seed);
+      // First, so that what the seeders read of the portal (its forms) is this preset's.
       const meta = this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
       meta.run('preset', preset);
       meta.run('seed', String(seed));
       meta.run('seeded_at', this.nowIso());
+      seedPortal(this, preset, seed);
     });
     return Math.round(performance.now() - started);
   }

@@ -4,11 +4,24 @@ import { fileUrl, storeFile } from './files.js';
 import type { Portal } from './portal.js';
 import { createFrom, groupBy, inList, recentRows } from './records.js';
 import { localDate } from './time.js';
-import { imagePart, readMultipart } from './uploads.js';
+import { checkParts, fileHashes, imagePart, readMultipart } from './uploads.js';
 
 type Row = Record<string, unknown>;
 
 /** The file parts a reading may carry, with the labels of their messages. */
+/** The text parts a reading may carry. */
+const TEXT_PARTS = [
+  'client_uuid',
+  'asset_id',
+  'phase',
+  'captured_at',
+  'read_timestamp',
+  'read_water',
+  'read_power',
+  'read_ice_bin_pct',
+  'read_note',
+];
+
 const PHOTO_PARTS: Record<string, string> = {
   read_water_image: 'The water meter photo',
   read_power_image: 'The power meter photo',
@@ -56,13 +69,23 @@ export function readingRoutes(app: FastifyInstance, portal: Portal): void {
       'facilities.daily-readings.create',
       'Your role does not allow recording daily readings.',
     );
-    const { fields, files } = await readMultipart(request);
+    const parts = await readMultipart(request);
+    const { fields, files } = parts;
     const setTime = account.abilities.includes('facilities.daily-readings.set-time');
     return createFrom(
       portal,
       {
         kind: 'daily_reading',
+        current: (id) => {
+          const row = portal.sql('SELECT * FROM daily_readings WHERE id = ?').get(id) as
+            | Row
+            | undefined;
+          if (!row) return null;
+          const links = portal.sql(`${FILES} WHERE l.reading_id = ?`).all(id) as FileLink[];
+          return { id, data: readingRecord(portal, row, links) };
+        },
         check(c) {
+          checkParts(c, parts, TEXT_PARTS, PHOTO_PARTS);
           const asset = c.ref('asset_id', 'The ice machine', inList(portal, 'ice_machines'), {
             required: true,
           });
@@ -78,9 +101,6 @@ export function readingRoutes(app: FastifyInstance, portal: Portal): void {
             c.number('read_ice_bin_pct', 'The ice bin level', { required: true, min: 0, max: 100 }),
           ];
           const note = c.text('read_note', 'The note', { max: 1000 });
-          for (const name of files.keys())
-            if (!(name in PHOTO_PARTS))
-              c.add(name, `The file part "${name}" is not one a reading takes.`);
           const photos = Object.entries(PHOTO_PARTS).map(
             ([name, label]) => [name, imagePart(c, files, name, label, false)] as const,
           );
@@ -126,6 +146,7 @@ export function readingRoutes(app: FastifyInstance, portal: Portal): void {
       fields,
       request,
       reply,
+      fileHashes(files),
     );
   });
 }

@@ -148,7 +148,11 @@ describe('validation', () => {
     const res = await ctx.t.app.inject({
       method: 'POST',
       url: '/prod/api/mobile/port-movements',
-      headers: { authorization: `Bearer ${ctx.officer}`, 'content-type': type },
+      headers: {
+        authorization: `Bearer ${ctx.officer}`,
+        accept: 'application/json',
+        'content-type': type,
+      },
       payload,
     });
     expect([res.statusCode, res.json()]).toEqual([

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountOf, requireAbility, type Account } from './auth.js';
 import { asRecord } from './http.js';
-import { createOnce, firstAnswer, type Answer } from './idempotency.js';
+import { bodyHash, createOnce, replayOf, type Answer } from './idempotency.js';
 import type { Portal } from './portal.js';
 import { localText } from './time.js';
 import { Checker } from './validate.js';
@@ -70,6 +70,8 @@ export interface CreateSpec {
     account: Account,
     request: FastifyRequest,
   ): (clientUuid: string) => Record<string, unknown>;
+  /** The answer the create would give now for the record it made; null once that is gone. */
+  current(recordId: number, account: Account): Record<string, unknown> | null;
 }
 
 /**
@@ -88,7 +90,11 @@ export function createHandler(
   };
 }
 
-/** The steps of `createHandler` after the ability check, for bodies read another way. */
+/**
+ * The steps of `createHandler` after the ability check, for bodies read another way. `files`
+ * (the SHA-256 of each file part) count in the body's hash, so a repeat with other photos is
+ * told from a true repeat.
+ */
 export function createFrom(
   portal: Portal,
   spec: CreateSpec,
@@ -96,14 +102,17 @@ export function createFrom(
   body: Record<string, unknown>,
   request: FastifyRequest,
   reply: FastifyReply,
+  files: Record<string, string> = {},
 ): FastifyReply {
   const c = new Checker(body);
   const uuid = c.clientUuid();
-  const first = uuid ? firstAnswer(portal, spec.kind, uuid, account.id) : null;
-  if (first) return sendAnswer(reply, { ...first, replayed: true });
+  const hash = bodyHash({ body, files });
+  const current = (id: number) => spec.current(id, account);
+  const again = uuid ? replayOf(portal, spec.kind, uuid, account.id, hash, current) : null;
+  if (again) return sendAnswer(reply, again);
   const work = spec.check(c, body, account, request);
   c.done();
-  const answer = createOnce(portal, spec.kind, uuid as string, account.id, () => ({
+  const answer = createOnce(portal, spec.kind, uuid as string, account.id, hash, current, () => ({
     status: 201,
     body: work(uuid as string),
   }));

@@ -6,6 +6,7 @@ import { hashPassword } from './passwords.js';
 import { seedPhoto } from './png.js';
 import type { Portal } from './portal.js';
 import { Rng, seedFor } from './rng.js';
+import { seedHard } from './seed-hard.js';
 import { seedRecords } from './seed-records.js';
 import type { Preset } from './settings.js';
 
@@ -22,17 +23,20 @@ export interface PresetSizes {
   inspections: number;
 }
 
+const REGULAR: PresetSizes = {
+  ports: 30,
+  vessels: 2000,
+  vesselMovements: 200,
+  portMovements: 200,
+  incidents: 200,
+  iceMachines: 7,
+  readingDays: 14,
+  inspections: 200,
+};
+
 export const PRESET_SIZES: Record<Preset, PresetSizes> = {
-  default: {
-    ports: 30,
-    vessels: 2000,
-    vesselMovements: 200,
-    portMovements: 200,
-    incidents: 200,
-    iceMachines: 7,
-    readingDays: 14,
-    inspections: 200,
-  },
+  default: REGULAR,
+  plain: REGULAR,
   large: {
     ports: 30,
     vessels: 20000,
@@ -175,4 +179,5 @@ export function seedPortal(portal: Portal, preset: Preset, seed: number): void {
   };
   seedRecords(portal, ctx);
   seedMcs(portal, ctx);
+  if (preset === 'default') seedHard(portal, ctx);
 }

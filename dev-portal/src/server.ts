@@ -42,20 +42,64 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
 };
 
+/**
+ * Whether the client asked for JSON, as web frameworks decide it: the first type that the
+ * Accept header names is a JSON type.
+ */
+export function wantsJson(request: FastifyRequest): boolean {
+  const first = (request.headers.accept ?? '').split(',')[0]?.split(';')[0]?.trim() ?? '';
+  return first.includes('/json') || first.includes('+json');
+}
+
+const isApiPath = (url: string) => PORTALS.some((p) => url.startsWith(`/${p}/api/`));
+
+function errorPage(status: number, message: string): string {
+  const escaped = message.replace(/[&<>"]/g, (ch) => `&#${ch.charCodeAt(0)};`);
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${status}</title></head><body><h1>${status}</h1><p>${escaped}</p></body></html>`;
+}
+
+/**
+ * A refusal to a client that did not ask for JSON gets what a web framework gives a browser:
+ * the sign-in page for a missing token, the previous page for invalid input, an error page
+ * for the rest.
+ */
+function browserAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  body: { message: string },
+) {
+  if (status === 401) return reply.redirect('/login', 302);
+  if (status === 422) {
+    const back = request.headers.referer;
+    return reply.redirect(typeof back === 'string' && back.startsWith('/') ? back : '/', 302);
+  }
+  return reply.code(status).type('text/html; charset=utf-8').send(errorPage(status, body.message));
+}
+
 /** Every failure leaves as `{"message"}` (and `"errors"` for 422), as the portal answers. */
 function handleError(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof HttpError) return reply.code(err.status).send(err.body());
-  const status = err.statusCode ?? 500;
-  if (status >= 500) {
-    request.log.error({ err, url: request.url }, 'request failed');
-    return reply.code(500).send({ message: 'Server Error' });
+  let status: number;
+  let body: { message: string };
+  if (err instanceof HttpError) {
+    status = err.status;
+    body = err.body() as { message: string };
+  } else {
+    status = err.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err, url: request.url }, 'request failed');
+    const message =
+      status >= 500
+        ? 'Server Error'
+        : (FRAMEWORK_MESSAGES[err.code] ??
+          (err instanceof SyntaxError
+            ? FRAMEWORK_MESSAGES['FST_ERR_CTP_INVALID_JSON_BODY']
+            : err.message));
+    status = Math.min(status, 500);
+    body = { message };
   }
-  const message =
-    FRAMEWORK_MESSAGES[err.code] ??
-    (err instanceof SyntaxError
-      ? FRAMEWORK_MESSAGES['FST_ERR_CTP_INVALID_JSON_BODY']
-      : err.message);
-  return reply.code(status).send({ message });
+  if (isApiPath(request.url) && !wantsJson(request))
+    return browserAnswer(request, reply, status, body);
+  return reply.code(status).send(body);
 }
 
 /** Serves stored photos of one portal at "/<portal>/storage/...", without a token (images load so). */
@@ -138,12 +182,12 @@ export async function buildServer(over: Partial<ServerOptions> = {}): Promise<De
         incidentRoutes(scope, portal);
         readingRoutes(scope, portal);
         mcsRoutes(scope, portal);
-        scope.setNotFoundHandler(async (request) => {
-          throw new HttpError(
-            404,
-            `There is no ${request.method} ${request.url.split('?')[0]?.slice(apiBase.length)} on the portal.`,
-          );
-        });
+        // An address with no route answers JSON to everyone: there is nothing to redirect to.
+        scope.setNotFoundHandler(async (request, reply) =>
+          reply.code(404).send({
+            message: `There is no ${request.method} ${request.url.split('?')[0]?.slice(apiBase.length)} on the portal.`,
+          }),
+        );
       },
       { prefix: apiBase },
     );

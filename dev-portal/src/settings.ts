@@ -5,9 +5,22 @@ import { DEFAULT_ACCOUNTS_FILE } from './accounts.js';
 export const PORTALS = ['prod', 'dev'] as const;
 export type PortalKey = (typeof PORTALS)[number];
 
-/** Sizes of the seeded data. */
-export const PRESETS = ['default', 'large'] as const;
+/**
+ * What is seeded: `default` is `plain` plus the hard records that real portals send (lists
+ * where maps belong, keys out of order, members missing, foreign photo addresses...);
+ * `plain` is the regular data alone, for runs that only need something to read; `large` is
+ * `plain` at the sizes of a benchmark.
+ */
+export const PRESETS = ['default', 'plain', 'large'] as const;
 export type Preset = (typeof PRESETS)[number];
+
+/**
+ * How a create sent again with a used client uuid is answered: `first` replays the first
+ * answer (marked `idempotent-replayed: true`); `current` answers from the record as it is now
+ * (404 once it is deleted); `refuse` refuses it as a validating framework does.
+ */
+export const REPLAY_MODES = ['first', 'current', 'refuse'] as const;
+export type ReplayMode = (typeof REPLAY_MODES)[number];
 
 /** Everything that shapes one simulator process. */
 export interface ServerOptions {
@@ -25,6 +38,8 @@ export interface ServerOptions {
   accountsFile: string;
   /** Time zone of the portal's local timestamps (IANA name). */
   timezone: string;
+  /** How repeated creates are answered at start; test control may change it per portal. */
+  replay: ReplayMode;
   /** The portal's clock, in epoch milliseconds; tests move it. */
   clock: () => number;
 }
@@ -45,6 +60,7 @@ export function defaultOptions(over: Partial<ServerOptions> = {}): ServerOptions
     appDir: resolve('dist/app/browser'),
     accountsFile: DEFAULT_ACCOUNTS_FILE,
     timezone: machineTimezone(),
+    replay: 'first',
     clock: Date.now,
     ...over,
   };
@@ -67,11 +83,14 @@ export function optionsFromEnv(
 ): ServerOptions & { port: number } {
   const preset = flagValue(argv, '--preset') ?? env['DEV_PORTAL_PRESET'] ?? 'default';
   if (!(PRESETS as readonly string[]).includes(preset))
-    throw new Error(`Unknown preset "${preset}": use ${PRESETS.join(' or ')}.`);
+    throw new Error(`Unknown preset "${preset}": use ${PRESETS.join(', ')}.`);
   const seedText = flagValue(argv, '--seed') ?? env['DEV_PORTAL_SEED'] ?? '1';
   const seed = Number(seedText);
   if (!Number.isSafeInteger(seed))
     throw new Error(`The seed must be a whole number, not "${seedText}".`);
+  const replay = env['DEV_PORTAL_REPLAY'] || 'first';
+  if (!(REPLAY_MODES as readonly string[]).includes(replay))
+    throw new Error(`Unknown replay mode "${replay}": use ${REPLAY_MODES.join(', ')}.`);
   const port = Number(env['PORT'] ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env['PORT']}".`);
@@ -94,6 +113,7 @@ export function optionsFromEnv(
       ? resolve(env['DEV_PORTAL_ACCOUNTS'])
       : DEFAULT_ACCOUNTS_FILE,
     timezone: tz,
+    replay: replay as ReplayMode,
     port,
   };
 }

@@ -142,9 +142,11 @@ describe('seeding', () => {
   it('stamps seeded records relative to the portal clock', async () => {
     const { boot } = await bootstrapOf(1);
     const day = new Date(T0).toISOString().slice(0, 10);
+    // The test portal's zone is UTC: a local text reads as UTC, one with "Z" as it is.
+    const instant = (t: string) => Date.parse(/Z$/.test(t) ? t : `${t.replace(' ', 'T')}Z`);
     expect(
       boot.vessel_movements.every(
-        (m: { move_timestamp: string }) => m.move_timestamp <= `${day} 10:00:00`,
+        (m: { move_timestamp: string }) => instant(m.move_timestamp) <= T0,
       ),
     ).toBe(true);
     expect(

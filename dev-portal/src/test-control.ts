@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Faults } from './faults.js';
 import { asRecord, HttpError, invalid } from './http.js';
 import type { Portal } from './portal.js';
-import { PORTALS, PRESETS, type PortalKey, type Preset } from './settings.js';
+import { keptCreates } from './idempotency.js';
+import {
+  PORTALS,
+  PRESETS,
+  REPLAY_MODES,
+  type PortalKey,
+  type Preset,
+  type ReplayMode,
+} from './settings.js';
 import { RECORD_KINDS } from './test-records.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -45,7 +53,33 @@ export function testControlRoutes(
     if (q['client_uuid'])
       rows = rows.filter((r) => r['client_uuid'] === q['client_uuid']?.toLowerCase());
     if (q['posted'] === '1') rows = rows.filter((r) => r['client_uuid'] !== null);
-    return rows;
+    // What the portal noted of each create: its body's hash, how often it came again, and how
+    // often with another body.
+    const kept = keptCreates(portal, q['kind'] as string);
+    return rows.map((r) => {
+      const k = typeof r['client_uuid'] === 'string' ? kept.get(r['client_uuid']) : undefined;
+      if (!k) return r;
+      return {
+        ...r,
+        body_sha256: k.body_sha256,
+        replays: k.replays,
+        replays_differed: k.replays_differed,
+      };
+    });
+  });
+
+  app.get('/__test/replay', async () =>
+    Object.fromEntries([...portals].map(([key, p]) => [key, p.replayMode])),
+  );
+  app.post('/__test/replay', async (request) => {
+    const body = asRecord(request.body ?? {});
+    const mode = body['mode'] as ReplayMode;
+    if (!REPLAY_MODES.includes(mode))
+      invalid({ mode: [`The mode must be one of: ${REPLAY_MODES.join(', ')}.`] });
+    const chosen =
+      body['portal'] === undefined ? [...portals.values()] : [portalOf(portals, body['portal'])];
+    for (const p of chosen) p.replayMode = mode;
+    return Object.fromEntries([...portals].map(([key, p]) => [key, p.replayMode]));
   });
 
   app.post('/__test/reset', async (request) => {

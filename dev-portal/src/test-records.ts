@@ -36,11 +36,11 @@ export const RECORD_KINDS: Record<string, (portal: Portal) => Row[]> = {
     (
       p
         .sql(
-          `SELECT i.id, i.incident_id, i.client_uuid, i.user_id, i.description, i.created_at, ${FILE_COLUMNS}
-          FROM incident_photos i JOIN files f ON f.id = i.file_id ORDER BY i.id`,
+          `SELECT i.id, i.incident_id, i.client_uuid, i.user_id, i.description, i.created_at, i.url, ${FILE_COLUMNS}
+          FROM incident_photos i LEFT JOIN files f ON f.id = i.file_id ORDER BY i.id`,
         )
         .all() as Row[]
-    ).map((r) => withUrl(p, r)),
+    ).map((r) => (r['path'] ? withUrl(p, r) : r)),
   incident_note: (p) => events(p, 'note'),
   incident_status: (p) => events(p, 'status'),
   incident_vessel: (p) => events(p, 'vessel'),

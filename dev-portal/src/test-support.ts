@@ -62,6 +62,7 @@ export function login(
   return t.app.inject({
     method: 'POST',
     url: `/${portal}/api/login`,
+    headers: { accept: 'application/json' },
     payload: { device_name: 'test', ...body },
   });
 }
@@ -92,7 +93,7 @@ export function call(
   return t.app.inject({
     method,
     url: `/${portal}/api${path}`,
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
     ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
   });
 }

@@ -147,6 +147,7 @@ describe('a reading by a user who may not set its time', () => {
     const res = await clerkPortal.app.inject({
       method: 'POST',
       url: '/prod/api/login',
+      headers: { accept: 'application/json' },
       payload: { email: 'clerk@ostrel.test', password: 'clerk-1', device_name: 't' },
     });
     const client_uuid = uuid();

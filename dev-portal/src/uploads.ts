@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { HttpError, invalid } from './http.js';
 import { imageType } from './files.js';
-import type { Checker } from './validate.js';
+import { unknownField, type Checker } from './validate.js';
 
 /** Largest file the portal takes, as its web server is set up. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -69,4 +70,31 @@ export function imagePart(
     return null;
   }
   return { bytes: file.bytes, type };
+}
+
+/**
+ * Names every part that the request does not take: text parts beyond `texts`, a photo sent as
+ * a text part where a file belongs, and file parts beyond those of `fileLabels`.
+ */
+export function checkParts(
+  c: Checker,
+  body: MultipartBody,
+  texts: readonly string[],
+  fileLabels: Record<string, string>,
+): void {
+  for (const name of Object.keys(body.fields)) {
+    if (texts.includes(name)) continue;
+    const label = fileLabels[name];
+    c.add(name, label ? `${label} must be sent as a file, not as text.` : unknownField(name));
+  }
+  for (const name of body.files.keys())
+    if (!(name in fileLabels))
+      c.add(name, `The file part "${name}" is not one this request takes.`);
+}
+
+/** The SHA-256 of each file part, by name: what a create's hash counts of its files. */
+export function fileHashes(files: Map<string, UploadedFile>): Record<string, string> {
+  return Object.fromEntries(
+    [...files].map(([name, f]) => [name, createHash('sha256').update(f.bytes).digest('hex')]),
+  );
 }

@@ -7,6 +7,11 @@ interface Rule {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/** The refusal of a member that the request does not take. */
+export function unknownField(key: string): string {
+  return `The ${key} field is not one the portal takes.`;
+}
+
 /** True for a value that counts as not given: missing, null or blank text. */
 export function isBlank(value: unknown): boolean {
   return (
@@ -35,6 +40,12 @@ export class Checker {
   /** Throws the 422 answer when anything was wrong. */
   done(): void {
     if (Object.keys(this.errors).length > 0) invalid(this.errors);
+  }
+
+  /** Names every member of the body that this request does not take. */
+  only(allowed: readonly string[]): void {
+    for (const key of Object.keys(this.body))
+      if (!allowed.includes(key)) this.add(key, unknownField(key));
   }
 
   private present(field: string, label: string, rule: Rule): unknown {
@@ -157,9 +168,17 @@ export class Checker {
   }
 
   /** A list of ids of one of the portal's lists, each named by its position when wrong. */
-  refList(field: string, label: string, exists: (id: number) => boolean): number[] | null {
+  refList(
+    field: string,
+    label: string,
+    exists: (id: number) => boolean,
+    rule: Rule = {},
+  ): number[] | null {
     const v = this.body[field];
-    if (v === undefined || v === null) return null;
+    if (v === undefined || v === null) {
+      if (rule.required) this.add(field, `${label} are required.`);
+      return null;
+    }
     if (!Array.isArray(v)) {
       this.add(field, `${label} must be a list.`);
       return null;
