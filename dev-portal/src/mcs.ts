@@ -15,7 +15,7 @@ import {
 } from './mcs-store.js';
 import type { Portal } from './portal.js';
 import { createFrom } from './records.js';
-import { imagePart, readMultipart } from './uploads.js';
+import { checkParts, imagePart, readMultipart } from './uploads.js';
 import { Checker } from './validate.js';
 
 const SECTION_NAMES: Record<string, string> = {
@@ -162,9 +162,10 @@ export function mcsRoutes(app: FastifyInstance, portal: Portal): void {
     const entry = evidenceOf(portal, row.id).find((e) => String(e.id) === raw);
     if (!entry) notFound(`Inspection ${row.id} has no evidence row ${raw}.`);
     if (!mayAttach(row, account)) forbidden('Evidence can no longer be added to this inspection.');
-    const { fields, files } = await readMultipart(request);
-    const c = new Checker(fields);
-    const file = imagePart(c, files, 'file', 'The file', true);
+    const parts = await readMultipart(request);
+    const c = new Checker(parts.fields);
+    checkParts(c, parts, [], { file: 'The file' });
+    const file = imagePart(c, parts.files, 'file', 'The file', true);
     c.done();
     const { bytes, type } = file as NonNullable<typeof file>;
     portal.tx(() => {

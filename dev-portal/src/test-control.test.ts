@@ -139,6 +139,44 @@ describe('seeding', () => {
     }
   });
 
+  it('sends, with the default preset, the hard records that real portals send; plain sends none', async () => {
+    const raw = async (preset: 'default' | 'plain') => {
+      const t = await testPortal({ preset });
+      try {
+        return (await call(t, await signIn(t, 'officer@ostrel.test'), 'GET', '/mobile/bootstrap'))
+          .body;
+      } finally {
+        await t.close();
+      }
+    };
+    const [hard, plain] = await Promise.all([raw('default'), raw('plain')]);
+    // Keys that read as numbers, in the order the portal wrote them.
+    expect(hard).toContain('"options": { "10": "Ten", "2": "Two", "b": "Bee", "07": "Seven" }');
+    const boot = JSON.parse(hard);
+    const inspections = boot.mcs.inspections as Record<string, unknown>[];
+    const photos = (boot.incidents as { photos: { url: string }[] }[]).flatMap((i) => i.photos);
+    const lacking = (rows: Record<string, unknown>[], member: string) =>
+      rows.some((r) => !(member in r));
+    expect([
+      lacking(inspections, 'can'),
+      lacking(inspections, 'vessel'),
+      lacking(inspections, 'inspection_date'),
+      lacking(boot.vessel_movements, 'move_vessel_sz_num'),
+      lacking(boot.port_movements, 'move_vehicle_num'),
+      lacking(boot.incidents, 'people_involved'),
+      lacking(boot.vessels, 'name'),
+      photos.some((p) => p.url.startsWith('https://')),
+      photos.some((p) => !p.url.startsWith('/') && !p.url.includes('://')),
+      boot.vessel_movements.some((m: { move_timestamp: string }) =>
+        /\.\d{6}Z$/.test(m.move_timestamp),
+      ),
+      /"species_id":\d+/.test(hard) && /"person_id":\d+/.test(hard),
+    ]).toEqual(Array(11).fill(true));
+    expect(plain).not.toContain('sv-legacy');
+    expect(plain).not.toMatch(/"url":"(?!\/)/);
+    expect(JSON.parse(plain).mcs.inspections.every((i: object) => 'can' in i)).toBe(true);
+  });
+
   it('stamps seeded records relative to the portal clock', async () => {
     const { boot } = await bootstrapOf(1);
     const day = new Date(T0).toISOString().slice(0, 10);
