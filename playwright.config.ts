@@ -15,6 +15,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
+    // The phone west of UTC and the portal far east of it: a local-versus-UTC slip shows.
+    timezoneId: 'America/Los_Angeles',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
@@ -24,6 +26,11 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 240_000,
     stdout: 'pipe',
-    env: { PORT: String(port), DEV_PORTAL_TEST_CONTROL: '1', DEV_PORTAL_DATA: '.dev-portal/e2e' },
+    env: {
+      PORT: String(port),
+      DEV_PORTAL_TEST_CONTROL: '1',
+      DEV_PORTAL_DATA: '.dev-portal/e2e',
+      DEV_PORTAL_TIMEZONE: 'Pacific/Auckland',
+    },
   },
 });
