@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/support/chromium';
+import { chromiumPath, PHONE_TIMEZONE } from './e2e/support/chromium';
 
 const port = Number(process.env['E2E_PORT'] ?? 8100);
 
@@ -15,8 +15,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
-    // The phone west of UTC and the portal far east of it: a local-versus-UTC slip shows.
-    timezoneId: 'America/Los_Angeles',
+    timezoneId: PHONE_TIMEZONE,
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
@@ -30,6 +29,7 @@ export default defineConfig({
       PORT: String(port),
       DEV_PORTAL_TEST_CONTROL: '1',
       DEV_PORTAL_DATA: '.dev-portal/e2e',
+      // Far east of the phone's zone (PHONE_TIMEZONE).
       DEV_PORTAL_TIMEZONE: 'Pacific/Auckland',
     },
   },

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { firstChoice, storedItems } from './ports-support';
 import { addFaults, clearFaults, officer, postedRecords, signIn } from './support/app';
-import { chromiumPath } from './support/chromium';
+import { chromiumPath, PHONE_TIMEZONE } from './support/chromium';
 import { appOrigin } from './support/harness';
 import { arrived, onScreen, watchScreens } from './support/screen';
 
@@ -21,6 +21,7 @@ const SLOW = 2000;
 async function openBrowser(dir: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
+    timezoneId: PHONE_TIMEZONE,
     headless: true,
     serviceWorkers: 'block',
     baseURL: appOrigin,

@@ -22,3 +22,9 @@ export function chromiumPath(): string {
       'or set CHROMIUM_PATH to its executable.',
   );
 }
+
+/**
+ * The phone's time zone in every browser of the journeys: west of UTC, while the simulator's
+ * portal runs far east of it, so that a local-versus-UTC slip shows.
+ */
+export const PHONE_TIMEZONE = 'America/Los_Angeles';

@@ -4,7 +4,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build, type Plugin } from 'esbuild';
 import { resolve } from 'node:path';
 
-import { chromiumPath } from './chromium';
+import { chromiumPath, PHONE_TIMEZONE } from './chromium';
 
 const root = resolve(__dirname, '../..');
 
@@ -86,6 +86,7 @@ export async function waitForHarness(tab: Page): Promise<void> {
 export async function launchProfile(userDataDir: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
+    timezoneId: PHONE_TIMEZONE,
     headless: true,
     serviceWorkers: 'block',
   });

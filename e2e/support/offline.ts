@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromiumPath } from './chromium';
+import { chromiumPath, PHONE_TIMEZONE } from './chromium';
 import { expect, test as base, watchCspViolations } from './fixtures';
 import { appOrigin } from './harness';
 import { watchScreens } from './screen';
@@ -17,6 +17,7 @@ export async function launchAppProfile(
 ): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
+    timezoneId: PHONE_TIMEZONE,
     headless: true,
     baseURL: appOrigin,
     viewport: { width: 390, height: 844 },
