@@ -2,7 +2,12 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { loadAccounts, startDevPortal, type DevPortalHandle } from '../dev-portal/src/harness';
+import {
+  loadAccounts,
+  REPLAY_MODES,
+  startDevPortal,
+  type DevPortalHandle,
+} from '../dev-portal/src/harness';
 import type { FaultRule } from '../dev-portal/src/harness';
 import { AppLifecycle } from '../src/app/core/platform/app-lifecycle';
 import { authInterceptor } from '../src/app/core/session/auth.interceptor';
@@ -81,6 +86,10 @@ beforeAll(async () => {
       apiBase: portal.apiBase(key as 'prod'),
     };
   }
+});
+
+// A fresh phone for each test: TestBed ends its services after every test.
+beforeEach(async () => {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
@@ -109,8 +118,9 @@ afterAll(async () => {
   await portal?.close();
 });
 
-describe('whole sync runs against the local portal', () => {
+describe.each(REPLAY_MODES)('whole sync runs, repeats answered "%s"', (replay) => {
   it('delivers every kind exactly once through lost answers, a portal error and a refusal', async () => {
+    await control('POST', '/__test/replay', { mode: replay });
     const data = refData.data as unknown as Record<string, Row[]> & { mcs: { forms: Row[] } };
     const port = data['ports'][0]['id'];
     const vesselId = data['vessels'][0]['id'];
@@ -236,8 +246,11 @@ describe('whole sync runs against the local portal', () => {
     await syncUntilDone();
     expect(outbox.items).toEqual([]);
 
-    const once = async (kind: string, uuid: string) =>
-      expect((await records(kind)).filter((r) => r['client_uuid'] === uuid)).toHaveLength(1);
+    // Once each, and every attempt with the same body: a repeat is the record sent again.
+    const once = async (kind: string, uuid: string) => {
+      const held = (await records(kind)).filter((r) => r['client_uuid'] === uuid);
+      expect(held.map((r) => [kind, r['replays_differed']])).toEqual([[kind, 0]]);
+    };
     await once('vessel_movement', items[0].uuid);
     await once('port_movement', items[1].uuid);
     await once('incident', items[2].uuid);
@@ -246,6 +259,15 @@ describe('whole sync runs against the local portal', () => {
     await once('incident_vessel', items[5].uuid);
     await once('daily_reading', items[7].uuid);
     await once('mcs_inspection', items[8].uuid);
+    // The three creates whose answers were lost went again.
+    for (const [kind, item] of [
+      ['port_movement', items[1]],
+      ['incident', items[2]],
+      ['mcs_inspection', items[8]],
+    ] as const) {
+      const [held] = (await records(kind)).filter((r) => r['client_uuid'] === item.uuid);
+      expect([kind, held['replays']]).toEqual([kind, 1]);
+    }
     for (const [item, key] of [
       [items[2], 'p0'],
       [items[2], 'p1'],

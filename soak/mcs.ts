@@ -22,6 +22,8 @@ export interface SoakForm {
   readonly name: string;
   readonly section: string;
   readonly fields: readonly FieldSpec[];
+  /** Whether it has an officers block: the screens send officers only then. */
+  readonly officers?: boolean;
 }
 
 /** One saved content of an inspection: what a save of the form screen hands to the outbox. */
@@ -55,6 +57,7 @@ export function evidenceForms(ref: RefData): SoakForm[] {
       name: String(raw['name']),
       section: String(raw['section']),
       fields,
+      officers: blocks.some((b) => isJson(b) && b['type'] === 'officers'),
     });
   }
   return out;
@@ -77,27 +80,54 @@ function today(): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-// A value for a field that a submit requires; the portal checks only that one is there.
+/** A PNG as the signature pad exports it. */
+const SIGNATURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
+
+// A value for a field that a submit requires, in the wire form of its type as the portal
+// checks it; ids name the first entry of the portal's lists.
 function filled(spec: FieldSpec, key: string): unknown {
-  if (spec.options) return Object.keys(spec.options)[0] ?? 'x';
-  if (
-    ['number', 'integer', 'int', 'decimal', 'vessel', 'site', 'premises', 'activity'].includes(
-      spec.type,
-    )
-  )
-    return 1;
-  return `Soak ${key}`;
+  const choices = isJson(spec.options) ? Object.keys(spec.options) : [];
+  switch (spec.type) {
+    case 'select':
+      return choices[0] ?? null;
+    case 'multiselect':
+      return choices.length > 0 ? [choices[0]] : null;
+    case 'flag':
+      return 'yes';
+    case 'bool':
+      return true;
+    case 'date':
+      return today();
+    case 'datetime':
+      return new Date().toISOString();
+    case 'signature':
+      return SIGNATURE;
+    case 'number':
+    case 'integer':
+    case 'int':
+    case 'decimal':
+    case 'vessel':
+    case 'site':
+    case 'premises':
+    case 'activity':
+    case 'organisation':
+      return 1;
+    default:
+      return `Soak ${key}`;
+  }
 }
 
 function fieldsOf(form: SoakForm, key: string, version: number, status: string): Json {
   const fields: Json = {};
   for (const spec of form.fields) {
-    if (spec.type === 'computed') continue;
+    if (spec.type === 'computed' || spec.key in fields) continue;
     fields[spec.key] = spec.required && status === 'submitted' ? filled(spec, key) : null;
   }
   fields['inspection_date'] = today();
+  // The version shows in the reference, and in the remarks where the form has them.
   fields['reference'] = mcsReference(key, version);
-  fields['remarks'] = `Checked at version ${version}.`;
+  if ('remarks' in fields) fields['remarks'] = `Checked at version ${version}.`;
   return fields;
 }
 
@@ -143,7 +173,9 @@ export function newContent(
   const { rows, shots } = newRows(rng, key, 0, rng.int(0, 3));
   const body: Json = {
     fields: fieldsOf(form, key, 0, status),
-    officers: [{ name: officer, designation: null, role: 'lead' }],
+    ...(form.officers === false
+      ? {}
+      : { officers: [{ name: officer, designation: null, role: 'lead' }] }),
     evidence: rows,
   };
   return { form, status, body, photos: withShots(rows, shots, {}) };
@@ -184,7 +216,7 @@ export function bodyOfRecord(record: PortalRecord): Json {
   const evidence = Array.isArray(payload['evidence']) ? (payload['evidence'] as Json[]) : [];
   return {
     fields: isJson(payload['fields']) ? { ...payload['fields'] } : {},
-    officers: Array.isArray(payload['officers']) ? payload['officers'] : [],
+    ...(Array.isArray(payload['officers']) ? { officers: payload['officers'] } : {}),
     evidence: evidence.map((row) => {
       const { has_file: _f, ...rest } = row;
       return rest;

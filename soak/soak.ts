@@ -4,7 +4,7 @@
 import '@angular/compiler';
 import 'fake-indexeddb/auto';
 
-import { startDevPortal } from '../dev-portal/src/harness';
+import { startDevPortal, type ReplayMode } from '../dev-portal/src/harness';
 import { newWorld } from './app';
 import { check, type CheckFigures } from './check';
 import { TestControl } from './control';
@@ -17,6 +17,8 @@ export interface SoakOptions {
   readonly seed: number;
   readonly records: number;
   readonly restarts: number;
+  /** How the portal answers a create sent again (`first` by default). */
+  readonly replay?: ReplayMode;
   /** Times the hard case runs; by default one per 250 records, at least one. */
   readonly hardCases?: number;
   /** Progress lines and the app's own error log go here; nothing is printed without it. */
@@ -74,7 +76,12 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
   const log = o.log ?? (() => undefined);
   const hardCases = o.hardCases ?? Math.max(1, Math.round(o.records / 250));
   const schedule = buildSchedule({ ...o, hardCases });
-  const portal = await startDevPortal({ preset: 'default', seed: 1, appDir: null });
+  const portal = await startDevPortal({
+    preset: 'default',
+    seed: 1,
+    appDir: null,
+    replay: o.replay ?? 'first',
+  });
   const appLog = captureAppLog(o.log);
   try {
     const world = newWorld((p) => portal.apiBase(p));

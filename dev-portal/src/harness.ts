@@ -7,7 +7,8 @@ import type { PortalKey, ServerOptions } from './settings.js';
 
 export { loadAccounts } from './accounts.js';
 export type { FaultRule } from './faults.js';
-export type { PortalKey, Preset } from './settings.js';
+export { REPLAY_MODES } from './settings.js';
+export type { PortalKey, Preset, ReplayMode } from './settings.js';
 
 /** A running simulator started in this process. */
 export interface DevPortalHandle extends DevPortal {
