@@ -110,6 +110,9 @@ function secondStepPasses(
 export function authRoutes(app: FastifyInstance, portal: Portal): void {
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config?.public) return;
+    // An address with no route is not found whoever asks, as a router answers before any
+    // check of the caller.
+    if (request.routeOptions.url === undefined) return;
     const header = request.headers.authorization ?? '';
     const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
     if (!token) throw new HttpError(401, 'Unauthenticated.');
