@@ -6,10 +6,17 @@ import { type OutboxItem } from '../outbox/outbox-item';
 import { PortalClient } from './portal-client';
 import { RefDataService } from '../ref-data/ref-data.service';
 import { type PortalRecord } from '../ref-data/ref-data';
+import { LocalStore } from '../store/local-store.service';
+import { parsePortalTimestamp } from '../util/date-time';
+import { samePortalId } from '../util/portal-id';
+import { computedKeys, fingerprint, holdsContent, inspectionContent } from './inspection-content';
 import { SessionBinder } from './session-binder';
 import {
   EVIDENCE_NOT_TAKEN_REASON,
   IncompleteRecordError,
+  INSPECTION_NOT_FOUND_REASON,
+  isUuidTaken,
+  REPORT_NOT_FOUND_REASON,
   UnexpectedAnswerError,
   UnpreparableItemError,
 } from './sync-errors';
@@ -43,11 +50,13 @@ export class ItemSender {
   private readonly refData = inject(RefDataService);
   private readonly client = inject(PortalClient);
   private readonly binder = inject(SessionBinder);
+  private readonly store = inject(LocalStore);
 
   /** Sends `item` under `b`; resolves once the portal has taken all of it. */
   async send(item: OutboxItem, b: SessionBinding): Promise<void> {
     if (isSingleRequestKind(item.kind)) {
-      await this.request(b, singleRequest(item));
+      // A portal that refuses a repeat as "taken" holds the record already.
+      await this.request(b, singleRequest(item)).catch(unlessTaken);
       return;
     }
     switch (item.kind) {
@@ -75,13 +84,53 @@ export class ItemSender {
     if (saved !== undefined && saved !== null) {
       id = pathId(saved);
     } else {
-      const answer = await this.request(b, incidentCreateRequest(item));
-      const portalId = isRecord(answer) ? answer['id'] : undefined;
+      let portalId: unknown;
+      try {
+        const answer = await this.request(b, incidentCreateRequest(item));
+        portalId = isRecord(answer) ? answer['id'] : undefined;
+      } catch (e) {
+        if (!isUuidTaken(e)) throw e;
+        // Made by an earlier attempt whose answer was lost, and the portal will not say which:
+        // only the photos need its id.
+        if (this.photosLeft(item).length === 0) return;
+        portalId = await this.findIncident(b, item);
+        if (portalId === null) throw new IncompleteRecordError(REPORT_NOT_FOUND_REASON);
+      }
       id = answerId(portalId, 201);
       // From here on a retry never creates the incident again.
       await this.setPayload(item.uuid, { saved_id: portalId });
     }
     await this.sendIncidentPhotos(item, id, b);
+  }
+
+  private photosLeft(item: OutboxItem): string[] {
+    const uploaded = stringList(item.payload['uploaded']);
+    return Object.keys(item.photos ?? {}).filter((k) => !uploaded.includes(k));
+  }
+
+  /**
+   * The portal id of the incident an earlier attempt of `item` made, found by its content among
+   * the portal's incidents (the newest match that no other waiting item names), or null.
+   */
+  private async findIncident(b: SessionBinding, item: OutboxItem): Promise<unknown> {
+    const body = isRecord(item.payload['body']) ? item.payload['body'] : {};
+    const answer = await this.request(b, BOOTSTRAP);
+    const list: unknown[] =
+      isRecord(answer) && Array.isArray(answer['incidents']) ? answer['incidents'] : [];
+    const claimed = this.claimedIds(item, 'incident');
+    const found = list
+      .filter((r): r is Record<string, unknown> => isRecord(r) && sameIncident(r, body))
+      .filter((r) => !claimed.some((id) => samePortalId(id, r['id'])))
+      .sort((x, y) => Number(y['id']) - Number(x['id']));
+    return found[0]?.['id'] ?? null;
+  }
+
+  /** The portal ids that the user's other waiting items of `kind` have been saved as or change. */
+  private claimedIds(item: OutboxItem, kind: string): unknown[] {
+    return this.outbox.items
+      .filter((i) => i.uuid !== item.uuid && i.kind === kind)
+      .flatMap((i) => [i.payload['saved_id'], i.payload['inspection_id']])
+      .filter((id) => id !== undefined && id !== null);
   }
 
   private async sendIncidentPhotos(item: OutboxItem, id: string, b: SessionBinding): Promise<void> {
@@ -90,7 +139,7 @@ export class ItemSender {
       if (uploaded.includes(key)) continue;
       // Discarded meanwhile: the user wants no more of it sent.
       if (!this.isQueued(item.uuid)) return;
-      await this.request(b, incidentPhotoRequest(item, id, key));
+      await this.request(b, incidentPhotoRequest(item, id, key)).catch(unlessTaken);
       uploaded.push(key);
       await this.setPayload(item.uuid, { uploaded: [...uploaded] });
     }
@@ -112,11 +161,18 @@ export class ItemSender {
     }
     const recordId = answerId(data['id'], 200);
     await this.setPayload(item.uuid, { saved_id: data['id'] });
-    if (mcsTargetId(item) === null && !holdsContent(data, item)) {
+    await this.forgetPosted(item);
+    if (mcsTargetId(item) === null && !this.holds(data, item)) {
       // A create sent again is answered with the record of its first arrival. When that is not
       // what the item holds, the first arrival carried content edited since while its answer
       // was lost: the content the phone holds now is saved over it, or it would be dropped.
-      data = await this.saveInspection(b, withPayload(item, { saved_id: data['id'] }));
+      try {
+        data = await this.saveInspection(b, withPayload(item, { saved_id: data['id'] }));
+      } catch (e) {
+        // The first arrival was submitted and the portal has locked it: what it holds stays,
+        // and the photos still go to it.
+        if (!(e instanceof HttpErrorResponse && e.status === 403)) throw e;
+      }
     }
     if (!saved && Object.keys(item.photos ?? {}).length > 0) {
       // Kept at once, so that an attempt cut off among the photos can go on from it.
@@ -165,7 +221,7 @@ export class ItemSender {
     const id = asId(item.payload['saved_id']);
     if (id === null) return null;
     const record = this.refData.data.mcs?.inspections.find((r) => asId(r.id) === id);
-    return record && holdsContent(record, item) ? record : null;
+    return record && this.holds(record, item) ? record : null;
   }
 
   /**
@@ -183,17 +239,105 @@ export class ItemSender {
     const list: unknown[] =
       isRecord(mcs) && Array.isArray(mcs['inspections']) ? mcs['inspections'] : [];
     const record = list.find((r) => isRecord(r) && asId(r['id']) === id);
-    return isRecord(record) && holdsContent(record, item) ? record : null;
+    return isRecord(record) && this.holds(record, item) ? record : null;
   }
 
   private async saveInspection(
     b: SessionBinding,
     item: OutboxItem,
   ): Promise<Record<string, unknown>> {
-    const answer = await this.request(b, mcsSaveRequest(item));
+    const creates = mcsTargetId(item) === null;
+    // Kept before the create goes: should its answer be lost and the portal later refuse the
+    // repeat, this is how the inspection it made is recognised, even after an edit.
+    if (creates) await this.notePosted(item);
+    let answer: unknown;
+    try {
+      answer = await this.request(b, mcsSaveRequest(item));
+    } catch (e) {
+      if (!creates || !isUuidTaken(e)) throw e;
+      return this.findInspection(b, item);
+    }
     const data = isRecord(answer) ? answer['data'] : undefined;
     if (!isRecord(data)) throw new UnexpectedAnswerError(200, 'inspection answer has no data');
     return data;
+  }
+
+  /**
+   * The portal's record of the inspection an earlier create of `item` made, when the portal
+   * refuses the create again without saying which: the newest of the form whose content is
+   * the one that create carried (or, failing that, the item's content now) and that no other
+   * waiting item names.
+   */
+  private async findInspection(
+    b: SessionBinding,
+    item: OutboxItem,
+  ): Promise<Record<string, unknown>> {
+    const posted = await this.postedPrints(item);
+    const answer = await this.request(b, BOOTSTRAP);
+    const mcs = isRecord(answer) ? answer['mcs'] : undefined;
+    const list: unknown[] =
+      isRecord(mcs) && Array.isArray(mcs['inspections']) ? mcs['inspections'] : [];
+    const claimed = this.claimedIds(item, 'mcs_save');
+    const form = item.payload['form'];
+    const candidates = list
+      .filter((r): r is Record<string, unknown> => isRecord(r))
+      .filter((r) => !isRecord(r['form']) || r['form']['code'] === form)
+      .filter((r) => !claimed.some((id) => samePortalId(id, r['id'])))
+      .sort((x, y) => Number(y['id']) - Number(x['id']));
+    const computed = this.computedOf(item);
+    const prints = candidates.map((r) =>
+      fingerprint(`${String(r['status'])}|${inspectionContent(r['payload'], computed)}`),
+    );
+    // The earliest content sent first: the portal keeps the create that arrived first.
+    const at = posted.map((p) => prints.indexOf(p)).find((i) => i >= 0);
+    const found =
+      (at === undefined ? undefined : candidates[at]) ??
+      candidates.find((r) => this.holds(r, item));
+    if (!found) throw new IncompleteRecordError(INSPECTION_NOT_FOUND_REASON);
+    return found;
+  }
+
+  private holds(record: Record<string, unknown>, item: OutboxItem): boolean {
+    return holdsContent(
+      record,
+      item.payload['status'],
+      item.payload['body'],
+      this.computedOf(item),
+    );
+  }
+
+  private contentPrint(item: OutboxItem): string {
+    const content = inspectionContent(item.payload['body'], this.computedOf(item));
+    return fingerprint(`${String(item.payload['status'])}|${content}`);
+  }
+
+  /** The computed field keys of the item's form, as the cached definition gives them. */
+  private computedOf(item: OutboxItem): Set<string> {
+    const form = this.refData.data.mcs?.forms.find(
+      (f) => isRecord(f) && f['code'] === item.payload['form'],
+    );
+    return computedKeys(isRecord(form) ? form['definition'] : undefined);
+  }
+
+  /** The fingerprints of every content a create of the item carried; the portal holds one. */
+  private async postedPrints(item: OutboxItem): Promise<string[]> {
+    const kept = await this.store.get<unknown>(postedKey(item.uuid)).catch(() => null);
+    return Array.isArray(kept) ? kept.filter((p): p is string => typeof p === 'string') : [];
+  }
+
+  private async notePosted(item: OutboxItem): Promise<void> {
+    const print = this.contentPrint(item);
+    const prints = await this.postedPrints(item);
+    if (prints.includes(print)) return;
+    await this.store.set(postedKey(item.uuid), [...prints, print]).catch((e: unknown) => {
+      // Only the recognition of a refused repeat needs it; the create itself can go.
+      console.error('The content of an inspection being created could not be noted.', e);
+    });
+  }
+
+  private async forgetPosted(item: OutboxItem): Promise<void> {
+    // Nothing needs recognising once the item knows its inspection; a stale entry is harmless.
+    await this.store.remove(postedKey(item.uuid)).catch(() => undefined);
   }
 
   private async sendMcsDelete(item: OutboxItem, b: SessionBinding): Promise<void> {
@@ -228,37 +372,34 @@ function alreadyFiled(index: number, uploaded: readonly number[], entry: unknown
   return uploaded.includes(index) && isRecord(entry) && entry['has_file'] === true;
 }
 
-/**
- * Whether the portal's inspection record holds the status, fields and evidence rows that the
- * item sends; the ids and file marks the portal puts on evidence rows are its own.
- */
-function holdsContent(record: Record<string, unknown>, item: OutboxItem): boolean {
-  const body = isRecord(item.payload['body']) ? item.payload['body'] : {};
-  const held = isRecord(record['payload']) ? record['payload'] : {};
+/** Where the fingerprint of an item's last create is kept until the item knows its inspection. */
+function postedKey(uuid: string): string {
+  return `sync:posted:${uuid}`;
+}
+
+/** Lets a refusal of a repeat as "taken" pass as done: the portal holds the record. */
+function unlessTaken(e: unknown): void {
+  if (!isUuidTaken(e)) throw e;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+const idSet = (v: unknown): string =>
+  JSON.stringify([...new Set((Array.isArray(v) ? v : []).map(Number))].sort((a, b) => a - b));
+
+/** Whether a portal incident is the one `body` reports, as the portal stores and lists it. */
+function sameIncident(record: Record<string, unknown>, body: Record<string, unknown>): boolean {
+  const when = (v: unknown) => parsePortalTimestamp(typeof v === 'string' ? v : null)?.getTime();
   return (
-    record['status'] === item.payload['status'] &&
-    canonical(held['fields'] ?? null) === canonical(body['fields'] ?? null) &&
-    canonical(evidenceRows(held['evidence'])) === canonical(evidenceRows(body['evidence']))
+    ['facility_id', 'incident_type_id', 'incident_severity_id'].every((k) =>
+      samePortalId(record[k], body[k]),
+    ) &&
+    ['incident_report_by', 'incident_detail', 'people_involved'].every(
+      (k) => text(record[k]) === text(body[k]),
+    ) &&
+    when(record['incident_date']) !== undefined &&
+    when(record['incident_date']) === when(body['incident_date']) &&
+    idSet(record['vessel_ids']) === idSet(body['vessel_ids'])
   );
-}
-
-function evidenceRows(value: unknown): unknown[] {
-  if (!Array.isArray(value)) return [];
-  return value.map((row) => {
-    if (!isRecord(row)) return row;
-    const { id: _id, has_file: _file, ...content } = row;
-    return content;
-  });
-}
-
-/** JSON text in which the order of an object's members does not count. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (isRecord(value)) {
-    const keys = Object.keys(value).sort();
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
 }
 
 function stringList(value: unknown): string[] {

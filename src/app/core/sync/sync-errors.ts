@@ -9,6 +9,14 @@ export const UNPREPARABLE_REASON = 'This record could not be prepared for sendin
 /** Reason stored on an MCS save whose evidence photos the portal left without a row to go to. */
 export const EVIDENCE_NOT_TAKEN_REASON = 'The portal did not take every photo of this inspection.';
 
+/** Reason stored on an incident the portal holds already but would not name, photos still waiting. */
+export const REPORT_NOT_FOUND_REASON =
+  'The portal has this report already, but the app could not find it to add the photos.';
+
+/** Reason stored on an inspection the portal holds already but would not name. */
+export const INSPECTION_NOT_FOUND_REASON =
+  'The portal has this inspection already, but the app could not find it to send the rest.';
+
 /** Description of a run whose answer was not the portal's (a captive Wi-Fi page, a proxy). */
 export const UNEXPECTED_ANSWER_DESCRIPTION = 'The portal sent an answer the app could not read.';
 
@@ -66,6 +74,26 @@ export function classifySendFailure(error: unknown): SendFailure {
     }
   }
   return { kind: 'run-failed', error };
+}
+
+/**
+ * Whether the portal refused a create because its "client_uuid" is taken: a portal that
+ * validates the uuid as unique answers a repeat so (422, the uuid the only field named), and
+ * then holds the record an earlier attempt made. A uuid another user sent is refused otherwise.
+ */
+export function isUuidTaken(error: unknown): boolean {
+  if (!(error instanceof HttpErrorResponse) || error.status !== 422) return false;
+  const body: unknown = error.error;
+  const errors = isRecord(body) ? body['errors'] : undefined;
+  if (!isRecord(errors)) return false;
+  const keys = Object.keys(errors);
+  const messages = errors['client_uuid'];
+  return (
+    keys.length === 1 &&
+    keys[0] === 'client_uuid' &&
+    Array.isArray(messages) &&
+    messages.some((m) => typeof m === 'string' && /already been taken/i.test(m))
+  );
 }
 
 /** The reason of a refused record, from the portal's answer, as the item shows it. */
