@@ -372,7 +372,7 @@ function alreadyFiled(index: number, uploaded: readonly number[], entry: unknown
   return uploaded.includes(index) && isRecord(entry) && entry['has_file'] === true;
 }
 
-/** Where the fingerprint of an item's last create is kept until the item knows its inspection. */
+/** Where the fingerprints of what an item's creates carried are kept until it knows its inspection. */
 function postedKey(uuid: string): string {
   return `sync:posted:${uuid}`;
 }
