@@ -8,6 +8,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e-artifacts',
   timeout: 60_000,
+  // A left-over `test.only` fails the run instead of skipping the other tests, CI or not.
+  forbidOnly: true,
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     root: '.',
     include: ['integration/**/*.test.ts'],
+    // A left-over `.only` fails the run instead of skipping the other tests (CI is unset).
+    allowOnly: false,
     environment: 'jsdom',
     globals: true,
     setupFiles: ['integration/setup.ts'],

@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     root: '.',
     include: ['soak/**/*.test.ts'],
+    // A left-over `.only` fails the run instead of skipping the other tests (CI is unset).
+    allowOnly: false,
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
