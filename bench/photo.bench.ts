@@ -1,7 +1,8 @@
 // Downsizing a 4000 x 3000 camera JPEG in headless Chromium at 4x CPU throttling, as a slow
-// phone would: the time to the finished 1600 px JPEG, and the longest main-thread task while it
-// runs. The photo goes the app's own way, to its worker; beside it, the plain way (decode into an
-// <img>, draw on a canvas, toDataURL) in the same page, all on the main thread.
+// phone would: the time to the finished JPEG of at most 1600 px (each output is checked), and
+// the longest main-thread task while it runs. The photo goes the app's own way, to its worker;
+// beside it, the plain way (decode into an <img>, draw on a canvas, toDataURL) in the same page,
+// all on the main thread.
 import { build } from 'esbuild';
 
 import { launchBench, median, report, throttleCpu, type Row } from './harness';
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
         // Let one frame pass so the observer is live before the work starts.
         await new Promise((r) => requestAnimationFrame(() => r(null)));
         const t = performance.now();
+        let out: string;
         if (plain) {
           const img = new Image();
           img.src = source;
@@ -79,14 +81,22 @@ async function main(): Promise<void> {
           c.width = 1600;
           c.height = 1200;
           c.getContext('2d')!.drawImage(img, 0, 0, 1600, 1200);
-          c.toDataURL('image/jpeg', 0.65);
+          out = c.toDataURL('image/jpeg', 0.65);
         } else {
-          await window.downsizer.downsize(source, 1600, 0.65);
+          out = await window.downsizer.downsize(source, 1600, 0.65);
         }
         const ms = performance.now() - t;
         // Long tasks are reported after they end: give the last one a frame to arrive.
         await new Promise((r) => setTimeout(r, 100));
         observer.disconnect();
+        // The downsizer hands its input back when it fails, which would time as fast: only a
+        // JPEG of at most 1600 px counts. Checked after the observer, so its decode is not a task.
+        if (!out.startsWith('data:image/jpeg;')) throw new Error('The downsize gave no JPEG.');
+        const img = new Image();
+        img.src = out;
+        await img.decode();
+        const edge = Math.max(img.naturalWidth, img.naturalHeight);
+        if (edge > 1600) throw new Error(`The downsize gave a ${edge} px photo, not 1600 px.`);
         return { ms, longestTask: Math.max(0, ...tasks) };
       }, plain);
 

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { loadAccounts } from '../dev-portal/src/harness';
 import { appOrigin } from '../e2e/support/harness';
+import { HEADER_HEIGHT, rowHeight } from '../src/app/ports/movement-list';
 import { launchBench, median, p95, report, throttleCpu, type Row } from './harness';
 
 const KEYSTROKES = 20;
@@ -186,6 +187,70 @@ function searchOfAbout(page: Page, target: number): Promise<{ q: string; rows: n
 const domRows = (page: Page) =>
   onScreen(page).locator('cdk-virtual-scroll-viewport .entry').count();
 
+/**
+ * Waits until the list shows the search's result: every drawn movement names `q`, and the list
+ * is no taller than `rows` movements (each under a header of its own, at the tallest) make it.
+ */
+async function waitForNarrowed(page: Page, q: string, rows: number): Promise<void> {
+  await page.waitForFunction(
+    ({ q, max }) => {
+      const screen = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop();
+      const spacer = screen?.querySelector<HTMLElement>('.cdk-virtual-scroll-spacer');
+      const titles = [...(screen?.querySelectorAll('cdk-virtual-scroll-viewport .title') ?? [])];
+      return (
+        spacer !== null &&
+        spacer !== undefined &&
+        parseFloat(spacer.style.height) <= max &&
+        titles.length > 0 &&
+        titles.every((t) => (t.textContent ?? '').toLowerCase().includes(q))
+      );
+    },
+    { q, max: rows * (rowHeight(3) + HEADER_HEIGHT) },
+  );
+}
+
+/**
+ * The movements the list holds, as its group headers count them: the list is scrolled through
+ * a screen at a time, each screen once its rows are drawn, and put back at the top.
+ */
+function listedMovements(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const screen = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop();
+    const scroller = screen?.querySelector<HTMLElement>('.scroller');
+    const list = screen?.querySelector('cdk-virtual-scroll-viewport');
+    if (!screen || !scroller || !list) throw new Error('The list is not on screen.');
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    // The drawn entries reach over the part of the list that is in view.
+    const drawn = () => {
+      const entries = list.querySelectorAll('.entry');
+      if (entries.length === 0) return false;
+      const view = scroller.getBoundingClientRect();
+      const box = list.getBoundingClientRect();
+      const top = Math.max(view.top, box.top);
+      const bottom = Math.min(view.bottom, box.bottom);
+      return (
+        entries[0].getBoundingClientRect().top <= top + 1 &&
+        entries[entries.length - 1].getBoundingClientRect().bottom >= bottom - 1
+      );
+    };
+    const counts = new Map<string, number>();
+    for (;;) {
+      for (let frames = 0; !drawn(); frames++) {
+        if (frames > 600) throw new Error('The list did not draw the rows in view.');
+        await frame();
+      }
+      for (const group of list.querySelectorAll('.group')) {
+        const port = group.querySelector('h2')?.textContent?.trim() ?? '';
+        counts.set(port, parseInt(group.querySelector('.count')?.textContent ?? '', 10));
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += scroller.clientHeight;
+    }
+    scroller.scrollTop = 0;
+    return [...counts.values()].reduce((a, b) => a + b, 0);
+  });
+}
+
 async function main(): Promise<void> {
   await reseed('large');
   const browser = await launchBench();
@@ -210,8 +275,12 @@ async function main(): Promise<void> {
     const fullRows = await domRows(page);
     const narrow = await searchOfAbout(page, 50);
     await onScreen(page).getByRole('searchbox').fill(narrow.q);
-    await page.waitForTimeout(SEARCH_PAUSE_MS + 500);
+    await waitForNarrowed(page, narrow.q, narrow.rows);
     const narrowRows = await domRows(page);
+    const listed = await listedMovements(page);
+    if (listed !== narrow.rows) {
+      throw new Error(`The search "${narrow.q}" listed ${listed} movements, not ${narrow.rows}.`);
+    }
 
     const round = (n: number) => Math.round(n * 100) / 100;
     const timing = (name: string, samples: number[], goal: number | null): Row => {

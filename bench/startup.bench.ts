@@ -5,9 +5,10 @@
 //   BENCH_PROD_DIR names an existing production build instead.
 // - The cold load of the home screen of a signed-in officer on the `large` preset (20,000
 //   vessels in the cached reference data) with 200 queued records carrying a photo each: the
-//   time from navigation to the first painted home card, with the browser cache off, beside the
-//   time the same tab takes to read the same stored records from IndexedDB without the app.
-//   The portal is unreachable meanwhile, so the sync engine cannot send the queue away.
+//   time from navigation until the screen shows its cards, the count of waiting records and when
+//   the data was downloaded, with the browser cache off, beside the time the same tab takes to
+//   read the same stored records from IndexedDB without the app. The portal is unreachable
+//   meanwhile, so the sync engine cannot send the queue away.
 import type { BrowserContext, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -144,26 +145,37 @@ async function prepare(context: BrowserContext): Promise<string[]> {
   return keys;
 }
 
-/** Milliseconds from navigation to the first painted home card, in a fresh tab. */
+/**
+ * Milliseconds from navigation to the first paint of a home screen that shows what the phone
+ * holds: a card (the abilities of the stored session), the count of waiting records (the whole
+ * outbox read) and the line that says when the data was downloaded (the reference-data cache
+ * read). The cards alone would stop the clock before either store is read.
+ */
 async function appLoad(page: Page): Promise<number> {
   await page.goto(`${appOrigin}/home`);
-  const ms = await page.evaluate(
-    () =>
+  return page.evaluate(
+    (waiting) =>
       new Promise<number>((resolve) => {
         const done = () => requestAnimationFrame(() => resolve(performance.now()));
-        const seen = () => document.querySelector('app-home ion-card') !== null;
+        const seen = () => {
+          const home = document.querySelector('app-home');
+          return (
+            home !== null &&
+            home.querySelector('ion-card') !== null &&
+            (home.querySelector('.banner')?.textContent ?? '').includes(waiting) &&
+            (home.querySelector('.footer')?.textContent ?? '').startsWith('Data last downloaded')
+          );
+        };
         if (seen()) return done();
         const watch = new MutationObserver(() => {
           if (!seen()) return;
           watch.disconnect();
           done();
         });
-        watch.observe(document, { childList: true, subtree: true });
+        watch.observe(document, { childList: true, subtree: true, characterData: true });
       }),
+    `${QUEUED} records waiting to send.`,
   );
-  // The count of waiting records shows once the queue has been read whole.
-  await page.getByText(`${QUEUED} records waiting to send.`).waitFor();
-  return ms;
 }
 
 /** Milliseconds the tab takes to read and decode the stored records in one transaction. */
