@@ -209,6 +209,17 @@ describe('AuthService portal switch', () => {
     expect(t.refs.data.vessels).toEqual([{ id: 9 }]);
   });
 
+  it('brings the test portal’s own session back after a restart, beside the production one', async () => {
+    const t = boot();
+    await signIn(t, 'tok-prod');
+    await signIn(t, 'tok-dev', 'dev');
+
+    const next = boot(t.d);
+    expect(await next.auth.restore()).toMatchObject({ token: 'tok-dev', user: ME.user });
+    expect(next.env.key).toBe('dev');
+    expect(next.auth.bearerToken()).toBe('tok-dev');
+  });
+
   it('goes back to the previous portal when the sign-in fails', async () => {
     const t = boot();
     await signIn(t, 'tok-prod');

@@ -304,30 +304,34 @@ describe('resume of partly sent records', () => {
   });
 
   it.each([
-    [204, true],
-    [404, true],
-    [500, false],
-  ])('takes an MCS delete answered %i as done: %s', async (status, done) => {
-    await signedIn();
-    await bed.refData.write({
-      ...emptyRefData,
-      mcs: { forms: [], inspections: [{ id: 77 }, { id: 78 }] },
-    });
-    const del = await bed.queue('mcs_delete', { id: 77 });
-    bed.serve(({ method, path }) =>
-      method === 'DELETE'
-        ? { status, body: status === 204 ? null : {} }
-        : path === '/mobile/bootstrap'
-          ? 'hold'
-          : undefined,
-    );
-    const run = bed.sync.syncNow();
-    if (done) {
-      await bed.heldCount(1);
-      expect(bed.refData.data.mcs!.inspections.map((i) => i.id)).toEqual([78]);
-      bed.held[0].flush(bootstrap());
-    }
-    await run;
-    expect(bed.item(del.uuid) === undefined).toBe(done);
-  });
+    [204, undefined, [78]],
+    [404, undefined, [78]],
+    [403, 'failed', [77, 78]],
+    [500, 'pending', [77, 78]],
+  ])(
+    'after an MCS delete answered %i, the item is %s and the cached list holds %j',
+    async (status, left, cached) => {
+      await signedIn();
+      await bed.refData.write({
+        ...emptyRefData,
+        mcs: { forms: [], inspections: [{ id: 77 }, { id: 78 }] },
+      });
+      const del = await bed.queue('mcs_delete', { id: 77 });
+      bed.serve(({ method, path }) =>
+        method === 'DELETE'
+          ? { status, body: status === 204 ? null : {} }
+          : path === '/mobile/bootstrap'
+            ? 'hold'
+            : undefined,
+      );
+      let ended = false;
+      const run = bed.sync.syncNow().then(() => (ended = true));
+      // The list as the push left it: before a pull would replace it, or once a failed run ended.
+      await vi.waitFor(() => expect(ended || bed.held.length === 1).toBe(true));
+      expect(bed.refData.data.mcs!.inspections.map((i) => i.id)).toEqual(cached);
+      bed.held[0]?.flush(bootstrap());
+      await run;
+      expect(bed.item(del.uuid)?.status).toBe(left);
+    },
+  );
 });

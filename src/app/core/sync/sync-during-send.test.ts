@@ -164,6 +164,49 @@ describe('items read again at their turn', () => {
     expect(bed.item(draft.uuid)).toBeUndefined();
   });
 
+  it.each([
+    [
+      'an incident',
+      'incident',
+      { body: { facility_id: 1 } },
+      { p0: JPEG, p1: JPEG2, p2: JPEG },
+      '/mobile/incidents/501/photos',
+    ],
+    [
+      'an inspection',
+      'mcs_save',
+      {
+        form: 'SV1',
+        section: 'surveillance',
+        status: 'submitted',
+        body: {
+          fields: { reference: 'R-1' },
+          evidence: [0, 1, 2].map((i) => ({ evidence_type: 'photo', note: `row ${i}` })),
+        },
+      },
+      { e0: JPEG, e1: JPEG2, e2: JPEG },
+      '/mcs/inspections/901/evidence/7000/file',
+    ],
+  ] as const)(
+    'sends no further photo of %s discarded while one of its photos goes up',
+    async (_w, kind, payload, photos, firstUpload) => {
+      await signedIn();
+      bed.serve(({ request }) => (request.body instanceof FormData ? 'hold' : undefined));
+      const item = await bed.queue(kind, payload, photos);
+      const run = bed.sync.syncNow();
+      await bed.heldCount(1);
+      await bed.outbox.remove(item.uuid);
+      bed.held[0].flush({}, { status: 201, statusText: 'Created' });
+      await run;
+
+      const uploads = bed.seen.filter((s) => s.request.body instanceof FormData);
+      expect(uploads.map((s) => s.path)).toEqual([firstUpload]);
+      expect(bed.held).toHaveLength(1);
+      expect(bed.item(item.uuid)).toBeUndefined();
+      expect(bed.sync.state.lastError).toBeNull();
+    },
+  );
+
   it('skips an item that turned failed before its turn', async () => {
     await signedIn();
     bed.serve((_s, n) => (n === 1 ? 'hold' : undefined));

@@ -139,3 +139,58 @@ describe('removal of sent items', () => {
     expect(bed.item(a.uuid)?.status).toBe('pending');
   });
 });
+
+describe('whose items a push sends', () => {
+  it('sends only the signed-in user’s items of the current portal, under that session', async () => {
+    bed = new SyncBed();
+    // One phone, two officers, both portals: each item names its owner in its vessel id.
+    const owners = [
+      ['prod', 7],
+      ['prod', 8],
+      ['dev', 7],
+      ['dev', 8],
+    ] as const;
+    const items = new Map<string, string>();
+    for (const [env, user] of owners) {
+      await bed.env.use(env);
+      const item = await bed.outbox.add('vessel_movement', user, vessel(user * 100));
+      items.set(`${env} ${user}`, item.uuid);
+    }
+    const sentBy = (from: number) =>
+      bed.seen
+        .slice(from)
+        .filter((s) => s.method === 'POST')
+        .map((s) => [s.env, s.request.headers.get('Authorization'), s.request.body]);
+    const left = () => owners.filter(([env, user]) => bed.item(items.get(`${env} ${user}`)!));
+
+    await bed.signIn(7, 'token-7', 'prod');
+    await bed.sync.syncNow();
+    expect(sentBy(0)).toEqual([
+      [
+        'prod',
+        'Bearer token-7',
+        expect.objectContaining({ move_vessel_id: 700, client_uuid: items.get('prod 7') }),
+      ],
+    ]);
+    expect(left()).toEqual([
+      ['prod', 8],
+      ['dev', 7],
+      ['dev', 8],
+    ]);
+
+    const from = bed.seen.length;
+    await bed.signIn(8, 'token-8', 'dev');
+    await bed.sync.syncNow();
+    expect(sentBy(from)).toEqual([
+      [
+        'dev',
+        'Bearer token-8',
+        expect.objectContaining({ move_vessel_id: 800, client_uuid: items.get('dev 8') }),
+      ],
+    ]);
+    expect(left()).toEqual([
+      ['prod', 8],
+      ['dev', 7],
+    ]);
+  });
+});

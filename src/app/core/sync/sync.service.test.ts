@@ -47,6 +47,20 @@ describe('asking for a run', () => {
     expect(bed.sync.state.running).toBe(false);
   });
 
+  it('drops the run asked for during a run once the phone went offline meanwhile', async () => {
+    bed = new SyncBed();
+    await bed.signIn();
+    bed.serve((_s, n) => (n === 1 ? 'hold' : undefined));
+    const first = bed.sync.syncNow();
+    await bed.heldCount(1);
+    const again = bed.sync.syncNow();
+    bed.net.goOffline();
+    bed.held[0].flush(bootstrap());
+    await Promise.all([first, again]);
+    expect(bed.routes()).toEqual(['GET /mobile/bootstrap']);
+    expect(bed.sync.state.running).toBe(false);
+  });
+
   it('ends a run whose request never answers, so that the next request runs again', async () => {
     bed = new SyncBed({ timing: { requestMs: 30 } });
     await bed.signIn();

@@ -15,6 +15,17 @@ describe('photoClientUuid', () => {
     expect(photoClientUuid(ITEM, 'p0')).toBe(id);
   });
 
+  // Worked out apart from this code (RFC 4122 version 5, the item uuid as namespace, the name
+  // "<item uuid>:<photo key>"). The portal holds photos under these: a change of the function
+  // would make every photo queued before an update go up a second time.
+  it.each([
+    [ITEM, 'p0', '99d9ec19-da57-5723-a100-a20d24d0c106'],
+    [ITEM, 'e0', '1804cef8-57e9-585d-8fc0-94d223a13322'],
+    [OTHER, 'p1', '47ad0e0c-b2a3-53be-9633-82126e0288ae'],
+  ])('gives item %s, photo %s the fixed uuid %s', (item, key, uuid) => {
+    expect(photoClientUuid(item, key)).toBe(uuid);
+  });
+
   it('differs from photo to photo and from item to item', () => {
     const ids = [
       photoClientUuid(ITEM, 'p0'),
