@@ -4,7 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
-import { INDEXED_DB } from '../core/store/local-store.service';
+import { INDEXED_DB, LocalStore } from '../core/store/local-store.service';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { SyncService } from '../core/sync/sync.service';
 import { RecordSaveService } from './record-save.service';
@@ -60,11 +60,19 @@ describe('RecordSaveService', () => {
 
   it('says why in a danger toast when the store refuses the record, and asks for no run', async () => {
     const { saver, outbox, toasts, syncNow } = boot();
-    vi.spyOn(outbox, 'add').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    // The browser refuses the record's write: the real outbox meets the refusal.
+    const store = TestBed.inject(LocalStore);
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation((key, value) =>
+      key.startsWith('outbox:')
+        ? Promise.reject(new DOMException('full', 'QuotaExceededError'))
+        : set(key, value),
+    );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     expect(await saver.queue('vessel_movement', { move_status: 'at_sea' }, false)).toBe(false);
     expect(outbox.items).toEqual([]);
+    expect(await store.get('outbox:index')).toBeNull();
     expect(syncNow).not.toHaveBeenCalled();
     expect(toasts).toHaveLength(1);
     expect(toasts[0].color).toBe('danger');

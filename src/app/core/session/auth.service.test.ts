@@ -69,12 +69,16 @@ function boot(d = device()) {
   const store = TestBed.inject(LocalStore);
   const storeFail = new Set<Op>();
   // While set, session writes wait for it: a slow disk, to let another operation overtake.
-  const gate: { hold: Promise<void> | null } = { hold: null };
+  // `waiting` counts the writes that have reached it.
+  const gate: { hold: Promise<void> | null; waiting: number } = { hold: null, waiting: 0 };
   for (const op of ['set', 'remove'] as const) {
     const real = store[op].bind(store) as (k: string, v?: unknown) => Promise<void>;
     vi.spyOn(store, op).mockImplementation(async (key: string, value?: unknown) => {
       if (key.endsWith('session')) {
-        if (op === 'set' && gate.hold) await gate.hold;
+        if (op === 'set' && gate.hold) {
+          gate.waiting += 1;
+          await gate.hold;
+        }
         d.log.push(`store.${op} ${key}`);
         if (storeFail.has(op)) throw new DOMException('refused', 'QuotaExceededError');
       }
@@ -354,8 +358,11 @@ describe('AuthService sign-out and the needs-sign-in-again mark', () => {
     expect(logout.request.headers.get('Authorization')).toBe('Bearer tok-1');
 
     await signIn(t, 'tok-2');
+    const marks = vi.spyOn(t.auth, 'markNeedsReauth');
     logout.flush({ message: 'Unauthenticated.' }, { status: 401, statusText: 'No' });
-    await new Promise((r) => setTimeout(r, 10));
+    // A mark would be asked for while the answer is handled: any asked for is written first.
+    await Promise.all(marks.mock.results.map((r) => r.value));
+    expect(marks).not.toHaveBeenCalled();
     expect(t.auth.session).toMatchObject({ token: 'tok-2', needsReauth: false });
     expect(await boot(t.d).auth.restore()).toMatchObject({ token: 'tok-2' });
   });
@@ -376,7 +383,7 @@ describe('AuthService sign-out and the needs-sign-in-again mark', () => {
     t.gate.hold = new Promise((r) => (release = r));
     const marking = t.auth.markNeedsReauth('tok-1');
     const ending = t.auth.logout();
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => expect(t.gate.waiting).toBe(1));
     release();
     await Promise.all([marking, ending]);
     t.ctl.expectOne(`${PROD}/logout`).flush({});
@@ -390,18 +397,17 @@ describe('AuthService sign-out and the needs-sign-in-again mark', () => {
     await signIn(t);
     let release!: () => void;
     t.gate.hold = new Promise((r) => (release = r));
-    const marking = t.auth.markNeedsReauth('tok-1');
     const login = t.auth.login('a@b.c', 'pw');
     (await until(() => t.ctl.expectOne(`${PROD}/login`))).flush({
       token: 'tok-2',
       user: { id: 7, name: 'A', email: 'e' },
     });
-    await new Promise((r) => setTimeout(r, 10));
-    // The sign-out of tok-1 is asked for while the sign-in of tok-2 waits to be written.
+    // The sign-out of tok-1 is asked for while the record of tok-2 is being written.
+    await until(() => expect(t.gate.waiting).toBe(1));
     const ending = t.auth.logout();
     t.gate.hold = null;
     release();
-    await Promise.all([marking, ending]);
+    await ending;
     // No account refresh that would write the new session once more.
     const me = await until(() => t.ctl.expectOne(`${PROD}/mobile/me`));
     me.flush({}, { status: 500, statusText: 'Error' });
@@ -434,9 +440,13 @@ describe('AuthService sign-out and the needs-sign-in-again mark', () => {
     await t.auth.logout();
     t.ctl.expectOne(`${PROD}/logout`).flush({});
     await signIn(t, 'tok-2');
+    const marks = vi.spyOn(t.auth, 'markNeedsReauth');
     stale.flush({}, { status: 401, statusText: 'No' });
-    await new Promise((r) => setTimeout(r, 10));
+    // The refusal is of the token the request carried; the mark asked for is written first.
+    expect(marks).toHaveBeenCalledExactlyOnceWith('tok-1');
+    await marks.mock.results[0].value;
     expect(t.auth.session).toMatchObject({ token: 'tok-2', needsReauth: false });
+    expect(await boot(t.d).auth.restore()).toMatchObject({ token: 'tok-2', needsReauth: false });
   });
 
   it('applies an account, clearing the mark, only to the session it was fetched for', async () => {

@@ -82,8 +82,8 @@ describe('a refused token', () => {
     bed.serve(() => ({ status: 401, body: { message: 'Unauthenticated.' } }));
     const item = await bed.queue('vessel_movement', vessel(1));
     await bed.sync.syncNow();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(bed.auth.session?.needsReauth).toBe(true);
+    // The mark is written beside the run, not within it.
+    await vi.waitFor(() => expect(bed.auth.session?.needsReauth).toBe(true));
     expect(bed.item(item.uuid)?.status).toBe('pending');
     expect(bed.routes()).toEqual(['POST /mobile/vessel-movements']);
   });

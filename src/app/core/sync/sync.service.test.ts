@@ -145,12 +145,13 @@ describe('start', () => {
   it('installs its triggers once, however often it is called', async () => {
     bed = new SyncBed({ online: false });
     await bed.signIn();
+    const asks = vi.spyOn(bed.sync, 'syncNow');
     await bed.sync.start();
     await bed.sync.start();
+    const before = asks.mock.calls.length;
     bed.net.goOnline();
-    await until(() => bootstraps() === 1);
-    await settled();
-    await new Promise((r) => setTimeout(r, 20));
+    expect(asks.mock.calls.length - before).toBe(1);
+    await Promise.all(asks.mock.results.map((r) => r.value));
     expect(bootstraps()).toBe(1);
   });
 
@@ -158,19 +159,23 @@ describe('start', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     bed = new SyncBed({ online: false });
     await bed.signIn();
+    const asks = vi.spyOn(bed.sync, 'syncNow');
+    // Every run asked for so far has ended.
+    const ended = () => Promise.all(asks.mock.results.map((r) => r.value));
     await bed.sync.start();
     vi.advanceTimersByTime(300_000);
-    await new Promise((r) => setTimeout(r, 20));
+    await ended();
     expect(bed.seen).toEqual([]);
 
     bed.net.goOnline();
-    await until(() => bootstraps() === 1);
-    await settled();
+    await ended();
+    expect(bootstraps()).toBe(1);
     vi.advanceTimersByTime(299_999);
-    await new Promise((r) => setTimeout(r, 20));
+    await ended();
     expect(bootstraps()).toBe(1);
     vi.advanceTimersByTime(1);
-    await until(() => bootstraps() === 2);
+    await ended();
+    expect(bootstraps()).toBe(2);
   });
 });
 
