@@ -49,15 +49,26 @@ describe('PortalClient', () => {
   });
 
   it('gives an upload more time in proportion to its size', async () => {
-    const { client, http } = boot();
-    let settled = false;
-    const answer = client
-      .send(BOUND, { ...post, uploadBytes: 100 })
-      .finally(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 60));
-    expect(settled).toBe(false);
-    http.expectOne(`${BASE}/mobile/x`).flush({});
-    await expect(answer).resolves.toEqual({});
+    vi.useFakeTimers();
+    try {
+      const { client, http } = boot();
+      const answer = client.send(BOUND, { ...post, uploadBytes: 100 });
+      const outcome = answer.then(
+        () => 'answered',
+        (e: unknown) => (e as HttpErrorResponse).statusText,
+      );
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      const req = http.expectOne(`${BASE}/mobile/x`);
+      // 20 ms for any request, and 100 ms more for 100 bytes at 1,000 bytes a second.
+      await vi.advanceTimersByTimeAsync(119);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('Timed out');
+      expect(req.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
