@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { checkScreen, expect, expectNoCspViolations } from './support/fixtures';
+import { checkScreen, expect } from './support/fixtures';
 import { firstPage, test, waitUntilOfflineReady } from './support/offline';
 import { storedValue, storeValue } from './support/store';
 
@@ -63,6 +63,5 @@ test.describe('a new version of the app', () => {
     );
     expect(newVersion).toEqual({ version: `${(oldVersion as { version: string }).version}-next` });
     expect(await storedValue(page, 'update-probe')).toBe('kept');
-    await expectNoCspViolations(page);
   });
 });

@@ -16,6 +16,7 @@ test('the app, its service worker and its client-side routes are served with the
 
 test('Trusted Types let icon markup and the app workers through and refuse other strings', async ({
   page,
+  csp,
 }) => {
   await page.goto('/login');
   await expect(page.getByRole('img', { name: 'Ostrel' })).toBeVisible();
@@ -52,20 +53,16 @@ test('Trusted Types let icon markup and the app workers through and refuse other
     foreignWorker: 'TypeError',
     appWorkerUrl: 'ran',
   });
-  // The refusals are reported as violations, each in a task of its own; the fixture then checks
-  // that nothing else was.
+  // The four refusals are reported as violations, each in a task of its own; they are taken
+  // here, and the fixture checks at the end that nothing else was reported.
+  const reported: CspViolation[] = [];
   await expect
-    .poll(() =>
-      page.evaluate(() => [...new Set((window.__cspViolations ?? []).map((v) => v.directive))]),
-    )
-    .toEqual(['require-trusted-types-for']);
-  await page.waitForTimeout(100);
-  const reported = await page.evaluate(() => {
-    const seen = window.__cspViolations ?? [];
-    window.__cspViolations = [];
-    return seen;
-  });
-  expect(reported.map((v: CspViolation) => v.directive)).toEqual(
+    .poll(async () => {
+      reported.push(...(await csp.take()));
+      return reported.length;
+    })
+    .toBe(4);
+  expect(reported.map((v) => v.directive)).toEqual(
     Array<string>(4).fill('require-trusted-types-for'),
   );
 });

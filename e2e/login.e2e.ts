@@ -78,7 +78,7 @@ test.describe('sign-in', () => {
   test('wrong details show the portal message and keep what was typed', async ({ page }) => {
     await fillSignIn(page, { ...officer, password: 'not-the-password' });
     await page.getByRole('button', { name: 'Sign In' }).click();
-    await expect(page.getByRole('alert')).not.toBeEmpty();
+    await expect(page.getByRole('alert')).toHaveText('These credentials do not match our records.');
     await expect(page.getByRole('textbox', { name: 'Email address' })).toHaveValue(officer.email);
     await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('not-the-password');
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();

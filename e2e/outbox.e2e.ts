@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { OutboxItem } from '../src/app/core/outbox/outbox-item';
+import { expect, test } from './support/fixtures';
 import { launchProfile, openHarness, serveHarness, waitForHarness } from './support/harness';
 
 test.use({ serviceWorkers: 'block' });
@@ -33,10 +34,11 @@ function add(tab: Page, label: string): Promise<string> {
 const labels = (items: OutboxItem[]) =>
   items.map((i) => (i.payload['body'] as { label: string }).label);
 
-test('queued items survive a reload and a closed and reopened browser profile', async () => {
+test('queued items survive a reload and a closed and reopened browser profile', async ({ csp }) => {
   const profile = mkdtempSync(join(tmpdir(), 'ostrel-outbox-'));
   try {
     let context = await launchProfile(profile);
+    await csp.watch(context);
     let tab = await openHarness(context);
     for (const label of ['first', 'second', 'third']) expect(await add(tab, label)).toBe('stored');
     const before = await loaded(tab);
@@ -46,10 +48,13 @@ test('queued items survive a reload and a closed and reopened browser profile', 
     await waitForHarness(tab);
     expect(await loaded(tab)).toEqual(before);
 
+    await csp.settle([context]);
     await context.close();
     context = await launchProfile(profile);
+    await csp.watch(context);
     tab = await openHarness(context);
     expect(await loaded(tab)).toEqual(before);
+    await csp.settle([context]);
     await context.close();
   } finally {
     rmSync(profile, { recursive: true, force: true });

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
+
+import { expect, test } from './support/fixtures';
 
 // The downsizer runs alone in a blank Chromium page: no app and no server, only the real
 // module bundled as it is, fed with pictures that the page paints itself.

@@ -1,7 +1,7 @@
 // The soak's browser form: records made through the screens on a profile kept on disk, the
 // browser closed without warning in the middle of a sync and once more after the portal took a
 // record but before its answer came back, reopened, and each record on the portal exactly once.
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { firstChoice, storedItems } from './ports-support';
 import { addFaults, clearFaults, officer, postedRecords, signIn } from './support/app';
 import { chromiumPath, PHONE_TIMEZONE } from './support/chromium';
+import { expect, test, type CspWatch } from './support/fixtures';
 import { appOrigin } from './support/harness';
 import { arrived, onScreen, watchScreens } from './support/screen';
 
@@ -17,8 +18,14 @@ test.use({ serviceWorkers: 'block' });
 /** Every port movement the portal takes is held back this long, so a close lands mid-send. */
 const SLOW = 2000;
 
-/** Chromium on the profile in `dir`: its IndexedDB (outbox, session, sealed token) is on disk. */
-async function openBrowser(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * Chromium on the profile in `dir`: its IndexedDB (outbox, session, sealed token) is on disk.
+ * Its pages report their CSP violations to `csp`.
+ */
+async function openBrowser(
+  dir: string,
+  csp: CspWatch,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     timezoneId: PHONE_TIMEZONE,
@@ -28,6 +35,7 @@ async function openBrowser(dir: string): Promise<{ context: BrowserContext; page
     viewport: { width: 390, height: 844 },
   });
   await watchScreens(context);
+  await csp.watch(context);
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
@@ -56,6 +64,7 @@ async function recordPortMovement(page: Page, remarks: string): Promise<string> 
 
 test('records survive the browser closing mid-sync and before an answer, and reach the portal once', async ({
   request,
+  csp,
 }) => {
   test.setTimeout(120_000);
   const dir = mkdtempSync(join(tmpdir(), 'ostrel-soak-'));
@@ -64,7 +73,7 @@ test('records survive the browser closing mid-sync and before an answer, and rea
     (await postedRecords(request, 'prod', 'port_movement')).filter((r) => r.client_uuid === uuid)
       .length;
   try {
-    let { context, page } = await openBrowser(dir);
+    let { context, page } = await openBrowser(dir, csp);
     await signIn(page, officer);
     await addFaults(request, [
       { portal: 'prod', method: 'POST', path: '/mobile/port-movements', times: 20, delayMs: SLOW },
@@ -76,10 +85,11 @@ test('records survive the browser closing mid-sync and before an answer, and rea
     await expect.poll(() => held(uuids[0]), { timeout: 10_000 }).toBe(1);
     const waiting = await storedUuids(page);
     expect(waiting.length).toBeGreaterThan(0);
+    await csp.settle([context]);
     await context.close();
 
     // Reopened: still signed in, and the waiting records go out.
-    ({ context, page } = await openBrowser(dir));
+    ({ context, page } = await openBrowser(dir, csp));
     await page.goto('/home');
     await expect(page.getByRole('heading', { name: `Hello, ${officer.name}` })).toBeVisible();
     await expect.poll(() => storedUuids(page), { timeout: 30_000 }).toEqual([]);
@@ -95,12 +105,13 @@ test('records survive the browser closing mid-sync and before an answer, and rea
     });
     uuids.push(await recordPortMovement(page, `${marker} 4`));
     await portalTook;
+    await csp.settle([context]);
     await context.close();
     expect(await held(uuids[3])).toBe(1);
 
     // Reopened: the phone never heard that the portal took it, so it is still waiting. Held
     // back until it has been seen waiting, then sent again from the sync screen.
-    ({ context, page } = await openBrowser(dir));
+    ({ context, page } = await openBrowser(dir, csp));
     await context.route('**/mobile/port-movements', (route) => route.abort());
     await page.goto('/sync');
     await expect(page.getByText('Could not reach the portal.')).toBeVisible();
@@ -108,6 +119,7 @@ test('records survive the browser closing mid-sync and before an answer, and rea
     await context.unroute('**/mobile/port-movements');
     await page.getByRole('button', { name: 'Sync now' }).click();
     await expect(page.getByText('Everything has been sent.')).toBeVisible({ timeout: 30_000 });
+    await csp.settle([context]);
     await context.close();
 
     for (const uuid of uuids) expect(await held(uuid), `port movement ${uuid}`).toBe(1);

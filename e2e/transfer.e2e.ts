@@ -53,6 +53,7 @@ test.describe('export and import of unsent records', () => {
     page,
     browser,
     request,
+    csp,
   }, info) => {
     // The portal is down for this phone: the records stay waiting.
     const { path, uuids } = await exportWaiting(page, request, info, 2);
@@ -63,6 +64,7 @@ test.describe('export and import of unsent records', () => {
     // Another phone: a fresh profile, the same person and portal; the portal is still down.
     const other = await browser.newContext();
     await watchScreens(other);
+    await csp.watch(other);
     const phone = await other.newPage();
     await signIn(phone, officer);
     await phone.goto('/sync');
@@ -86,6 +88,7 @@ test.describe('export and import of unsent records', () => {
     await expect(phone.getByText('Everything has been sent.')).toBeVisible({ timeout: 15_000 });
     const held = await postedRecords(request, 'prod', 'port_movement');
     for (const uuid of uuids) expect(held.filter((r) => r.client_uuid === uuid)).toHaveLength(1);
+    await csp.settle([other]);
     await other.close();
   });
 
@@ -93,11 +96,13 @@ test.describe('export and import of unsent records', () => {
     page,
     browser,
     request,
+    csp,
   }, info) => {
     const { path } = await exportWaiting(page, request, info, 1);
 
     const other = await browser.newContext();
     await watchScreens(other);
+    await csp.watch(other);
     const phone = await other.newPage();
     await signIn(phone, portsOnly);
     await phone.goto('/sync');
@@ -116,6 +121,7 @@ test.describe('export and import of unsent records', () => {
     await expect(phone.getByRole('alert')).toHaveText(
       'These records are for the Quelvar server. Sign in to it to import them.',
     );
+    await csp.settle([other]);
     await other.close();
   });
 });

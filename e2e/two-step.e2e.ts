@@ -25,7 +25,9 @@ test.describe('two-step sign-in', () => {
       // The portal asks for a code: its message shows, and the button waits for one.
       const codeField = page.getByRole('textbox', { name: 'Authentication code' });
       await expect(codeField).toBeVisible();
-      await expect(page.getByRole('alert')).not.toBeEmpty();
+      await expect(page.getByRole('alert')).toHaveText(
+        'Enter the code from your authenticator app, or a recovery code.',
+      );
       await expect(
         page.getByText('From your authenticator app, or a recovery code', { exact: true }),
       ).toBeVisible();

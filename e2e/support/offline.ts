@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromiumPath, PHONE_TIMEZONE } from './chromium';
-import { expect, test as base, watchCspViolations } from './fixtures';
+import { expect, test as base } from './fixtures';
 import { appOrigin } from './harness';
 import { watchScreens } from './screen';
 
-/** Chromium on the profile in `userDataDir`, recording CSP violations in every page. */
+/** Chromium on the profile in `userDataDir`, each page knowing which screen is in front. */
 export async function launchAppProfile(
   userDataDir: string,
   options: { offline?: boolean } = {},
@@ -24,7 +24,6 @@ export async function launchAppProfile(
     serviceWorkers: 'allow',
     offline: options.offline ?? false,
   });
-  await watchCspViolations(context);
   await watchScreens(context);
   return context;
 }
@@ -35,20 +34,23 @@ export interface AppProfile {
   launch(options?: { offline?: boolean }): Promise<BrowserContext>;
 }
 
-/** The journeys' `test`, with a fresh profile that is closed and deleted at the test's end. */
+/**
+ * The journeys' `test`, with a fresh profile that is closed and deleted at the test's end;
+ * every start of it reports its CSP violations to the test's watch.
+ */
 export const test = base.extend<{ profile: AppProfile }>({
-  // Playwright reads a fixture's dependencies from the pattern: this one has none.
-  // eslint-disable-next-line no-empty-pattern
-  profile: async ({}, use) => {
+  profile: async ({ csp }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'ostrel-offline-'));
     const opened: BrowserContext[] = [];
     await use({
       async launch(options) {
         const context = await launchAppProfile(dir, options);
+        await csp.watch(context);
         opened.push(context);
         return context;
       },
     });
+    await csp.settle(opened);
     for (const context of opened) await context.close();
     rmSync(dir, { recursive: true, force: true });
   },
