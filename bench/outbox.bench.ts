@@ -108,7 +108,7 @@ function measureLoad(page: Page, count: number, reps: number, warmUp: number) {
         const timeLoad = async () => {
           const t = performance.now();
           await fresh.load();
-          if (fresh.items.length !== count) throw new Error('Short load.');
+          if (fresh.items().length !== count) throw new Error('Short load.');
           return performance.now() - t;
         };
         const [first, second] = i % 2 === 0 ? [timeFloor, timeLoad] : [timeLoad, timeFloor];

@@ -104,10 +104,10 @@ async function prepare(context: BrowserContext): Promise<string[]> {
       const h = window.harness!;
       const signedIn = await h.auth.login(officer.email, officer.password, undefined, 'prod');
       if (!signedIn.ok) throw new Error(`Sign-in failed: ${signedIn.message}`);
-      const userId = h.auth.session!.user.id;
+      const userId = h.auth.session()!.user.id;
       await h.sync.onSignedIn(userId);
       await h.sync.syncNow();
-      const vessels = (h.refData.data as unknown as { vessels?: unknown[] }).vessels ?? [];
+      const vessels = (h.refData.data() as unknown as { vessels?: unknown[] }).vessels ?? [];
       if (vessels.length < 20000) throw new Error(`Only ${vessels.length} vessels were cached.`);
       const bytes = new Uint8Array((photoChars * 3) / 4);
       for (let i = 0; i < bytes.length; i += 65536) {

@@ -25,8 +25,8 @@ function measurePush(page: Page, c: Case): Promise<{ push: number[]; bare: numbe
     await h.outbox.load();
     // A first run pulls the reference data whose ids the records use.
     await h.sync.syncNow();
-    const data = h.refData.data as unknown as Record<string, { id: number }[]>;
-    const session = h.auth.session!;
+    const data = h.refData.data() as unknown as Record<string, { id: number }[]>;
+    const session = h.auth.session()!;
     const body = (i: number) => ({
       move_timestamp: '2026-03-04 09:30:00',
       facility_id: data['ports'][i % data['ports'].length].id,
@@ -55,16 +55,23 @@ function measurePush(page: Page, c: Case): Promise<{ push: number[]; bare: numbe
       for (let i = 0; i < c.count; i++) {
         await h.outbox.add('vessel_movement', session.user.id as number, body(i));
       }
-      // The push ends where the pull begins; the pull is not part of this figure.
+      // The push ends where the pull begins (its request goes out); the pull is not part of this
+      // figure. The app's HTTP client calls the global fetch at each request.
       let pushed = 0;
-      const watch = h.sync.progress$.subscribe((p) => {
-        if (p.phase === 'downloading' && pushed === 0) pushed = performance.now();
-      });
+      const fetchBefore = globalThis.fetch;
+      globalThis.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (url.endsWith('/mobile/bootstrap') && pushed === 0) pushed = performance.now();
+        return fetchBefore(input, init);
+      };
       const t = performance.now();
-      await h.sync.syncNow();
-      watch.unsubscribe();
-      if (h.outbox.items.length > 0 || pushed === 0) {
-        throw new Error(`The push did not go through: ${h.sync.state.lastError}`);
+      try {
+        await h.sync.syncNow();
+      } finally {
+        globalThis.fetch = fetchBefore;
+      }
+      if (h.outbox.items().length > 0 || pushed === 0) {
+        throw new Error(`The push did not go through: ${h.sync.state().lastError}`);
       }
       return pushed - t;
     };

@@ -14,7 +14,7 @@ function loaded(tab: Page): Promise<OutboxItem[]> {
   return tab.evaluate(async () => {
     const h = window.harness!;
     await h.outbox.load();
-    return [...h.outbox.items];
+    return [...h.outbox.items()];
   });
 }
 
@@ -68,15 +68,15 @@ test('a second tab waits for the first, then takes the outbox over whole', async
 
   const second = await openHarness(context);
   expect(await loaded(second)).toEqual([]);
-  expect(await second.evaluate(() => window.harness!.lock.owner)).toBe(false);
+  expect(await second.evaluate(() => window.harness!.lock.owner())).toBe(false);
   expect(await add(second, 'b0')).toBe(
     'Ostrel Quelvar is open in another tab or window. Close it there to use it here.',
   );
   expect(await add(first, 'a2')).toBe('stored');
 
   await first.close();
-  await second.waitForFunction(() => window.harness!.outbox.items.length === 2);
-  expect(await second.evaluate(() => window.harness!.lock.owner)).toBe(true);
+  await second.waitForFunction(() => window.harness!.outbox.items().length === 2);
+  expect(await second.evaluate(() => window.harness!.lock.owner())).toBe(true);
   expect(await add(second, 'b1')).toBe('stored');
 
   await second.reload();

@@ -69,7 +69,8 @@ async function syncUntilDone(): Promise<string[]> {
   const errors: string[] = [];
   for (let i = 0; i < 12; i++) {
     await sync.syncNow();
-    if (sync.state.lastError) errors.push(sync.state.lastError);
+    const failure = sync.state().lastError;
+    if (failure) errors.push(failure);
     if (!outbox.forUser(userId).some((item) => item.status === 'pending')) return errors;
   }
   throw new Error(`Still pending after 12 runs; run errors: ${errors.join(' / ')}`);
@@ -106,7 +107,7 @@ beforeEach(async () => {
   const auth = TestBed.inject(AuthService);
   const officer = loadAccounts().accounts.find((a) => a.email === 'officer@ostrel.test')!;
   expect(await auth.login(officer.email, officer.password)).toMatchObject({ ok: true });
-  userId = auth.session!.user.id as number;
+  userId = auth.session()!.user.id as number;
   await sync.onSignedIn(userId);
   // A first pull, for the ids that records refer to.
   await sync.syncNow();
@@ -121,7 +122,7 @@ afterAll(async () => {
 describe.each(REPLAY_MODES)('whole sync runs, repeats answered "%s"', (replay) => {
   it('delivers every kind exactly once through lost answers, a portal error and a refusal', async () => {
     await control('POST', '/__test/replay', { mode: replay });
-    const data = refData.data as unknown as Record<string, Row[]> & { mcs: { forms: Row[] } };
+    const data = refData.data() as unknown as Record<string, Row[]> & { mcs: { forms: Row[] } };
     const port = data['ports'][0]['id'];
     const vesselId = data['vessels'][0]['id'];
     const incidentId = data['incidents'][0]['id'];
@@ -236,7 +237,7 @@ describe.each(REPLAY_MODES)('whole sync runs, repeats answered "%s"', (replay) =
         'The portal answered 503.',
       ]),
     );
-    const refused = outbox.items.find((i) => i.uuid === items[7].uuid)!;
+    const refused = outbox.items().find((i) => i.uuid === items[7].uuid)!;
     expect(refused).toMatchObject({
       status: 'failed',
       lastError: 'The water meter is off the scale.',
@@ -244,7 +245,7 @@ describe.each(REPLAY_MODES)('whole sync runs, repeats answered "%s"', (replay) =
     // The officer retries it from the sync screen.
     await outbox.update({ ...refused, status: 'pending' });
     await syncUntilDone();
-    expect(outbox.items).toEqual([]);
+    expect(outbox.items()).toEqual([]);
 
     // Once each, and every attempt with the same body: a repeat is the record sent again.
     const once = async (kind: string, uuid: string) => {
@@ -294,7 +295,7 @@ describe.each(REPLAY_MODES)('whole sync runs, repeats answered "%s"', (replay) =
     await queue('mcs_delete', { id: inspection['id'], summary: 'draft' });
     await queue('mcs_delete', { id: inspection['id'], summary: 'draft' });
     await syncUntilDone();
-    expect(outbox.items).toEqual([]);
+    expect(outbox.items()).toEqual([]);
     expect((await records('mcs_inspection')).filter((r) => r['id'] === inspection['id'])).toEqual(
       [],
     );

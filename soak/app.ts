@@ -10,6 +10,7 @@ import {
   provideZonelessChangeDetection,
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
 } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { IDBFactory } from 'fake-indexeddb';
 import type { Subscription } from 'rxjs';
 
@@ -159,9 +160,11 @@ export class AppInstance {
 
   /** Starts the sync engine whenever a signed-in session is published, as the root does. */
   startSync(): void {
-    this.sessionWatch = this.auth.session$.subscribe((s) => {
-      if (s) void this.sync.start();
-    });
+    this.sessionWatch = toObservable(this.auth.session, { injector: this.injector }).subscribe(
+      (s) => {
+        if (s) void this.sync.start();
+      },
+    );
   }
 
   /** Kills the instance mid-whatever: nothing it started reaches the disk or the portal again. */

@@ -48,7 +48,7 @@ export class Driver {
     private readonly rng: Rng,
     private readonly log: (line: string) => void,
   ) {
-    this.maker = new RecordMaker(() => this.app.refData.data, Date.now());
+    this.maker = new RecordMaker(() => this.app.refData.data(), Date.now());
     this.inspections = new Inspections(this, world, ledger, rng, log);
   }
 
@@ -57,7 +57,7 @@ export class Driver {
     this.app = new AppInstance(this.world, ++this.instances);
     await this.app.load();
     const result = await this.app.auth.login(SOAK_ACCOUNT.email, SOAK_ACCOUNT.password);
-    const session = this.app.auth.session;
+    const session = this.app.auth.session();
     if (!result.ok || !session) throw new Error(`Sign-in failed: ${JSON.stringify(result)}`);
     this.userId = session.user.id as PortalId;
     this.officer = session.user.name;
@@ -111,7 +111,7 @@ export class Driver {
     this.figures.restarts += 1;
     const next = new AppInstance(this.world, ++this.instances);
     await next.load();
-    this.ledger.resolveAfterRestart(next.outbox.items);
+    this.ledger.resolveAfterRestart(next.outbox.items());
     this.app = next;
     next.startSync();
   }
@@ -184,7 +184,7 @@ export class Driver {
 
   private draft(key: string, n: number, choice: RecordChoice, invalid: boolean): Draft {
     const rng = this.rng;
-    const incidents = this.app.refData.data.incidents;
+    const incidents = this.app.refData.data().incidents;
     const target = () => Number(rng.pick(incidents).id);
     switch (choice) {
       case 'vessel_movement':

@@ -83,7 +83,7 @@ export class Inspections {
   }
 
   async create(key: string, submit: boolean, wait: boolean): Promise<void> {
-    const form = this.rng.pick(evidenceForms(this.app.refData.data));
+    const form = this.rng.pick(evidenceForms(this.app.refData.data()));
     const content = newContent(
       this.rng,
       form,
@@ -158,7 +158,7 @@ export class Inspections {
     allowed: (r: PortalRecord) => boolean,
   ): { record: PortalRecord; e: Expect } | null {
     const candidates: { record: PortalRecord; e: Expect }[] = [];
-    for (const record of this.app.refData.data.mcs?.inspections ?? []) {
+    for (const record of this.app.refData.data().mcs?.inspections ?? []) {
       const payload = record['payload'] as Json | undefined;
       const fields = payload?.['fields'] as Json | undefined;
       const key = keyOfReference(fields?.['reference'] ?? record['reference']);
@@ -176,7 +176,7 @@ export class Inspections {
   async hardCase(n: number, submit: boolean): Promise<void> {
     const key = `r${n}`;
     this.phone.figures.hardCases += 1;
-    const form = this.rng.pick(evidenceForms(this.app.refData.data));
+    const form = this.rng.pick(evidenceForms(this.app.refData.data()));
     const first = newContent(this.rng, form, key, 'draft', this.phone.officer);
     const e = this.ledger.open({ key, kind: 'mcs_save', invalid: false, payload: {}, photos: {} });
     e.mcs = { ...first, version: 0, deleted: false };

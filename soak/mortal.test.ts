@@ -64,7 +64,7 @@ beforeEach(async () => {
   await app.load();
   const signedIn = await app.auth.login(SOAK_ACCOUNT.email, SOAK_ACCOUNT.password);
   expect(signedIn.ok).toBe(true);
-  userId = app.auth.session!.user.id as number;
+  userId = app.auth.session()!.user.id as number;
 });
 
 async function restart(): Promise<AppInstance> {
@@ -84,9 +84,9 @@ describe('a killed app instance', () => {
 
     expect(await within(late, 300)).toBe('open');
     const next = await restart();
-    expect(next.outbox.items.map((i) => i.uuid)).toEqual([kept.uuid]);
+    expect(next.outbox.items().map((i) => i.uuid)).toEqual([kept.uuid]);
     // The session outlived the restart: the token came back out of the sealed vault.
-    expect(next.auth.session?.user.id).toBe(userId);
+    expect(next.auth.session()?.user.id).toBe(userId);
   });
 
   it('cuts off its request in flight, and the run that sent it never ends', async () => {
@@ -138,12 +138,12 @@ describe('the radio', () => {
     await app.sync.syncNow();
 
     expect(snare.fired()).toBe(true);
-    expect(app.outbox.items.map((i) => i.uuid)).toEqual([item.uuid]);
-    expect(app.sync.state.lastError).toBe('Could not reach the portal.');
+    expect(app.outbox.items().map((i) => i.uuid)).toEqual([item.uuid]);
+    expect(app.sync.state().lastError).toBe('Could not reach the portal.');
     expect(await held()).toHaveLength(1);
 
     await app.sync.syncNow();
-    expect(app.outbox.items).toEqual([]);
+    expect(app.outbox.items()).toEqual([]);
     expect(await held()).toHaveLength(1);
   });
 });

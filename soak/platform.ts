@@ -25,7 +25,7 @@ export class SoakEnvService extends EnvService {
   private readonly soakTable = inject(SOAK_ENVIRONMENTS);
 
   override get current(): Environment {
-    return this.soakTable[this.key] ?? this.soakTable[defaultEnvKey];
+    return this.soakTable[this.key()] ?? this.soakTable[defaultEnvKey];
   }
 
   override get all(): Environment[] {

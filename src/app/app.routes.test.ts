@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, type Route } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -18,7 +18,10 @@ const table: Route[] = routes.map((r) =>
 /** Opens `url` with the given session restore; gives the router where the guards left it. */
 async function open(url: string, restore: () => Promise<unknown>, session: unknown = null) {
   TestBed.configureTestingModule({
-    providers: [provideRouter(table), { provide: AuthService, useValue: { session, restore } }],
+    providers: [
+      provideRouter(table),
+      { provide: AuthService, useValue: { session: signal(session), restore } },
+    ],
   });
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(url);

@@ -180,12 +180,12 @@ export class SyncBed {
     payload: Record<string, unknown>,
     photos?: Record<string, string>,
   ): Promise<OutboxItem> {
-    return this.outbox.add(kind, this.auth.session!.user.id as number, payload, photos);
+    return this.outbox.add(kind, this.auth.session()!.user.id as number, payload, photos);
   }
 
   /** The stored item of `uuid`, or undefined once it left the outbox. */
   item(uuid: string): OutboxItem | undefined {
-    return this.outbox.items.find((i) => i.uuid === uuid);
+    return this.outbox.items().find((i) => i.uuid === uuid);
   }
 
   /** "METHOD /path" of every request seen, in order. */

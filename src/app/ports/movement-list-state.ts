@@ -1,8 +1,5 @@
 import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { map } from 'rxjs';
 
-import { AuthService } from '../core/session/auth.service';
 import { listInputs } from '../core/outbox/list-merge';
 import { OutboxItem } from '../core/outbox/outbox-item';
 import { PermissionService } from '../core/session/permission.service';
@@ -64,11 +61,6 @@ export function movementListState<R extends SearchableRow & { readonly key: stri
     heights: computed(() => entryHeights(entries(), spec.rowHeight)),
     emptyText: computed(() => emptyListText(q(), choice(), port())),
     // Abilities arrive with the session and change with each account refresh.
-    addLink: toSignal(
-      inject(AuthService).session$.pipe(
-        map(() => (permissions.can(spec.createAbility) ? spec.createUrl : null)),
-      ),
-      { initialValue: null },
-    ),
+    addLink: computed(() => (permissions.can(spec.createAbility) ? spec.createUrl : null)),
   };
 }

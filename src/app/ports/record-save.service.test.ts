@@ -1,7 +1,7 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { IDBFactory } from 'fake-indexeddb';
-import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
 import { INDEXED_DB, LocalStore } from '../core/store/local-store.service';
@@ -15,7 +15,7 @@ function boot(session: unknown = { user: { id: 7 } }) {
   TestBed.configureTestingModule({
     providers: [
       { provide: INDEXED_DB, useValue: new IDBFactory() },
-      { provide: AuthService, useValue: { session, session$: new BehaviorSubject(session) } },
+      { provide: AuthService, useValue: { session: signal(session) } },
       { provide: SyncService, useValue: { syncNow } },
       {
         provide: ToastController,
@@ -45,14 +45,14 @@ describe('RecordSaveService', () => {
     async ({ next, message }) => {
       const { saver, outbox, toasts, syncNow } = boot();
       expect(await saver.queue('port_movement', { facility_id: 1 }, next)).toBe(true);
-      expect(outbox.items).toHaveLength(1);
-      expect(outbox.items[0]).toMatchObject({
+      expect(outbox.items()).toHaveLength(1);
+      expect(outbox.items()[0]).toMatchObject({
         kind: 'port_movement',
         userId: 7,
         status: 'pending',
         payload: { facility_id: 1 },
       });
-      expect(outbox.items[0].photos).toBeUndefined();
+      expect(outbox.items()[0].photos).toBeUndefined();
       expect(syncNow).toHaveBeenCalledOnce();
       expect(toasts).toEqual([{ message, color: 'success', duration: 2000, position: 'top' }]);
     },
@@ -71,7 +71,7 @@ describe('RecordSaveService', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
     expect(await saver.queue('vessel_movement', { move_status: 'at_sea' }, false)).toBe(false);
-    expect(outbox.items).toEqual([]);
+    expect(outbox.items()).toEqual([]);
     expect(await store.get('outbox:index')).toBeNull();
     expect(syncNow).not.toHaveBeenCalled();
     expect(toasts).toHaveLength(1);
@@ -85,7 +85,7 @@ describe('RecordSaveService', () => {
     const { saver, outbox, toasts } = boot(null);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await saver.queue('vessel_movement', {}, false)).toBe(false);
-    expect(outbox.items).toEqual([]);
+    expect(outbox.items()).toEqual([]);
     expect(toasts[0].message).toMatch(/^Could not save on this phone: you are no longer signed in/);
   });
 
@@ -95,7 +95,7 @@ describe('RecordSaveService', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await saver.queue('port_movement', {}, false)).toBe(true);
     await Promise.resolve();
-    expect(outbox.items).toHaveLength(1);
+    expect(outbox.items()).toHaveLength(1);
     expect(logged).toHaveBeenCalled();
   });
 });

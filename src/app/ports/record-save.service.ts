@@ -29,7 +29,7 @@ export class RecordSaveService {
    */
   async queue(kind: RecordKind, payload: Record<string, unknown>, next: boolean): Promise<boolean> {
     try {
-      const session = this.auth.session;
+      const session = this.auth.session();
       if (!session) throw new SignedOutError();
       await this.outbox.add(kind, session.user.id, payload);
     } catch (error: unknown) {

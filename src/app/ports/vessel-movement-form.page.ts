@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -58,7 +57,7 @@ export class VesselMovementFormPage extends MovementForm {
   private readonly refData = inject(RefDataService);
 
   /** The cache, read on every draw so that a sync during the form updates the choices. */
-  protected readonly data = toSignal(this.refData.data$, { initialValue: this.refData.data });
+  protected readonly data = this.refData.data;
   protected readonly portChoices = computed(() => choicesOf(this.data().ports));
   protected readonly activityChoices = computed(() => choicesOf(this.data().activities));
 

@@ -2,7 +2,6 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
 import { type Session } from '../core/session/session';
@@ -26,14 +25,17 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
-function setUp(session: Session | null = signedIn, tokenExpired = false) {
-  const session$ = new BehaviorSubject<Session | null>(session);
+function setUp(start: Session | null = signedIn) {
+  const session = signal<Session | null>(start);
+  const gone = deferred();
+  // As the service does it: the session is published as gone, and whoever waits for that hears.
+  const endSession = () => {
+    session.set(null);
+    gone.resolve();
+  };
   const auth = {
-    session$,
-    get session() {
-      return session$.value;
-    },
-    tokenExpired,
+    session,
+    signedOut: () => gone.promise,
     logout: vi.fn(async (): Promise<void> => undefined),
   };
   const sync = { syncNow: vi.fn(async (): Promise<void> => undefined) };
@@ -48,12 +50,12 @@ function setUp(session: Session | null = signedIn, tokenExpired = false) {
       { provide: ToastController, useValue: toasts },
       { provide: PermissionService, useValue: { can: () => false } },
       { provide: OutboxService, useValue: { mine: signal([]) } },
-      { provide: EnvService, useValue: { key$: new BehaviorSubject('prod') } },
-      { provide: RefDataService, useValue: { data$: new BehaviorSubject({ fetchedAt: '' }) } },
+      { provide: EnvService, useValue: { key: signal('prod') } },
+      { provide: RefDataService, useValue: { data: signal({ fetchedAt: '' }) } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new HomePage());
-  return { page, auth, session$, sync, nav, toasts };
+  return { page, auth, endSession, sync, nav, toasts };
 }
 
 describe('HomePage', () => {
@@ -65,7 +67,7 @@ describe('HomePage', () => {
       const s = setUp();
       const request = deferred();
       s.auth.logout.mockImplementation(() => {
-        queueMicrotask(() => s.session$.next(null));
+        queueMicrotask(() => s.endSession());
         return request.promise;
       });
       await s.page.reauth();
@@ -78,7 +80,7 @@ describe('HomePage', () => {
       const local = deferred();
       s.auth.logout.mockImplementation(async () => {
         await local.promise;
-        s.session$.next(null);
+        s.endSession();
       });
       const leaving = s.page.reauth();
       await Promise.resolve();
@@ -104,7 +106,7 @@ describe('HomePage', () => {
       const local = deferred();
       s.auth.logout.mockImplementation(async () => {
         await local.promise;
-        s.session$.next(null);
+        s.endSession();
       });
       const first = s.page.reauth();
       await s.page.reauth();
@@ -128,12 +130,12 @@ describe('HomePage', () => {
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, Partial<Session>, boolean, boolean]>([
-    ['a fresh sign-in', {}, false, false],
-    ['a token the portal refused', { needsReauth: true }, false, true],
-    ['a token past its expiry', {}, true, true],
-  ])('%s: expired banner %s', (_case, change, tokenExpired, expired) => {
-    const { page } = setUp({ ...signedIn, ...change }, tokenExpired);
+  it.each<[string, Partial<Session>, boolean]>([
+    ['a fresh sign-in', { expiresAt: '2099-01-01T00:00:00Z' }, false],
+    ['a token the portal refused', { needsReauth: true }, true],
+    ['a token past its expiry', { expiresAt: '2020-01-01T00:00:00Z' }, true],
+  ])('%s: expired banner %s', (_case, change, expired) => {
+    const { page } = setUp({ ...signedIn, ...change });
     expect((page as unknown as { expired: () => boolean }).expired()).toBe(expired);
   });
 });

@@ -1,5 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -21,11 +27,11 @@ import {
   speedometerOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { filter, firstValueFrom, interval, map, startWith } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { PermissionService } from '../core/session/permission.service';
+import { expiredAt } from '../core/session/session';
 import { RefDataService } from '../core/ref-data/ref-data.service';
 import { SyncService } from '../core/sync/sync.service';
 import { TopBarComponent } from '../shell/top-bar.component';
@@ -74,29 +80,27 @@ export class HomePage {
   private readonly toasts = inject(ToastController);
   private leaving = false;
 
-  protected readonly session = toSignal(this.auth.session$, { initialValue: this.auth.session });
+  protected readonly session = this.auth.session;
   protected readonly waiting = computed(() => this.outbox.mine().length);
-  private readonly fetchedAt = toSignal(
-    inject(RefDataService).data$.pipe(map((d) => d.fetchedAt)),
-    {
-      initialValue: '',
-    },
-  );
-  private readonly clock = toSignal(interval(CLOCK_MS).pipe(startWith(0)), { initialValue: 0 });
+  private readonly refData = inject(RefDataService).data;
+  /** The time the expiry is judged by, moved on every `CLOCK_MS`. */
+  private readonly now = signal(Date.now());
 
   /** The sign-in has expired, or the portal has refused the token. */
   protected readonly expired = computed(() => {
-    this.clock();
     const s = this.session();
-    return !!s && (s.needsReauth || this.auth.tokenExpired);
+    return !!s && (s.needsReauth || expiredAt(s.expiresAt, this.now()));
   });
-  protected readonly cards = computed(() => {
-    this.session();
-    return homeCards((a) => this.permissions.can(a));
-  });
+  /** The functions the session's abilities allow; they change with each account refresh. */
+  protected readonly cards = computed(() => homeCards((a) => this.permissions.can(a)));
   protected readonly waitingText = computed(() => waitingText(this.waiting()));
   protected readonly rolesLine = computed(() => noFunctionsLine(this.session()?.roles));
-  protected readonly footer = computed(() => footerText(this.fetchedAt()));
+  protected readonly footer = computed(() => footerText(this.refData().fetchedAt));
+
+  constructor() {
+    const clock = setInterval(() => this.now.set(Date.now()), CLOCK_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(clock));
+  }
 
   /** Pull-to-refresh: a sync run, and the indicator closes once the runs have ended. */
   async refresh(event: Event): Promise<void> {
@@ -118,13 +122,12 @@ export class HomePage {
     if (this.leaving) return;
     this.leaving = true;
     try {
-      const signedOut = firstValueFrom(this.auth.session$.pipe(filter((s) => s === null)));
       const request = this.auth.logout().catch((e: unknown) => {
         // The session could not be removed from the store; it is checked below.
         console.error('Signing out did not complete.', e);
       });
-      await Promise.race([signedOut, request]);
-      if (this.auth.session) throw new Error('The session is still stored.');
+      await Promise.race([this.auth.signedOut(), request]);
+      if (this.auth.session()) throw new Error('The session is still stored.');
       // The sign-in screen becomes the root: the signed-in screens behind it close.
       await this.nav.navigateRoot('/login', { replaceUrl: true });
     } catch (e) {

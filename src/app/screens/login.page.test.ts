@@ -1,6 +1,6 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
 import { type LoginResult, type Session } from '../core/session/session';
@@ -23,9 +23,9 @@ function deferred<T>() {
 
 function setUp() {
   const auth = {
-    session: null as Session | null,
+    session: signal<Session | null>(null),
     login: vi.fn<(...args: unknown[]) => Promise<LoginResult>>(async () => {
-      auth.session = session;
+      auth.session.set(session);
       return { ok: true, twoFactor: false };
     }),
   };
@@ -40,7 +40,7 @@ function setUp() {
       { provide: AuthService, useValue: auth },
       { provide: SyncService, useValue: sync },
       { provide: NavController, useValue: nav },
-      { provide: NetworkService, useValue: { online: true, online$: new BehaviorSubject(true) } },
+      { provide: NetworkService, useValue: { online: signal(true) } },
       { provide: StoragePersistenceService, useValue: storage },
     ],
   });

@@ -1,5 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  linkedSignal,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -67,10 +74,18 @@ export class LoginPage {
   readonly busy = signal(false);
   /** The message of the last failed sign-in. */
   readonly error = signal('');
-  /** The portal picked here; the app switches to it only when a sign-in is made. */
-  readonly server = signal(this.env.key);
+  /**
+   * The portal picked here; the app switches to it only when a sign-in is made. Until the user
+   * picks one, it follows the saved choice, which may still be loading when this screen opens
+   * straight from its address.
+   */
+  readonly server = linkedSignal<string, string>({
+    source: this.env.key,
+    computation: (key, previous) =>
+      previous !== undefined && (this.picked || untracked(this.busy)) ? previous.value : key,
+  });
 
-  protected readonly online = toSignal(this.network.online$, { initialValue: this.network.online });
+  protected readonly online = this.network.online;
   protected readonly offlineNotice = OFFLINE_NOTICE;
   protected readonly testHint = TEST_PORTAL_HINT;
   protected readonly fieldValue = fieldValue;
@@ -84,13 +99,6 @@ export class LoginPage {
   protected readonly ready = computed(() => canSubmit(this.fields()));
   /** Whether the user has picked a server here; until then the choice follows the saved one. */
   private picked = false;
-
-  constructor() {
-    // The saved choice may still be loading when this screen opens straight from its address.
-    this.env.key$.pipe(takeUntilDestroyed()).subscribe((key) => {
-      if (!this.picked && !this.busy()) this.server.set(key);
-    });
-  }
 
   /**
    * Signs in with what the screen holds and opens the home screen. `busy` stays set until the
@@ -109,7 +117,7 @@ export class LoginPage {
         this.fail(result.message || LOCAL_FAILURE);
         return;
       }
-      const session = this.auth.session;
+      const session = this.auth.session();
       if (!session) throw new Error('The sign-in left no session.');
       // The cache may hold another person's data until this has run: finish it before home.
       await this.sync.onSignedIn(session.user.id);

@@ -4,7 +4,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
 import { EnvService } from '../core/env/env.service';
@@ -14,6 +13,10 @@ import { type OutboxItem } from '../core/outbox/outbox-item';
 import { OutboxTransferService } from '../core/outbox/outbox-transfer.service';
 import { idleProgress, initialSyncState } from '../core/sync/sync-state';
 import { SyncService } from '../core/sync/sync.service';
+import {
+  StoragePersistenceService,
+  type StorageState,
+} from '../core/store/storage-persistence.service';
 import { SignOutService } from '../shell/sign-out.service';
 import { ThemeService } from '../shell/theme.service';
 import { SyncPage, VERSION_FILE } from './sync.page';
@@ -37,8 +40,8 @@ function setUp() {
     remove: vi.fn(async (_uuid: string): Promise<void> => undefined),
   };
   const sync = {
-    state$: new BehaviorSubject(initialSyncState),
-    progress$: new BehaviorSubject(idleProgress),
+    state: signal(initialSyncState),
+    progress: signal(idleProgress),
     syncNow: vi.fn(async (): Promise<void> => undefined),
   };
   const dialog = { role: 'cancel' as string | undefined };
@@ -50,10 +53,14 @@ function setUp() {
   const toasts = {
     create: vi.fn(async (_options: unknown) => ({ present: async () => undefined })),
   };
-  const session$ = new BehaviorSubject({
+  const session = signal({
     user: { id: 11, name: 'Amara Velt', email: 'a@b.c' },
     roles: [],
   });
+  const storage = {
+    state: signal<StorageState>({ persisted: true, usage: null, quota: null }),
+    refresh: vi.fn(async () => undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -62,20 +69,21 @@ function setUp() {
       { provide: SyncService, useValue: sync },
       { provide: AlertController, useValue: alerts },
       { provide: ToastController, useValue: toasts },
-      { provide: AuthService, useValue: { session$, session: session$.value } },
-      { provide: NetworkService, useValue: { online: true, online$: new BehaviorSubject(true) } },
+      { provide: AuthService, useValue: { session } },
+      { provide: NetworkService, useValue: { online: signal(true) } },
       {
         provide: EnvService,
-        useValue: { key$: new BehaviorSubject('prod'), current: { key: 'prod', label: 'Quelvar' } },
+        useValue: { key: signal('prod'), current: { key: 'prod', label: 'Quelvar' } },
       },
-      { provide: ThemeService, useValue: { theme: 'light', theme$: new BehaviorSubject('light') } },
+      { provide: ThemeService, useValue: { theme: signal('light') } },
+      { provide: StoragePersistenceService, useValue: storage },
       { provide: SignOutService, useValue: { confirm: vi.fn(async () => undefined) } },
       { provide: OutboxTransferService, useValue: {} },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new SyncPage());
   const http = TestBed.inject(HttpTestingController);
-  return { page, outbox, sync, dialog, alerts, toasts, http };
+  return { page, outbox, sync, dialog, alerts, toasts, http, storage };
 }
 
 describe('SyncPage', () => {
@@ -125,6 +133,17 @@ describe('SyncPage', () => {
     });
     expect(s.outbox.remove).toHaveBeenCalledTimes(removed);
     if (removed) expect(s.outbox.remove).toHaveBeenCalledWith(refused.uuid);
+  });
+
+  it('reads the storage state afresh as it opens, and its line follows the reading', () => {
+    const s = setUp();
+    const line = () => (s.page as unknown as { storage: () => string | null }).storage();
+    expect(s.storage.refresh).toHaveBeenCalledOnce();
+    expect(line()).toBe('Storage: kept on this device');
+    s.storage.state.set({ persisted: false, usage: 3 * 1024 * 1024, quota: 2 * 1024 ** 3 });
+    expect(line()).toBe(
+      'Storage: the browser may clear it when space runs low · 3 MB of 2 GB used',
+    );
   });
 
   it('asks one question however quickly Discard is tapped again', async () => {

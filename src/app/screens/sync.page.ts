@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -16,7 +15,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { firstValueFrom, map } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
 import { EnvService } from '../core/env/env.service';
@@ -26,7 +25,6 @@ import { type OutboxItem } from '../core/outbox/outbox-item';
 import { OutboxTransferService } from '../core/outbox/outbox-transfer.service';
 import { TransferError } from '../core/outbox/outbox-transfer';
 import { StoragePersistenceService, storageLine } from '../core/store/storage-persistence.service';
-import { idleProgress } from '../core/sync/sync-state';
 import { SyncService } from '../core/sync/sync.service';
 import { SignOutService } from '../shell/sign-out.service';
 import { ThemeService } from '../shell/theme.service';
@@ -84,24 +82,18 @@ export class SyncPage {
   /** The release number from the app's own files; empty until read, or when unreadable. */
   readonly version = signal('');
 
-  protected readonly state = toSignal(this.sync.state$, { requireSync: true });
-  protected readonly progress = toSignal(this.sync.progress$, { initialValue: idleProgress });
-  protected readonly online = toSignal(this.network.online$, { initialValue: this.network.online });
-  protected readonly session = toSignal(this.auth.session$, { initialValue: this.auth.session });
-  protected readonly dark = toSignal(this.themes.theme$.pipe(map((t) => t === 'dark')), {
-    initialValue: this.themes.theme === 'dark',
-  });
-  protected readonly envLabel = toSignal(this.env.key$.pipe(map(() => this.env.current.label)), {
-    initialValue: this.env.current.label,
-  });
+  protected readonly state = this.sync.state;
+  protected readonly progress = this.sync.progress;
+  protected readonly online = this.network.online;
+  protected readonly session = this.auth.session;
+  protected readonly dark = computed(() => this.themes.theme() === 'dark');
+  protected readonly envLabel = computed(() => this.env.current.label);
   /** The signed-in user's waiting and refused records of this portal, in queue order. */
   protected readonly mine = this.outbox.mine;
 
+  private readonly storageState = inject(StoragePersistenceService);
   /** Whether the browser keeps the stored records, and the space they use; read at each opening. */
-  protected readonly storage = toSignal(
-    inject(StoragePersistenceService).state$.pipe(map(storageLine)),
-    { initialValue: null },
-  );
+  protected readonly storage = computed(() => storageLine(this.storageState.state()));
   protected readonly lastSynced = computed(() => lastSyncedText(this.state().lastSyncAt));
   protected readonly progressLine = computed(() =>
     this.state().running ? progressText(this.progress()) : null,
@@ -117,6 +109,7 @@ export class SyncPage {
   protected readonly recorded = recordedLine;
 
   constructor() {
+    void this.storageState.refresh();
     void this.readVersion(inject(HttpClient));
   }
 

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, type OnInit, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
@@ -50,7 +49,7 @@ import { StartUpService } from './start-up.service';
 })
 export class AppComponent implements OnInit {
   private readonly startUp = inject(StartUpService);
-  private readonly owner = toSignal(inject(TabLockService).owner$, { initialValue: 'waiting' });
+  private readonly owner = inject(TabLockService).owner;
 
   protected readonly message = OPEN_ELSEWHERE_MESSAGE;
   /** Only a settled "another tab has it" covers the app; while the browser answers, it shows. */

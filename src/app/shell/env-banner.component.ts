@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 
 import { EnvService } from '../core/env/env.service';
 
@@ -32,7 +31,7 @@ export const TEST_PORTAL_NOTICE =
 })
 export class EnvBannerComponent {
   private readonly env = inject(EnvService);
-  private readonly key = toSignal(this.env.key$, { initialValue: this.env.key });
+  private readonly key = this.env.key;
 
   protected readonly notice = TEST_PORTAL_NOTICE;
 

@@ -36,7 +36,7 @@ interface AlertOptions {
 function boot(answer: string, opts: { signOutFails?: boolean } = {}) {
   const shown: AlertOptions[] = [];
   const calls: string[] = [];
-  let session: unknown = { user: { id: 7 } };
+  const session = signal<unknown>({ user: { id: 7 } });
   const alerts = {
     create: (o: AlertOptions) => {
       shown.push(o);
@@ -51,11 +51,7 @@ function boot(answer: string, opts: { signOutFails?: boolean } = {}) {
       { provide: AlertController, useValue: alerts },
       {
         provide: AuthService,
-        useValue: {
-          get session() {
-            return session;
-          },
-        },
+        useValue: { session },
       },
       { provide: EnvService, useValue: { current: { key: 'prod', label: 'Quelvar' } } },
       {
@@ -68,7 +64,7 @@ function boot(answer: string, opts: { signOutFails?: boolean } = {}) {
           signOut: async () => {
             calls.push('signOut');
             if (opts.signOutFails) throw new Error('store refused');
-            session = null;
+            session.set(null);
           },
         },
       },

@@ -61,6 +61,6 @@ export class SignOutService {
     }
     // Only a user who is now signed out belongs on the sign-in screen. As the new root it
     // closes the signed-in screens, so the back gesture cannot return into them.
-    if (!this.auth.session) await this.nav.navigateRoot('/login', { replaceUrl: true });
+    if (!this.auth.session()) await this.nav.navigateRoot('/login', { replaceUrl: true });
   }
 }

@@ -1,5 +1,5 @@
+import { signal, type WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
 import { EnvService } from '../core/env/env.service';
@@ -37,7 +37,7 @@ interface Fakes {
   restore: Gate<unknown>;
   outbox: Gate<void>;
   refData: Gate<void>;
-  session$: BehaviorSubject<unknown>;
+  session: WritableSignal<unknown>;
   startUp: StartUpService;
 }
 
@@ -47,7 +47,7 @@ function boot(opts: { native?: boolean; themeRead?: () => Promise<unknown> } = {
   const restore = gate<unknown>();
   const outbox = gate();
   const refData = gate();
-  const session$ = new BehaviorSubject<unknown>(null);
+  const session = signal<unknown>(null);
   const step =
     <T>(name: string, g: { promise: Promise<T> }) =>
     () => {
@@ -60,9 +60,9 @@ function boot(opts: { native?: boolean; themeRead?: () => Promise<unknown> } = {
       {
         provide: AuthService,
         useValue: {
-          session$,
+          session,
           // Like the real one, the restore publishes what it read.
-          restore: () => step('restore', restore)().then((s) => (session$.next(s), s)),
+          restore: () => step('restore', restore)().then((s) => (session.set(s), s)),
         },
       },
       { provide: OutboxService, useValue: { load: step('outbox', outbox) } },
@@ -76,7 +76,7 @@ function boot(opts: { native?: boolean; themeRead?: () => Promise<unknown> } = {
       },
     ],
   });
-  return { log, env, restore, outbox, refData, session$, startUp: TestBed.inject(StartUpService) };
+  return { log, env, restore, outbox, refData, session, startUp: TestBed.inject(StartUpService) };
 }
 
 /** Lets every loading step finish, the restore with `session`. */
@@ -87,6 +87,8 @@ async function loadAll(f: Fakes, session: unknown): Promise<void> {
   f.outbox.resolve();
   f.refData.resolve();
   await f.startUp.run();
+  // The start waits for the session as the next change detection sees it.
+  TestBed.tick();
 }
 
 const ana = { user: { id: 7 } };
@@ -114,8 +116,9 @@ describe('StartUpService', () => {
 
     f.refData.resolve();
     await running;
+    TestBed.tick();
     expect(f.log.slice(-2)).toEqual(['status bar', 'sync start']);
-    expect(TestBed.inject(ThemeService).theme).toBe('dark');
+    expect(TestBed.inject(ThemeService).theme()).toBe('dark');
   });
 
   it('leaves the status bar alone in a browser', async () => {
@@ -131,9 +134,10 @@ describe('StartUpService', () => {
     await loadAll(f, null);
     expect(f.log).not.toContain('sync start');
 
-    f.session$.next(ana);
-    f.session$.next(null);
-    f.session$.next({ user: { id: 8 } });
+    for (const next of [ana, null, { user: { id: 8 } }]) {
+      f.session.set(next);
+      TestBed.tick();
+    }
     await f.startUp.run();
     expect(f.log.filter((e) => e === 'sync start')).toHaveLength(1);
   });
@@ -142,9 +146,9 @@ describe('StartUpService', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const f = boot({ themeRead: () => Promise.reject(new Error('unreadable')) });
     f.startUp.run();
-    f.session$.next(ana);
+    f.session.set(ana);
     await loadAll(f, ana);
-    expect(TestBed.inject(ThemeService).theme).toBe('light');
+    expect(TestBed.inject(ThemeService).theme()).toBe('light');
     expect(logged).toHaveBeenCalled();
     expect(f.log).toContain('sync start');
     logged.mockRestore();
@@ -156,7 +160,7 @@ describe('StartUpService', () => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const f = boot({ native: true });
       const running = f.startUp.run();
-      f.session$.next(ana);
+      f.session.set(ana);
       if (failing === 'env') {
         f.env.reject(new Error('store closed'));
       } else {

@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 import { filter, take } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
@@ -32,6 +33,7 @@ export class StartUpService {
   private readonly platform = inject(RuntimePlatform);
   private readonly statusBar = inject(StatusBarService);
   private readonly sync = inject(SyncService);
+  private readonly injector = inject(Injector);
   private running: Promise<void> | null = null;
 
   /**
@@ -60,7 +62,7 @@ export class StartUpService {
     if (this.platform.isNative()) this.statusBar.styleForApp();
     // The engine installs its triggers once and serves every later sign-in from them, so the
     // first signed-in session (the restored one included) is the only one that starts it.
-    this.auth.session$
+    toObservable(this.auth.session, { injector: this.injector })
       .pipe(
         filter((s) => s !== null),
         take(1),

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { INDEXED_DB, LocalStore } from '../core/store/local-store.service';
+import { SignalLog } from '../../testing/signal-log';
 import { DARK_CLASS, THEME_KEY, ThemeService } from './theme.service';
 
 function boot(providers: unknown[]): { theme: ThemeService; root: HTMLElement } {
@@ -25,7 +26,7 @@ describe('ThemeService', () => {
     const { theme, root } = boot([{ provide: INDEXED_DB, useValue: factory }]);
     if (stored !== null) await TestBed.inject(LocalStore).set(THEME_KEY, stored);
     await theme.init();
-    expect(theme.theme).toBe(expected);
+    expect(theme.theme()).toBe(expected);
     expect(root.classList.contains(DARK_CLASS)).toBe(expected === 'dark');
   });
 
@@ -35,7 +36,7 @@ describe('ThemeService', () => {
     root.classList.add(DARK_CLASS);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(theme.init()).resolves.toBeUndefined();
-    expect(theme.theme).toBe('light');
+    expect(theme.theme()).toBe('light');
     expect(root.classList.contains(DARK_CLASS)).toBe(false);
     expect(logged).toHaveBeenCalledOnce();
     logged.mockRestore();
@@ -44,17 +45,17 @@ describe('ThemeService', () => {
   it('set() switches at once and the choice survives a restart', async () => {
     const factory = new IDBFactory();
     const first = boot([{ provide: INDEXED_DB, useValue: factory }]);
-    const seen: string[] = [];
-    first.theme.theme$.subscribe((t) => seen.push(t));
+    const seen = new SignalLog(first.theme.theme);
     const saving = first.theme.set('dark');
     // Applied before the write has finished: the toggle answers without waiting for the disk.
     expect(first.root.classList.contains(DARK_CLASS)).toBe(true);
+    seen.sample();
     await saving;
-    expect(seen).toEqual(['light', 'dark']);
+    expect(seen.sample()).toEqual(['light', 'dark']);
 
     const second = boot([{ provide: INDEXED_DB, useValue: factory }]);
     await second.theme.init();
-    expect(second.theme.theme).toBe('dark');
+    expect(second.theme.theme()).toBe('dark');
     expect(second.root.classList.contains(DARK_CLASS)).toBe(true);
   });
 

@@ -1,5 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { DOCUMENT, Injectable, inject, signal, type Signal } from '@angular/core';
 
 import { LocalStore } from '../core/store/local-store.service';
 
@@ -17,15 +16,10 @@ export const DARK_CLASS = 'ion-palette-dark';
 export class ThemeService {
   private readonly store = inject(LocalStore);
   private readonly document = inject(DOCUMENT);
-  private readonly theme$$ = new BehaviorSubject<Theme>('light');
-
-  /** The theme in force, at once and on every change. */
-  readonly theme$: Observable<Theme> = this.theme$$.asObservable();
+  private readonly applied = signal<Theme>('light');
 
   /** The theme in force. */
-  get theme(): Theme {
-    return this.theme$$.value;
-  }
+  readonly theme: Signal<Theme> = this.applied.asReadonly();
 
   /**
    * Applies the stored theme, or "light" when none is stored. Never fails: an unreadable
@@ -54,6 +48,6 @@ export class ThemeService {
     root.classList.toggle(DARK_CLASS, theme === 'dark');
     // Native parts (scroll bars, the date picker) follow the app's choice, not the phone's.
     root.style.colorScheme = theme;
-    if (this.theme$$.value !== theme) this.theme$$.next(theme);
+    this.applied.set(theme);
   }
 }

@@ -1,8 +1,8 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IDBFactory } from 'fake-indexeddb';
-import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
 import { EnvService } from '../core/env/env.service';
@@ -14,41 +14,24 @@ import { SignOutService } from './sign-out.service';
 import { TopBarComponent, syncIcon } from './top-bar.component';
 
 function boot() {
-  const session$ = new BehaviorSubject<unknown>({ user: { id: 7 } });
-  const online$ = new BehaviorSubject(true);
-  const state$ = new BehaviorSubject({ running: false, lastSyncAt: null, lastError: null });
+  const session = signal<unknown>({ user: { id: 7 } });
+  const online = signal(true);
+  const state = signal({ running: false, lastSyncAt: null, lastError: null });
   const signOut = { confirm: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ mode: 'md' }),
       provideRouter([]),
       { provide: INDEXED_DB, useValue: new IDBFactory() },
-      {
-        provide: AuthService,
-        useValue: {
-          session$,
-          get session() {
-            return session$.value;
-          },
-        },
-      },
-      {
-        provide: NetworkService,
-        useValue: {
-          online$,
-          get online() {
-            return online$.value;
-          },
-        },
-      },
-      { provide: SyncService, useValue: { state$ } },
+      { provide: AuthService, useValue: { session } },
+      { provide: NetworkService, useValue: { online } },
+      { provide: SyncService, useValue: { state } },
       { provide: SignOutService, useValue: signOut },
     ],
   });
   return {
-    session$,
-    online$,
-    state$,
+    online,
+    state,
     signOut,
     env: TestBed.inject(EnvService),
     outbox: TestBed.inject(OutboxService),
@@ -68,7 +51,7 @@ describe('syncIcon', () => {
 
 describe('TopBarComponent', () => {
   it('follows the network, the sync state and the outbox as they change', async () => {
-    const { online$, state$, outbox } = boot();
+    const { online, state, outbox } = boot();
     const fixture = TestBed.createComponent(TopBarComponent);
     const host: HTMLElement = fixture.nativeElement;
     const icon = () =>
@@ -79,12 +62,12 @@ describe('TopBarComponent', () => {
     expect(count()).toBeNull();
 
     await outbox.add('incident', 7, { body: {} });
-    state$.next({ running: true, lastSyncAt: null, lastError: null });
+    state.set({ running: true, lastSyncAt: null, lastError: null });
     await fixture.whenStable();
     expect(icon()).toBe('sync-outline');
     expect(count()).toBe('1');
 
-    online$.next(false);
+    online.set(false);
     await fixture.whenStable();
     expect(icon()).toBe('cloud-offline-outline');
   });

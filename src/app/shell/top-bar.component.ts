@@ -6,7 +6,6 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Router, RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,7 +16,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudOfflineOutline, logOutOutline, syncOutline } from 'ionicons/icons';
-import { map } from 'rxjs';
 
 import { NetworkService } from '../core/sync/network.service';
 import { OutboxService } from '../core/outbox/outbox.service';
@@ -122,10 +120,8 @@ export class TopBarComponent {
   /** Whether the header offers the sign-out button. */
   readonly signOut = input(false, { transform: booleanAttribute });
 
-  private readonly online = toSignal(this.network.online$, { initialValue: this.network.online });
-  private readonly running = toSignal(this.sync.state$.pipe(map((s) => s.running)), {
-    initialValue: false,
-  });
+  private readonly online = this.network.online;
+  private readonly running = computed(() => this.sync.state().running);
 
   /** The signed-in user's waiting items in this portal. */
   protected readonly waiting = computed(() => this.outbox.mine().length);

@@ -30,9 +30,9 @@ describe('EnvService', () => {
     const factory = new IDBFactory();
     await boot(factory).env.use('dev');
     const { env } = boot(factory);
-    expect(env.key).toBe('prod');
+    expect(env.key()).toBe('prod');
     await env.load();
-    expect(env.key).toBe('dev');
+    expect(env.key()).toBe('dev');
     expect(env.apiBase).toMatch(/\/dev\/api$/);
   });
 
@@ -42,7 +42,7 @@ describe('EnvService', () => {
     await first.store.set('active-env', 'gone');
     const { env, store } = boot(factory);
     await env.load();
-    expect(env.key).toBe('prod');
+    expect(env.key()).toBe('prod');
     expect(await store.get('active-env')).toBe('gone');
   });
 
@@ -58,6 +58,6 @@ describe('EnvService', () => {
     const { env, store } = boot(new IDBFactory());
     vi.spyOn(store, 'set').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
     await expect(env.use('dev')).rejects.toThrow('full');
-    expect(env.key).toBe('prod');
+    expect(env.key()).toBe('prod');
   });
 });

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { Injectable, inject, signal, type Signal } from '@angular/core';
 
 import { defaultEnvKey, environmentTable } from '../../../environments/environment';
 import type { Environment, EnvironmentTable } from './environment';
@@ -19,20 +18,15 @@ export function scopedKey(name: string, envKey: string): string {
 export class EnvService {
   private readonly store = inject(LocalStore);
   private readonly table: EnvironmentTable = environmentTable;
-  private readonly key$$ = new BehaviorSubject<string>(defaultEnvKey);
+  private readonly chosen = signal<string>(defaultEnvKey);
   private readonly choice = new LoadOnce(() => this.readChoice());
 
-  /** The current environment key, at once and on every change. */
-  readonly key$: Observable<string> = this.key$$.asObservable();
-
   /** The current environment key. */
-  get key(): string {
-    return this.key$$.value;
-  }
+  readonly key: Signal<string> = this.chosen.asReadonly();
 
-  /** The current environment. */
+  /** The current environment; read in a reactive context, it follows the key. */
   get current(): Environment {
-    return this.table[this.key] ?? this.table[defaultEnvKey];
+    return this.table[this.key()] ?? this.table[defaultEnvKey];
   }
 
   /** Base address of the current portal's API, without a trailing slash. */
@@ -60,17 +54,17 @@ export class EnvService {
   async use(key: string): Promise<void> {
     await this.load();
     await this.store.set(ACTIVE_ENV_KEY, key);
-    if (this.key$$.value !== key) this.key$$.next(key);
+    this.chosen.set(key);
   }
 
   /** The storage key for a per-environment name (of the current environment by default). */
-  scoped(name: string, key: string = this.key): string {
+  scoped(name: string, key: string = this.key()): string {
     return scopedKey(name, key);
   }
 
   private async readChoice(): Promise<void> {
     const saved = await this.store.get<unknown>(ACTIVE_ENV_KEY);
     // A key the table no longer has is ignored and left as it is.
-    if (typeof saved === 'string' && this.find(saved)) this.key$$.next(saved);
+    if (typeof saved === 'string' && this.find(saved)) this.chosen.set(saved);
   }
 }

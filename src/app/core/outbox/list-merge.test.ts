@@ -2,10 +2,10 @@ import {
   createEnvironmentInjector,
   EnvironmentInjector,
   runInInjectionContext,
+  signal,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
-import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
 import { AuthService } from '../session/auth.service';
@@ -99,8 +99,8 @@ describe('listInputs', () => {
   const session = (id: number | string) => ({ user: { id, name: 'Officer', email: 'o@x' } });
 
   function setUp() {
-    const auth = { session$: new BehaviorSubject<ReturnType<typeof session> | null>(session(7)) };
-    const refData = { data$: new BehaviorSubject(emptyRefData) };
+    const auth = { session: signal<ReturnType<typeof session> | null>(session(7)) };
+    const refData = { data: signal(emptyRefData) };
     const injector = createEnvironmentInjector(
       [
         LocalStore,
@@ -133,10 +133,10 @@ describe('listInputs', () => {
     await env.use('prod');
     expect(labels()).toEqual(['prod-7']);
 
-    auth.session$.next(session(8));
+    auth.session.set(session(8));
     expect(labels()).toEqual(['prod-8']);
 
-    auth.session$.next(null);
+    auth.session.set(null);
     expect(labels()).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
 import { computed, inject, type Signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 
 import { parsePortalTimestamp } from '../util/date-time';
 import { OutboxItem } from './outbox-item';
@@ -70,7 +69,7 @@ export interface ListInputs {
  * following every change of any of them. Call in an injection context.
  */
 export function listInputs(): Signal<ListInputs> {
-  const data = toSignal(inject(RefDataService).data$, { requireSync: true });
+  const data = inject(RefDataService).data;
   const outbox = inject(OutboxService);
   return computed(() => ({ data: data(), items: outbox.mine() }));
 }

@@ -1,7 +1,6 @@
-import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
-import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../session/auth.service';
 import { EnvService } from '../env/env.service';
@@ -40,8 +39,7 @@ function phone(user: User | null = amara, factory = new IDBFactory()) {
       {
         provide: AuthService,
         useValue: {
-          session: user ? { user, token: 'secret-token' } : null,
-          session$: new BehaviorSubject(user ? { user, token: 'secret-token' } : null),
+          session: signal(user ? { user, token: 'secret-token' } : null),
         },
       },
       { provide: SyncService, useValue: sync },
@@ -98,8 +96,8 @@ describe('OutboxTransferService', () => {
     const to = phone();
     const mine = await to.outbox.add('daily_reading', 11, { meter: 1 });
     expect(await to.transfer.importFrom(file(text))).toBe('Imported 2 records.');
-    expect(to.outbox.items.map((i) => i.uuid)).toEqual([mine.uuid, a.uuid, b.uuid]);
-    expect(to.outbox.items[2]).toEqual(b);
+    expect(to.outbox.items().map((i) => i.uuid)).toEqual([mine.uuid, a.uuid, b.uuid]);
+    expect(to.outbox.items()[2]).toEqual(b);
     expect(to.sync.syncNow).toHaveBeenCalledTimes(1);
 
     expect(await to.transfer.importFrom(file(text))).toBe(
@@ -108,7 +106,7 @@ describe('OutboxTransferService', () => {
     // A restart reads the same queue back: nothing doubled in the store either.
     const restarted = phone(amara, to.factory);
     await restarted.outbox.load();
-    expect(restarted.outbox.items).toEqual(to.outbox.items);
+    expect(restarted.outbox.items()).toEqual(to.outbox.items());
   });
 
   it('skips records the phone holds already, even while they are being sent', async () => {
@@ -120,7 +118,7 @@ describe('OutboxTransferService', () => {
     expect(await from.transfer.importFrom(file(from.saved[0].text))).toBe(
       'Nothing imported: all 2 records are already on this phone.',
     );
-    expect(from.outbox.items).toHaveLength(2);
+    expect(from.outbox.items()).toHaveLength(2);
   });
 
   it('keeps what was stored when the store fails half-way, and a second import adds the rest', async () => {
@@ -142,12 +140,12 @@ describe('OutboxTransferService', () => {
     expect(await failure(to.transfer.importFrom(file(text)))).toBe(
       'Imported 1 of 3 records; the rest could not be stored on this phone. Import the file again to add them.',
     );
-    expect(to.outbox.items.map((i) => i.payload['n'])).toEqual([1]);
+    expect(to.outbox.items().map((i) => i.payload['n'])).toEqual([1]);
 
     expect(await to.transfer.importFrom(file(text))).toBe(
       'Imported 2 records. 1 was already on this phone.',
     );
-    expect(to.outbox.items.map((i) => i.payload['n'])).toEqual([1, 2, 3]);
+    expect(to.outbox.items().map((i) => i.payload['n'])).toEqual([1, 2, 3]);
   });
 
   it.each<[string, User | null, string]>([
@@ -164,7 +162,7 @@ describe('OutboxTransferService', () => {
     const to = phone(user);
     expect(await failure(to.transfer.importFrom(file(from.saved[0].text)))).toBe(message);
     await to.outbox.load();
-    expect(to.outbox.items).toEqual([]);
+    expect(to.outbox.items()).toEqual([]);
     expect(to.sync.syncNow).not.toHaveBeenCalled();
   });
 

@@ -49,7 +49,7 @@ export class OutboxTransferService {
     const text = await file.text();
     const items = readTransfer(text, this.env.current, user.id);
     await this.outbox.load();
-    const { fresh, skipped } = newRecords(items, new Set(this.outbox.items.map((i) => i.uuid)));
+    const { fresh, skipped } = newRecords(items, new Set(this.outbox.items().map((i) => i.uuid)));
     let added = 0;
     let already = skipped;
     for (const item of fresh) {
@@ -73,7 +73,7 @@ export class OutboxTransferService {
   }
 
   private signedInUser(): { id: string | number; name: string; email: string } {
-    const session = this.auth.session;
+    const session = this.auth.session();
     if (!session) throw new TransferError('Sign in first.');
     return session.user;
   }

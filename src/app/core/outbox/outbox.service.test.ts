@@ -1,7 +1,11 @@
-import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import {
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  signal,
+  type WritableSignal,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
-import { BehaviorSubject } from 'rxjs';
 
 import { FakeLockBroker } from '../../../testing/fake-locks';
 import { memoryStorage } from '../../../testing/memory-storage';
@@ -18,7 +22,7 @@ interface TabOptions {
   /** Serve the store from this text storage, as when IndexedDB cannot open. */
   text?: Storage;
   /** The signed-in session as the auth service publishes it; signed out when absent. */
-  session$?: BehaviorSubject<unknown>;
+  session?: WritableSignal<unknown>;
 }
 
 /** One run of the app (a tab, or the app after a restart) over a shared store. */
@@ -35,7 +39,7 @@ function tab(factory: IDBFactory, options: TabOptions = {}) {
       { provide: LOCK_MANAGER, useValue: options.locks ?? null },
       {
         provide: AuthService,
-        useValue: { session$: options.session$ ?? new BehaviorSubject<unknown>(null) },
+        useValue: { session: options.session ?? signal<unknown>(null) },
       },
     ],
     TestBed.inject(EnvironmentInjector),
@@ -54,7 +58,7 @@ const labels = (items: readonly OutboxItem[]) => items.map((i) => String(i.paylo
 async function storedLabels(factory: IDBFactory, options: TabOptions = {}): Promise<string[]> {
   const { outbox } = tab(factory, options);
   await outbox.load();
-  return labels(outbox.items);
+  return labels(outbox.items());
 }
 
 /** Makes the nth store write from now (a set or a remove) fail as a full disk would. */
@@ -100,11 +104,11 @@ describe('OutboxService', () => {
     expect(a).toMatchObject({ env: 'dev', userId: '7', status: 'pending', attempts: 0 });
     expect(a.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect('photos' in a).toBe(false);
-    expect(labels(outbox.items)).toEqual(['a', 'b']);
+    expect(labels(outbox.items())).toEqual(['a', 'b']);
 
     const again = tab(factory).outbox;
     await again.load();
-    expect(again.items).toEqual([a, b]);
+    expect(again.items()).toEqual([a, b]);
   });
 
   describe('a write that fails in the middle of a chain', () => {
@@ -140,9 +144,9 @@ describe('OutboxService', () => {
         'fulfilled',
         'fulfilled',
       ]);
-      expect(labels(outbox.items)).toEqual(expected);
+      expect(labels(outbox.items())).toEqual(expected);
       expect(await storedLabels(factory)).toEqual(expected);
-      expect(await store.get(OUTBOX_INDEX_KEY)).toEqual(outbox.items.map((i) => i.uuid));
+      expect(await store.get(OUTBOX_INDEX_KEY)).toEqual(outbox.items().map((i) => i.uuid));
     });
   });
 
@@ -151,7 +155,7 @@ describe('OutboxService', () => {
     const item = await outbox.add('mcs_save', 7, { body: {} });
     const bump = (i: OutboxItem) => ({ ...i, attempts: i.attempts + 1 });
     await Promise.all([1, 2, 3].map(() => outbox.modify(item.uuid, bump)));
-    expect(outbox.items[0].attempts).toBe(3);
+    expect(outbox.items()[0].attempts).toBe(3);
   });
 
   it('writes nothing for an unknown uuid', async () => {
@@ -170,7 +174,7 @@ describe('OutboxService', () => {
 
       const next = tab(factory);
       await next.outbox.load();
-      expect(labels(next.outbox.items)).toEqual(['a']);
+      expect(labels(next.outbox.items())).toEqual(['a']);
       const b = await next.outbox.add('incident', 7, { label: 'b' });
       expect(await store.get(OUTBOX_INDEX_KEY)).toEqual([a.uuid, b.uuid]);
     });
@@ -187,7 +191,7 @@ describe('OutboxService', () => {
       // With the tab owning the outbox, so that only its memory decides what the index keeps.
       const next = tab(factory, { text, locks: new FakeLockBroker().tab().manager });
       await next.outbox.load();
-      expect(labels(next.outbox.items)).toEqual(['b']);
+      expect(labels(next.outbox.items())).toEqual(['b']);
       expect(error).toHaveBeenCalledWith(expect.stringContaining(a.uuid), expect.anything());
       await next.outbox.remove(b.uuid);
       const c = await next.outbox.add('incident', 7, { label: 'c' });
@@ -243,7 +247,7 @@ describe('OutboxService', () => {
       else await outbox.remove(sent.uuid);
 
       expect(await outbox.removeSent(sent)).toBe(expected);
-      expect(labels(outbox.items)).toEqual(left);
+      expect(labels(outbox.items())).toEqual(left);
       expect(await storedLabels(factory)).toEqual(left);
     });
   });
@@ -265,7 +269,7 @@ describe('OutboxService', () => {
     expect(labels(next.outbox.forUser('7'))).toEqual(['mine', 'mine too', 'no env']);
     await next.env.use('dev');
     expect(labels(next.outbox.forUser(7))).toEqual(['on dev']);
-    expect(next.outbox.items.map((i) => i.uuid)).toContain(mine.uuid);
+    expect(next.outbox.items().map((i) => i.uuid)).toContain(mine.uuid);
   });
 
   describe('two tabs of one browser', () => {
@@ -277,16 +281,16 @@ describe('OutboxService', () => {
       const b = tab(factory, { locks: browser.tab().manager });
       await b.outbox.load();
 
-      expect([a.lock.owner, b.lock.owner]).toEqual([true, false]);
-      expect(b.outbox.items).toEqual([]);
+      expect([a.lock.owner(), b.lock.owner()]).toEqual([true, false]);
+      expect(b.outbox.items()).toEqual([]);
       await expect(b.outbox.add('incident', 7, { label: 'b1' })).rejects.toThrow(
         OPEN_ELSEWHERE_MESSAGE,
       );
       await a.outbox.add('incident', 7, { label: 'a2' });
 
       tabA.close();
-      await vi.waitUntil(() => b.outbox.items.length === 2);
-      expect(b.lock.owner).toBe(true);
+      await vi.waitUntil(() => b.outbox.items().length === 2);
+      expect(b.lock.owner()).toBe(true);
       await b.outbox.add('incident', 7, { label: 'b2' });
       expect(await storedLabels(factory)).toEqual(['a1', 'a2', 'b2']);
     });
@@ -306,8 +310,8 @@ describe('OutboxService', () => {
 
 describe('OutboxService.mine', () => {
   it('holds the user’s items of this portal, failed ones too, and no one else’s', async () => {
-    const session$ = new BehaviorSubject<unknown>({ user: { id: 7 } });
-    const { outbox, env } = tab(new IDBFactory(), { session$ });
+    const session = signal<unknown>({ user: { id: 7 } });
+    const { outbox, env } = tab(new IDBFactory(), { session });
     const count = () => outbox.mine().length;
 
     const mine = await outbox.add('vessel_movement', 7, { a: 1 });
@@ -321,9 +325,9 @@ describe('OutboxService.mine', () => {
 
     await env.use('dev');
     expect(count()).toBe(1);
-    session$.next({ user: { id: 8 } });
+    session.set({ user: { id: 8 } });
     expect(count()).toBe(0);
-    session$.next(null);
+    session.set(null);
     expect(count()).toBe(0);
   });
 });

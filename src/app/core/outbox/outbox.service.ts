@@ -1,6 +1,4 @@
-import { Injectable, computed, inject, type Signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { Injectable, computed, inject, signal, type Signal } from '@angular/core';
 
 import { EnvService } from '../env/env.service';
 import { AuthService } from '../session/auth.service';
@@ -29,7 +27,8 @@ export class OutboxService {
   private readonly env = inject(EnvService);
   private readonly lock = inject(TabLockService);
   private readonly chain = new SerialChain();
-  private readonly items$$ = new BehaviorSubject<readonly OutboxItem[]>([]);
+  private readonly auth = inject(AuthService);
+  private readonly queue = signal<readonly OutboxItem[]>([]);
   /** The stored index as this tab last read or wrote it; unreadable items keep their place. */
   private index: readonly string[] = [];
   /** Uuids whose record the last load found missing: the next index write leaves them out. */
@@ -41,13 +40,8 @@ export class OutboxService {
   /** Counts fresh reads; a read that a newer one overtook must not overwrite what that one set. */
   private generation = 0;
 
-  /** The queue now and after every change. */
-  readonly items$: Observable<readonly OutboxItem[]> = this.items$$.asObservable();
-
-  private readonly auth = inject(AuthService);
-  private readonly queue = toSignal(this.items$$, { requireSync: true });
-  private readonly session = toSignal(this.auth.session$, { requireSync: true });
-  private readonly envKey = toSignal(this.env.key$, { requireSync: true });
+  /** The queue, in queue order, as the store holds it. */
+  readonly items: Signal<readonly OutboxItem[]> = this.queue.asReadonly();
 
   /**
    * The signed-in user's items of the current portal, failed ones included, in queue order;
@@ -55,31 +49,21 @@ export class OutboxService {
    * ids are per portal, so another portal's user 7 is another person.
    */
   readonly mine: Signal<readonly OutboxItem[]> = computed(() => {
-    const session = this.session();
-    const envKey = this.envKey();
+    const session = this.auth.session();
+    const envKey = this.env.key();
     return session ? this.queue().filter((i) => belongsTo(i, session.user.id, envKey)) : [];
   });
 
-  /** The queue now, in queue order. */
-  get items(): readonly OutboxItem[] {
-    return this.items$$.value;
-  }
-
   constructor() {
-    let other = false;
-    this.lock.owner$.subscribe((owner) => {
-      if (owner === false) other = true;
-      else if (owner === true && other) {
-        // The owning tab closed: what this tab holds is stale, so read the queue afresh.
-        other = false;
-        this.loaded = false;
-        this.reading.reset();
-        this.generation += 1;
-        this.load().catch((e: unknown) => {
-          // The store failed on the takeover read; the next add or remove tries again.
-          console.error('The outbox could not be loaded.', e);
-        });
-      }
+    this.lock.onTakeover(() => {
+      // The owning tab closed: what this tab holds is stale, so read the queue afresh.
+      this.loaded = false;
+      this.reading.reset();
+      this.generation += 1;
+      this.load().catch((e: unknown) => {
+        // The store failed on the takeover read; the next add or remove tries again.
+        console.error('The outbox could not be loaded.', e);
+      });
     });
   }
 
@@ -98,11 +82,11 @@ export class OutboxService {
     return this.chain.run(async () => {
       await this.loadAsOwner();
       const now = new Date().toISOString();
-      const item = newItem(crypto.randomUUID(), kind, userId, this.env.key, payload, photos, now);
+      const item = newItem(crypto.randomUUID(), kind, userId, this.env.key(), payload, photos, now);
       // The record before the index, so that the index never names an item that is not stored.
       await this.store.writeItem(item);
       await this.writeIndex([...(await this.baseIndex()), item.uuid]);
-      this.items$$.next([...this.items, item]);
+      this.queue.set([...this.queue(), item]);
       return item;
     });
   }
@@ -116,11 +100,11 @@ export class OutboxService {
     return this.chain.run(async () => {
       await this.loadAsOwner();
       const base = await this.baseIndex();
-      if (base.includes(item.uuid) || this.items.some((i) => i.uuid === item.uuid)) return false;
+      if (base.includes(item.uuid) || this.queue().some((i) => i.uuid === item.uuid)) return false;
       // The record before the index, as for a new item.
       await this.store.writeItem(item);
       await this.writeIndex([...base, item.uuid]);
-      this.items$$.next([...this.items, item]);
+      this.queue.set([...this.queue(), item]);
       return true;
     });
   }
@@ -130,7 +114,7 @@ export class OutboxService {
     return this.chain.run(async () => {
       await this.own();
       await this.store.writeItem(item);
-      this.items$$.next(this.items.map((i) => (i.uuid === item.uuid ? item : i)));
+      this.queue.set(this.queue().map((i) => (i.uuid === item.uuid ? item : i)));
     });
   }
 
@@ -138,11 +122,11 @@ export class OutboxService {
   modify(uuid: string, change: (item: OutboxItem) => OutboxItem): Promise<OutboxItem | undefined> {
     return this.chain.run(async () => {
       await this.own();
-      const current = this.items.find((i) => i.uuid === uuid);
+      const current = this.queue().find((i) => i.uuid === uuid);
       if (!current) return undefined;
       const next: OutboxItem = { ...change(current), uuid };
       await this.store.writeItem(next);
-      this.items$$.next(this.items.map((i) => (i.uuid === uuid ? next : i)));
+      this.queue.set(this.queue().map((i) => (i.uuid === uuid ? next : i)));
       return next;
     });
   }
@@ -162,7 +146,7 @@ export class OutboxService {
   removeSent(sent: OutboxItem): Promise<boolean> {
     return this.chain.run(async () => {
       await this.own();
-      const current = this.items.find((i) => i.uuid === sent.uuid);
+      const current = this.queue().find((i) => i.uuid === sent.uuid);
       if (!current) return true;
       if (!sameContent(current, sent)) return false;
       await this.drop(current.uuid);
@@ -177,14 +161,14 @@ export class OutboxService {
 
   /** The items of that user in the current environment, in queue order. */
   forUser(userId: PortalId): OutboxItem[] {
-    const envKey = this.env.key;
-    return this.items.filter((i) => belongsTo(i, userId, envKey));
+    const envKey = this.env.key();
+    return this.queue().filter((i) => belongsTo(i, userId, envKey));
   }
 
   private async read(generation: number): Promise<void> {
     await Promise.all([this.lock.claim(), this.env.load()]);
     // Another tab owns the queue and rewrites it: read nothing that would go stale here.
-    if (this.lock.owner !== true || generation !== this.generation) return;
+    if (this.lock.owner() !== true || generation !== this.generation) return;
     const uuids = [...new Set(await this.store.readIndex())];
     const reads = await this.store.readItems(uuids);
     if (generation !== this.generation) return;
@@ -204,12 +188,12 @@ export class OutboxService {
     this.index = index;
     this.missing = missing;
     this.loaded = true;
-    this.items$$.next(items);
+    this.queue.set(items);
   }
 
   private async own(): Promise<void> {
     await this.lock.claim();
-    if (this.lock.owner !== true) throw new OpenElsewhereError();
+    if (this.lock.owner() !== true) throw new OpenElsewhereError();
   }
 
   // Index writes need memory that was read while owning the queue, never a stale copy.
@@ -218,7 +202,7 @@ export class OutboxService {
     await this.load();
     // A takeover between the two awaits started a fresh read: wait for that one too.
     if (!this.loaded) await this.load();
-    if (this.lock.owner !== true || !this.loaded) throw new OpenElsewhereError();
+    if (this.lock.owner() !== true || !this.loaded) throw new OpenElsewhereError();
   }
 
   private async baseIndex(): Promise<readonly string[]> {
@@ -239,7 +223,7 @@ export class OutboxService {
     await this.writeIndex((await this.baseIndex()).filter((u) => u !== uuid));
     // The stored queue no longer names the item: memory follows it even if the delete fails,
     // or a later change would write the record again and the engine send it once more.
-    this.items$$.next(this.items.filter((i) => i.uuid !== uuid));
+    this.queue.set(this.queue().filter((i) => i.uuid !== uuid));
     await this.store.deleteItem(uuid);
   }
 }

@@ -2,7 +2,8 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { FakeLockBroker } from '../../../testing/fake-locks';
-import { LOCK_MANAGER, TabLockService, type TabOwnership } from './tab-lock.service';
+import { SignalLog } from '../../../testing/signal-log';
+import { LOCK_MANAGER, TabLockService } from './tab-lock.service';
 
 function tab(locks: LockManager | null) {
   const injector = createEnvironmentInjector(
@@ -10,9 +11,9 @@ function tab(locks: LockManager | null) {
     TestBed.inject(EnvironmentInjector),
   );
   const lock = injector.get(TabLockService);
-  const seen: TabOwnership[] = [];
-  lock.owner$.subscribe((o) => seen.push(o));
-  return { lock, seen };
+  const takeovers = vi.fn();
+  lock.onTakeover(takeovers);
+  return { lock, owner: new SignalLog(lock.owner), takeovers };
 }
 
 describe('TabLockService', () => {
@@ -25,13 +26,16 @@ describe('TabLockService', () => {
 
     expect(await a.lock.claim()).toBe(true);
     expect(await b.lock.claim()).toBe(false);
+    b.owner.sample();
     expect(await c.lock.claim()).toBe(false);
     expect(b.lock.exclusive).toBe(true);
 
     first.close();
-    await vi.waitUntil(() => b.lock.owner === true);
-    expect(b.seen).toEqual(['waiting', false, true]);
-    expect(c.lock.owner).toBe(false);
+    await vi.waitUntil(() => b.lock.owner() === true);
+    expect(b.owner.sample()).toEqual(['waiting', false, true]);
+    expect(b.takeovers).toHaveBeenCalledOnce();
+    expect(c.lock.owner()).toBe(false);
+    expect([a.takeovers, c.takeovers].map((t) => t.mock.calls.length)).toEqual([0, 0]);
   });
 
   it('lets every tab act as owner where the browser has no locks', async () => {

@@ -1,5 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { Injectable, InjectionToken, inject, signal, type Signal } from '@angular/core';
 
 /** Name of the browser lock whose holder owns the outbox. */
 export const OUTBOX_LOCK_NAME = 'ostrel_quelvar:outbox';
@@ -36,16 +35,20 @@ export const LOCK_MANAGER = new InjectionToken<LockManager | null>('LOCK_MANAGER
 @Injectable({ providedIn: 'root' })
 export class TabLockService {
   private readonly locks = inject(LOCK_MANAGER);
-  private readonly owner$$ = new BehaviorSubject<TabOwnership>('waiting');
+  private readonly ownership = signal<TabOwnership>('waiting');
   private claiming: Promise<boolean> | null = null;
   private guarded = false;
+  private readonly takeovers: (() => void)[] = [];
 
-  /** Ownership now and on every change. */
-  readonly owner$: Observable<TabOwnership> = this.owner$$.asObservable();
+  /** Who owns the outbox now. */
+  readonly owner: Signal<TabOwnership> = this.ownership.asReadonly();
 
-  /** Ownership now. */
-  get owner(): TabOwnership {
-    return this.owner$$.value;
+  /**
+   * Calls `listener` each time this tab takes the outbox over from a tab that closed, at once:
+   * what this tab held while the other one owned the queue is stale from that moment.
+   */
+  onTakeover(listener: () => void): void {
+    this.takeovers.push(listener);
   }
 
   /** Whether a browser lock keeps other tabs out; without one every tab acts as owner. */
@@ -75,6 +78,7 @@ export class TabLockService {
           locks
             .request(OUTBOX_LOCK_NAME, { mode: 'exclusive' }, () => {
               this.settle(true);
+              for (const listener of this.takeovers) listener();
               return whenGone();
             })
             .catch((e: unknown) => {
@@ -94,7 +98,7 @@ export class TabLockService {
   }
 
   private settle(owner: boolean): boolean {
-    if (this.owner$$.value !== owner) this.owner$$.next(owner);
+    this.ownership.set(owner);
     return owner;
   }
 }

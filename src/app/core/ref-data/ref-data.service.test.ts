@@ -62,7 +62,7 @@ describe('RefDataService', () => {
       timezone: 'Pacific/Fiji',
       extra: { kept: true },
     });
-    const data = refs.data;
+    const data = refs.data();
     expect(Date.parse(data.fetchedAt)).toBeGreaterThanOrEqual(before);
     expect(data.ports).toEqual([{ id: 1, name: 'North' }]);
     expect(data.vessels).toEqual([]);
@@ -80,15 +80,15 @@ describe('RefDataService', () => {
     await store.set('refdata', { fetchedAt: 'x', ports: [{ id: 2 }] });
     const { refs } = boot(factory);
     await refs.load();
-    expect(refs.data.ports).toEqual([{ id: 2 }]);
-    for (const k of REF_LISTS.filter((k) => k !== 'ports')) expect(refs.data[k]).toEqual([]);
+    expect(refs.data().ports).toEqual([{ id: 2 }]);
+    for (const k of REF_LISTS.filter((k) => k !== 'ports')) expect(refs.data()[k]).toEqual([]);
   });
 
   it('publishes nothing the store refused', async () => {
     const { refs, store } = boot();
     vi.spyOn(store, 'set').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
     await expect(refs.replace({ ports: [{ id: 1 }] })).rejects.toThrow('full');
-    expect(refs.data).toBe(emptyRefData);
+    expect(refs.data()).toBe(emptyRefData);
   });
 
   it('keeps each portal apart and forgets only the current one on clear', async () => {
@@ -99,8 +99,8 @@ describe('RefDataService', () => {
     expect(await store.get('refdata')).toMatchObject({ ports: [{ id: 1 }] });
     await refs.clear();
     expect(refs.hasData).toBe(false);
-    expect(refs.data).toEqual(emptyRefData);
-    expect(refs.data.mcs).toBeUndefined();
+    expect(refs.data()).toEqual(emptyRefData);
+    expect(refs.data().mcs).toBeUndefined();
     expect(await store.get('dev:refdata')).toBeNull();
     expect(await store.get('refdata')).not.toBeNull();
   });
@@ -110,15 +110,15 @@ describe('RefDataService', () => {
     await refs.replace({ ports: [{ id: 1 }] });
     await env.use('dev');
     await refs.reload();
-    expect(refs.data).toEqual(emptyRefData);
+    expect(refs.data()).toEqual(emptyRefData);
     await store.set('dev:refdata', { fetchedAt: 'x', vessels: [{ id: 9 }] });
     await refs.reload();
-    expect(refs.data.vessels).toEqual([{ id: 9 }]);
+    expect(refs.data().vessels).toEqual([{ id: 9 }]);
 
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(store, 'get').mockRejectedValueOnce(new Error('unreadable'));
     await refs.reload();
-    expect(refs.data).toEqual(emptyRefData);
+    expect(refs.data()).toEqual(emptyRefData);
     expect(error).toHaveBeenCalled();
     error.mockRestore();
   });
@@ -140,7 +140,7 @@ describe('RefDataService', () => {
     await refs.replace({ ports: [{ id: 'new' }] });
     release();
     await loading;
-    expect(refs.data.ports).toEqual([{ id: 'new' }]);
+    expect(refs.data().ports).toEqual([{ id: 'new' }]);
   });
 
   describe('MCS inspections', () => {
@@ -151,7 +151,7 @@ describe('RefDataService', () => {
       await refs.upsertMcsInspection({ id: 1 });
       await refs.removeMcsInspection(1);
       expect(set).not.toHaveBeenCalled();
-      expect(refs.data.mcs).toBeUndefined();
+      expect(refs.data().mcs).toBeUndefined();
     });
 
     it.each([
@@ -162,9 +162,9 @@ describe('RefDataService', () => {
       const { refs, store } = boot();
       await refs.write(withMcs(cached));
       await refs.upsertMcsInspection({ ...record, status: 'new' });
-      expect(refs.data.mcs?.inspections.map((i) => Number(i.id))).toEqual(ids);
-      expect(refs.data.mcs?.inspections[0]).toMatchObject({ status: 'new' });
-      expect(await store.get('refdata')).toEqual(refs.data);
+      expect(refs.data().mcs?.inspections.map((i) => Number(i.id))).toEqual(ids);
+      expect(refs.data().mcs?.inspections[0]).toMatchObject({ status: 'new' });
+      expect(await store.get('refdata')).toEqual(refs.data());
     });
 
     it('removes an inspection by id and keeps the rest of the pack', async () => {
@@ -172,7 +172,7 @@ describe('RefDataService', () => {
       const pack = { forms: [{ code: 'f' }], inspections: [{ id: 1 }, { id: '2' }] };
       await refs.write(overlayRefData({ fetchedAt: 'x', mcs: pack }));
       await refs.removeMcsInspection(2);
-      expect(refs.data.mcs).toEqual({ forms: [{ code: 'f' }], inspections: [{ id: 1 }] });
+      expect(refs.data().mcs).toEqual({ forms: [{ code: 'f' }], inspections: [{ id: 1 }] });
     });
 
     it('applies changes one after another', async () => {
@@ -184,7 +184,7 @@ describe('RefDataService', () => {
         refs.removeMcsInspection(1),
         refs.upsertMcsInspection({ id: 3 }),
       ]);
-      expect(refs.data.mcs?.inspections.map((i) => i.id)).toEqual([3, 2]);
+      expect(refs.data().mcs?.inspections.map((i) => i.id)).toEqual([3, 2]);
     });
   });
 });

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { Injectable, inject, signal, type Signal } from '@angular/core';
 
 import { EnvService } from '../env/env.service';
 import { LocalStore } from '../store/local-store.service';
@@ -23,24 +22,19 @@ export const REFDATA_KEY = 'refdata';
 export class RefDataService {
   private readonly store = inject(LocalStore);
   private readonly env = inject(EnvService);
-  private readonly data$$ = new BehaviorSubject<RefData>(emptyRefData);
+  private readonly cached = signal<RefData>(emptyRefData);
   // A failed read leaves `emptyRefData` and is forgotten: a later call tries again.
   private readonly cache = new LoadOnce(() => this.read(false));
   private readonly chain = new SerialChain();
   // Bumped on every publish, so a read that started before a write cannot publish over it.
   private generation = 0;
 
-  /** The current cache, at once and on every change. */
-  readonly data$: Observable<RefData> = this.data$$.asObservable();
-
   /** The current cache. */
-  get data(): RefData {
-    return this.data$$.value;
-  }
+  readonly data: Signal<RefData> = this.cached.asReadonly();
 
   /** True once a bootstrap has been stored. */
   get hasData(): boolean {
-    return this.data.fetchedAt !== '';
+    return this.data().fetchedAt !== '';
   }
 
   /** Reads the cache once per run; later calls share that read. */
@@ -74,7 +68,7 @@ export class RefDataService {
   /** Puts the portal's latest copy of an inspection first in the MCS pack; nothing without one. */
   upsertMcsInspection(record: PortalRecord): Promise<void> {
     return this.serial(async () => {
-      const next = withInspection(this.data, record);
+      const next = withInspection(this.data(), record);
       if (next) await this.put(next);
     });
   }
@@ -82,7 +76,7 @@ export class RefDataService {
   /** Takes the inspection of `id` out of the MCS pack; nothing without one. */
   removeMcsInspection(id: unknown): Promise<void> {
     return this.serial(async () => {
-      const next = withoutInspection(this.data, id);
+      const next = withoutInspection(this.data(), id);
       if (next) await this.put(next);
     });
   }
@@ -119,7 +113,7 @@ export class RefDataService {
 
   private publish(record: RefData): void {
     this.generation++;
-    this.data$$.next(record);
+    this.cached.set(record);
   }
 
   // One change at a time, so an upsert never starts from a record that a replace is overwriting.

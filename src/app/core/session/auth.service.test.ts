@@ -148,22 +148,22 @@ describe('AuthService sign-in', () => {
       device_name: 'Quelvar field app (android: SM-S918B)',
     });
     expect(refresh.request.headers.get('Authorization')).toBe('Bearer tok-1');
-    expect(t.auth.session).toMatchObject({ token: 'tok-1', user: ME.user, roles: ['officer'] });
-    expect(t.auth.session?.abilities).toEqual([]);
-    expect(t.auth.session?.accountCheckedAt).toMatch(/Z$/);
+    expect(t.auth.session()).toMatchObject({ token: 'tok-1', user: ME.user, roles: ['officer'] });
+    expect(t.auth.session()?.abilities).toEqual([]);
+    expect(t.auth.session()?.accountCheckedAt).toMatch(/Z$/);
     expect(JSON.stringify(await t.store.get('session'))).not.toContain('tok-1');
     expect(t.vault.tokens.get('session')).toBe('tok-1');
 
     const next = boot(t.d);
-    expect(await next.auth.restore()).toEqual(t.auth.session);
+    expect(await next.auth.restore()).toEqual(t.auth.session());
   });
 
   it('still signs in with empty roles when the account refresh fails', async () => {
     const t = boot();
     const { result } = await signIn(t, 'tok-1', undefined, null);
     expect(result.ok).toBe(true);
-    expect(t.auth.session).toMatchObject({ roles: [], abilities: [], needsReauth: false });
-    expect(t.auth.session?.accountCheckedAt).toBeUndefined();
+    expect(t.auth.session()).toMatchObject({ roles: [], abilities: [], needsReauth: false });
+    expect(t.auth.session()?.accountCheckedAt).toBeUndefined();
   });
 
   it.each([
@@ -174,7 +174,7 @@ describe('AuthService sign-in', () => {
   ])('reports a sign-in failing with %i', async (status, body, twoFactor, message) => {
     const t = boot();
     expect(await failSignIn(t, status, body)).toEqual({ ok: false, twoFactor, message });
-    expect(t.auth.session).toBeNull();
+    expect(t.auth.session()).toBeNull();
   });
 
   it('fails a sign-in whose answer carries no token, storing nothing', async () => {
@@ -189,7 +189,7 @@ describe('AuthService sign-in', () => {
     const t = boot();
     await signIn(t);
     expect((await failSignIn(t, 401)).message).toBe(SIGN_IN_MESSAGES.portal);
-    expect(t.auth.session).toMatchObject({ token: 'tok-1', needsReauth: false });
+    expect(t.auth.session()).toMatchObject({ token: 'tok-1', needsReauth: false });
   });
 });
 
@@ -204,13 +204,13 @@ describe('AuthService portal switch', () => {
     expect(result.ok).toBe(true);
     // The production token never goes to the test portal.
     expect(login.request.headers.has('Authorization')).toBe(false);
-    expect(t.env.key).toBe('dev');
-    expect(t.auth.session?.token).toBe('tok-dev');
+    expect(t.env.key()).toBe('dev');
+    expect(t.auth.session()?.token).toBe('tok-dev');
     expect(t.vault.tokens.get('dev:session')).toBe('tok-dev');
     expect(await t.store.get('dev:session')).not.toBeNull();
     expect(t.vault.tokens.get('session')).toBe('tok-prod');
-    expect(t.refs.data.ports).toEqual([]);
-    expect(t.refs.data.vessels).toEqual([{ id: 9 }]);
+    expect(t.refs.data().ports).toEqual([]);
+    expect(t.refs.data().vessels).toEqual([{ id: 9 }]);
   });
 
   it('brings the test portal’s own session back after a restart, beside the production one', async () => {
@@ -220,7 +220,7 @@ describe('AuthService portal switch', () => {
 
     const next = boot(t.d);
     expect(await next.auth.restore()).toMatchObject({ token: 'tok-dev', user: ME.user });
-    expect(next.env.key).toBe('dev');
+    expect(next.env.key()).toBe('dev');
     expect(next.auth.bearerToken()).toBe('tok-dev');
   });
 
@@ -229,10 +229,10 @@ describe('AuthService portal switch', () => {
     await signIn(t, 'tok-prod');
     await t.refs.replace({ ports: [{ id: 1 }] });
     expect((await failSignIn(t, 422, {}, 'dev')).message).toBe(SIGN_IN_MESSAGES.invalid);
-    expect(t.env.key).toBe('prod');
-    expect(t.auth.session?.token).toBe('tok-prod');
+    expect(t.env.key()).toBe('prod');
+    expect(t.auth.session()?.token).toBe('tok-prod');
     expect(t.auth.bearerToken()).toBe('tok-prod');
-    expect(t.refs.data.ports).toEqual([{ id: 1 }]);
+    expect(t.refs.data().ports).toEqual([{ id: 1 }]);
   });
 });
 
@@ -266,7 +266,7 @@ describe('AuthService storage order', () => {
         user: { id: 1 },
       });
       expect((await result).message).toBe(SIGN_IN_MESSAGES.local);
-      expect(t.auth.session).toBeNull();
+      expect(t.auth.session()).toBeNull();
       expect(t.vault.tokens.size).toBe(0);
       t.vault.fail.clear();
       expect(await boot(t.d).auth.restore()).toBeNull();
@@ -303,7 +303,7 @@ describe('AuthService storage order', () => {
     await signIn(t);
     (where === 'vault' ? t.vault.fail : t.storeFail).add('remove');
     await t.auth.logout();
-    expect(t.auth.session).toBeNull();
+    expect(t.auth.session()).toBeNull();
     (await until(() => t.ctl.expectOne(`${PROD}/logout`))).flush({});
     t.vault.fail.clear();
     expect(await boot(t.d).auth.restore()).toBeNull();
@@ -312,10 +312,10 @@ describe('AuthService storage order', () => {
   it('keeps the session and its token when a later record write fails', async () => {
     const t = boot();
     await signIn(t);
-    const before = t.auth.session;
+    const before = t.auth.session();
     t.storeFail.add('set');
     await expect(t.auth.markNeedsReauth('tok-1')).rejects.toThrow('refused');
-    expect(t.auth.session).toBe(before);
+    expect(t.auth.session()).toBe(before);
     t.storeFail.clear();
     expect(await boot(t.d).auth.restore()).toEqual(before);
   });
@@ -351,7 +351,7 @@ describe('AuthService sign-out and the needs-sign-in-again mark', () => {
     const t = boot();
     await signIn(t);
     await t.auth.logout();
-    expect(t.auth.session).toBeNull();
+    expect(t.auth.session()).toBeNull();
     expect(await t.store.get('session')).toBeNull();
     const logout = t.ctl.expectOne(`${PROD}/logout`);
     expect(logout.request.body).toEqual({});
@@ -363,7 +363,7 @@ describe('AuthService sign-out and the needs-sign-in-again mark', () => {
     // A mark would be asked for while the answer is handled: any asked for is written first.
     await Promise.all(marks.mock.results.map((r) => r.value));
     expect(marks).not.toHaveBeenCalled();
-    expect(t.auth.session).toMatchObject({ token: 'tok-2', needsReauth: false });
+    expect(t.auth.session()).toMatchObject({ token: 'tok-2', needsReauth: false });
     expect(await boot(t.d).auth.restore()).toMatchObject({ token: 'tok-2' });
   });
 
@@ -372,7 +372,7 @@ describe('AuthService sign-out and the needs-sign-in-again mark', () => {
     await signIn(t);
     await t.auth.logout();
     t.ctl.expectOne(`${PROD}/logout`).error(new ProgressEvent('error'));
-    expect(t.auth.session).toBeNull();
+    expect(t.auth.session()).toBeNull();
     expect(await boot(t.d).auth.restore()).toBeNull();
   });
 
@@ -387,7 +387,7 @@ describe('AuthService sign-out and the needs-sign-in-again mark', () => {
     release();
     await Promise.all([marking, ending]);
     t.ctl.expectOne(`${PROD}/logout`).flush({});
-    expect(t.auth.session).toBeNull();
+    expect(t.auth.session()).toBeNull();
     expect(await t.store.get('session')).toBeNull();
     expect(await boot(t.d).auth.restore()).toBeNull();
   });
@@ -415,7 +415,7 @@ describe('AuthService sign-out and the needs-sign-in-again mark', () => {
     expect(t.ctl.expectOne(`${PROD}/logout`).request.headers.get('Authorization')).toBe(
       'Bearer tok-1',
     );
-    expect(t.auth.session?.token).toBe('tok-2');
+    expect(t.auth.session()?.token).toBe('tok-2');
     expect(await boot(t.d).auth.restore()).toMatchObject({ token: 'tok-2' });
   });
 
@@ -424,10 +424,10 @@ describe('AuthService sign-out and the needs-sign-in-again mark', () => {
     await signIn(t);
     t.log.length = 0;
     await t.auth.markNeedsReauth('tok-old');
-    expect(t.auth.session?.needsReauth).toBe(false);
+    expect(t.auth.session()?.needsReauth).toBe(false);
     await t.auth.markNeedsReauth('tok-1');
     await t.auth.markNeedsReauth('tok-1');
-    expect(t.auth.session?.needsReauth).toBe(true);
+    expect(t.auth.session()?.needsReauth).toBe(true);
     expect(t.log).toEqual(['store.set session']);
     expect(await boot(t.d).auth.restore()).toMatchObject({ needsReauth: true });
   });
@@ -445,7 +445,7 @@ describe('AuthService sign-out and the needs-sign-in-again mark', () => {
     // The refusal is of the token the request carried; the mark asked for is written first.
     expect(marks).toHaveBeenCalledExactlyOnceWith('tok-1');
     await marks.mock.results[0].value;
-    expect(t.auth.session).toMatchObject({ token: 'tok-2', needsReauth: false });
+    expect(t.auth.session()).toMatchObject({ token: 'tok-2', needsReauth: false });
     expect(await boot(t.d).auth.restore()).toMatchObject({ token: 'tok-2', needsReauth: false });
   });
 
@@ -455,10 +455,14 @@ describe('AuthService sign-out and the needs-sign-in-again mark', () => {
     await t.auth.markNeedsReauth('tok-1');
     const account = { user: { id: 7, name: 'B', email: 'b' }, roles: ['lead'], abilities: ['a'] };
     await t.auth.applyAccount(account, 'tok-other');
-    expect(t.auth.session).toMatchObject({ needsReauth: true, roles: ['officer'] });
+    expect(t.auth.session()).toMatchObject({ needsReauth: true, roles: ['officer'] });
     await t.auth.applyAccount(account, 'tok-1');
-    expect(t.auth.session).toMatchObject({ needsReauth: false, roles: ['lead'], abilities: ['a'] });
-    expect(t.auth.session?.token).toBe('tok-1');
+    expect(t.auth.session()).toMatchObject({
+      needsReauth: false,
+      roles: ['lead'],
+      abilities: ['a'],
+    });
+    expect(t.auth.session()?.token).toBe('tok-1');
   });
 
   it('does nothing without a session', async () => {
@@ -467,7 +471,7 @@ describe('AuthService sign-out and the needs-sign-in-again mark', () => {
     await t.auth.markNeedsReauth();
     await t.auth.logout();
     expect(await t.auth.refreshAccount()).toBe(false);
-    expect(t.auth.session).toBeNull();
+    expect(t.auth.session()).toBeNull();
     expect(t.log).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
+import { Injectable, inject, signal, type Signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 
 import { DeviceInfoService } from '../platform/device-info.service';
 import { EnvService, scopedKey } from '../env/env.service';
@@ -42,38 +42,40 @@ export class AuthService {
   private readonly vault = inject(TokenVault);
   private readonly device = inject(DeviceInfoService);
   private readonly refData = inject(RefDataService);
-  private readonly session$$ = new BehaviorSubject<Session | null>(null);
+  private readonly current = signal<Session | null>(null);
   private bound: Bound | null = null;
   private readonly restoring = new LoadOnce(() => this.serial(() => this.readStored()));
   private published = false;
   private readonly chain = new SerialChain();
   // The token under each scoped name as far as this run knows; absent when unknown.
   private readonly vaultTokens = new Map<string, string>();
+  private signedOutWaiters: (() => void)[] = [];
 
-  /** The current session (null when signed out), at once and on every change. */
-  readonly session$: Observable<Session | null> = this.session$$.asObservable();
-
-  /** The current session, or null. */
-  get session(): Session | null {
-    return this.session$$.value;
-  }
+  /** The current session, or null when signed out. */
+  readonly session: Signal<Session | null> = this.current.asReadonly();
 
   /** True when the session's "expires_at" names an instant already past. */
   get tokenExpired(): boolean {
-    const s = this.session;
+    const s = this.session();
     return s !== null && expiredAt(s.expiresAt, Date.now());
   }
 
   /** The token for a request to the current portal; none while the session is another portal's. */
   bearerToken(): string | null {
     const b = this.bound;
-    return b !== null && b.env === this.env.key ? b.session.token : null;
+    return b !== null && b.env === this.env.key() ? b.session.token : null;
+  }
+
+  /** Resolves once no session is published: at once when signed out, else at the sign-out. */
+  signedOut(): Promise<void> {
+    if (this.current() === null) return Promise.resolve();
+    return new Promise((resolve) => this.signedOutWaiters.push(resolve));
   }
 
   /** The session current once the stored one has been read (read once per run). */
   async restore(): Promise<Session | null> {
     await this.restoring.load();
-    return this.session;
+    return this.session();
   }
 
   /** Signs in to `server` (the current portal when absent); never fails, the result says why. */
@@ -84,14 +86,14 @@ export class AuthService {
     server?: string,
   ): Promise<LoginResult> {
     await this.restore();
-    const previous = this.env.key;
+    const previous = this.env.key();
     let switched = false;
     try {
       if (server !== undefined && server !== previous) {
         await this.env.use(server);
         switched = true;
       }
-      const target = this.env.key;
+      const target = this.env.key();
       const body = loginBody(email, password, this.device.deviceName(), code);
       const answer = await firstValueFrom(
         this.http.post<unknown>(`${this.env.apiBase}/login`, body),
@@ -110,7 +112,7 @@ export class AuthService {
   /** Fetches "/mobile/me" and applies it; false, silently, when that fails or nobody is signed in. */
   async refreshAccount(): Promise<boolean> {
     const b = this.bound;
-    if (b === null || b.env !== this.env.key) return false;
+    if (b === null || b.env !== this.env.key()) return false;
     try {
       const account = accountFrom(
         await firstValueFrom(this.http.get<unknown>(`${this.env.apiBase}/mobile/me`)),
@@ -154,7 +156,7 @@ export class AuthService {
   /** Writes `session` under the current portal's scoped key, then publishes it. */
   async save(session: Session): Promise<void> {
     await this.env.load();
-    const envKey = this.env.key;
+    const envKey = this.env.key();
     await this.serial(() => this.write(session, envKey));
   }
 
@@ -184,7 +186,7 @@ export class AuthService {
   private async readStored(): Promise<void> {
     try {
       await this.env.load();
-      const envKey = this.env.key;
+      const envKey = this.env.key();
       const name = scopedKey(SESSION_KEY, envKey);
       const record = await this.store.get<unknown>(name);
       if (record === null) return;
@@ -274,7 +276,12 @@ export class AuthService {
   private publish(session: Session | null, envKey: string): void {
     this.bound = session === null ? null : { session, env: envKey };
     this.published = true;
-    this.session$$.next(session);
+    this.current.set(session);
+    if (session === null) {
+      const waiters = this.signedOutWaiters;
+      this.signedOutWaiters = [];
+      for (const resolve of waiters) resolve();
+    }
   }
 
   // Reads and writes of the session one at a time, so a sign-out, a late account refresh and the

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { Ability } from './abilities';
@@ -6,7 +7,9 @@ import { PermissionService } from './permission.service';
 
 function permissions(abilities: unknown): PermissionService {
   const session = abilities === null ? null : { user: { id: 1 }, abilities };
-  TestBed.configureTestingModule({ providers: [{ provide: AuthService, useValue: { session } }] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: AuthService, useValue: { session: signal(session) } }],
+  });
   return TestBed.inject(PermissionService);
 }
 

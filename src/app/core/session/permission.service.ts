@@ -7,9 +7,9 @@ import { AuthService } from './auth.service';
 export class PermissionService {
   private readonly auth = inject(AuthService);
 
-  /** True when a session exists and its abilities hold exactly this string. */
+  /** True when a session exists and its abilities hold exactly this string; follows the session. */
   can(ability: string): boolean {
-    const abilities = this.auth.session?.abilities;
+    const abilities = this.auth.session()?.abilities;
     // A session saved before its first account refresh may carry no list at all.
     return Array.isArray(abilities) && abilities.includes(ability);
   }

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, skip } from 'rxjs';
 
 import { RuntimePlatform } from '../platform/runtime.platform';
 import { StorageManagerPlatform } from '../platform/storage-manager.platform';
@@ -46,7 +45,7 @@ describe('StoragePersistenceService', () => {
     await service.persist();
 
     expect(storage.persist).toHaveBeenCalledOnce();
-    expect(service.state).toEqual({ persisted: true, usage: 3 * MB, quota: 2 * GB });
+    expect(service.state()).toEqual({ persisted: true, usage: 3 * MB, quota: 2 * GB });
   });
 
   it('does not ask again once the data is kept', async () => {
@@ -55,7 +54,7 @@ describe('StoragePersistenceService', () => {
     await service.persist();
 
     expect(storage.persist).not.toHaveBeenCalled();
-    expect(service.state.persisted).toBe(true);
+    expect(service.state().persisted).toBe(true);
   });
 
   it('publishes a refusal as data the browser may clear', async () => {
@@ -63,7 +62,7 @@ describe('StoragePersistenceService', () => {
 
     await service.persist();
 
-    expect(service.state.persisted).toBe(false);
+    expect(service.state().persisted).toBe(false);
   });
 
   it('never asks in the phone shell, where no browser evicts the data', async () => {
@@ -73,7 +72,7 @@ describe('StoragePersistenceService', () => {
 
     expect(storage.persist).not.toHaveBeenCalled();
     expect(storage.persisted).not.toHaveBeenCalled();
-    expect(service.state).toEqual({ persisted: null, usage: 3 * MB, quota: 2 * GB });
+    expect(service.state()).toEqual({ persisted: null, usage: 3 * MB, quota: 2 * GB });
   });
 
   it('keeps what it knows when the storage manager fails', async () => {
@@ -84,20 +83,19 @@ describe('StoragePersistenceService', () => {
 
     await service.persist();
 
-    expect(service.state).toEqual({ persisted: false, usage: null, quota: null });
+    expect(service.state()).toEqual({ persisted: false, usage: null, quota: null });
     expect(warn).toHaveBeenCalledTimes(2);
   });
 
-  it('reads the state afresh for each new subscriber, giving the last value at once', async () => {
+  it('keeps the last reading while a fresh one is under way, then shows the fresh one', async () => {
     const { service, storage } = setUp({ persisted: true });
     await service.refresh();
     storage.estimate.mockResolvedValue({ usage: 5 * MB, quota: 2 * GB });
 
-    const now = await firstValueFrom(service.state$);
-    const next = await firstValueFrom(service.state$.pipe(skip(1)));
-
-    expect(now.usage).toBe(3 * MB);
-    expect(next.usage).toBe(5 * MB);
+    const reading = service.refresh();
+    expect(service.state().usage).toBe(3 * MB);
+    await reading;
+    expect(service.state().usage).toBe(5 * MB);
   });
 });
 

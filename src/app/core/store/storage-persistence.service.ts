@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, defer, type Observable } from 'rxjs';
+import { Injectable, inject, signal, type Signal } from '@angular/core';
 
 import { RuntimePlatform } from '../platform/runtime.platform';
 import { StorageManagerPlatform } from '../platform/storage-manager.platform';
@@ -27,21 +26,13 @@ const UNKNOWN: StorageState = { persisted: null, usage: null, quota: null };
 export class StoragePersistenceService {
   private readonly storage = inject(StorageManagerPlatform);
   private readonly platform = inject(RuntimePlatform);
-  private readonly state$$ = new BehaviorSubject<StorageState>(UNKNOWN);
+  private readonly reading = signal<StorageState>(UNKNOWN);
 
   /**
-   * The storage state, at once and on every change. Each new subscriber (a screen that opens)
-   * also starts a fresh reading, since usage grows with every queued photo.
+   * The storage state as last read. A screen that shows it calls `refresh` as it opens, since
+   * usage grows with every queued photo.
    */
-  readonly state$: Observable<StorageState> = defer(() => {
-    void this.refresh();
-    return this.state$$;
-  });
-
-  /** The storage state as last read. */
-  get state(): StorageState {
-    return this.state$$.value;
-  }
+  readonly state: Signal<StorageState> = this.reading.asReadonly();
 
   /** Asks for persistent storage unless it is granted already, then reads the state anew. */
   async persist(): Promise<void> {
@@ -62,7 +53,7 @@ export class StoragePersistenceService {
       this.platform.isNative() ? null : this.orNull(() => this.storage.persisted()),
       this.orNull(() => this.storage.estimate()),
     ]);
-    this.state$$.next({
+    this.reading.set({
       persisted,
       usage: estimate?.usage ?? null,
       quota: estimate?.quota ?? null,

@@ -99,7 +99,7 @@ describe('push of every kind', () => {
       photoClientUuid(items[6].uuid, 'p0'),
     ]);
     // The cache shows the portal's inspection at once, with its file, and the deleted one gone.
-    const cached = bed.refData.data.mcs!.inspections;
+    const cached = bed.refData.data().mcs!.inspections;
     expect(cached.map((i) => i.id)).toEqual([90, 78]);
     expect((cached[0]['payload'] as { evidence: unknown[] }).evidence).toEqual([
       { evidence_type: 'photo', note: 'row 0', id: 7000, has_file: true },
@@ -107,10 +107,10 @@ describe('push of every kind', () => {
 
     bed.held[0].flush(bootstrap({ ports: [{ id: 2, name: 'South Quay' }] }));
     await run;
-    expect(bed.outbox.items).toEqual([]);
-    expect(bed.auth.session?.abilities).toEqual(['ports.vessel-movements.create']);
-    expect(bed.refData.data.ports).toEqual([{ id: 2, name: 'South Quay' }]);
-    expect(bed.sync.state).toEqual({
+    expect(bed.outbox.items()).toEqual([]);
+    expect(bed.auth.session()?.abilities).toEqual(['ports.vessel-movements.create']);
+    expect(bed.refData.data().ports).toEqual([{ id: 2, name: 'South Quay' }]);
+    expect(bed.sync.state()).toEqual({
       running: false,
       lastError: null,
       lastSyncAt: expect.any(String),
@@ -170,7 +170,7 @@ describe('an item that cannot be prepared', () => {
       });
       expect(bed.routes()).toHaveLength(sent + 2);
       expect(bed.item(next.uuid)).toBeUndefined();
-      expect(bed.sync.state.lastError).toBeNull();
+      expect(bed.sync.state().lastError).toBeNull();
       // The log names the item, never its photo data.
       expect(bed.errors.flat().join(' ')).toContain(broken.uuid);
       expect(bed.errors.flat().join(' ')).not.toContain('base64');
@@ -328,7 +328,7 @@ describe('resume of partly sent records', () => {
       const run = bed.sync.syncNow().then(() => (ended = true));
       // The list as the push left it: before a pull would replace it, or once a failed run ended.
       await vi.waitFor(() => expect(ended || bed.held.length === 1).toBe(true));
-      expect(bed.refData.data.mcs!.inspections.map((i) => i.id)).toEqual(cached);
+      expect(bed.refData.data().mcs!.inspections.map((i) => i.id)).toEqual(cached);
       bed.held[0]?.flush(bootstrap());
       await run;
       expect(bed.item(del.uuid)?.status).toBe(left);

@@ -127,7 +127,8 @@ export class ItemSender {
 
   /** The portal ids that the user's other waiting items of `kind` have been saved as or change. */
   private claimedIds(item: OutboxItem, kind: string): unknown[] {
-    return this.outbox.items
+    return this.outbox
+      .items()
       .filter((i) => i.uuid !== item.uuid && i.kind === kind)
       .flatMap((i) => [i.payload['saved_id'], i.payload['inspection_id']])
       .filter((id) => id !== undefined && id !== null);
@@ -220,7 +221,7 @@ export class ItemSender {
   private savedRecord(item: OutboxItem): Record<string, unknown> | null {
     const id = asId(item.payload['saved_id']);
     if (id === null) return null;
-    const record = this.refData.data.mcs?.inspections.find((r) => asId(r.id) === id);
+    const record = this.refData.data().mcs?.inspections.find((r) => asId(r.id) === id);
     return record && this.holds(record, item) ? record : null;
   }
 
@@ -313,9 +314,9 @@ export class ItemSender {
 
   /** The computed field keys of the item's form, as the cached definition gives them. */
   private computedOf(item: OutboxItem): Set<string> {
-    const form = this.refData.data.mcs?.forms.find(
-      (f) => isRecord(f) && f['code'] === item.payload['form'],
-    );
+    const form = this.refData
+      .data()
+      .mcs?.forms.find((f) => isRecord(f) && f['code'] === item.payload['form']);
     return computedKeys(isRecord(form) ? form['definition'] : undefined);
   }
 
@@ -352,7 +353,7 @@ export class ItemSender {
   }
 
   private isQueued(uuid: string): boolean {
-    return this.outbox.items.some((i) => i.uuid === uuid);
+    return this.outbox.items().some((i) => i.uuid === uuid);
   }
 
   private async setPayload(uuid: string, fields: Record<string, unknown>): Promise<void> {

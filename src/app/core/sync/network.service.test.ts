@@ -3,35 +3,35 @@ import { TestBed } from '@angular/core/testing';
 import { NetworkPlatform } from '../platform/network.platform';
 import { NetworkService } from './network.service';
 import { FakeNetworkPlatform } from '../../../testing/platform-fakes';
+import { SignalLog } from '../../../testing/signal-log';
 
-function boot(port: FakeNetworkPlatform): { net: NetworkService; seen: boolean[] } {
+function boot(port: FakeNetworkPlatform): { net: NetworkService; seen: SignalLog<boolean> } {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: [{ provide: NetworkPlatform, useValue: port }] });
   const net = TestBed.inject(NetworkService);
-  const seen: boolean[] = [];
-  net.online$.subscribe((v) => seen.push(v));
-  return { net, seen };
+  return { net, seen: new SignalLog(net.online) };
 }
 
 describe('NetworkService', () => {
   it('starts from the platform guess, then takes the answer of its query', async () => {
     const port = new FakeNetworkPlatform(true, false);
     const { net, seen } = boot(port);
-    expect(net.online).toBe(true);
+    expect(net.online()).toBe(true);
     port.answerQuery(false);
     await Promise.resolve();
-    expect(net.online).toBe(false);
-    expect(seen).toEqual([true, false]);
+    expect(net.online()).toBe(false);
+    expect(seen.sample()).toEqual([true, false]);
   });
 
   it('follows every change and publishes each new value once', () => {
     const port = new FakeNetworkPlatform(true);
     const { net, seen } = boot(port);
-    port.goOffline();
-    port.goOffline();
-    port.goOnline();
-    expect(net.online).toBe(true);
-    expect(seen).toEqual([true, false, true]);
+    for (const step of [() => port.goOffline(), () => port.goOffline(), () => port.goOnline()]) {
+      step();
+      seen.sample();
+    }
+    expect(net.online()).toBe(true);
+    expect(seen.values).toEqual([true, false, true]);
   });
 
   it('keeps a change that came while the query was out over the late answer', async () => {
@@ -40,7 +40,7 @@ describe('NetworkService', () => {
     port.goOffline();
     port.answerQuery(true);
     await Promise.resolve();
-    expect(net.online).toBe(false);
+    expect(net.online()).toBe(false);
   });
 
   it('keeps the guess when the query fails', async () => {
@@ -50,7 +50,7 @@ describe('NetworkService', () => {
     port.failQuery(new Error('plugin missing'));
     await Promise.resolve();
     await Promise.resolve();
-    expect(net.online).toBe(false);
+    expect(net.online()).toBe(false);
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });

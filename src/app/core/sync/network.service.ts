@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { Injectable, inject, signal, type Signal } from '@angular/core';
 
 import { NetworkPlatform } from '../platform/network.platform';
 
@@ -7,35 +6,26 @@ import { NetworkPlatform } from '../platform/network.platform';
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly platform = inject(NetworkPlatform);
-  private readonly online$$ = new BehaviorSubject<boolean>(this.platform.guess());
+  private readonly connected = signal<boolean>(this.platform.guess());
   private changed = false;
 
-  /** The online status, at once and on every change. */
-  readonly online$: Observable<boolean> = this.online$$.asObservable();
+  /** True when the phone is online. */
+  readonly online: Signal<boolean> = this.connected.asReadonly();
 
   constructor() {
     this.platform.watch((connected) => {
       this.changed = true;
-      this.publish(connected);
+      this.connected.set(connected);
     });
     this.platform.query().then(
       // A change reported while the query was out is newer than its answer: keep the change.
       (connected) => {
-        if (!this.changed) this.publish(connected);
+        if (!this.changed) this.connected.set(connected);
       },
       (e: unknown) => {
         // The platform could not tell: keep the guess until it reports a change.
         console.warn('The network status could not be read.', e);
       },
     );
-  }
-
-  /** True when the phone is online. */
-  get online(): boolean {
-    return this.online$$.value;
-  }
-
-  private publish(connected: boolean): void {
-    if (connected !== this.online$$.value) this.online$$.next(connected);
   }
 }

@@ -203,7 +203,7 @@ describe('a create sent again that the portal refuses as taken', () => {
     bed.serve(({ method }) => (method === 'POST' ? TAKEN : undefined));
     const item = await bed.queue(kind, { ...p });
     await bed.sync.syncNow();
-    expect([bed.item(item.uuid), bed.sync.state.lastError]).toEqual([undefined, null]);
+    expect([bed.item(item.uuid), bed.sync.state().lastError]).toEqual([undefined, null]);
   });
 
   it('is still a refusal when the uuid is one another user sent', async () => {

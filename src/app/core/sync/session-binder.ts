@@ -18,10 +18,10 @@ export class SessionBinder {
 
   /** The current session as a binding, or null when signed out. */
   bind(): SessionBinding | null {
-    const s = this.auth.session;
+    const s = this.auth.session();
     if (!s) return null;
     return {
-      env: this.env.key,
+      env: this.env.key(),
       apiBase: this.env.apiBase,
       userId: s.user.id as PortalId,
       token: s.token,
@@ -30,12 +30,12 @@ export class SessionBinder {
 
   /** Whether the binding is still the current session. */
   holds(b: SessionBinding): boolean {
-    const s = this.auth.session;
+    const s = this.auth.session();
     return (
       s !== null &&
       s.token === b.token &&
       samePortalId(s.user.id as PortalId, b.userId) &&
-      this.env.key === b.env
+      this.env.key() === b.env
     );
   }
 

@@ -41,12 +41,12 @@ describe('a push bound to the session it started under', () => {
       expect(bed.seen[0].request.headers.get('Authorization')).toBe('Bearer token-7');
       expect(bed.item(a.uuid)).toBeUndefined();
       expect(bed.item(b.uuid)).toMatchObject({ status: 'pending', attempts: 0 });
-      expect(bed.sync.state.lastError).toBeNull();
+      expect(bed.sync.state().lastError).toBeNull();
       // The run's end is recorded for the portal it ran against, and only there.
       expect(await bed.store.get('sync:meta')).toEqual({ lastSyncAt: expect.any(String) });
       expect(await bed.store.get('dev:sync:meta')).toBeNull();
       // The time shows only while the screen still shows that portal.
-      expect(bed.sync.state.lastSyncAt !== null).toBe(bed.env.key === 'prod');
+      expect(bed.sync.state().lastSyncAt !== null).toBe(bed.env.key() === 'prod');
     },
   );
 
@@ -83,13 +83,13 @@ describe('a push bound to the session it started under', () => {
       const run = bed.sync.syncNow();
       await bed.heldCount(1);
       await change(bed);
-      const sessionAfterChange = bed.auth.session;
+      const sessionAfterChange = bed.auth.session();
       bed.held[0].flush(bootstrap({ ports: [{ id: 9, name: 'Elsewhere' }] }));
       await run;
 
-      expect(bed.refData.data.ports.map((p) => p['id'])).not.toContain(9);
-      expect(bed.auth.session).toEqual(sessionAfterChange);
-      expect(bed.sync.state.lastError).toBeNull();
+      expect(bed.refData.data().ports.map((p) => p['id'])).not.toContain(9);
+      expect(bed.auth.session()).toEqual(sessionAfterChange);
+      expect(bed.sync.state().lastError).toBeNull();
     },
   );
 
@@ -203,7 +203,7 @@ describe('items read again at their turn', () => {
       expect(uploads.map((s) => s.path)).toEqual([firstUpload]);
       expect(bed.held).toHaveLength(1);
       expect(bed.item(item.uuid)).toBeUndefined();
-      expect(bed.sync.state.lastError).toBeNull();
+      expect(bed.sync.state().lastError).toBeNull();
     },
   );
 

@@ -70,8 +70,8 @@ describe('answers to the second of three items', () => {
       expect(bed.item(b.uuid)?.lastError).toBe(reason ?? undefined);
       expect(bed.item(c.uuid) === undefined).toBe(goesOn);
       expect(bed.routes().includes('GET /mobile/bootstrap')).toBe(goesOn);
-      expect(bed.sync.state.lastError).toBe(runError);
-      expect(bed.sync.state.lastSyncAt !== null).toBe(synced);
+      expect(bed.sync.state().lastError).toBe(runError);
+      expect(bed.sync.state().lastSyncAt !== null).toBe(synced);
     },
   );
 });
@@ -83,7 +83,7 @@ describe('a refused token', () => {
     const item = await bed.queue('vessel_movement', vessel(1));
     await bed.sync.syncNow();
     // The mark is written beside the run, not within it.
-    await vi.waitFor(() => expect(bed.auth.session?.needsReauth).toBe(true));
+    await vi.waitFor(() => expect(bed.auth.session()?.needsReauth).toBe(true));
     expect(bed.item(item.uuid)?.status).toBe('pending');
     expect(bed.routes()).toEqual(['POST /mobile/vessel-movements']);
   });
@@ -105,17 +105,17 @@ describe('the pull', () => {
     });
     bed.serve(({ path }) => (path === '/mobile/bootstrap' ? { body } : undefined));
     await bed.sync.syncNow();
-    expect(bed.sync.state.lastError).toBe('The portal sent an answer the app could not read.');
-    expect(bed.refData.data.ports).toEqual([{ id: 1, name: 'North Harbour' }]);
-    expect(bed.auth.session?.abilities).toEqual(['a']);
+    expect(bed.sync.state().lastError).toBe('The portal sent an answer the app could not read.');
+    expect(bed.refData.data().ports).toEqual([{ id: 1, name: 'North Harbour' }]);
+    expect(bed.auth.session()?.abilities).toEqual(['a']);
   });
 
   it('fails the run with a sign-in sentence on a 401 to the bootstrap', async () => {
     await signedIn();
     bed.serve(({ path }) => (path === '/mobile/bootstrap' ? { status: 401 } : undefined));
     await bed.sync.syncNow();
-    expect(bed.sync.state.lastError).toBe('Sign in again to sync.');
-    expect(bed.sync.state.lastSyncAt).toBeNull();
+    expect(bed.sync.state().lastError).toBe('Sign in again to sync.');
+    expect(bed.sync.state().lastSyncAt).toBeNull();
   });
 });
 
@@ -133,7 +133,7 @@ describe('removal of sent items', () => {
     });
     await bed.sync.syncNow();
 
-    expect(bed.sync.state.lastError).toBe('Sync failed.');
+    expect(bed.sync.state().lastError).toBe('Sync failed.');
     expect(bed.routes()).not.toContain('GET /mobile/bootstrap');
     // The portal holds it; the next run sends it again under the same "client_uuid".
     expect(bed.item(a.uuid)?.status).toBe('pending');

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { Injectable, inject, signal, type Signal } from '@angular/core';
 
 import { AuthService } from '../session/auth.service';
 import { ItemSender } from './item-sender';
@@ -34,15 +33,10 @@ export class SyncRunner {
   private readonly client = inject(PortalClient);
   private readonly binder = inject(SessionBinder);
   private readonly sender = inject(ItemSender);
-  private readonly progress$$ = new BehaviorSubject<SyncProgress>(idleProgress);
-
-  /** How far the current run is, at once and on every change. */
-  readonly progress$: Observable<SyncProgress> = this.progress$$.asObservable();
+  private readonly step = signal<SyncProgress>(idleProgress);
 
   /** How far the current run is. */
-  get progress(): SyncProgress {
-    return this.progress$$.value;
-  }
+  readonly progress: Signal<SyncProgress> = this.step.asReadonly();
 
   /** The current session as a binding for a run, or null when signed out. */
   bind(): SessionBinding | null {
@@ -70,7 +64,7 @@ export class SyncRunner {
   /** Fetches the bootstrap and applies it: the account first, then the reference data. */
   async pull(binding: SessionBinding): Promise<void> {
     if (!this.binder.holds(binding)) return;
-    this.progress$$.next({ phase: 'downloading', done: 0, total: 0 });
+    this.step.set({ phase: 'downloading', done: 0, total: 0 });
     const answer = await this.client.send(binding, BOOTSTRAP);
     const { account, rest } = splitBootstrap(answer);
     // A page that is not the portal's must not empty every list and every ability.
@@ -91,7 +85,7 @@ export class SyncRunner {
 
   /** Back to idle once the run is over. */
   idle(): void {
-    this.progress$$.next(idleProgress);
+    this.step.set(idleProgress);
   }
 
   /** Gives false when the session changed and the push stopped before its end. */
@@ -101,11 +95,11 @@ export class SyncRunner {
     settling: SettleQueue,
   ): Promise<boolean> {
     for (const [n, pick] of picked.entries()) {
-      this.progress$$.next({ phase: 'sending', done: n, total: picked.length });
+      this.step.set({ phase: 'sending', done: n, total: picked.length });
       settling.rethrow();
       if (!this.binder.holds(binding)) return false;
       // The user may have discarded or changed it since the pick: send what stands now.
-      const item = this.outbox.items.find((i) => i.uuid === pick.uuid);
+      const item = this.outbox.items().find((i) => i.uuid === pick.uuid);
       if (!item || item.status !== 'pending') continue;
       try {
         await this.sender.send(item, binding);
@@ -123,7 +117,7 @@ export class SyncRunner {
       // The removal goes to disk while the next item is already on its way.
       settling.add(() => this.settle(item));
     }
-    this.progress$$.next({ phase: 'sending', done: picked.length, total: picked.length });
+    this.step.set({ phase: 'sending', done: picked.length, total: picked.length });
     return true;
   }
 

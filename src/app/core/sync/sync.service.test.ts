@@ -1,6 +1,9 @@
+import { computed } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
 import { bootstrap, SyncBed } from '../../../testing/sync-bed';
+import { SignalLog } from '../../../testing/signal-log';
 import { emptyRefData } from '../ref-data/ref-data';
-import type { SyncProgress } from './sync-state';
 
 let bed: SyncBed;
 afterEach(() => {
@@ -16,7 +19,7 @@ async function until(done: () => boolean): Promise<void> {
   for (let i = 0; i < 2000 && !done(); i++) await new Promise((r) => setTimeout(r, 1));
   if (!done()) throw new Error('timed out waiting');
 }
-const settled = () => until(() => !bed.sync.state.running && bed.held.length === 0);
+const settled = () => until(() => !bed.sync.state().running && bed.held.length === 0);
 
 describe('asking for a run', () => {
   it.each([
@@ -25,11 +28,12 @@ describe('asking for a run', () => {
   ])('does nothing and completes at once when %s', async (_w, online, signedIn) => {
     bed = new SyncBed({ online });
     if (signedIn) await bed.signIn();
-    const states: boolean[] = [];
-    bed.sync.state$.subscribe((s) => states.push(s.running));
-    await bed.sync.syncNow();
+    const running = new SignalLog(computed(() => bed.sync.state().running));
+    const asking = bed.sync.syncNow();
+    running.sample();
+    await asking;
     expect(bed.seen).toEqual([]);
-    expect(states).toEqual([false]);
+    expect(running.sample()).toEqual([false]);
   });
 
   it('folds three requests made during a run into one more run, and the caller waits for both', async () => {
@@ -44,7 +48,7 @@ describe('asking for a run', () => {
     expect(firstDone).toBe(false);
     await Promise.all([first, ...others]);
     expect(bootstraps()).toBe(2);
-    expect(bed.sync.state.running).toBe(false);
+    expect(bed.sync.state().running).toBe(false);
   });
 
   it('drops the run asked for during a run once the phone went offline meanwhile', async () => {
@@ -58,7 +62,7 @@ describe('asking for a run', () => {
     bed.held[0].flush(bootstrap());
     await Promise.all([first, again]);
     expect(bed.routes()).toEqual(['GET /mobile/bootstrap']);
-    expect(bed.sync.state.running).toBe(false);
+    expect(bed.sync.state().running).toBe(false);
   });
 
   it('ends a run whose request never answers, so that the next request runs again', async () => {
@@ -67,7 +71,7 @@ describe('asking for a run', () => {
     const item = await bed.queue('vessel_movement', vessel(1));
     bed.serve((_s, n) => (n === 1 ? 'hold' : undefined));
     await bed.sync.syncNow();
-    expect(bed.sync.state).toMatchObject({
+    expect(bed.sync.state()).toMatchObject({
       running: false,
       lastError: 'Could not reach the portal.',
     });
@@ -76,7 +80,7 @@ describe('asking for a run', () => {
 
     await bed.sync.syncNow();
     expect(bed.item(item.uuid)).toBeUndefined();
-    expect(bed.sync.state.lastError).toBeNull();
+    expect(bed.sync.state().lastError).toBeNull();
   });
 
   it('reports how far the run is', async () => {
@@ -84,10 +88,16 @@ describe('asking for a run', () => {
     await bed.signIn();
     await bed.queue('vessel_movement', vessel(1));
     await bed.queue('vessel_movement', vessel(2));
-    const seen: SyncProgress[] = [];
-    bed.sync.progress$.subscribe((p) => seen.push(p));
+    // Looked at as each request goes out and as each sent item leaves the outbox.
+    const progress = new SignalLog(bed.sync.progress);
+    bed.serve(() => void progress.sample());
+    const remove = bed.outbox.remove.bind(bed.outbox);
+    vi.spyOn(bed.outbox, 'remove').mockImplementation((uuid) => {
+      progress.sample();
+      return remove(uuid);
+    });
     await bed.sync.syncNow();
-    expect(seen).toEqual([
+    expect(progress.sample()).toEqual([
       { phase: 'idle', done: 0, total: 0 },
       { phase: 'sending', done: 0, total: 2 },
       { phase: 'sending', done: 1, total: 2 },
@@ -107,7 +117,11 @@ describe('asking for a run', () => {
         : set(k, v),
     );
     await bed.sync.syncNow();
-    expect(bed.sync.state).toEqual({ running: false, lastSyncAt: null, lastError: 'Sync failed.' });
+    expect(bed.sync.state()).toEqual({
+      running: false,
+      lastSyncAt: null,
+      lastError: 'Sync failed.',
+    });
   });
 });
 
@@ -116,15 +130,13 @@ describe('start', () => {
     bed = new SyncBed();
     await bed.signIn();
     await bed.store.set('sync:meta', { lastSyncAt: '2026-01-01T00:00:00.000Z' });
-    const times: (string | null)[] = [];
-    bed.sync.state$.subscribe((s) => {
-      if (times.at(-1) !== s.lastSyncAt) times.push(s.lastSyncAt);
-    });
+    const times = new SignalLog(computed(() => bed.sync.state().lastSyncAt));
+    bed.serve(() => void times.sample());
     await bed.sync.start();
-    await until(() => bootstraps() === 2 && !bed.sync.state.running);
+    await until(() => (times.sample(), bootstraps() === 2 && !bed.sync.state().running));
     // Two runs that may end within one millisecond: at least one new time after the stored one.
-    expect(times.slice(0, 2)).toEqual([null, '2026-01-01T00:00:00.000Z']);
-    expect(times.length).toBeGreaterThan(2);
+    expect(times.values.slice(0, 2)).toEqual([null, '2026-01-01T00:00:00.000Z']);
+    expect(times.values.length).toBeGreaterThan(2);
   });
 
   it('waits offline, then runs when the phone comes online and when the app returns', async () => {
@@ -150,6 +162,8 @@ describe('start', () => {
     await bed.sync.start();
     const before = asks.mock.calls.length;
     bed.net.goOnline();
+    // The engine hears the change with the next change detection.
+    TestBed.tick();
     expect(asks.mock.calls.length - before).toBe(1);
     await Promise.all(asks.mock.results.map((r) => r.value));
     expect(bootstraps()).toBe(1);
@@ -168,6 +182,7 @@ describe('start', () => {
     expect(bed.seen).toEqual([]);
 
     bed.net.goOnline();
+    TestBed.tick();
     await ended();
     expect(bootstraps()).toBe(1);
     vi.advanceTimersByTime(299_999);
@@ -188,7 +203,7 @@ describe('sign-out and sign-in', () => {
     await bed.refData.write({ ...emptyRefData, fetchedAt: 'x', ports: [{ id: 1 }] });
     const item = await bed.queue('vessel_movement', vessel(1));
     await bed.sync.signOut();
-    expect(bed.auth.session).toBeNull();
+    expect(bed.auth.session()).toBeNull();
     expect(bed.refData.hasData).toBe(false);
     expect(bed.item(item.uuid)).toBeDefined();
     expect(await bed.store.get('sync:meta')).toEqual({ lastSyncAt: '2026-01-01T00:00:00.000Z' });
@@ -209,6 +224,6 @@ describe('sign-out and sign-in', () => {
     await bed.sync.onSignedIn(7);
     expect(bed.refData.hasData).toBe(kept);
     expect(await bed.store.get('dev:last-user-id')).toBe(7);
-    expect(bed.sync.state.lastSyncAt).toBe('2026-02-02T00:00:00.000Z');
+    expect(bed.sync.state().lastSyncAt).toBe('2026-02-02T00:00:00.000Z');
   });
 });

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { Injectable, Injector, inject, signal, type Signal } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
 
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { AuthService } from '../session/auth.service';
@@ -42,26 +42,17 @@ export class SyncService {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly runner = inject(SyncRunner);
   private readonly timing = inject(SYNC_TIMING);
-  private readonly state$$ = new BehaviorSubject<SyncState>(initialSyncState);
+  private readonly injector = inject(Injector);
+  private readonly current = signal<SyncState>(initialSyncState);
   private inFlight: Promise<void> | null = null;
   private again = false;
   private started = false;
 
-  /** The engine's state, at once and on every change. */
-  readonly state$: Observable<SyncState> = this.state$$.asObservable();
+  /** The engine's state: running, the last run's end and its failure. */
+  readonly state: Signal<SyncState> = this.current.asReadonly();
 
-  /** How far the current run is ("Sending 3 of 12"), at once and on every change. */
-  readonly progress$: Observable<SyncProgress> = this.runner.progress$;
-
-  /** The engine's state now. */
-  get state(): SyncState {
-    return this.state$$.value;
-  }
-
-  /** How far the current run is now. */
-  get progress(): SyncProgress {
-    return this.runner.progress;
-  }
+  /** How far the current run is ("Sending 3 of 12"). */
+  readonly progress: Signal<SyncProgress> = this.runner.progress;
 
   /** Installs the automatic triggers, once per application run, and asks for a run. */
   async start(): Promise<void> {
@@ -76,13 +67,13 @@ export class SyncService {
       return;
     }
     await this.publishLastSyncAt();
-    // The first report comes at once: a phone that is online asks for a run here already.
-    this.network.online$.subscribe((online) => {
+    // The first report comes with the next change detection: a phone online asks for a run then.
+    toObservable(this.network.online, { injector: this.injector }).subscribe((online) => {
       if (online) void this.syncNow();
     });
     this.lifecycle.onResume(() => void this.syncNow());
     setInterval(() => {
-      if (this.network.online) void this.syncNow();
+      if (this.network.online()) void this.syncNow();
     }, this.timing.autoSyncMs);
     void this.syncNow();
   }
@@ -116,7 +107,7 @@ export class SyncService {
   }
 
   private canRun(): boolean {
-    return this.auth.session !== null && this.network.online;
+    return this.auth.session() !== null && this.network.online();
   }
 
   private async sequence(): Promise<void> {
@@ -154,7 +145,7 @@ export class SyncService {
   private async recordSuccess(binding: SessionBinding): Promise<void> {
     const lastSyncAt = new Date().toISOString();
     await this.store.set(scopedKey(SYNC_META_KEY, binding.env), { lastSyncAt } satisfies SyncMeta);
-    if (this.env.key === binding.env) this.patch({ lastSyncAt });
+    if (this.env.key() === binding.env) this.patch({ lastSyncAt });
   }
 
   private async publishLastSyncAt(): Promise<void> {
@@ -169,6 +160,6 @@ export class SyncService {
   }
 
   private patch(change: Partial<SyncState>): void {
-    this.state$$.next({ ...this.state$$.value, ...change });
+    this.current.update((state) => ({ ...state, ...change }));
   }
 }

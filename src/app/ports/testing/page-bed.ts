@@ -1,11 +1,17 @@
 // Unit tests of the port screens only: the screens on a test bed with a stand-in header, a
 // fixed cache and a session, over a real outbox on an in-memory IndexedDB.
-import { ChangeDetectionStrategy, Component, input, type Provider, type Type } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  signal,
+  type Provider,
+  type Type,
+} from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IDBFactory } from 'fake-indexeddb';
-import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../../core/session/auth.service';
 import { INDEXED_DB } from '../../core/store/local-store.service';
@@ -39,8 +45,8 @@ export function pageBed(
       provideIonicAngular({ mode: 'md' }),
       provideRouter([]),
       { provide: INDEXED_DB, useValue: new IDBFactory() },
-      { provide: AuthService, useValue: { session, session$: new BehaviorSubject(session) } },
-      { provide: RefDataService, useValue: { data, data$: new BehaviorSubject(data) } },
+      { provide: AuthService, useValue: { session: signal(session) } },
+      { provide: RefDataService, useValue: { data: signal(data) } },
       ...(options.providers ?? []),
     ],
   });
