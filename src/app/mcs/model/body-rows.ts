@@ -35,7 +35,7 @@ export function isBlankRow(kind: string, row: unknown): boolean {
   if (!isMap(row)) return true;
   if (!isEmptyValue(row['id']) || row['has_file'] === true) return false;
   const identity = IDENTITY[kind] ?? NONE;
-  return !Object.entries(row).some(([k, v]) => !identity.has(k) && holdsValue(v));
+  return !Object.entries(row).some(([k, v]) => k !== 'id' && !identity.has(k) && holdsValue(v));
 }
 
 function holdsValue(value: unknown): boolean {
