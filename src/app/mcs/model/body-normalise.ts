@@ -6,12 +6,18 @@ import { rowsOfBlock } from './body-rows';
 import { toEditValue } from './field-value';
 import { seedBody, type InspectionBody } from './inspection-body';
 
-/** A copy of JSON data: records and lists anew, everything else as it is. */
+/**
+ * A copy of JSON data: records and lists anew, everything else as it is. A "__proto__" key
+ * (which JSON can carry as a plain member) is left out: assigned, it would set the copy's
+ * prototype instead of a member.
+ */
 export function copyJson<T>(value: T): T {
   if (Array.isArray(value)) return value.map(copyJson) as T;
   if (value === null || typeof value !== 'object') return value;
   const out: Json = {};
-  for (const k of Object.keys(value)) out[k] = copyJson((value as Json)[k]);
+  for (const k of Object.keys(value)) {
+    if (k !== '__proto__') out[k] = copyJson((value as Json)[k]);
+  }
   return out as T;
 }
 

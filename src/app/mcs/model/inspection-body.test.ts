@@ -351,6 +351,16 @@ describe('normalising a stored body', () => {
     expect(Array.isArray((body.persons as Json)['crew'])).toBe(true);
   });
 
+  it('a "__proto__" member of the stored JSON is left out, not made the prototype', () => {
+    const stored = JSON.parse(
+      '{"fields":{"__proto__":{"polluted":true}},"x":{"__proto__":1}}',
+    ) as unknown;
+    const body = normaliseBody(definition, stored);
+    expect(Object.getPrototypeOf(body.fields)).toBe(Object.prototype);
+    expect(Object.keys(body.fields)).toEqual([]);
+    expect(body['x']).toEqual({});
+  });
+
   it('takes a single record where a list should be as a list of it', () => {
     const body = normaliseBody(definition, {
       fields: {},
