@@ -1,5 +1,12 @@
 // The types of the MCS form definitions and the pieces that several forms share.
+import type * as App from '../../src/app/mcs/model/definition.js';
 import type { McsSection } from './abilities.js';
+
+/**
+ * A form as the app reads it, in one of the portal's sections. The seeded forms are checked
+ * against it (`satisfies`), so the simulator cannot publish a block the app reads otherwise.
+ */
+export type SeedForm = App.McsForm & { readonly section: McsSection };
 
 /** One field of an MCS form. */
 export interface FieldSpec {
@@ -48,28 +55,26 @@ export const f = (
 export const date = f('inspection_date', 'Date of inspection', 'date', { required: true });
 export const reference = (required: boolean, hint: string) =>
   f('reference', 'Reference', 'text', { required, hint });
-export const officers = (roles: Record<string, string>): FormBlock => ({
-  type: 'officers',
-  title: 'Officers',
-  roles,
-});
+export const officers = (roles: Record<string, string>) =>
+  ({ type: 'officers', title: 'Officers', roles }) satisfies App.OfficersBlock;
 export const nationality = f('nationality', 'Nationality', 'select', {
   options: { ostrel: 'Ostrel', marvessa: 'Marvessa', tolland: 'Tolland', other: 'Other' },
 });
-export const evidence = (rows: number): FormBlock => ({
-  type: 'evidence',
-  title: 'Photos and samples',
-  rows,
-  specs: [
-    f('evidence_type', 'Type', 'select', {
-      options: { photo: 'Photo', document: 'Document', sample: 'Sample' },
-    }),
-    f('description', 'Description', 'text'),
-  ],
-});
+export const evidence = (rows: number) =>
+  ({
+    type: 'evidence',
+    title: 'Photos and samples',
+    rows,
+    specs: [
+      f('evidence_type', 'Type', 'select', {
+        options: { photo: 'Photo', document: 'Document', sample: 'Sample' },
+      }),
+      f('description', 'Description', 'text'),
+    ],
+  }) satisfies App.EvidenceBlock;
 export const signer = f('signer_name', 'Name', 'text');
 export const signature = f('signature', 'Signature', 'signature');
-export const actions: FormBlock = {
+export const actions = {
   type: 'actions',
   title: 'Actions',
   add: 'Add action',
@@ -80,8 +85,8 @@ export const actions: FormBlock = {
     f('due', 'Due by', 'date'),
     f('notes', 'Notes', 'textarea'),
   ],
-};
-export const custody: FormBlock = {
+} satisfies App.PlainListBlock;
+export const custody = {
   type: 'custody',
   title: 'Chain of custody',
   add: 'Add transfer',
@@ -91,7 +96,7 @@ export const custody: FormBlock = {
     f('seal_number', 'Seal number', 'text'),
     f('transferred_at', 'Time', 'datetime'),
   ],
-};
+} satisfies App.PlainListBlock;
 export const catchSpecs = [
   f('species_name', 'Species', 'species'),
   f('landed_kg', 'Landed (kg)', 'decimal'),

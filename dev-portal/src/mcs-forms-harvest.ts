@@ -9,6 +9,7 @@ import {
   signature,
   signer,
   type McsForm,
+  type SeedForm,
 } from './mcs-form-parts.js';
 
 /** The post-harvest forms: processors and export consignments. */
@@ -152,4 +153,4 @@ export const POST_HARVEST_FORMS: McsForm[] = [
       ],
     },
   },
-];
+] satisfies SeedForm[];

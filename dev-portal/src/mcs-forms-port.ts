@@ -10,6 +10,7 @@ import {
   signature,
   signer,
   type McsForm,
+  type SeedForm,
 } from './mcs-form-parts.js';
 
 /** The port control forms: offloading and market inspections. */
@@ -193,4 +194,4 @@ export const PORT_CONTROL_FORMS: McsForm[] = [
       ],
     },
   },
-];
+] satisfies SeedForm[];

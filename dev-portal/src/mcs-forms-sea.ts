@@ -11,6 +11,7 @@ import {
   signer,
   type FieldSpec,
   type McsForm,
+  type SeedForm,
 } from './mcs-form-parts.js';
 
 /** The surveillance forms: boardings at sea and landing-site patrols. */
@@ -259,4 +260,4 @@ export const SURVEILLANCE_FORMS: McsForm[] = [
       ],
     },
   },
-];
+] satisfies SeedForm[];

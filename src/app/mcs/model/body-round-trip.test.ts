@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 
 import { MCS_FORMS } from '../../../../dev-portal/src/mcs-forms';
+import { HARD_FORMS } from '../../../../dev-portal/src/mcs-forms-hard';
 import { COMPOSITE_FORMS, JPEG, KIND_FIXTURES } from '../../../testing/mcs-fixtures';
 import { normaliseBody } from './body-normalise';
 import { serialiseBody } from './body-wire';
@@ -233,7 +234,7 @@ function asArray(value: unknown): unknown[] {
 const FORMS: [string, McsDefinition][] = [
   ...KIND_FIXTURES.map((fx) => [`kind ${fx.kind}`, fx.definition] as [string, McsDefinition]),
   ...COMPOSITE_FORMS.map((form) => [form.code, form.definition] as [string, McsDefinition]),
-  ...MCS_FORMS.map(
+  ...[...MCS_FORMS, ...HARD_FORMS.map((h) => h.form)].map(
     (form) =>
       [`simulator ${form.code}`, form.definition as McsDefinition] as [string, McsDefinition],
   ),
