@@ -10,6 +10,7 @@ import { LocalStore } from '../store/local-store.service';
 import { parsePortalTimestamp } from '../util/date-time';
 import { samePortalId } from '../util/portal-id';
 import { computedKeys, fingerprint, holdsContent, inspectionContent } from './inspection-content';
+import { SentSaves } from './sent-saves';
 import { SessionBinder } from './session-binder';
 import {
   EVIDENCE_NOT_TAKEN_REASON,
@@ -51,9 +52,13 @@ export class ItemSender {
   private readonly client = inject(PortalClient);
   private readonly binder = inject(SessionBinder);
   private readonly store = inject(LocalStore);
+  private readonly sent = inject(SentSaves);
 
-  /** Sends `item` under `b`; resolves once the portal has taken all of it. */
-  async send(item: OutboxItem, b: SessionBinding): Promise<void> {
+  /**
+   * Sends `item` under `b`; resolves once the portal has taken all of it, with "again" when
+   * the send queued an item of its own that should go in one more run.
+   */
+  async send(item: OutboxItem, b: SessionBinding): Promise<void | 'again'> {
     if (isSingleRequestKind(item.kind)) {
       // A portal that refuses a repeat as "taken" holds the record already.
       await this.request(b, singleRequest(item)).catch(unlessTaken);
@@ -146,7 +151,11 @@ export class ItemSender {
     }
   }
 
-  private async sendMcsSave(item: OutboxItem, b: SessionBinding): Promise<void> {
+  private async sendMcsSave(item: OutboxItem, b: SessionBinding): Promise<void | 'again'> {
+    if (item.payload['to_delete'] === true) return this.sendDeletedCreate(item, b);
+    const creates = mcsTargetId(item) === null;
+    // Marked before the create goes: a delete from then on must learn what the portal made.
+    if (creates && !(await this.markCreateSent(item))) return;
     let saved: Record<string, unknown> | null = null;
     let data: Record<string, unknown>;
     try {
@@ -161,9 +170,22 @@ export class ItemSender {
       data = saved;
     }
     const recordId = answerId(data['id'], 200);
-    await this.setPayload(item.uuid, { saved_id: data['id'] });
+    const now = await this.outbox.modify(item.uuid, (cur) =>
+      withPayload(cur, { saved_id: data['id'] }),
+    );
     await this.forgetPosted(item);
-    if (mcsTargetId(item) === null && !this.holds(data, item)) {
+    if (!now) {
+      // Dropped while the portal was making it: what it made is deleted, nothing more sent.
+      if (!creates) return;
+      await this.queueDelete(item, data['id']);
+      return 'again';
+    }
+    if (now.payload['to_delete'] === true) return this.deleteCreated(b, item, data['id']);
+    await this.sent.note(item.env, item.uuid, data['id']).catch((e: unknown) => {
+      // Only a save made on a form opened before this send needs it; the send goes on.
+      console.error('The portal id of a sent inspection could not be noted.', e);
+    });
+    if (creates && !this.holds(data, item)) {
       // A create sent again is answered with the record of its first arrival. When that is not
       // what the item holds, the first arrival carried content edited since while its answer
       // was lost: the content the phone holds now is saved over it, or it would be dropped.
@@ -341,15 +363,62 @@ export class ItemSender {
     await this.store.remove(postedKey(item.uuid)).catch(() => undefined);
   }
 
-  private async sendMcsDelete(item: OutboxItem, b: SessionBinding): Promise<void> {
+  private sendMcsDelete(item: OutboxItem, b: SessionBinding): Promise<void> {
+    return this.deleteInspection(b, item.payload['id']);
+  }
+
+  private async deleteInspection(b: SessionBinding, id: unknown): Promise<void> {
     try {
-      await this.request(b, mcsDeleteRequest(item));
+      await this.request(b, mcsDeleteRequest({ uuid: '', kind: 'mcs_delete', payload: { id } }));
     } catch (e) {
       // 404: the portal no longer has the inspection, which is what the delete wanted.
       if (!(e instanceof HttpErrorResponse && e.status === 404)) throw e;
     }
     this.binder.check(b);
-    await this.refData.removeMcsInspection(item.payload['id']);
+    await this.refData.removeMcsInspection(id);
+  }
+
+  /**
+   * A new inspection the user deleted after its create was sent without an answer. The
+   * create goes again under the same uuid, so the portal answers with what the first one
+   * made (or makes it now), and that is deleted.
+   */
+  private async sendDeletedCreate(item: OutboxItem, b: SessionBinding): Promise<void> {
+    let id = item.payload['saved_id'];
+    if (id === undefined || id === null) {
+      // Never sent: the portal holds nothing of it.
+      if (item.payload['create_sent'] !== true) return;
+      const data = await this.saveInspection(b, item);
+      id = data['id'];
+      answerId(id, 200);
+      await this.setPayload(item.uuid, { saved_id: id });
+      await this.forgetPosted(item);
+    }
+    await this.deleteCreated(b, item, id);
+  }
+
+  /** Deletes what the item created; the item then goes, whatever changed on it since. */
+  private async deleteCreated(b: SessionBinding, item: OutboxItem, id: unknown): Promise<void> {
+    await this.deleteInspection(b, id);
+    await this.outbox.remove(item.uuid);
+  }
+
+  /** Marks the item's create as sent; false when the item is gone and nothing should go. */
+  private async markCreateSent(item: OutboxItem): Promise<boolean> {
+    if (item.payload['create_sent'] === true) return true;
+    const marked = await this.outbox.modify(item.uuid, (cur) =>
+      withPayload(cur, { create_sent: true }),
+    );
+    return marked !== undefined;
+  }
+
+  private async queueDelete(item: OutboxItem, id: unknown): Promise<void> {
+    const summary = isRecord(item.payload['summary']) ? item.payload['summary'] : {};
+    const reference = summary['reference'];
+    await this.outbox.add('mcs_delete', item.userId, {
+      id: Number(id),
+      summary: typeof reference === 'string' && reference !== '' ? reference : summary['form_name'],
+    });
   }
 
   private isQueued(uuid: string): boolean {

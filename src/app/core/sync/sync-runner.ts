@@ -102,7 +102,8 @@ export class SyncRunner {
       const item = this.outbox.items().find((i) => i.uuid === pick.uuid);
       if (!item || item.status !== 'pending') continue;
       try {
-        await this.sender.send(item, binding);
+        // The send queued an item of its own (a delete of what a dropped create made).
+        if ((await this.sender.send(item, binding)) === 'again') settling.again = true;
       } catch (e) {
         // Any failure of the send: a refusal of this item, a quiet stop, or the run's end.
         const failure = classifySendFailure(e);
