@@ -4,6 +4,7 @@ import { SentSaves } from '../../core/sync/sent-saves';
 import { bootstrap, SyncBed } from '../../../testing/sync-bed';
 import { JPEG, JPEG2, PATROL, PROCESSOR } from '../../../testing/mcs-fixtures';
 import type { McsInspection } from './definition';
+import { choicesOf, fieldSpecs } from './definition-read';
 import { McsService } from './mcs.service';
 
 type Json = Record<string, unknown>;
