@@ -230,6 +230,18 @@ describe('McsService.remove', () => {
     ]);
   });
 
+  it('a local row whose item the engine sent since the list was drawn deletes what it made', async () => {
+    await open();
+    const item = await mcs.save(PATROL, filled('R-1'), 'draft');
+    const row = mcs.rows('surveillance')[0];
+    await TestBed.inject(SentSaves).note('prod', item.uuid, 94);
+    await bed.outbox.remove(item.uuid);
+    await mcs.remove(row);
+    expect(bed.outbox.items.map((i) => [i.kind, i.payload])).toEqual([
+      ['mcs_delete', { id: 94, summary: 'R-1' }],
+    ]);
+  });
+
   // A create that reached the portal while its answer was lost leaves no id on the phone.
   it('an item sent at least once without a known id stays queued to delete, and leaves the list', async () => {
     await open();

@@ -208,6 +208,10 @@ export class McsService {
   async remove(row: InspectionRow): Promise<void> {
     const item = row.uuid !== undefined ? this.item(row.uuid) : undefined;
     let id: unknown = row.id ?? null;
+    if (!item && isEmptyValue(id) && row.uuid !== undefined) {
+      // The list was drawn before the engine sent the item: delete what it made.
+      id = await this.sent.idOf(this.env.key, row.uuid);
+    }
     if (item) {
       if (isEmptyValue(id) && isEmptyValue(item.payload['inspection_id'])) {
         // A create sent at least once may have reached the portal with its answer lost: the
