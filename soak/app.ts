@@ -28,6 +28,7 @@ import { SYNC_TIMING, type SyncTiming } from '../src/app/core/sync/sync-state';
 import { SyncService } from '../src/app/core/sync/sync.service';
 import { LOCK_MANAGER } from '../src/app/core/outbox/tab-lock.service';
 import { TokenVault } from '../src/app/core/session/token-vault';
+import { McsService } from '../src/app/mcs/model/mcs.service';
 import {
   LIFE,
   Life,
@@ -142,6 +143,11 @@ export class AppInstance {
 
   get env(): EnvService {
     return this.injector.get(EnvService);
+  }
+
+  /** The MCS list service, as the MCS screens use it. */
+  get mcs(): McsService {
+    return this.injector.get(McsService);
   }
 
   /** Fires the app's return to the foreground. */

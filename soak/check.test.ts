@@ -166,7 +166,18 @@ describe('the final check of photos', () => {
 });
 
 describe('the final check of an inspection', () => {
-  const form: SoakForm = { code: 'sv-patrol', name: 'Patrol', section: 'surveillance', fields: [] };
+  const form: SoakForm = {
+    code: 'sv-patrol',
+    name: 'Patrol',
+    section: 'surveillance',
+    fields: [],
+    form: {
+      code: 'sv-patrol',
+      name: 'Patrol',
+      section: 'surveillance',
+      definition: { sections: [] },
+    },
+  };
   const body = (reference: string) => ({
     fields: { inspection_date: '2026-01-02', reference },
     evidence: [{ evidence_type: 'photo', description: 'ev r3 0' }],

@@ -7,7 +7,6 @@ import type { Driver } from './driver';
 import type { Expect, Ledger } from './ledger';
 import {
   bodyOfRecord,
-  changeFor,
   evidenceForms,
   keyOfReference,
   mcsRemove,
@@ -72,7 +71,7 @@ export class Inspections {
     const { record, e } = pick;
     if (!e.mcs) return;
     const id = Number(record.id);
-    const waiting = changeFor(this.app.outbox, this.userId, id);
+    const waiting = this.app.mcs.changeFor(id);
     const prev = waiting
       ? { form: e.mcs.form, body: waiting.payload['body'] as Json, photos: waiting.photos ?? {} }
       : { form: e.mcs.form, body: bodyOfRecord(record), photos: {} };
@@ -97,7 +96,7 @@ export class Inspections {
     const app = this.app;
     const done = this.ledger.follow(
       e,
-      mcsSave(app.outbox, this.userId, content, {}),
+      mcsSave(app.mcs, content, {}),
       (items) => items.find((i) => i.kind === 'mcs_save' && sameBody(i, content)),
       () => void app.sync.syncNow(),
     );
@@ -124,7 +123,7 @@ export class Inspections {
       if (found) took(found);
       else this.ledger.editsUnknown += 1;
     });
-    const done = mcsSave(app.outbox, this.userId, content, target).then((item) => {
+    const done = mcsSave(app.mcs, content, target).then((item) => {
       op.settled = true;
       took(item);
       void app.sync.syncNow();
@@ -135,10 +134,12 @@ export class Inspections {
   /** Deletes a draft inspection of the soak from the list; false when there is none to delete. */
   async remove(key: string): Promise<boolean> {
     const pick = this.pickInspection((r) => (r['can'] as Json | undefined)?.['delete'] === true);
-    if (!pick?.e.mcs) return false;
+    const m = pick?.e.mcs;
+    if (!pick || !m) return false;
     const { record, e } = pick;
-    const waiting = changeFor(this.app.outbox, this.userId, Number(record.id));
-    e.mcs!.deleted = true;
+    const section = m.form.section;
+    if (!this.app.mcs.rows(section).some((r) => r.id === Number(record.id))) return false;
+    m.deleted = true;
     const d = this.ledger.open({
       key,
       kind: 'mcs_delete',
@@ -148,8 +149,9 @@ export class Inspections {
       deletes: e.key,
     });
     const app = this.app;
-    const item = await mcsRemove(app.outbox, this.userId, record, waiting);
-    this.ledger.queued(d, item);
+    const { queued } = await mcsRemove(app.mcs, section, { id: Number(record.id) });
+    if (queued) this.ledger.queued(d, queued);
+    else d.queued = 'never-queued';
     void app.sync.syncNow();
     return true;
   }
@@ -181,7 +183,7 @@ export class Inspections {
     const e = this.ledger.open({ key, kind: 'mcs_save', invalid: false, payload: {}, photos: {} });
     e.mcs = { ...first, version: 0, deleted: false };
     this.ledger.noteEvidence(first.body, first.photos);
-    const item = await mcsSave(this.app.outbox, this.userId, first, {});
+    const item = await mcsSave(this.app.mcs, first, {});
     this.ledger.queued(e, item);
     // The radio drops with the answer, so that no retry sends the create again before the
     // officer saves the inspection once more: the next send is the hard case itself.

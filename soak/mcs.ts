@@ -1,9 +1,12 @@
-// MCS inspections as the MCS screens make them: wire bodies for forms with an evidence block,
-// and the save and delete of the inspection list service, step by step, over the real outbox.
-import type { OutboxService } from '../src/app/core/outbox/outbox.service';
+// MCS inspections as the MCS screens make them: bodies of forms with an evidence block, as the
+// form screen's model sends them, saved and deleted through the app's own list service.
 import type { OutboxItem, OutboxPhotos } from '../src/app/core/outbox/outbox-item';
-import type { PortalId } from '../src/app/core/util/portal-id';
 import type { PortalRecord, RefData } from '../src/app/core/ref-data/ref-data';
+import { normaliseBody } from '../src/app/mcs/model/body-normalise';
+import { serialiseBody } from '../src/app/mcs/model/body-wire';
+import type { McsForm } from '../src/app/mcs/model/definition';
+import type { InspectionBody } from '../src/app/mcs/model/inspection-body';
+import type { McsService } from '../src/app/mcs/model/mcs.service';
 import { makePhoto } from './photos';
 import type { Rng } from './rng';
 
@@ -24,6 +27,8 @@ export interface SoakForm {
   readonly fields: readonly FieldSpec[];
   /** Whether it has an officers block: the screens send officers only then. */
   readonly officers?: boolean;
+  /** The form as the pack holds it. */
+  readonly form: McsForm;
 }
 
 /** One saved content of an inspection: what a save of the form screen hands to the outbox. */
@@ -58,6 +63,7 @@ export function evidenceForms(ref: RefData): SoakForm[] {
       section: String(raw['section']),
       fields,
       officers: blocks.some((b) => isJson(b) && b['type'] === 'officers'),
+      form: raw as unknown as McsForm,
     });
   }
   return out;
@@ -162,6 +168,30 @@ function withShots(rows: Json[], shots: string[], keep: OutboxPhotos): OutboxPho
   return photos;
 }
 
+/** The edit body the form screen holds for a wire body and its photos ("e" and a row). */
+export function modelOf(form: SoakForm, body: Json, photos: OutboxPhotos): InspectionBody {
+  const model = normaliseBody(form.form.definition, body);
+  const rows = model.evidence ?? [];
+  for (const [key, photo] of Object.entries(photos)) {
+    const row = rows[Number(key.slice(1))];
+    if (row) row['_photo'] = photo;
+  }
+  return model;
+}
+
+/** The content as the form screen sends it: the wire body and photos of its model. */
+function asSent(
+  form: SoakForm,
+  status: McsContent['status'],
+  body: Json,
+  photos: OutboxPhotos,
+): McsContent {
+  const sent = serialiseBody(form.form.definition, modelOf(form, body, photos));
+  const keyed: OutboxPhotos = {};
+  for (const [n, photo] of Object.entries(sent.photos)) keyed[`e${n}`] = photo;
+  return { form, status, body: sent.body as Json, photos: keyed };
+}
+
 /** A new inspection of `form`. */
 export function newContent(
   rng: Rng,
@@ -178,7 +208,7 @@ export function newContent(
       : { officers: [{ name: officer, designation: null, role: 'lead' }] }),
     evidence: rows,
   };
-  return { form, status, body, photos: withShots(rows, shots, {}) };
+  return asSent(form, status, body, withShots(rows, shots, {}));
 }
 
 /**
@@ -204,7 +234,7 @@ export function nextContent(
     fields: { ...fieldsOf(prev.form, key, version, status) },
     evidence: rows,
   };
-  return { form: prev.form, status, body, photos: withShots(rows, extra.shots, prev.photos) };
+  return asSent(prev.form, status, body, withShots(rows, extra.shots, prev.photos));
 }
 
 /**
@@ -224,100 +254,29 @@ export function bodyOfRecord(record: PortalRecord): Json {
   };
 }
 
-function summaryOf(c: McsContent): Json {
-  const fields = c.body['fields'] as Json;
-  return {
-    reference: fields['reference'] ?? null,
-    date: fields['inspection_date'] ?? null,
-    subject: null,
-    form_name: c.form.name,
-  };
-}
-
-const savedOrTarget = (item: OutboxItem): unknown =>
-  item.payload['saved_id'] ?? item.payload['inspection_id'];
-
-/** The waiting save of portal inspection `id`, as the list service finds it. */
-export function changeFor(
-  outbox: OutboxService,
-  userId: PortalId,
-  id: number,
-): OutboxItem | undefined {
-  return outbox
-    .forUser(userId)
-    .find(
-      (i) => i.kind === 'mcs_save' && Number(savedOrTarget(i)) === id && savedOrTarget(i) != null,
-    );
-}
-
-/**
- * Saves an inspection as the list service does: the waiting item being edited is replaced in
- * place (keeping the `saved_id` the sync engine may have stored meanwhile); when it left the
- * outbox in the meantime, a new item changes the inspection it created instead of making
- * another one.
- */
-export async function mcsSave(
-  outbox: OutboxService,
-  userId: PortalId,
+/** Saves an inspection from the form screen, through the app's list service. */
+export function mcsSave(
+  mcs: McsService,
   c: McsContent,
   target: { id?: number; uuid?: string },
 ): Promise<OutboxItem> {
-  const mine = outbox.forUser(userId);
-  const edited =
-    target.uuid !== undefined
-      ? mine.find((i) => i.uuid === target.uuid)
-      : target.id !== undefined
-        ? changeFor(outbox, userId, target.id)
-        : undefined;
-  const build = (inspectionId: unknown, savedId: unknown): Record<string, unknown> => {
-    const payload: Record<string, unknown> = {
-      form: c.form.code,
-      section: c.form.section,
-      status: c.status,
-      body: c.body,
-    };
-    if (inspectionId !== undefined && inspectionId !== null)
-      payload['inspection_id'] = inspectionId;
-    payload['summary'] = summaryOf(c);
-    if (savedId !== undefined && savedId !== null) payload['saved_id'] = savedId;
-    return payload;
-  };
-  const inspectionId = target.id ?? edited?.payload['inspection_id'];
-  const photos = Object.keys(c.photos).length > 0 ? c.photos : undefined;
-  if (edited) {
-    const replaced = await outbox.modify(edited.uuid, (cur) => {
-      const { photos: _p, lastError: _e, ...rest } = cur;
-      return {
-        ...rest,
-        status: 'pending',
-        attempts: 0,
-        payload: build(inspectionId ?? cur.payload['inspection_id'], cur.payload['saved_id']),
-        ...(photos ? { photos } : {}),
-      };
-    });
-    if (replaced) return replaced;
-  }
-  const fallback = inspectionId ?? (edited ? savedOrTarget(edited) : undefined);
-  return outbox.add('mcs_save', userId, build(fallback, undefined), photos);
+  return mcs.save(c.form.form, modelOf(c.form, c.body, c.photos), c.status, target);
 }
 
 /**
- * Deletes a portal inspection as the list service does: a waiting save of it is dropped, then
- * the delete is queued.
+ * Deletes an inspection from its section's list, through the app's list service; gives the
+ * delete it queued, if any (none for an inspection that never left the phone).
  */
 export async function mcsRemove(
-  outbox: OutboxService,
-  userId: PortalId,
-  record: PortalRecord,
-  waiting: OutboxItem | undefined,
-): Promise<OutboxItem> {
-  if (waiting && outbox.forUser(userId).some((i) => i.uuid === waiting.uuid)) {
-    await outbox.remove(waiting.uuid);
-  }
-  const reference = record['reference'];
-  const form = isJson(record['form']) ? record['form']['name'] : undefined;
-  return outbox.add('mcs_delete', userId, {
-    id: Number(record.id),
-    summary: typeof reference === 'string' && reference !== '' ? reference : (form ?? ''),
-  });
+  mcs: McsService,
+  section: string,
+  find: { id?: number; uuid?: string },
+): Promise<{ found: boolean; queued?: OutboxItem }> {
+  const row = mcs
+    .rows(section)
+    .find((r) => (find.id !== undefined ? r.id === find.id : r.uuid === find.uuid));
+  if (!row) return { found: false };
+  await mcs.remove(row);
+  const queued = mcs.pending().find((i) => i.kind === 'mcs_delete' && i.payload['id'] === row.id);
+  return { found: true, queued };
 }
