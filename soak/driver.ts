@@ -23,6 +23,10 @@ export interface DriverFigures {
   offlinePeriods: number;
   hardCases: number;
   hardCasesMissed: number;
+  /** New inspections deleted from the list before, during or after their create. */
+  localDeletes: number;
+  /** Saves of a form opened on a waiting item that a sync sent meanwhile. */
+  lateSaves: number;
 }
 
 export class Driver {
@@ -39,6 +43,8 @@ export class Driver {
     offlinePeriods: 0,
     hardCases: 0,
     hardCasesMissed: 0,
+    localDeletes: 0,
+    lateSaves: 0,
   };
 
   constructor(
@@ -77,7 +83,9 @@ export class Driver {
       case 'photo-to-waiting-incident':
         return this.photoToWaitingIncident(true);
       case 'mcs-resave':
-        return this.inspections.resave(true);
+        return this.inspections.resave(true, s.late === true);
+      case 'mcs-remove-local':
+        return this.inspections.removeLocal();
       case 'mcs-change':
         return this.inspections.change();
       case 'sync':
@@ -101,7 +109,7 @@ export class Driver {
       case 'restart':
         return this.restartDuring(s);
       case 'hard-case':
-        return this.inspections.hardCase(s.n, s.submit);
+        return this.inspections.hardCase(s.n, s.submit, s.remove === true);
     }
   }
 

@@ -41,8 +41,11 @@ export class Inspections {
     return this.phone.mine();
   }
 
-  /** A waiting inspection saved again from the form screen, still a draft. */
-  async resave(wait: boolean): Promise<void> {
+  /**
+   * A waiting inspection saved again from the form screen, still a draft. `late`: a sync ran
+   * while the form was open, so the item it was opened on may be on the portal and gone.
+   */
+  async resave(wait: boolean, late = false): Promise<void> {
     const waiting = this.mine().filter(
       (i) => i.kind === 'mcs_save' && i.payload['status'] === 'draft',
     );
@@ -59,6 +62,10 @@ export class Inspections {
     );
     const id = item.payload['inspection_id'];
     const target = typeof id === 'number' ? { id, uuid: item.uuid } : { uuid: item.uuid };
+    if (late) {
+      this.phone.figures.lateSaves += 1;
+      await this.app.sync.syncNow();
+    }
     await this.saveInspection(e, content, target, wait);
   }
 
@@ -131,6 +138,35 @@ export class Inspections {
     if (wait) await done;
   }
 
+  /** Deletes a new draft that waits to be sent from the list, whatever its create is doing. */
+  async removeLocal(): Promise<void> {
+    const waiting = this.mine().filter(
+      (i) =>
+        i.kind === 'mcs_save' &&
+        i.payload['status'] === 'draft' &&
+        i.payload['inspection_id'] === undefined &&
+        i.payload['to_delete'] !== true,
+    );
+    const candidates = waiting.filter((i) => {
+      const m = this.ledger.ofItem(i.uuid)?.mcs;
+      return m !== undefined && !m.deleted && m.status === 'draft';
+    });
+    if (candidates.length === 0) return;
+    const item = this.rng.pick(candidates);
+    await this.removeNew(item);
+  }
+
+  /** Deletes a new inspection from the list by its waiting item, and notes it as deleted. */
+  private async removeNew(item: OutboxItem): Promise<void> {
+    const m = this.ledger.ofItem(item.uuid)?.mcs;
+    if (!m) return;
+    const row = this.app.mcs.rows(m.form.section).find((r) => r.uuid === item.uuid);
+    if (!row) return;
+    m.deleted = true;
+    this.phone.figures.localDeletes += 1;
+    await this.app.mcs.remove(row);
+  }
+
   /** Deletes a draft inspection of the soak from the list; false when there is none to delete. */
   async remove(key: string): Promise<boolean> {
     const pick = this.pickInspection((r) => (r['can'] as Json | undefined)?.['delete'] === true);
@@ -173,9 +209,9 @@ export class Inspections {
 
   /**
    * A new inspection whose create reaches the portal while the answer is lost, then saved again
-   * with new content before it goes out once more.
+   * with new content before it goes out once more; or (`remove`) deleted from the list then.
    */
-  async hardCase(n: number, submit: boolean): Promise<void> {
+  async hardCase(n: number, submit: boolean, remove = false): Promise<void> {
     const key = `r${n}`;
     this.phone.figures.hardCases += 1;
     const form = this.rng.pick(evidenceForms(this.app.refData.data()));
@@ -207,6 +243,13 @@ export class Inspections {
       this.phone.figures.hardCasesMissed += 1;
       const why = waiting ? `${waiting.status} ${waiting.lastError ?? ''}` : 'sent';
       this.log(`hard case ${key} did not come about (fired: ${snare.fired()}, item ${why})`);
+    }
+    if (remove && waiting) {
+      // Deleted with no id known: the next run must learn it from a repeated create.
+      await this.removeNew(waiting);
+      radio.set(wasUp);
+      void this.app.sync.syncNow();
+      return;
     }
     const second = nextContent(
       this.rng,

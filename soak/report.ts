@@ -29,6 +29,8 @@ const ROWS: [string, (r: SoakResult) => number | string][] = [
   ['edits cut off', (r) => r.figures.editsUnknown],
   ['edits too late', (r) => r.figures.editsMissed],
   ['hard cases', (r) => r.figures.hardCases],
+  ['new inspections deleted', (r) => r.figures.localDeletes],
+  ['saves after their item was sent', (r) => r.figures.lateSaves],
   ['requests sent', (r) => r.figures.requests],
   ['requests cut off', (r) => r.figures.requestsCutOff],
   ['app errors logged', (r) => r.figures.appErrorsLogged],

@@ -46,7 +46,10 @@ export type Step =
       readonly invalid: boolean;
     }
   | { readonly t: 'photo-to-waiting-incident' }
-  | { readonly t: 'mcs-resave' }
+  /** `late`: the form was opened on the waiting item, and a sync sends it before the save. */
+  | { readonly t: 'mcs-resave'; readonly late?: boolean }
+  /** A new draft still waiting deleted from the list, maybe while its create is on its way. */
+  | { readonly t: 'mcs-remove-local' }
   | { readonly t: 'mcs-change' }
   | { readonly t: 'sync'; readonly wait: boolean }
   | { readonly t: 'resume' }
@@ -62,7 +65,13 @@ export type Step =
       readonly n: number;
       readonly kind: RecordChoice;
     }
-  | { readonly t: 'hard-case'; readonly n: number; readonly submit: boolean };
+  /** `remove`: the inspection is deleted after the lost answer, instead of saved again. */
+  | {
+      readonly t: 'hard-case';
+      readonly n: number;
+      readonly submit: boolean;
+      readonly remove?: boolean;
+    };
 
 /** What the portal answers a refusal the soak injects; the retry step knows it by this. */
 export const INJECTED_REFUSAL = 'Refused for the soak.';
@@ -162,7 +171,8 @@ export function buildSchedule(o: ScheduleOptions): Step[] {
       const afterMs = during === 'sync' ? rng.int(0, 150) : rng.int(0, 6);
       steps.push({ t: 'restart', during, afterMs, n, kind });
     } else if (slot === 'hard') {
-      steps.push({ t: 'hard-case', n, submit: rng.chance(0.4) });
+      const remove = rng.chance(0.3);
+      steps.push({ t: 'hard-case', n, submit: !remove && rng.chance(0.4), remove });
     } else {
       steps.push({ t: 'record', n, kind, invalid: CAN_BE_INVALID.has(kind) && rng.chance(0.04) });
     }
@@ -172,6 +182,8 @@ export function buildSchedule(o: ScheduleOptions): Step[] {
       steps.push({ t: 'photo-to-waiting-incident' });
     }
     if (rng.chance(0.12)) steps.push({ t: 'mcs-resave' });
+    if (rng.chance(0.04)) steps.push({ t: 'mcs-resave', late: true });
+    if (rng.chance(0.05)) steps.push({ t: 'mcs-remove-local' });
     if (rng.chance(0.05)) steps.push({ t: 'mcs-change' });
     if (rng.chance(0.11)) steps.push({ t: 'fault', rule: fault(rng) });
     if (radioUpAt === n) {
