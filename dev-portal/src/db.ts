@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 /** Raised whenever the tables change shape, so an older database is reseeded at start. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -76,12 +76,14 @@ CREATE TABLE daily_reading_files (
   reading_id INTEGER NOT NULL REFERENCES daily_readings(id), part TEXT NOT NULL,
   file_id INTEGER NOT NULL REFERENCES files(id), PRIMARY KEY (reading_id, part));
 
+-- AUTOINCREMENT: the id of a deleted inspection or evidence row is never given again, as no
+-- portal would, so a delete sent again cannot take a record made since.
 CREATE TABLE mcs_inspections (
-  id INTEGER PRIMARY KEY, client_uuid TEXT UNIQUE, user_id INTEGER, section TEXT NOT NULL,
+  id INTEGER PRIMARY KEY AUTOINCREMENT, client_uuid TEXT UNIQUE, user_id INTEGER, section TEXT NOT NULL,
   form_code TEXT NOT NULL, status TEXT NOT NULL, reopened INTEGER NOT NULL DEFAULT 0,
   review_notes TEXT, payload TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
 CREATE TABLE mcs_evidence (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   inspection_id INTEGER NOT NULL REFERENCES mcs_inspections(id) ON DELETE CASCADE,
   position INTEGER NOT NULL, row TEXT NOT NULL, file_id INTEGER REFERENCES files(id));
 CREATE INDEX mcs_evidence_inspection ON mcs_evidence (inspection_id);

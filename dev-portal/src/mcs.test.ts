@@ -186,6 +186,15 @@ describe('MCS inspections', () => {
     ).toBe(403);
   });
 
+  it('never gives the id of a deleted inspection or evidence row again', async () => {
+    const first = await create();
+    const rows = evidenceOf(first).map((e) => e.id);
+    await call(ctx.t, ctx.officer, 'DELETE', `/mcs/inspections/${first['id']}`);
+    const next = await create();
+    expect(next['id']).toBeGreaterThan(first['id'] as number);
+    expect(Math.min(...evidenceOf(next).map((e) => e.id))).toBeGreaterThan(Math.max(...rows));
+  });
+
   it('deletes a draft, and answers 404 for one that is not there or not visible', async () => {
     const record = await create();
     const control = await signIn(ctx.t, 'control@ostrel.test');
