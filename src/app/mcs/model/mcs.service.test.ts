@@ -80,6 +80,18 @@ describe('McsService reads', () => {
     expect((model.evidence ?? []).map((r) => r['_photo'])).toEqual([JPEG, undefined, JPEG2]);
   });
 
+  it('keeps the order of a map as JSON gave it, through the cache and a reload from the store', async () => {
+    bed = new SyncBed({ online: false });
+    await bed.signIn();
+    const form = `{"code":"m","name":"M","section":"surveillance","definition":{"sections":[{"title":"A","blocks":[
+      {"type":"fields","fields":[{"key":"g","label":"G","type":"select","options":{"b":"Bee","10":"Ten","2":"Two"}}]}]}]}}`;
+    await bed.refData.replace(bootstrap({ mcs: { forms: [JSON.parse(form)], inspections: [] } }));
+    await bed.refData.reload();
+    mcs = TestBed.inject(McsService);
+    const spec = fieldSpecs(mcs.form('m')!.definition)[0];
+    expect(choicesOf(spec.options).map((c) => c.value)).toEqual(['2', '10', 'b']);
+  });
+
   it("lists only this user's items of this portal", async () => {
     await open();
     await bed.outbox.add('mcs_save', 8, {
