@@ -94,7 +94,7 @@ describe('saves and deletes while the engine sends', () => {
     await open();
     const first = await mcs.save(PATROL, model('R-1'), 'draft');
     await syncOnline();
-    expect(bed.outbox.items).toEqual([]);
+    expect(bed.outbox.items()).toEqual([]);
     expect(await TestBed.inject(SentSaves).idOf('prod', first.uuid)).toBe(90);
     // The form was opened on the waiting item before the run; now it is saved.
     const again = await mcs.save(PATROL, model('R-2'), 'draft', { uuid: first.uuid });
@@ -119,13 +119,13 @@ describe('saves and deletes while the engine sends', () => {
     portal.hold = false;
     bed.held[0].flush({ data: portal.held.get(90) });
     await run;
-    await until(() => bed.outbox.items.length === 0);
+    await until(() => bed.outbox.items().length === 0);
     expect(bed.routes().filter((r) => !r.startsWith('GET'))).toEqual([
       'POST /mcs/inspections',
       'DELETE /mcs/inspections/90',
     ]);
     expect(portal.held.size).toBe(0);
-    expect(bed.refData.data.mcs?.inspections).toEqual([]);
+    expect(bed.refData.data().mcs?.inspections).toEqual([]);
   });
 
   it('an item discarded while its create is on its way: the engine queues the delete of what it made', async () => {
@@ -139,9 +139,9 @@ describe('saves and deletes while the engine sends', () => {
     portal.hold = false;
     bed.held[0].flush({ data: portal.held.get(90) });
     await run;
-    await until(() => bed.outbox.items.length === 0 && portal.held.size === 0);
+    await until(() => bed.outbox.items().length === 0 && portal.held.size === 0);
     expect(bed.routes()).not.toContain('PUT /mcs/inspections/90');
-    expect(bed.refData.data.mcs?.inspections).toEqual([]);
+    expect(bed.refData.data().mcs?.inspections).toEqual([]);
   });
 
   it('a delete after a lost answer repeats the create to learn the id, then deletes it', async () => {
@@ -150,12 +150,12 @@ describe('saves and deletes while the engine sends', () => {
     portal.lose = 1;
     await syncOnline();
     expect(portal.held.size).toBe(1);
-    expect(bed.outbox.items[0].payload).toMatchObject({ create_sent: true });
-    expect(bed.outbox.items[0].payload).not.toHaveProperty('saved_id');
+    expect(bed.outbox.items()[0].payload).toMatchObject({ create_sent: true });
+    expect(bed.outbox.items()[0].payload).not.toHaveProperty('saved_id');
     await mcs.remove(mcs.rows('surveillance')[0]);
-    expect(bed.outbox.items).toHaveLength(1);
+    expect(bed.outbox.items()).toHaveLength(1);
     await bed.sync.syncNow();
-    expect(bed.outbox.items).toEqual([]);
+    expect(bed.outbox.items()).toEqual([]);
     expect(portal.held.size).toBe(0);
     expect(bed.routes().filter((r) => r.includes('/evidence/'))).toEqual([]);
   });

@@ -132,7 +132,7 @@ describe('McsService.save', () => {
       payload: { ...cur.payload, saved_id: 91, uploaded: [0], create_sent: true },
     }));
     const again = await mcs.save(PATROL, filled('R-2'), 'submitted', { uuid: first.uuid });
-    expect(bed.outbox.items).toHaveLength(1);
+    expect(bed.outbox.items()).toHaveLength(1);
     expect(again).toMatchObject({
       uuid: first.uuid,
       createdAt: first.createdAt,
@@ -150,7 +150,7 @@ describe('McsService.save', () => {
     await open([record(4)]);
     await mcs.save(PATROL, filled('one'), 'draft', { id: 4 });
     const second = await mcs.save(PATROL, filled('two'), 'draft', { id: 4 });
-    expect(bed.outbox.items).toHaveLength(1);
+    expect(bed.outbox.items()).toHaveLength(1);
     expect(second.payload['inspection_id']).toBe(4);
     expect(mcs.rows('surveillance')).toMatchObject([
       { id: 4, uuid: second.uuid, reference: 'two', waiting: 'change' },
@@ -194,7 +194,7 @@ describe('McsService.save', () => {
     expect(again.payload).not.toHaveProperty('inspection_id');
     expect(again.payload['create_sent']).toBe(true);
     expect(again.photos).toEqual({ e0: JPEG2 });
-    expect(bed.outbox.items.map((i) => i.uuid)).toEqual([first.uuid]);
+    expect(bed.outbox.items().map((i) => i.uuid)).toEqual([first.uuid]);
   });
 
   it('a record older than a few days is not used', async () => {
@@ -213,14 +213,14 @@ describe('McsService.remove', () => {
     await open();
     await mcs.save(PATROL, filled('R-1'), 'draft');
     await mcs.remove(mcs.rows('surveillance')[0]);
-    expect(bed.outbox.items).toEqual([]);
+    expect(bed.outbox.items()).toEqual([]);
   });
 
   it('a portal inspection with a waiting change: the change is dropped and the delete queued', async () => {
     await open([record(4, { reference: null })]);
     await mcs.save(PATROL, filled(''), 'draft', { id: 4 });
     await mcs.remove(mcs.rows('surveillance')[0]);
-    expect(bed.outbox.items.map((i) => [i.kind, i.payload])).toEqual([
+    expect(bed.outbox.items().map((i) => [i.kind, i.payload])).toEqual([
       ['mcs_delete', { id: 4, summary: PATROL.name }],
     ]);
     const [row] = mcs.rows('surveillance');
@@ -237,7 +237,7 @@ describe('McsService.remove', () => {
       payload: { ...cur.payload, saved_id: 92 },
     }));
     await mcs.remove(row);
-    expect(bed.outbox.items.map((i) => [i.kind, i.payload])).toEqual([
+    expect(bed.outbox.items().map((i) => [i.kind, i.payload])).toEqual([
       ['mcs_delete', { id: 92, summary: 'R-1' }],
     ]);
   });
@@ -249,7 +249,7 @@ describe('McsService.remove', () => {
     await TestBed.inject(SentSaves).note('prod', item.uuid, 94);
     await bed.outbox.remove(item.uuid);
     await mcs.remove(row);
-    expect(bed.outbox.items.map((i) => [i.kind, i.payload])).toEqual([
+    expect(bed.outbox.items().map((i) => [i.kind, i.payload])).toEqual([
       ['mcs_delete', { id: 94, summary: 'R-1' }],
     ]);
   });
@@ -264,8 +264,8 @@ describe('McsService.remove', () => {
       payload: { ...cur.payload, create_sent: true },
     }));
     await mcs.remove(mcs.rows('surveillance')[0]);
-    expect(bed.outbox.items).toHaveLength(1);
-    const kept = bed.outbox.items[0];
+    expect(bed.outbox.items()).toHaveLength(1);
+    const kept = bed.outbox.items()[0];
     expect(kept).toMatchObject({ uuid: item.uuid, status: 'pending' });
     expect(kept.payload).toMatchObject({ to_delete: true, create_sent: true });
     expect(kept).not.toHaveProperty('photos');

@@ -1,5 +1,4 @@
 import { Injectable, computed, inject, type Signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 
 import { EnvService } from '../../core/env/env.service';
 import { newItem, type OutboxItem, type OutboxPhotos } from '../../core/outbox/outbox-item';
@@ -48,8 +47,8 @@ export class McsService {
   private readonly sync = inject(SyncService);
   private readonly env = inject(EnvService);
   private readonly sent = inject(SentSaves);
-  private readonly data = toSignal(this.refData.data$, { requireSync: true });
-  private readonly session = toSignal(this.auth.session$, { requireSync: true });
+  private readonly data = this.refData.data;
+  private readonly session = this.auth.session;
   private readonly sectionRows = new Map<string, Signal<InspectionRow[]>>();
 
   /** The MCS member of the cache; absent until a bootstrap that carries it is stored. */
@@ -175,7 +174,7 @@ export class McsService {
     // inspection it made rather than create a second one.
     const gone = edited?.uuid ?? target.uuid;
     let id = inspectionId ?? (edited ? targetOf(edited) : null);
-    if (isEmptyValue(id) && gone !== undefined) id = await this.sent.idOf(this.env.key, gone);
+    if (isEmptyValue(id) && gone !== undefined) id = await this.sent.idOf(this.env.key(), gone);
     const userId = this.requireUser();
     if (isEmptyValue(id) && gone !== undefined) {
       // Nothing tells which inspection it became, or whether the portal has it at all. Sent
@@ -185,7 +184,7 @@ export class McsService {
         gone,
         'mcs_save',
         userId,
-        this.env.key,
+        this.env.key(),
         { ...payload(null), create_sent: true },
         hasPhotos ? photos : undefined,
         new Date().toISOString(),
@@ -210,7 +209,7 @@ export class McsService {
     let id: unknown = row.id ?? null;
     if (!item && isEmptyValue(id) && row.uuid !== undefined) {
       // The list was drawn before the engine sent the item: delete what it made.
-      id = await this.sent.idOf(this.env.key, row.uuid);
+      id = await this.sent.idOf(this.env.key(), row.uuid);
     }
     if (item) {
       if (isEmptyValue(id) && isEmptyValue(item.payload['inspection_id'])) {
@@ -228,7 +227,7 @@ export class McsService {
         // Gone meanwhile: the engine sent it, and noted the inspection it made.
         id = cur
           ? (cur.payload['saved_id'] ?? null)
-          : await this.sent.idOf(this.env.key, item.uuid);
+          : await this.sent.idOf(this.env.key(), item.uuid);
       }
       await this.outbox.remove(item.uuid);
       if (isEmptyValue(id)) id = item.payload['saved_id'] ?? null;
