@@ -82,6 +82,10 @@ describe('sync progress', () => {
     [{ phase: 'idle', done: 0, total: 0 }, null],
     [{ phase: 'sending', done: 0, total: 12 }, 'Sending 1 of 12'],
     [{ phase: 'sending', done: 2, total: 12 }, 'Sending 3 of 12'],
+    [
+      { phase: 'sending', done: 2, total: 12, photo: { n: 2, of: 6 } },
+      'Sending 3 of 12 · photo 2 of 6',
+    ],
     // Every record dealt with, the download not begun yet: never "13 of 12".
     [{ phase: 'sending', done: 12, total: 12 }, 'Sending 12 of 12'],
     [{ phase: 'sending', done: 0, total: 0 }, null],

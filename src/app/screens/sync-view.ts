@@ -32,12 +32,17 @@ export function lastSyncedText(lastSyncAt: string | null | undefined): string {
   return `Last synced: ${localTime(lastSyncAt, LONG_TIME) ?? 'never'}`;
 }
 
-/** What a run under way is doing: "Sending 3 of 12", "Downloading the latest data", or null. */
+/**
+ * What a run under way is doing: "Sending 3 of 12", with " · photo 2 of 6" while a record's photos
+ * go, "Downloading the latest data", or null.
+ */
 export function progressText(progress: SyncProgress): string | null {
   if (progress.phase === 'downloading') return 'Downloading the latest data';
   if (progress.phase === 'sending' && progress.total > 0) {
     // The record now on its way is the one after those dealt with.
-    return `Sending ${Math.min(progress.done + 1, progress.total)} of ${progress.total}`;
+    const line = `Sending ${Math.min(progress.done + 1, progress.total)} of ${progress.total}`;
+    const photo = progress.photo;
+    return photo ? `${line} · photo ${photo.n} of ${photo.of}` : line;
   }
   return null;
 }

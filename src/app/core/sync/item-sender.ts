@@ -38,7 +38,7 @@ import {
   singleRequest,
   type PortalRequest,
 } from './sync-requests';
-import type { SessionBinding } from './sync-state';
+import type { PhotoProgress, SessionBinding } from './sync-state';
 
 /**
  * Sends one outbox item with all its requests. Partly sent records keep their progress in
@@ -56,9 +56,10 @@ export class ItemSender {
 
   /**
    * Sends `item` under `b`; resolves once the portal has taken all of it, with "again" when
-   * the send queued an item of its own that should go in one more run.
+   * the send queued an item of its own that should go in one more run. `photo` hears of each
+   * incident photo as it starts on its way.
    */
-  async send(item: OutboxItem, b: SessionBinding): Promise<void | 'again'> {
+  async send(item: OutboxItem, b: SessionBinding, photo?: PhotoProgress): Promise<void | 'again'> {
     if (isSingleRequestKind(item.kind)) {
       // A portal that refuses a repeat as "taken" holds the record already.
       await this.request(b, singleRequest(item)).catch(unlessTaken);
@@ -66,9 +67,9 @@ export class ItemSender {
     }
     switch (item.kind) {
       case 'incident':
-        return this.sendIncident(item, b);
+        return this.sendIncident(item, b, photo);
       case 'incident_photos':
-        return this.sendIncidentPhotos(item, pathId(item.payload['incident_id']), b);
+        return this.sendIncidentPhotos(item, pathId(item.payload['incident_id']), b, photo);
       case 'mcs_save':
         return this.sendMcsSave(item, b);
       case 'mcs_delete':
@@ -83,7 +84,11 @@ export class ItemSender {
     return this.client.send(b, request);
   }
 
-  private async sendIncident(item: OutboxItem, b: SessionBinding): Promise<void> {
+  private async sendIncident(
+    item: OutboxItem,
+    b: SessionBinding,
+    photo?: PhotoProgress,
+  ): Promise<void> {
     const saved = item.payload['saved_id'];
     let id: string;
     if (saved !== undefined && saved !== null) {
@@ -105,7 +110,7 @@ export class ItemSender {
       // From here on a retry never creates the incident again.
       await this.setPayload(item.uuid, { saved_id: portalId });
     }
-    await this.sendIncidentPhotos(item, id, b);
+    await this.sendIncidentPhotos(item, id, b, photo);
   }
 
   private photosLeft(item: OutboxItem): string[] {
@@ -139,10 +144,17 @@ export class ItemSender {
       .filter((id) => id !== undefined && id !== null);
   }
 
-  private async sendIncidentPhotos(item: OutboxItem, id: string, b: SessionBinding): Promise<void> {
+  private async sendIncidentPhotos(
+    item: OutboxItem,
+    id: string,
+    b: SessionBinding,
+    photo?: PhotoProgress,
+  ): Promise<void> {
     const uploaded = stringList(item.payload['uploaded']);
-    for (const key of Object.keys(item.photos ?? {})) {
+    const keys = Object.keys(item.photos ?? {});
+    for (const [n, key] of keys.entries()) {
       if (uploaded.includes(key)) continue;
+      photo?.(n + 1, keys.length);
       // Discarded meanwhile: the user wants no more of it sent.
       if (!this.isQueued(item.uuid)) return;
       await this.request(b, incidentPhotoRequest(item, id, key)).catch(unlessTaken);

@@ -103,7 +103,15 @@ export class SyncRunner {
       if (!item || item.status !== 'pending') continue;
       try {
         // The send queued an item of its own (a delete of what a dropped create made).
-        if ((await this.sender.send(item, binding)) === 'again') settling.again = true;
+        const sent = await this.sender.send(item, binding, (photo, of) =>
+          this.step.set({
+            phase: 'sending',
+            done: n,
+            total: picked.length,
+            photo: { n: photo, of },
+          }),
+        );
+        if (sent === 'again') settling.again = true;
       } catch (e) {
         // Any failure of the send: a refusal of this item, a quiet stop, or the run's end.
         const failure = classifySendFailure(e);

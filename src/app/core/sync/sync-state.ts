@@ -22,7 +22,12 @@ export interface SyncProgress {
   readonly done: number;
   /** Items picked by this push. */
   readonly total: number;
+  /** While a record's photos go: the photo on its way, counted from 1 among all of its photos. */
+  readonly photo?: { readonly n: number; readonly of: number };
 }
+
+/** Told of each photo of a record as it starts on its way: `n` of the record's `of` photos. */
+export type PhotoProgress = (n: number, of: number) => void;
 
 /** No run under way. */
 export const idleProgress: SyncProgress = { phase: 'idle', done: 0, total: 0 };
