@@ -9,7 +9,10 @@ const SHOT = 'data:image/jpeg;base64,/9j/2wBDAA==';
 
 function setUp(native: boolean) {
   const camera = { getPhoto: vi.fn<(o: ImageOptions) => Promise<string | undefined>>() };
-  const chooser = { chooseImage: vi.fn<() => Promise<File | null>>() };
+  const chooser = {
+    chooseImage: vi.fn<() => Promise<File | null>>(),
+    chooseImages: vi.fn<() => Promise<File[]>>(),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: CameraPlatform, useValue: camera },
@@ -91,5 +94,43 @@ describe('PhotoService in a browser', () => {
     chooser.chooseImage.mockResolvedValue(new File(['hello'], 'a.txt', { type: 'text/plain' }));
 
     expect(await photos.pickFile()).toBe('data:text/plain;base64,aGVsbG8=');
+  });
+});
+
+describe('PhotoService.takeSome', () => {
+  const file = (text: string) => new File([text], `${text}.png`, { type: 'image/png' });
+
+  it('in a browser gives each chosen file downsized, in order, up to the photos left', async () => {
+    const { photos, chooser } = setUp(false);
+    chooser.chooseImages.mockResolvedValue([file('a'), file('b'), file('c'), file('d')]);
+    const downsize = vi
+      .spyOn(photos, 'downsize')
+      .mockImplementation((p) => Promise.resolve(`small ${p}`));
+
+    expect(await photos.takeSome(3, 'the incident')).toEqual([
+      'small data:image/png;base64,YQ==',
+      'small data:image/png;base64,Yg==',
+      'small data:image/png;base64,Yw==',
+    ]);
+    expect(downsize).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['nothing is left to take', 0, [file('a')]],
+    ['the chooser is closed without a file', 6, []],
+  ])('gives none when %s', async (_, max, chosen) => {
+    const { photos, chooser } = setUp(false);
+    chooser.chooseImages.mockResolvedValue(chosen);
+
+    expect(await photos.takeSome(max)).toEqual([]);
+  });
+
+  it('on a phone gives the one photo the camera took, or none', async () => {
+    const { photos, camera } = setUp(true);
+    camera.getPhoto.mockResolvedValueOnce(SHOT).mockRejectedValueOnce(new Error('cancelled'));
+
+    expect(await photos.takeSome(6, 'the incident')).toEqual([SHOT]);
+    expect(await photos.takeSome(6, 'the incident')).toEqual([]);
+    expect(camera.getPhoto.mock.calls[0][0].promptLabelHeader).toBe('Photo of the incident');
   });
 });

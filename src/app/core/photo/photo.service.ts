@@ -47,10 +47,34 @@ export class PhotoService {
     }
   }
 
+  /**
+   * Up to `max` photos of `subject`: in a browser the user may choose several image files at
+   * once, each downsized, the first `max` kept; on a phone the camera gives one. None when the
+   * user cancelled or nothing could be read.
+   */
+  async takeSome(max: number, subject = 'the meter'): Promise<string[]> {
+    if (max < 1) return [];
+    if (this.platform.isNative()) {
+      const photo = await this.take(subject);
+      return photo ? [photo] : [];
+    }
+    const files = (await this.chooser.chooseImages()).slice(0, max);
+    const photos: string[] = [];
+    // One at a time: each full-size image is decoded, drawn and let go before the next.
+    for (const file of files) {
+      const photo = await this.fromFile(file);
+      if (photo) photos.push(photo);
+    }
+    return photos;
+  }
+
   /** Lets the user choose an image file and gives it downsized, or null when none was chosen. */
   async pickFile(): Promise<string | null> {
     const file = await this.chooser.chooseImage();
-    if (!file) return null;
+    return file ? this.fromFile(file) : null;
+  }
+
+  private async fromFile(file: File): Promise<string | null> {
     let photo: string;
     try {
       photo = await readAsDataUrl(file);

@@ -65,4 +65,16 @@ describe('FileChooserPlatform', () => {
     choose(second.input, [file]);
     expect(await second.result).toBe(file);
   });
+
+  it('opens a chooser for several image files and gives them all in order', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const result = chooser.chooseImages();
+    const input = click.mock.contexts[0] as HTMLInputElement;
+    click.mockRestore();
+    expect([input.multiple, input.accept]).toEqual([true, 'image/*']);
+
+    const files = [new File(['a'], 'a.jpg'), new File(['b'], 'b.png')];
+    choose(input, files);
+    expect(await result).toEqual(files);
+  });
 });
