@@ -1,10 +1,7 @@
 /**
  * The screens of the incidents subsystem, one lazy chunk: every incidents route of the route
- * table imports this module for its page. A screen replaces its placeholder by exporting the
- * real class here under the same name; the route table does not change.
+ * table imports this module for its page.
  */
-export {
-  PlaceholderPage as IncidentsPage,
-  PlaceholderPage as IncidentFormPage,
-  PlaceholderPage as IncidentDetailPage,
-} from '../shell/placeholder.page';
+export { IncidentsPage } from './list/incidents.page';
+export { IncidentFormPage } from './report/incident-form.page';
+export { PlaceholderPage as IncidentDetailPage } from '../shell/placeholder.page';

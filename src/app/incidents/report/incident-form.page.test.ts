@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { PhotoService } from '../../core/photo/photo.service';
+import { emptyRefData, RefData } from '../../core/ref-data/ref-data';
+import { SyncService } from '../../core/sync/sync.service';
+import { screenBed } from '../testing/screen-bed';
+import { IncidentFormPage } from './incident-form.page';
+
+const data: RefData = {
+  ...emptyRefData,
+  ports: [{ id: 1, name: 'Baie' }],
+  incident_types: [{ id: 2, name: 'Gear loss' }],
+  incident_severities: [{ id: 3, name: 'High' }],
+};
+
+interface Form {
+  facilityId: { set(v: unknown): void };
+  typeId: { set(v: unknown): void };
+  severityId: { set(v: unknown): void };
+  detail: { set(v: string): void };
+  photos: () => readonly string[];
+  saving: () => boolean;
+}
+
+async function open(photoAnswers: string[][] = []) {
+  const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
+  const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
+  const takeSome = vi.fn(() => Promise.resolve(photoAnswers.shift() ?? []));
+  screenBed(IncidentFormPage, data, {
+    providers: [
+      { provide: ToastController, useValue: toasts },
+      { provide: NavController, useValue: nav },
+      { provide: SyncService, useValue: { syncNow: () => Promise.resolve() } },
+      { provide: PhotoService, useValue: { takeSome } },
+    ],
+  });
+  const fixture = TestBed.createComponent(IncidentFormPage);
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  const form = page as unknown as Form;
+  const fill = () => {
+    form.facilityId.set(1);
+    form.typeId.set(2);
+    form.severityId.set(3);
+    form.detail.set('Net lost');
+  };
+  return {
+    fixture,
+    page,
+    form,
+    fill,
+    toasts,
+    nav,
+    takeSome,
+    outbox: TestBed.inject(OutboxService),
+  };
+}
+
+describe('IncidentFormPage', () => {
+  it('stores one item for two quick taps, its photos keyed by their place after a removal', async () => {
+    const { page, fill, outbox, nav, toasts } = await open([['data:1', 'data:2'], ['data:3']]);
+    fill();
+    await page.addPhoto();
+    await page.addPhoto();
+    page.removePhoto(1);
+    await Promise.all([page.save(), page.save()]);
+
+    expect(outbox.items).toHaveLength(1);
+    expect(outbox.items[0]).toMatchObject({
+      kind: 'incident',
+      userId: 7,
+      photos: { p0: 'data:1', p1: 'data:3' },
+      payload: {
+        body: { facility_id: 1, incident_report_by: 'Officer', incident_detail: 'Net lost' },
+      },
+    });
+    expect(toasts.create).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Saved. It will be sent when online.', color: 'success' }),
+    );
+    expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/incidents', { replaceUrl: true });
+  });
+
+  it('asks for up to the photos left and stops at six', async () => {
+    const six = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((x) => `data:${x}`);
+    const { page, form, takeSome } = await open([six.slice(0, 4), six.slice(4)]);
+    await page.addPhoto();
+    await page.addPhoto();
+    await page.addPhoto();
+    expect(takeSome.mock.calls).toEqual([
+      [6, 'the incident'],
+      [2, 'the incident'],
+    ]);
+    expect(form.photos()).toEqual(six.slice(0, 6));
+  });
+
+  it('keeps the form and its photos when the phone refuses the write, and says why', async () => {
+    const { page, form, fill, outbox, toasts, nav } = await open([['data:1']]);
+    fill();
+    await page.addPhoto();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(outbox, 'add').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+
+    await page.save();
+    expect(form.saving()).toBe(false);
+    expect(form.photos()).toEqual(['data:1']);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+    expect(toasts.create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        color: 'danger',
+        message:
+          'Could not save on this phone: its storage is full. Free some space on the phone, then save again.',
+      }),
+    );
+    error.mockRestore();
+
+    await page.save();
+    expect(outbox.items).toHaveLength(1);
+  });
+
+  it('stores nothing and names what is missing when the form is incomplete', async () => {
+    const { fixture, page, outbox } = await open();
+    await page.save();
+    await fixture.whenStable();
+    const host: HTMLElement = fixture.nativeElement;
+    expect([...host.querySelectorAll('.message')].map((m) => m.textContent?.trim())).toEqual([
+      'Choose the facility.',
+      'Choose the type.',
+      'Choose the severity.',
+      'Describe what happened.',
+    ]);
+    expect(outbox.items).toHaveLength(0);
+  });
+});

@@ -1,0 +1,197 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { cameraOutline, closeCircle } from 'ionicons/icons';
+
+import { PhotoService } from '../../core/photo/photo.service';
+import { RefDataService } from '../../core/ref-data/ref-data.service';
+import { AuthService } from '../../core/session/auth.service';
+import { isValidLocalInput, toLocalInputValue } from '../../core/util/date-time';
+import { PortalId } from '../../core/util/portal-id';
+import { TopBarComponent } from '../../shell/top-bar.component';
+import {
+  IncidentEntries,
+  incidentMessages,
+  incidentPayload,
+  incidentValid,
+  MAX_PHOTOS,
+  noVesselMatches,
+  photoMap,
+  removeVesselLabel,
+  searchVessels,
+  vesselDetail,
+  withoutVessel,
+} from '../model/incident-form';
+import {
+  IncidentsRefData,
+  NamedRecord,
+  textOf,
+  VesselRecord,
+  vesselName,
+} from '../model/incident-records';
+import { ReportSaveService } from './report-save.service';
+
+addIcons({ cameraOutline, closeCircle });
+
+/** The report of a new incident, with the vessels and people involved and up to six photos. */
+@Component({
+  selector: 'app-incident-form',
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonChip,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonNote,
+    IonSearchbar,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    TopBarComponent,
+  ],
+  templateUrl: './incident-form.page.html',
+  styleUrl: './incident-form.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IncidentFormPage {
+  private readonly refData = inject(RefDataService);
+  private readonly auth = inject(AuthService);
+  private readonly photoService = inject(PhotoService);
+  private readonly saver = inject(ReportSaveService);
+  private readonly nav = inject(NavController);
+
+  /** The cache, read on every draw so that a sync during the form updates the choices. */
+  private readonly data = toSignal(this.refData.data$, { initialValue: this.refData.data });
+  private readonly lists = computed(() => this.data() as unknown as IncidentsRefData);
+  protected readonly facilities = computed(() => choices(this.lists().ports));
+  protected readonly types = computed(() => choices(this.lists().incident_types));
+  protected readonly severities = computed(() => choices(this.lists().incident_severities));
+
+  protected readonly max = MAX_PHOTOS;
+  protected readonly facilityId = signal<PortalId | null>(null);
+  protected readonly when = signal(toLocalInputValue());
+  protected readonly typeId = signal<PortalId | null>(null);
+  protected readonly severityId = signal<PortalId | null>(null);
+  protected readonly reportBy = signal(textOf(this.auth.session?.user.name));
+  protected readonly detail = signal('');
+  protected readonly vessels = signal<readonly VesselRecord[]>([]);
+  protected readonly search = signal('');
+  protected readonly matches = signal<readonly VesselRecord[]>([]);
+  protected readonly people = signal('');
+  protected readonly photos = signal<readonly string[]>([]);
+  /** A save was tried: the field messages may show. */
+  protected readonly touched = signal(false);
+  /** A save is under way; "Save report" is disabled. */
+  protected readonly saving = signal(false);
+  /** Photos are being chosen and downsized; "Add a photo" waits for them. */
+  protected readonly adding = signal(false);
+
+  private readonly entries = computed<IncidentEntries>(() => ({
+    facilityId: this.facilityId(),
+    when: this.when(),
+    typeId: this.typeId(),
+    severityId: this.severityId(),
+    reportBy: this.reportBy(),
+    detail: this.detail(),
+    vessels: this.vessels(),
+    people: this.people(),
+    photos: this.photos(),
+  }));
+  protected readonly messages = computed(() => incidentMessages(this.entries(), this.touched()));
+  protected readonly noMatch = computed(() => noVesselMatches(this.search(), this.matches()));
+
+  protected readonly vesselName = vesselName;
+  protected readonly vesselDetail = vesselDetail;
+  protected readonly removeVesselLabel = removeVesselLabel;
+  protected readonly textOf = textOf;
+
+  /** A change of the vessel search's text. */
+  searchChanged(text: string | null | undefined): void {
+    this.search.set(text ?? '');
+    this.matches.set(searchVessels(this.lists().vessels ?? [], this.vessels(), this.search()));
+  }
+
+  addVessel(vessel: VesselRecord): void {
+    this.vessels.update((v) => [...v, vessel]);
+    this.search.set('');
+    this.matches.set([]);
+  }
+
+  removeVessel(vessel: VesselRecord): void {
+    this.vessels.update((v) => withoutVessel(v, vessel));
+  }
+
+  /** Adds the photos the user takes or chooses, up to the six a report holds. */
+  async addPhoto(): Promise<void> {
+    const left = this.max - this.photos().length;
+    if (left <= 0 || this.adding()) return;
+    this.adding.set(true);
+    try {
+      const taken = await this.photoService.takeSome(left, 'the incident');
+      // Photos removed meanwhile leave room; never more than six in all.
+      this.photos.update((p) => [...p, ...taken].slice(0, this.max));
+    } finally {
+      this.adding.set(false);
+    }
+  }
+
+  removePhoto(index: number): void {
+    this.photos.update((p) => p.filter((_, i) => i !== index));
+  }
+
+  validTime(value: string): boolean {
+    return isValidLocalInput(value);
+  }
+
+  valid(): boolean {
+    return incidentValid(this.entries());
+  }
+
+  /** Checks, queues the report with its photos, and leaves for the list in place of the form. */
+  async save(): Promise<void> {
+    this.touched.set(true);
+    if (!this.valid() || this.saving()) return;
+    const entries = this.entries();
+    this.saving.set(true);
+    if (!(await this.saver.queue(incidentPayload(entries), photoMap(entries.photos)))) {
+      // Nothing was stored: the form and its photos stay so the officer can save again.
+      this.saving.set(false);
+      return;
+    }
+    // Replacing the form's history entry: going back from the list does not reopen it.
+    this.nav.navigateBack('/incidents', { replaceUrl: true }).catch((error: unknown) => {
+      // Expected: none; the report is stored and the user can still leave with the back button.
+      console.error('The list could not be opened after a save:', error);
+    });
+  }
+}
+
+/** One choice of a select: a cached record's id as the cache holds it, and its name. */
+function choices(list: readonly NamedRecord[] | undefined): { value: unknown; label: string }[] {
+  return (list ?? []).map((r) => ({ value: r.id, label: textOf(r.name) }));
+}
