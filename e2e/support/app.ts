@@ -91,6 +91,8 @@ export interface FaultRule {
   body?: unknown;
   delayMs?: number;
   drop?: boolean;
+  /** Does the work, then closes the connection without the answer. */
+  dropAfterCommit?: boolean;
 }
 
 /** Installs fault rules on the simulator. */
