@@ -13,7 +13,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -68,7 +67,6 @@ addIcons({ cameraOutline, closeCircle });
     IonLabel,
     IonList,
     IonNote,
-    IonSearchbar,
     IonSelect,
     IonSelectOption,
     IonTextarea,
