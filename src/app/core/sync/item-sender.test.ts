@@ -217,19 +217,21 @@ describe('resume of partly sent records', () => {
 
   it('names each photo on its way among all the photos of the record, resumed ones too', async () => {
     await signedIn();
-    bed.serve(({ path }) => (path === '/mobile/incidents' ? { body: { id: 60 } } : undefined));
+    const lines: string[] = [];
+    bed.serve(({ path }) => {
+      // What the sync screen would show while this upload is on its way.
+      const p = bed.sync.progress();
+      if (path.endsWith('/photos'))
+        lines.push(`${p.done + 1} of ${p.total} · ${p.photo?.n} of ${p.photo?.of}`);
+      return undefined;
+    });
     await bed.queue('vessel_movement', vessel(3));
     const incident = await bed.queue(
       'incident',
       { body: { facility_id: 1 }, saved_id: 60, uploaded: ['p0'] },
       { p0: JPEG, p1: JPEG2, p2: JPEG },
     );
-    const lines: string[] = [];
-    const seen = bed.sync.progress$.subscribe((p) => {
-      if (p.photo) lines.push(`${p.done + 1} of ${p.total} · ${p.photo.n} of ${p.photo.of}`);
-    });
     await bed.sync.syncNow();
-    seen.unsubscribe();
     expect(lines).toEqual(['2 of 2 · 2 of 3', '2 of 2 · 3 of 3']);
     expect(bed.item(incident.uuid)).toBeUndefined();
   });

@@ -1,10 +1,7 @@
 import { computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { map } from 'rxjs';
 
 import { listInputs } from '../../core/outbox/list-merge';
 import { Ability } from '../../core/session/abilities';
-import { AuthService } from '../../core/session/auth.service';
 import { PermissionService } from '../../core/session/permission.service';
 import { localTime } from '../../core/util/date-time';
 import { IncidentsRefData, textOf } from '../model/incident-records';
@@ -94,10 +91,7 @@ export function incidentsListState() {
     ),
     emptyText: computed(() => emptyText({ q: q(), status: status(), severity: severity() })),
     // Abilities arrive with the session and change with each account refresh.
-    canCreate: toSignal(
-      inject(AuthService).session$.pipe(map(() => permissions.can(Ability.IncidentsCreate))),
-      { initialValue: false },
-    ),
+    canCreate: computed(() => permissions.can(Ability.IncidentsCreate)),
   };
 }
 

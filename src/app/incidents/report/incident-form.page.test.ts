@@ -68,8 +68,8 @@ describe('IncidentFormPage', () => {
     page.removePhoto(1);
     await Promise.all([page.save(), page.save()]);
 
-    expect(outbox.items).toHaveLength(1);
-    expect(outbox.items[0]).toMatchObject({
+    expect(outbox.items()).toHaveLength(1);
+    expect(outbox.items()[0]).toMatchObject({
       kind: 'incident',
       userId: 7,
       photos: { p0: 'data:1', p1: 'data:3' },
@@ -117,7 +117,7 @@ describe('IncidentFormPage', () => {
     error.mockRestore();
 
     await page.save();
-    expect(outbox.items).toHaveLength(1);
+    expect(outbox.items()).toHaveLength(1);
   });
 
   it('stores nothing and names what is missing when the form is incomplete', async () => {
@@ -131,6 +131,6 @@ describe('IncidentFormPage', () => {
       'Choose the severity.',
       'Describe what happened.',
     ]);
-    expect(outbox.items).toHaveLength(0);
+    expect(outbox.items()).toHaveLength(0);
   });
 });

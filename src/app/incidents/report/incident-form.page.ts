@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -84,8 +83,7 @@ export class IncidentFormPage {
   private readonly nav = inject(NavController);
 
   /** The cache, read on every draw so that a sync during the form updates the choices. */
-  private readonly data = toSignal(this.refData.data$, { initialValue: this.refData.data });
-  private readonly lists = computed(() => this.data() as unknown as IncidentsRefData);
+  private readonly lists = computed(() => this.refData.data() as unknown as IncidentsRefData);
   protected readonly facilities = computed(() => choices(this.lists().ports));
   protected readonly types = computed(() => choices(this.lists().incident_types));
   protected readonly severities = computed(() => choices(this.lists().incident_severities));
@@ -95,7 +93,7 @@ export class IncidentFormPage {
   protected readonly when = signal(toLocalInputValue());
   protected readonly typeId = signal<PortalId | null>(null);
   protected readonly severityId = signal<PortalId | null>(null);
-  protected readonly reportBy = signal(textOf(this.auth.session?.user.name));
+  protected readonly reportBy = signal(textOf(this.auth.session()?.user.name));
   protected readonly detail = signal('');
   protected readonly vessels = signal<readonly VesselRecord[]>([]);
   protected readonly search = signal('');

@@ -46,7 +46,7 @@ export class ReportSaveService {
     photos: OutboxPhotos | undefined,
   ): Promise<boolean> {
     try {
-      const session = this.auth.session;
+      const session = this.auth.session();
       if (!session) throw new Error(SIGNED_OUT);
       await this.outbox.add(INCIDENT, session.user.id, payload, photos);
     } catch (error: unknown) {

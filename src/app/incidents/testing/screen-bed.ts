@@ -1,11 +1,17 @@
 // Unit tests of the incident screens only: a screen on a test bed with a stand-in header, a
 // fixed cache and a session, over a real outbox on an in-memory IndexedDB.
-import { ChangeDetectionStrategy, Component, input, type Provider, type Type } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  signal,
+  type Provider,
+  type Type,
+} from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IDBFactory } from 'fake-indexeddb';
-import { BehaviorSubject } from 'rxjs';
 
 import { RefData } from '../../core/ref-data/ref-data';
 import { RefDataService } from '../../core/ref-data/ref-data.service';
@@ -38,8 +44,8 @@ export function screenBed(
       provideIonicAngular({ mode: 'md' }),
       provideRouter([]),
       { provide: INDEXED_DB, useValue: new IDBFactory() },
-      { provide: AuthService, useValue: { session, session$: new BehaviorSubject(session) } },
-      { provide: RefDataService, useValue: { data, data$: new BehaviorSubject(data) } },
+      { provide: AuthService, useValue: { session: signal(session) } },
+      { provide: RefDataService, useValue: { data: signal(data) } },
       ...(options.providers ?? []),
     ],
   });
