@@ -1,0 +1,167 @@
+// The daily reading form's rules: which phase to propose and which reading came last, the
+// message of a meter field, the lower-than-last warning, and the payload of the queued item.
+
+import { instantOf } from '../../core/outbox/list-merge';
+import type { OutboxItem } from '../../core/outbox/outbox-item';
+import type { RefData } from '../../core/ref-data/ref-data';
+import { isValidLocalInput, toPortalTimestamp } from '../../core/util/date-time';
+import { samePortalId, type PortalId } from '../../core/util/portal-id';
+import { meterValues, METERS, typedNumber, type MeterKey, type MeterValues } from './meters';
+import { readingItems, sameLocalDay, type Phase } from './readings';
+
+/** The typed text of each meter field; null before anything was typed. */
+export type TypedValues = Readonly<Record<MeterKey, string | null>>;
+
+/** Every meter field untouched. */
+export const NO_VALUES: TypedValues = {
+  read_water: null,
+  read_power: null,
+  read_ice_bin_pct: null,
+};
+
+/** One reading of a machine as the form weighs it: its date and its values. */
+export interface DatedReading {
+  /** Epoch ms; null when its time cannot be read. */
+  readonly at: number | null;
+  readonly values: MeterValues;
+  /** The date-time text it is dated by. */
+  readonly time: string;
+  /** Whether it waits in the outbox. */
+  readonly waiting: boolean;
+}
+
+/**
+ * The machine's readings the phone holds: the user's queued ones first, each dated by its
+ * `captured_at` (when it was saved on the phone, even when it carries a `read_timestamp`), then
+ * the downloaded ones, dated by their `read_timestamp`.
+ */
+export function machineReadings(
+  assetId: PortalId,
+  data: RefData,
+  items: readonly OutboxItem[],
+): DatedReading[] {
+  const queued = readingItems(items)
+    .filter((i) => samePortalId(i.payload['asset_id'], assetId))
+    .map((i) => dated(i.payload['captured_at'], i.payload, true));
+  const downloaded = data.daily_readings
+    .filter((r) => samePortalId(r['asset_id'], assetId))
+    .map((r) => dated(r['read_timestamp'], r, false));
+  return [...queued, ...downloaded];
+}
+
+/** What choosing a machine sets: the proposed phase and the machine's latest reading. */
+export interface MachineChoice {
+  readonly phase: Phase;
+  readonly last: MeterValues | null;
+}
+
+/**
+ * The phase and last reading for a machine (`machineChanged`): "closing" once any of its
+ * readings is dated today, else "opening"; `last` is the latest-dated reading of any day, a
+ * queued one before a downloaded one on equal dates. A reading whose time cannot be read is
+ * neither today's nor the latest.
+ */
+export function machineChoice(readings: readonly DatedReading[], now = Date.now()): MachineChoice {
+  const phase = readings.some((r) => r.at !== null && sameLocalDay(r.at, now))
+    ? 'closing'
+    : 'opening';
+  return { phase, last: latest(readings)?.values ?? null };
+}
+
+/** The latest-dated reading; on equal dates the first given (queued before downloaded). */
+export function latest(readings: readonly DatedReading[]): DatedReading | null {
+  let best: DatedReading | null = null;
+  for (const r of readings)
+    if (r.at !== null && (best === null || r.at > (best.at as number))) best = r;
+  return best;
+}
+
+/** The message of a meter field, or null. */
+export function error(key: MeterKey, text: string | null | undefined): string | null {
+  if ((text ?? '').trim() === '') return 'Enter a value.';
+  const n = typedNumber(text);
+  if (n === null) return 'Enter a number.';
+  if (key === 'read_ice_bin_pct' && (n < 0 || n > 100))
+    return 'The ice bin level is between 0 and 100.';
+  return null;
+}
+
+/** Whether a typed meter value is below the machine's last reading; never for the ice bin. */
+export function lowerThanLast(
+  key: MeterKey,
+  text: string | null | undefined,
+  last: MeterValues | null,
+): boolean {
+  if (key === 'read_ice_bin_pct' || last === null || last[key] === null) return false;
+  const n = typedNumber(text);
+  return n !== null && n < (last[key] as number);
+}
+
+/** What a save of the form reads. */
+export interface ReadingEntries {
+  readonly assetId: PortalId | null;
+  readonly phase: Phase;
+  /** Date-time field value. */
+  readonly readAt: string;
+  readonly values: TypedValues;
+  readonly note: string;
+}
+
+/** The field messages once a save was tried; a field without a message is absent. */
+export interface ReadingMessages {
+  readonly machine?: string;
+  readonly readAt?: string;
+  readonly read_water?: string;
+  readonly read_power?: string;
+  readonly read_ice_bin_pct?: string;
+}
+
+/** Every message of the entries, whether or not a save was tried. */
+export function readingMessages(f: ReadingEntries, setTime: boolean): ReadingMessages {
+  const out: Record<string, string> = {};
+  if (f.assetId === null) out['machine'] = 'Choose the ice machine.';
+  if (setTime && !isValidLocalInput(f.readAt)) out['readAt'] = 'Enter the time of the reading.';
+  for (const m of METERS) {
+    const message = error(m.key, f.values[m.key]);
+    if (message) out[m.key] = message;
+  }
+  return out;
+}
+
+/** Whether the entries can be saved; the lower-than-last warning never blocks. */
+export function readingValid(f: ReadingEntries, setTime: boolean): boolean {
+  return Object.keys(readingMessages(f, setTime)).length === 0;
+}
+
+/**
+ * The payload of a "daily_reading" item, keys in the portal's order. `read_timestamp` only for
+ * a user who may set the time; the portal times the others' readings itself. Only for entries
+ * that `readingValid` accepted.
+ */
+export function readingPayload(
+  f: ReadingEntries,
+  setTime: boolean,
+  now: Date,
+): Record<string, unknown> {
+  if (!readingValid(f, setTime) || f.assetId === null)
+    throw new RangeError('The reading is not complete.');
+  const payload: Record<string, unknown> = {
+    asset_id: typeof f.assetId === 'string' ? Number(f.assetId) : f.assetId,
+    phase: f.phase,
+    captured_at: now.toISOString(),
+  };
+  if (setTime) payload['read_timestamp'] = toPortalTimestamp(f.readAt);
+  for (const m of METERS) payload[m.key] = typedNumber(f.values[m.key]);
+  const note = f.note.trim();
+  payload['read_note'] = note === '' ? null : note;
+  return payload;
+}
+
+function dated(
+  time: unknown,
+  record: Readonly<Record<string, unknown>>,
+  waiting: boolean,
+): DatedReading {
+  const text = typeof time === 'string' ? time : '';
+  return { at: instantOf(text), values: meterValues(record), time: text, waiting };
+}
