@@ -1,4 +1,4 @@
-import { useZone } from '../testing/zone';
+import { useZone } from '../../../testing/zone';
 import { chartStart, chartText, meterChart } from './chart';
 import { METERS } from './meters';
 

@@ -1,5 +1,6 @@
 import { emptyRefData, type PortalRecord, type RefData } from '../../core/ref-data/ref-data';
-import { readingItem, useZone } from '../testing/zone';
+import { useZone } from '../../../testing/zone';
+import { readingItem } from '../testing/readings';
 import { build, type MachineCard } from './readings';
 
 const machines: PortalRecord[] = [

@@ -1,0 +1,220 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { cameraOutline } from 'ionicons/icons';
+
+import { listInputs } from '../../core/outbox/list-merge';
+import type { OutboxPhotos } from '../../core/outbox/outbox-item';
+import { PhotoService } from '../../core/photo/photo.service';
+import { Ability } from '../../core/session/abilities';
+import { PermissionService } from '../../core/session/permission.service';
+import { isValidLocalInput, toLocalInputValue } from '../../core/util/date-time';
+import { samePortalId, type PortalId } from '../../core/util/portal-id';
+import { TopBarComponent } from '../../shell/top-bar.component';
+import { MeterChartComponent } from '../chart/meter-chart.component';
+import { meterChart } from '../model/chart';
+import {
+  METERS,
+  NOTE_PHOTO,
+  typedNumber,
+  type MeterKey,
+  type MeterValues,
+  type PhotoKey,
+} from '../model/meters';
+import {
+  error,
+  latest,
+  lowerThanLast,
+  machineChoice,
+  machineReadings,
+  NO_VALUES,
+  readingMessages,
+  readingPayload,
+  readingValid,
+  type ReadingEntries,
+} from '../model/reading-form';
+import { machineTitle, type Phase } from '../model/readings';
+import { ReadingSaveService } from './reading-save.service';
+
+addIcons({ cameraOutline });
+
+/** Records one reading of an ice machine, with meter photos, into the outbox. */
+@Component({
+  selector: 'app-daily-reading-form',
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    MeterChartComponent,
+    TopBarComponent,
+  ],
+  templateUrl: './daily-reading-form.page.html',
+  styleUrl: './daily-reading-form.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DailyReadingFormPage {
+  private readonly permissions = inject(PermissionService);
+  private readonly photos$ = inject(PhotoService);
+  private readonly saver = inject(ReadingSaveService);
+  private readonly nav = inject(NavController);
+  /** The cache and this user's items of this portal. */
+  private readonly inputs = listInputs();
+
+  protected readonly meters = METERS;
+  protected readonly notePhoto = NOTE_PHOTO;
+  protected readonly machines = computed(() =>
+    this.inputs().data.ice_machines.map((m) => ({ value: m.id, label: machineTitle(m) })),
+  );
+  /** Whether this user picks the time of the reading; read once, as the page opens. */
+  protected readonly setTime = this.permissions.can(Ability.DailyReadingsSetTime);
+
+  protected readonly assetId = signal<PortalId | null>(null);
+  protected readonly phase = signal<Phase>('opening');
+  protected readonly readAt = signal(toLocalInputValue());
+  protected readonly values = signal(NO_VALUES);
+  protected readonly note = signal('');
+  protected readonly photos = signal<Readonly<Partial<Record<PhotoKey, string>>>>({});
+  protected readonly touched = signal(false);
+  protected readonly saving = signal(false);
+  protected readonly last = signal<MeterValues | null>(null);
+  /** The meter whose chart shows: the one typed in last. */
+  protected readonly charted = signal<MeterKey>('read_water');
+
+  private readonly entries = computed<ReadingEntries>(() => ({
+    assetId: this.assetId(),
+    phase: this.phase(),
+    readAt: this.readAt(),
+    values: this.values(),
+    note: this.note(),
+  }));
+  /** The field messages, shown once a save was tried. */
+  protected readonly messages = computed(() =>
+    this.touched() ? readingMessages(this.entries(), this.setTime) : {},
+  );
+  /** The lower-than-last warning of each meter, shown whether or not a save was tried. */
+  protected readonly lower = computed(() => {
+    const values = this.values();
+    const last = this.last();
+    const out: Partial<Record<MeterKey, number>> = {};
+    for (const m of METERS) {
+      const text = values[m.key];
+      if (error(m.key, text) === null && lowerThanLast(m.key, text, last))
+        out[m.key] = last?.[m.key] as number;
+    }
+    return out;
+  });
+
+  /** The chart of the meter being typed: the machine's readings, then the typed value. */
+  protected readonly chart = computed(() => {
+    const id = this.assetId();
+    const meter = METERS.find((m) => m.key === this.charted()) ?? METERS[0];
+    if (id === null || !meter) return null;
+    const { data, items } = this.inputs();
+    const readings = machineReadings(id, data, items)
+      .filter((r) => r.at !== null)
+      .sort((a, b) => (a.at as number) - (b.at as number));
+    // The latest reading goes last, whatever sorts after it, so the typed value meets it.
+    const newest = latest(readings);
+    const ordered = newest ? [...readings.filter((r) => r !== newest), newest] : readings;
+    return meterChart(
+      meter,
+      ordered.map((r) => ({ at: r.at, time: r.time, value: r.values[meter.key] })),
+      Date.now(),
+      typedNumber(this.values()[meter.key]),
+    );
+  });
+
+  constructor() {
+    const asset = Number(inject(ActivatedRoute).snapshot.queryParamMap.get('asset'));
+    const known = this.inputs().data.ice_machines.find((m) => samePortalId(m.id, asset));
+    if (asset !== 0 && Number.isFinite(asset) && known?.id !== undefined) {
+      this.assetId.set(known.id);
+      this.machineChanged();
+    }
+  }
+
+  /** A change of the machine select. */
+  protected choose(id: PortalId | null): void {
+    this.assetId.set(id);
+    this.machineChanged();
+  }
+
+  /** Proposes the phase and takes the last reading for the chosen machine. */
+  machineChanged(): void {
+    const id = this.assetId();
+    if (id === null) return;
+    const { data, items } = this.inputs();
+    const choice = machineChoice(machineReadings(id, data, items));
+    this.phase.set(choice.phase);
+    this.last.set(choice.last);
+  }
+
+  protected type(key: MeterKey, text: string | number | null | undefined): void {
+    this.values.update((v) => ({ ...v, [key]: text == null ? null : String(text) }));
+    this.charted.set(key);
+  }
+
+  protected textOf(value: unknown): string {
+    return typeof value === 'string' ? value : value == null ? '' : String(value);
+  }
+
+  protected validTime(text: string): boolean {
+    return isValidLocalInput(text);
+  }
+
+  /** Takes a photo for `key`, replacing any earlier one; a cancelled capture changes nothing. */
+  async photo(key: PhotoKey): Promise<void> {
+    const taken = await this.photos$.take();
+    if (taken) this.photos.update((p) => ({ ...p, [key]: taken }));
+  }
+
+  removePhoto(key: PhotoKey): void {
+    this.photos.update((p) => {
+      const { [key]: _gone, ...rest } = p;
+      return rest;
+    });
+  }
+
+  /** Checks, queues the reading with its photos, and leaves for the list in place of the form. */
+  async save(): Promise<void> {
+    this.touched.set(true);
+    if (!readingValid(this.entries(), this.setTime) || this.saving()) return;
+    this.saving.set(true);
+    const setTime = this.permissions.can(Ability.DailyReadingsSetTime);
+    const payload = readingPayload(this.entries(), setTime, new Date());
+    if (!(await this.saver.queue(payload, { ...this.photos() } as OutboxPhotos))) {
+      // Nothing was stored: the form keeps what was typed and its photos, to save again.
+      this.saving.set(false);
+      return;
+    }
+    void this.nav.navigateBack('/daily-readings', { replaceUrl: true });
+  }
+}
