@@ -1,0 +1,120 @@
+import { TestBed } from '@angular/core/testing';
+
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { emptyRefData, type RefData } from '../../core/ref-data/ref-data';
+import { toPortalTimestamp, toLocalInputValue } from '../../core/util/date-time';
+import { facilitiesBed, textOf } from '../testing/page-bed';
+import { readingItem } from '../testing/readings';
+import { DailyReadingsPage } from './daily-readings.page';
+
+const MINUTE = 60_000;
+/** A portal text of today at the given local hour. */
+const todayAt = (hour: number): string => {
+  const d = new Date();
+  d.setHours(hour, 5, 0, 0);
+  return toPortalTimestamp(toLocalInputValue(d));
+};
+
+/** The cache, made under the test's clock. */
+const cache = (): RefData => ({
+  ...emptyRefData,
+  ice_machines: [
+    { id: 1, name: 'Ice machine A1', facility_name: 'Baie' },
+    { id: 2, name: 'Ice machine B1', facility_name: 'Cap' },
+  ],
+  daily_readings: [
+    {
+      id: 5,
+      asset_id: 1,
+      read_timestamp: todayAt(0),
+      read_water: 900,
+      read_power: null,
+      read_ice_bin_pct: 40,
+      verified_by: 3,
+    },
+    {
+      id: 4,
+      asset_id: 1,
+      read_timestamp: '2026-03-01 06:00:00',
+      read_water: 800,
+      read_power: 70,
+      read_ice_bin_pct: 90,
+      verified_by: null,
+    },
+  ],
+});
+
+async function open(abilities: string[]) {
+  facilitiesBed(DailyReadingsPage, cache(), { abilities });
+  const outbox = TestBed.inject(OutboxService);
+  await outbox.add('daily_reading', 7, {
+    asset_id: 1,
+    phase: 'closing',
+    captured_at: new Date(Date.now() - MINUTE).toISOString(),
+    read_water: 850,
+    read_power: 75,
+    read_ice_bin_pct: 10,
+    read_note: null,
+  });
+  // The same user id on another portal is another person: never listed here.
+  await outbox.restore(
+    readingItem(
+      'other-portal',
+      { asset_id: 1, captured_at: new Date().toISOString() },
+      { env: 'dev' },
+    ),
+  );
+  const fixture = TestBed.createComponent(DailyReadingsPage);
+  await fixture.whenStable();
+  return fixture.nativeElement as HTMLElement;
+}
+
+/** The lines of a card's rows of today: time, badges and values, each part apart. */
+const todayLines = (card: Element | undefined) =>
+  [...(card?.querySelectorAll('.today li') ?? [])].map((li) =>
+    [...li.querySelectorAll('.clock, ion-badge, .values, .refused')].map(textOf).join(' | '),
+  );
+
+describe('DailyReadingsPage', () => {
+  // Midday, so that a reading a minute ago and one at 00:05 are both today.
+  beforeEach(() => {
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(noon);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('shows each machine’s readings of today with their badges, a drop on its chart, and the earlier ones folded', async () => {
+    const host = await open(['facilities.daily-readings.create']);
+    const [first, second] = [...host.querySelectorAll('ion-card.machine')];
+    expect(textOf(first?.querySelector('h2'))).toBe('Baie · Ice machine A1');
+    expect(todayLines(first)).toEqual([
+      '00:05 | Verified | Water 900 L · Power – kWh · Ice bin 40%',
+      '11:59 | Closing | Waiting to send | Water 850 L · Power 75 kWh · Ice bin 10%',
+    ]);
+    const recent = first?.querySelector('details.recent');
+    expect(recent?.hasAttribute('open')).toBe(false);
+    expect(textOf(recent?.querySelector('summary'))).toBe('Recent (last 14 days)');
+    expect([...(recent?.querySelectorAll('li') ?? [])].map(textOf)).toEqual([
+      '1 Mar, 06:00 Water 800 · Power 70 · Bin 90%',
+    ]);
+    // The water chart reads out today's two readings, the second lower than the first.
+    const water = first?.querySelector('app-meter-chart');
+    expect([...(water?.querySelectorAll('li') ?? [])].map(textOf)).toEqual([
+      expect.stringMatching(/: 900 L \(today\)$/),
+      expect.stringMatching(/: 850 L \(today, lower than the one before\)$/),
+    ]);
+    expect(water?.querySelectorAll('circle.lower')).toHaveLength(1);
+    expect(first?.querySelector('ion-button')?.textContent).toContain('Record a reading');
+
+    expect(textOf(second?.querySelector('.nothing'))).toBe('Nothing recorded today.');
+    expect(second?.querySelector('details')).toBeNull();
+  });
+
+  it('offers no "Record a reading" without the create ability', async () => {
+    const host = await open([]);
+    expect(host.querySelectorAll('ion-card.machine')).toHaveLength(2);
+    expect(host.querySelector('ion-button')).toBeNull();
+  });
+});

@@ -1,0 +1,64 @@
+// Unit tests of the facilities screens: the screens on a test bed with a stand-in header, a
+// fixed cache and a session of user 7, over a real outbox on an in-memory IndexedDB.
+import { ChangeDetectionStrategy, Component, input, type Provider, type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { IDBFactory } from 'fake-indexeddb';
+import { BehaviorSubject } from 'rxjs';
+
+import type { RefData } from '../../core/ref-data/ref-data';
+import { RefDataService } from '../../core/ref-data/ref-data.service';
+import { AuthService } from '../../core/session/auth.service';
+import { INDEXED_DB } from '../../core/store/local-store.service';
+import { TopBarComponent } from '../../shell/top-bar.component';
+
+/** The page header without its services: the screens' own behaviour is what is tested. */
+@Component({
+  selector: 'app-top-bar',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class TopBarStub {
+  readonly title = input('');
+  readonly back = input<string | undefined>();
+}
+
+/** Sets up the test bed for `page` with this cache, user 7's abilities, query and providers. */
+export function facilitiesBed(
+  page: Type<unknown>,
+  data: RefData,
+  options: { abilities?: string[]; query?: Record<string, string>; providers?: Provider[] } = {},
+): void {
+  const session = {
+    user: { id: 7, name: 'Officer', email: 'o@x' },
+    abilities: options.abilities ?? [],
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([]),
+      { provide: INDEXED_DB, useValue: new IDBFactory() },
+      { provide: AuthService, useValue: { session, session$: new BehaviorSubject(session) } },
+      { provide: RefDataService, useValue: { data, data$: new BehaviorSubject(data) } },
+      ...(options.query
+        ? [
+            {
+              provide: ActivatedRoute,
+              useValue: { snapshot: { queryParamMap: convertToParamMap(options.query) } },
+            },
+          ]
+        : []),
+      ...(options.providers ?? []),
+    ],
+  });
+  TestBed.overrideComponent(page, {
+    remove: { imports: [TopBarComponent] },
+    add: { imports: [TopBarStub] },
+  });
+}
+
+/** The text of an element with its white space folded. */
+export function textOf(el: Element | null | undefined): string {
+  return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
