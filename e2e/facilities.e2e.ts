@@ -208,11 +208,12 @@ for (const [account, setTime] of [
         hasText: `now: ${lower} L (being typed, lower`,
       }),
     ).toHaveCount(1);
-    if (setTime) await checkScreen(page, info, 'daily-reading-form');
-    else
+    if (!setTime) {
       await expect(
         onScreen(page).getByText('Recorded as 18:00 today.', { exact: false }),
       ).toBeVisible();
+    }
+    await checkScreen(page, info, setTime ? 'daily-reading-form' : 'daily-reading-form-meter');
     await onScreen(page).getByRole('button', { name: 'Save reading' }).click();
     await arrived(page, /\/daily-readings$/);
 
@@ -284,6 +285,8 @@ for (const [account, setTime] of [
     await expect(card(page).getByText(new RegExp(`Water ${water}\\b`))).toHaveCount(1);
     await expect(card(page).getByText(new RegExp(`Water ${lower}\\b`))).toHaveCount(1);
     await expect(card(page)).not.toContainText('Waiting to send');
+    // The card from its title down: its readings of today, the charts, then the recent ones.
+    await card(page).evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await checkScreen(page, info, setTime ? 'daily-readings' : 'daily-readings-meter');
   });
 }
