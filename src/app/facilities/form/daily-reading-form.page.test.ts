@@ -112,7 +112,7 @@ describe('DailyReadingFormPage', () => {
     expect(host.querySelector('img')?.getAttribute('alt')).toBe('Photo of Water meter');
 
     await form.save();
-    const [item] = outbox.items;
+    const [item] = outbox.items();
     expect(item?.payload).toEqual({
       asset_id: 2,
       phase: 'closing',
@@ -147,7 +147,7 @@ describe('DailyReadingFormPage', () => {
       'Enter a value.',
       'The ice bin level is between 0 and 100.',
     ]);
-    expect(outbox.items).toEqual([]);
+    expect(outbox.items()).toEqual([]);
   });
 
   it('tells why a failed store write saved nothing, and keeps the form with its photos', async () => {

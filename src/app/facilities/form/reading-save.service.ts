@@ -40,7 +40,7 @@ export class ReadingSaveService {
    */
   async queue(payload: Record<string, unknown>, photos: OutboxPhotos): Promise<boolean> {
     try {
-      const session = this.auth.session;
+      const session = this.auth.session();
       if (!session)
         throw Object.assign(new Error('No signed-in user.'), { name: 'SignedOutError' });
       await this.outbox.add(DAILY_READING, session.user.id, payload, photos);

@@ -53,9 +53,6 @@ export class DailyReadingsPage {
     return showCards(build(data, items, now), now);
   });
 
-  protected readonly canCreate = computed(() => {
-    // Read again when the session's abilities change with the cache's refresh.
-    this.inputs();
-    return this.permissions.can(Ability.DailyReadingsCreate);
-  });
+  /** Follows the session: an account refresh may grant or take the ability. */
+  protected readonly canCreate = computed(() => this.permissions.can(Ability.DailyReadingsCreate));
 }

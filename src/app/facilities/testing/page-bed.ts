@@ -1,11 +1,17 @@
 // Unit tests of the facilities screens: the screens on a test bed with a stand-in header, a
 // fixed cache and a session of user 7, over a real outbox on an in-memory IndexedDB.
-import { ChangeDetectionStrategy, Component, input, type Provider, type Type } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  signal,
+  type Provider,
+  type Type,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IDBFactory } from 'fake-indexeddb';
-import { BehaviorSubject } from 'rxjs';
 
 import type { RefData } from '../../core/ref-data/ref-data';
 import { RefDataService } from '../../core/ref-data/ref-data.service';
@@ -39,8 +45,8 @@ export function facilitiesBed(
       provideIonicAngular({ mode: 'md' }),
       provideRouter([]),
       { provide: INDEXED_DB, useValue: new IDBFactory() },
-      { provide: AuthService, useValue: { session, session$: new BehaviorSubject(session) } },
-      { provide: RefDataService, useValue: { data, data$: new BehaviorSubject(data) } },
+      { provide: AuthService, useValue: { session: signal(session) } },
+      { provide: RefDataService, useValue: { data: signal(data) } },
       ...(options.query
         ? [
             {
