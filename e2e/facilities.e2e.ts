@@ -213,6 +213,8 @@ for (const [account, setTime] of [
         onScreen(page).getByText('Recorded as 18:00 today.', { exact: false }),
       ).toBeVisible();
     }
+    // A toast fading out mid-scan is neither colour: scan once the last save's toast has gone.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await checkScreen(page, info, setTime ? 'daily-reading-form' : 'daily-reading-form-meter');
     await onScreen(page).getByRole('button', { name: 'Save reading' }).click();
     await arrived(page, /\/daily-readings$/);
@@ -287,6 +289,7 @@ for (const [account, setTime] of [
     await expect(card(page)).not.toContainText('Waiting to send');
     // The card from its title down: its readings of today, the charts, then the recent ones.
     await card(page).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await checkScreen(page, info, setTime ? 'daily-readings' : 'daily-readings-meter');
   });
 }
