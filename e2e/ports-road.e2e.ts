@@ -122,7 +122,8 @@ test.describe('the road of one record', () => {
     await expect(onScreen(page).locator('ion-select[label="Status"]')).toContainText('In port');
     await expect(onScreen(page).getByLabel('Vessel')).toHaveValue('');
     await expect(onScreen(page).getByLabel('ETD')).toHaveValue('');
-    await expect(onScreen(page).locator('.message')).toHaveCount(0);
+    // No field of the emptied form has a message.
+    await expect(onScreen(page).locator('app-field.invalid')).toHaveCount(0);
 
     await page.goto('/port-movements/new');
     await settled(page);

@@ -1,4 +1,5 @@
-import { NamedRecord, textOf } from './port-records';
+import { textOf } from '../core/util/record';
+import { NamedRecord } from './port-records';
 
 // Both movement lists group their rows by port and scroll them virtually, so the groups are
 // flattened into one list in which each group's header is an entry of its own.

@@ -3,7 +3,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { emptyRefData, RefData } from '../core/ref-data/ref-data';
 import { PortMovementFormPage } from './port-movement-form.page';
-import { RecordSaveService } from './record-save.service';
+import { RecordSaveService } from '../shared/record-save.service';
+import { fieldMessages } from '../shared/testing/field-messages';
 import { pageBed } from './testing/page-bed';
 
 const data: RefData = {
@@ -25,7 +26,11 @@ interface FormState {
 }
 
 async function open() {
-  const saver = { queue: vi.fn(() => Promise.resolve(true)) };
+  const saver = {
+    queue: vi.fn((_kind: string, _payload: Record<string, unknown>, _saved: string) =>
+      Promise.resolve(true),
+    ),
+  };
   const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
   pageBed(PortMovementFormPage, data, {
     providers: [
@@ -75,9 +80,7 @@ describe('PortMovementFormPage', () => {
     await page.save();
     await fixture.whenStable();
     expect(saver.queue).not.toHaveBeenCalled();
-    expect([...host.querySelectorAll('.message')].map((m) => m.textContent?.trim())).toEqual([
-      'Choose the port.',
-    ]);
+    expect(fieldMessages(host)).toEqual(['Choose the port.']);
 
     form.facilityId.set(1);
     form.when.set('2026-03-04T09:05');
@@ -94,7 +97,7 @@ describe('PortMovementFormPage', () => {
         move_person_labour_num: 0,
         move_person_contractor_num: 0,
       },
-      false,
+      'Saved. It will be sent when online.',
     );
     expect(nav.navigateBack).toHaveBeenCalledWith('/port-movements', { replaceUrl: true });
   });
@@ -117,5 +120,31 @@ describe('PortMovementFormPage', () => {
       false,
     ]);
     expect(Object.values(form.values())).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('opens "Vehicle type" on "Choose a type", and sends no type once "None" is chosen', async () => {
+    const { fixture, page, form, host, saver } = await open();
+    const select = host.querySelector<HTMLElement & { value: unknown }>(
+      'ion-select[label="Vehicle type"]',
+    )!;
+    const options = [
+      ...select.querySelectorAll<HTMLElement & { value: unknown }>('ion-select-option'),
+    ];
+    expect(options.map((o) => o.textContent?.trim())).toEqual(['None', 'Truck']);
+    // A select shows the choice whose value is its own, and its placeholder when none is.
+    expect(options.filter((o) => o.value === select.value)).toEqual([]);
+    expect(
+      select.getAttribute('placeholder') ?? (select as { placeholder?: string }).placeholder,
+    ).toBe('Choose a type');
+
+    // Choosing "None" shows it, and the payload still leaves the type out.
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: options[0].value } }));
+    await fixture.whenStable();
+    expect(
+      options.filter((o) => o.value === select.value).map((o) => o.textContent?.trim()),
+    ).toEqual(['None']);
+    form.facilityId.set(1);
+    await page.save();
+    expect(saver.queue.mock.calls[0][1]).not.toHaveProperty('move_vehicle_type_id');
   });
 });

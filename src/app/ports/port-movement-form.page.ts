@@ -10,12 +10,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { toLocalInputValue } from '../core/util/date-time';
+import { textOf } from '../core/util/record';
 import { RefDataService } from '../core/ref-data/ref-data.service';
+import { DateTimeFieldComponent } from '../shared/date-time-field.component';
+import { pickedId, RefPick, RefSelectComponent } from '../shared/ref-select.component';
 import { TopBarComponent } from '../shell/top-bar.component';
 import {
   countFromText,
@@ -30,14 +31,13 @@ import {
   totalPeople,
 } from './port-movement-form';
 import { PORT_MOVEMENT } from './port-movement-rows';
-import { choicesOf, textOf } from './port-records';
-import { PortalId } from '../core/util/portal-id';
 import { MovementForm } from './movement-form';
 
 /** Records one entry into or exit from a port into the outbox. */
 @Component({
   selector: 'app-port-movement-form',
   imports: [
+    DateTimeFieldComponent,
     IonButton,
     IonCard,
     IonCardContent,
@@ -49,9 +49,8 @@ import { MovementForm } from './movement-form';
     IonLabel,
     IonSegment,
     IonSegmentButton,
-    IonSelect,
-    IonSelectOption,
     IonTextarea,
+    RefSelectComponent,
     TopBarComponent,
   ],
   templateUrl: './port-movement-form.page.html',
@@ -63,24 +62,23 @@ export class PortMovementFormPage extends MovementForm {
 
   /** The cache, read on every draw so that a sync during the form updates the choices. */
   protected readonly data = this.refData.data;
-  protected readonly portChoices = computed(() => choicesOf(this.data().ports));
-  protected readonly typeChoices = computed(() => choicesOf(this.data().vehicle_types));
   protected readonly counts = PEOPLE_COUNTS;
 
-  protected readonly facilityId = signal<PortalId | null>(null);
+  protected readonly facilityId = signal<RefPick>(null);
   protected readonly when = signal(toLocalInputValue());
   protected readonly direction = signal('Entry');
   protected readonly vehicleNum = signal('');
-  protected readonly vehicleTypeId = signal<PortalId | null>(null);
+  /** Nothing chosen yet (the placeholder shows), "None" chosen, or a type's id. */
+  protected readonly vehicleTypeId = signal<RefPick>(null);
   protected readonly values = signal(NO_PEOPLE);
   protected readonly remarks = signal('');
 
   private readonly entries = computed<PortMovementEntries>(() => ({
-    facilityId: this.facilityId(),
+    facilityId: pickedId(this.facilityId()),
     when: this.when(),
     direction: this.direction(),
     vehicleNum: this.vehicleNum(),
-    vehicleTypeId: this.vehicleTypeId(),
+    vehicleTypeId: pickedId(this.vehicleTypeId()),
     values: this.values(),
     remarks: this.remarks(),
   }));

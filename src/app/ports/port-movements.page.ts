@@ -5,7 +5,7 @@ import { swapHorizontalOutline } from 'ionicons/icons';
 
 import { Ability } from '../core/session/abilities';
 import { TopBarComponent } from '../shell/top-bar.component';
-import { LocalTimePipe } from './local-time.pipe';
+import { LocalTimePipe } from '../shared/local-time.pipe';
 import { rowHeight } from './movement-list';
 import { FilterChoice, ListRowDirective, MovementListComponent } from './movement-list.component';
 import { movementListState } from './movement-list-state';
@@ -14,7 +14,7 @@ import {
   filterPortMovementRows,
   PortMovementRow,
 } from './port-movement-rows';
-import { WaitingBadgeComponent } from './waiting-badge.component';
+import { WaitingBadgeComponent } from '../shared/waiting-badge.component';
 
 addIcons({ swapHorizontalOutline });
 

@@ -71,19 +71,3 @@ export function byId<T extends CachedRecord>(list: readonly T[]): Map<number | s
   }
   return map;
 }
-
-/** A text field that may be missing, null or not text at all, as text. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-/** One choice of a select list: a cached record's id as the cache holds it, and its name. */
-export interface Choice {
-  readonly value: unknown;
-  readonly label: string;
-}
-
-/** The choices of a cached list, in cache order. */
-export function choicesOf(list: readonly NamedRecord[]): Choice[] {
-  return list.map((r) => ({ value: r.id, label: textOf(r.name) }));
-}

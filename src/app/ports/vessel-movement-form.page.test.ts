@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { emptyRefData, RefData } from '../core/ref-data/ref-data';
-import { RecordSaveService } from './record-save.service';
+import { RecordSaveService } from '../shared/record-save.service';
+import { fieldMessages } from '../shared/testing/field-messages';
 import { pageBed } from './testing/page-bed';
 import { VesselMovementFormPage } from './vessel-movement-form.page';
 
@@ -36,7 +37,7 @@ interface FormState {
   pick(v: unknown): void;
 }
 
-async function open(queue: (kind: string, payload: unknown, next: boolean) => Promise<boolean>) {
+async function open(queue: (kind: string, payload: unknown, saved: string) => Promise<boolean>) {
   const saver = { queue: vi.fn(queue) };
   const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
   pageBed(VesselMovementFormPage, data, {
@@ -52,7 +53,7 @@ async function open(queue: (kind: string, payload: unknown, next: boolean) => Pr
   const host: HTMLElement = fixture.nativeElement;
   const messages = async () => {
     await fixture.whenStable();
-    return [...host.querySelectorAll('.message')].map((m) => m.textContent?.trim());
+    return fieldMessages(host);
   };
   const fill = () => {
     form.facilityId.set(1);
@@ -89,7 +90,7 @@ describe('VesselMovementFormPage', () => {
         move_vessel_id: 5,
         move_status: 'at_sea',
       },
-      false,
+      'Saved. It will be sent when online.',
     );
     expect(nav.navigateBack).toHaveBeenCalledWith('/vessel-movements', { replaceUrl: true });
   });

@@ -14,10 +14,18 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { toLocalInputValue } from '../core/util/date-time';
-import { RefDataService } from '../core/ref-data/ref-data.service';
-import { TopBarComponent } from '../shell/top-bar.component';
-import { choicesOf, textOf, VesselRecord } from './port-records';
 import { PortalId } from '../core/util/portal-id';
+import { RefDataService } from '../core/ref-data/ref-data.service';
+import { DateTimeFieldComponent } from '../shared/date-time-field.component';
+import { FieldComponent, FieldControlDirective } from '../shared/field.component';
+import {
+  pickedId,
+  RefMultiSelectComponent,
+  RefPick,
+  RefSelectComponent,
+} from '../shared/ref-select.component';
+import { TopBarComponent } from '../shell/top-bar.component';
+import { VesselRecord } from './port-records';
 import { MovementForm } from './movement-form';
 import {
   searchVessels,
@@ -34,6 +42,9 @@ import { VESSEL_MOVEMENT } from './vessel-movement-rows';
 @Component({
   selector: 'app-vessel-movement-form',
   imports: [
+    DateTimeFieldComponent,
+    FieldComponent,
+    FieldControlDirective,
     IonButton,
     IonCard,
     IonCardContent,
@@ -47,6 +58,8 @@ import { VESSEL_MOVEMENT } from './vessel-movement-rows';
     IonNote,
     IonSelect,
     IonSelectOption,
+    RefMultiSelectComponent,
+    RefSelectComponent,
     TopBarComponent,
   ],
   templateUrl: './vessel-movement-form.page.html',
@@ -58,11 +71,9 @@ export class VesselMovementFormPage extends MovementForm {
 
   /** The cache, read on every draw so that a sync during the form updates the choices. */
   protected readonly data = this.refData.data;
-  protected readonly portChoices = computed(() => choicesOf(this.data().ports));
-  protected readonly activityChoices = computed(() => choicesOf(this.data().activities));
 
   protected readonly timestamp = signal(toLocalInputValue());
-  protected readonly facilityId = signal<PortalId | null>(null);
+  protected readonly facilityId = signal<RefPick>(null);
   protected readonly vessel = signal<VesselRecord | null>(null);
   protected readonly search = signal('');
   protected readonly matches = signal<readonly VesselRecord[]>([]);
@@ -73,7 +84,7 @@ export class VesselMovementFormPage extends MovementForm {
 
   private readonly entries = computed<VesselMovementEntries>(() => ({
     timestamp: this.timestamp(),
-    facilityId: this.facilityId(),
+    facilityId: pickedId(this.facilityId()),
     vessel: this.vessel(),
     status: this.status(),
     activityIds: this.activityIds(),
@@ -88,7 +99,6 @@ export class VesselMovementFormPage extends MovementForm {
     () => this.search().trim().length >= 2 && this.matches().length === 0,
   );
 
-  protected readonly textOf = textOf;
   protected readonly vesselName = vesselName;
   protected readonly vesselDetail = vesselDetail;
 
@@ -109,10 +119,6 @@ export class VesselMovementFormPage extends MovementForm {
     this.vessel.set(null);
     this.search.set('');
     this.matches.set([]);
-  }
-
-  protected chosenIds(value: unknown): readonly PortalId[] {
-    return Array.isArray(value) ? (value as PortalId[]) : [];
   }
 
   protected readonly kind = VESSEL_MOVEMENT;

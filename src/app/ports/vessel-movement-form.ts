@@ -1,5 +1,6 @@
 import { isValidLocalInput, parsePortalTimestamp, toPortalTimestamp } from '../core/util/date-time';
-import { textOf, VesselRecord } from './port-records';
+import { textOf } from '../core/util/record';
+import { VesselRecord } from './port-records';
 import { PortalId } from '../core/util/portal-id';
 
 /** The entries of the vessel movement form that a save reads. */

@@ -16,7 +16,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -35,7 +34,7 @@ import { expiredAt } from '../core/session/session';
 import { RefDataService } from '../core/ref-data/ref-data.service';
 import { SyncService } from '../core/sync/sync.service';
 import { TopBarComponent } from '../shell/top-bar.component';
-import { showDanger } from '../shared/danger-toast';
+import { NotifierService } from '../shared/notifier.service';
 import { footerText, homeCards, noFunctionsLine, waitingText } from './home-view';
 import { LOCAL_FAILURE } from './login-form';
 
@@ -77,7 +76,7 @@ export class HomePage {
   private readonly sync = inject(SyncService);
   private readonly permissions = inject(PermissionService);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
+  private readonly notifier = inject(NotifierService);
   private leaving = false;
 
   protected readonly session = this.auth.session;
@@ -133,7 +132,7 @@ export class HomePage {
     } catch (e) {
       // The local sign-out or the navigation failed: the user stays here and can try again.
       console.error('Could not open the sign-in screen.', e);
-      await showDanger(this.toasts, LOCAL_FAILURE);
+      await this.notifier.danger(LOCAL_FAILURE);
     } finally {
       this.leaving = false;
     }

@@ -24,6 +24,7 @@ import { EnvService } from '../core/env/env.service';
 import { NetworkService } from '../core/sync/network.service';
 import { StoragePersistenceService } from '../core/store/storage-persistence.service';
 import { SyncService } from '../core/sync/sync.service';
+import { FieldComponent, FieldControlDirective } from '../shared/field.component';
 import {
   LOCAL_FAILURE,
   OFFLINE_NOTICE,
@@ -39,6 +40,8 @@ addIcons({ cloudOfflineOutline });
 @Component({
   selector: 'app-login',
   imports: [
+    FieldComponent,
+    FieldControlDirective,
     IonButton,
     IonContent,
     IonIcon,

@@ -14,7 +14,6 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
@@ -29,7 +28,7 @@ import { SyncService } from '../core/sync/sync.service';
 import { SignOutService } from '../shell/sign-out.service';
 import { ThemeService } from '../shell/theme.service';
 import { TopBarComponent } from '../shell/top-bar.component';
-import { showDanger } from '../shared/danger-toast';
+import { NotifierService } from '../shared/notifier.service';
 import { rolesText } from './home-view';
 import { itemLabel, lastSyncedText, progressBar, progressText, recordedLine } from './sync-view';
 import { SHORT_TIME, localTime } from '../core/util/date-time';
@@ -75,7 +74,7 @@ export class SyncPage {
   private readonly signOutQuestion = inject(SignOutService);
   private readonly transfer = inject(OutboxTransferService);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly notifier = inject(NotifierService);
   private readonly network = inject(NetworkService);
   private asking = false;
 
@@ -126,7 +125,7 @@ export class SyncPage {
     } catch (e) {
       // The store refused the write: the record stays refused, and the user may try again.
       console.error('A record could not be queued again.', e);
-      await showDanger(this.toasts, 'The record could not be queued again. Try again.');
+      await this.notifier.danger('The record could not be queued again. Try again.');
       return;
     }
     await this.sync.syncNow();
@@ -161,7 +160,7 @@ export class SyncPage {
     } catch (e) {
       // The store refused the change: the record stays, as the list still shows.
       console.error('A record could not be discarded.', e);
-      await showDanger(this.toasts, 'The record could not be discarded. Try again.');
+      await this.notifier.danger('The record could not be discarded. Try again.');
     }
   }
 
@@ -177,7 +176,7 @@ export class SyncPage {
     } catch (e) {
       // Applied already; only remembering it for the next start failed.
       console.error('The theme could not be stored.', e);
-      await showDanger(this.toasts, 'The theme could not be saved on this phone.');
+      await this.notifier.danger('The theme could not be saved on this phone.');
     }
   }
 

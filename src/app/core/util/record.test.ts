@@ -1,4 +1,4 @@
-import { isRecord } from './record';
+import { isRecord, textOf } from './record';
 
 describe('isRecord', () => {
   it.each<[string, unknown, boolean]>([
@@ -14,5 +14,19 @@ describe('isRecord', () => {
     ['a boolean', true, false],
   ])('%s: %s', (_what, value, expected) => {
     expect(isRecord(value)).toBe(expected);
+  });
+});
+
+describe('textOf', () => {
+  it.each<[string, unknown, string]>([
+    ['a text', 'Baie', 'Baie'],
+    ['an empty text', '', ''],
+    ['a number', 7, '7'],
+    ['null', null, ''],
+    ['undefined', undefined, ''],
+    ['an object', { name: 'x' }, ''],
+    ['a boolean', true, ''],
+  ])('%s reads as %j', (_what, value, expected) => {
+    expect(textOf(value)).toBe(expected);
   });
 });

@@ -37,14 +37,11 @@ function boot(session: unknown = { user: { id: 7 } }) {
 }
 
 describe('RecordSaveService', () => {
-  it.each([
-    { next: false, message: 'Saved. It will be sent when online.' },
-    { next: true, message: 'Saved. Ready for the next movement.' },
-  ])(
-    'queues one record for the user, asks for a run and says "$message"',
-    async ({ next, message }) => {
+  it.each(['Saved. It will be sent when online.', 'Saved. Ready for the next movement.'])(
+    'queues one record for the user, asks for a run and says "%s"',
+    async (message) => {
       const { saver, outbox, toasts, syncNow } = boot();
-      expect(await saver.queue('port_movement', { facility_id: 1 }, next)).toBe(true);
+      expect(await saver.queue('port_movement', { facility_id: 1 }, message)).toBe(true);
       expect(outbox.items()).toHaveLength(1);
       expect(outbox.items()[0]).toMatchObject({
         kind: 'port_movement',
@@ -70,7 +67,7 @@ describe('RecordSaveService', () => {
     );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    expect(await saver.queue('vessel_movement', { move_status: 'at_sea' }, false)).toBe(false);
+    expect(await saver.queue('vessel_movement', { move_status: 'at_sea' }, 'Saved.')).toBe(false);
     expect(outbox.items()).toEqual([]);
     expect(await store.get('outbox:index')).toBeNull();
     expect(syncNow).not.toHaveBeenCalled();
@@ -84,7 +81,7 @@ describe('RecordSaveService', () => {
   it('queues nothing once the session has ended under the form', async () => {
     const { saver, outbox, toasts } = boot(null);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await saver.queue('vessel_movement', {}, false)).toBe(false);
+    expect(await saver.queue('vessel_movement', {}, 'Saved.')).toBe(false);
     expect(outbox.items()).toEqual([]);
     expect(toasts[0].message).toMatch(/^Could not save on this phone: you are no longer signed in/);
   });
@@ -93,7 +90,7 @@ describe('RecordSaveService', () => {
     const { saver, outbox, syncNow } = boot();
     syncNow.mockRejectedValue(new Error('engine down'));
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await saver.queue('port_movement', {}, false)).toBe(true);
+    expect(await saver.queue('port_movement', {}, 'Saved.')).toBe(true);
     await Promise.resolve();
     expect(outbox.items()).toHaveLength(1);
     expect(logged).toHaveBeenCalled();

@@ -1,0 +1,45 @@
+import { Injectable, inject } from '@angular/core';
+
+import { AuthService } from '../core/session/auth.service';
+import { RecordKind } from '../core/outbox/outbox-item';
+import { OutboxService } from '../core/outbox/outbox.service';
+import { SyncService } from '../core/sync/sync.service';
+import { NotifierService } from './notifier.service';
+import { SignedOutError } from './save-failure';
+
+/**
+ * The store step of every form that records something: queue one outbox item for the signed-in
+ * user, ask for a sync run without waiting for it, and tell the user what happened.
+ */
+@Injectable({ providedIn: 'root' })
+export class RecordSaveService {
+  private readonly auth = inject(AuthService);
+  private readonly outbox = inject(OutboxService);
+  private readonly sync = inject(SyncService);
+  private readonly notifier = inject(NotifierService);
+
+  /**
+   * Queues the record and shows `saved` in the success colour; true once the record is stored.
+   * When the store refuses it, shows why in the danger colour and gives false: nothing was
+   * stored and the form stays as it is.
+   */
+  async queue(kind: RecordKind, payload: Record<string, unknown>, saved: string): Promise<boolean> {
+    try {
+      const session = this.auth.session();
+      if (!session) throw new SignedOutError();
+      await this.outbox.add(kind, session.user.id, payload);
+    } catch (error: unknown) {
+      // Expected: the store refused the write (full, blocked, closed) or the session ended while
+      // the form was open. The payload is not logged: it is the user's record.
+      console.error('A record could not be queued:', error);
+      void this.notifier.saveFailed(error);
+      return false;
+    }
+    void this.sync.syncNow().catch((error: unknown) => {
+      // Expected: none; a run reports its own failures. The record is queued whatever happens.
+      console.error('A sync run could not start:', error);
+    });
+    void this.notifier.success(saved);
+    return true;
+  }
+}
