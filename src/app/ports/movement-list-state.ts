@@ -5,7 +5,8 @@ import { OutboxItem } from '../core/outbox/outbox-item';
 import { PermissionService } from '../core/session/permission.service';
 import { RefData } from '../core/ref-data/ref-data';
 import { flattenGroups, groupByPort, ListEntry, portNames } from './group-by-port';
-import { emptyListText, entryHeights, SearchableRow } from './movement-list';
+import { EntrySizes } from '../shared/measured-height-scroll';
+import { emptyListText, entrySizes, SearchableRow } from './movement-list';
 
 /** How one movement list makes, narrows and measures its rows. */
 export interface MovementListSpec<R> {
@@ -13,7 +14,7 @@ export interface MovementListSpec<R> {
   readonly build: (data: RefData, items: readonly OutboxItem[]) => R[];
   /** The rows that pass the search, the list's own segmented filter and the port filter. */
   readonly filter: (rows: readonly R[], q: string, choice: string, port: string) => R[];
-  /** A row's height in pixels, from what it shows. */
+  /** A row's estimated height in pixels, from what it shows; the list measures it once drawn. */
   readonly rowHeight: (row: R) => number;
   /** The ability that lets the user record one, and where the add button then leads. */
   readonly createAbility: string;
@@ -29,7 +30,8 @@ export interface MovementListState<R> {
   readonly portNames: Signal<readonly string[]>;
   /** The rows that pass, grouped by port and flattened with the group headers. */
   readonly entries: Signal<readonly ListEntry<R>[]>;
-  readonly heights: Signal<readonly number[]>;
+  /** The entries' keys and estimated heights. */
+  readonly sizes: Signal<EntrySizes>;
   readonly emptyText: Signal<string>;
   /** Where the add button leads, or null for a user who may not record one. */
   readonly addLink: Signal<string | null>;
@@ -58,7 +60,7 @@ export function movementListState<R extends SearchableRow & { readonly key: stri
     port,
     portNames: computed(() => portNames(inputs().data.ports)),
     entries,
-    heights: computed(() => entryHeights(entries(), spec.rowHeight)),
+    sizes: computed(() => entrySizes(entries(), spec.rowHeight)),
     emptyText: computed(() => emptyListText(q(), choice(), port())),
     // Abilities arrive with the session and change with each account refresh.
     addLink: computed(() => (permissions.can(spec.createAbility) ? spec.createUrl : null)),

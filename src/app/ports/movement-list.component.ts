@@ -31,8 +31,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
+import { MeasuredEntryDirective, MeasuredHeightsDirective } from '../shared/measured-height-scroll';
 import { ListEntry } from './group-by-port';
-import { KnownHeightsDirective } from './known-height-scroll';
 import { MovementListState } from './movement-list-state';
 
 addIcons({ add });
@@ -83,7 +83,8 @@ export class ListRowDirective<R> {
     IonSegmentButton,
     IonSelect,
     IonSelectOption,
-    KnownHeightsDirective,
+    MeasuredEntryDirective,
+    MeasuredHeightsDirective,
     NgTemplateOutlet,
     RouterLink,
   ],

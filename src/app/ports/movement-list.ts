@@ -1,3 +1,5 @@
+import { EntrySizes } from '../shared/measured-height-scroll';
+
 // What the two movement lists share beyond grouping: the search and port filter and the text
 // shown when nothing passes.
 
@@ -43,16 +45,12 @@ export function emptyListText(q: string, ...choices: readonly string[]): string 
   return `No movements${narrowed ? ' match' : ' in the last 30 days'}.`;
 }
 
-/** The height of a group header, in pixels. */
-export const HEADER_HEIGHT = 40;
+// Rows are as tall as their text, which wraps; the list measures each row once it is drawn.
+// Until then it places a row by this estimate, made from what the row shows at the usual font
+// size on a phone's width: the closer it is, the less the scroll bar moves as rows are measured.
 
-/**
- * The height of a row with a title and `lines` lines under it, in pixels. Rows never wrap (each
- * line is cut with an ellipsis), so their height is known before they are drawn.
- */
-export function rowHeight(lines: number): number {
-  return 2 * ROW_PADDING + TITLE_LINE + lines * ROW_LINE;
-}
+/** The estimated height of a group header, in pixels. */
+export const HEADER_HEIGHT = 40;
 
 /** Padding above and below a row's text. */
 export const ROW_PADDING = 10;
@@ -60,11 +58,29 @@ export const ROW_PADDING = 10;
 export const TITLE_LINE = 24;
 /** The height of each line under the title. */
 export const ROW_LINE = 20;
+/** About how many characters of a line under the title fit beside the badges on a phone. */
+export const LINE_CHARS = 36;
 
-/** The heights of a list's entries: headers at `HEADER_HEIGHT`, rows by their own measure. */
-export function entryHeights<R>(
-  entries: readonly ({ readonly type: 'header' } | { readonly type: 'row'; readonly row: R })[],
-  height: (row: R) => number,
-): number[] {
-  return entries.map((e) => (e.type === 'header' ? HEADER_HEIGHT : height(e.row)));
+/** The lines a text takes once wrapped at about `LINE_CHARS` characters: at least one. */
+export function wrappedLines(text: string): number {
+  return Math.max(1, Math.ceil(text.length / LINE_CHARS));
+}
+
+/** The estimated height of a row with a title and `lines` lines under it, in pixels. */
+export function rowHeight(lines: number): number {
+  return 2 * ROW_PADDING + TITLE_LINE + lines * ROW_LINE;
+}
+
+/** The keys and estimated heights of a list's entries: headers at `HEADER_HEIGHT`. */
+export function entrySizes<R>(
+  entries: readonly (
+    | { readonly type: 'header'; readonly key: string }
+    | { readonly type: 'row'; readonly key: string; readonly row: R }
+  )[],
+  estimate: (row: R) => number,
+): EntrySizes {
+  return {
+    keys: entries.map((e) => e.key),
+    estimates: entries.map((e) => (e.type === 'header' ? HEADER_HEIGHT : estimate(e.row))),
+  };
 }

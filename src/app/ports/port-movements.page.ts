@@ -6,7 +6,8 @@ import { swapHorizontalOutline } from 'ionicons/icons';
 import { Ability } from '../core/session/abilities';
 import { TopBarComponent } from '../shell/top-bar.component';
 import { LocalTimePipe } from '../shared/local-time.pipe';
-import { rowHeight } from './movement-list';
+import { refusalText } from '../shared/waiting-badge.component';
+import { rowHeight, wrappedLines } from './movement-list';
 import { FilterChoice, ListRowDirective, MovementListComponent } from './movement-list.component';
 import { movementListState } from './movement-list-state';
 import {
@@ -18,9 +19,11 @@ import { WaitingBadgeComponent } from '../shared/waiting-badge.component';
 
 addIcons({ swapHorizontalOutline });
 
-/** Lines under a row's title: the time, the people, the remarks, the refusal. */
+/** Lines under a row's title: the time, the people, the remarks, the refusal with its reason. */
 function portRowHeight(row: PortMovementRow): number {
-  return rowHeight(2 + (row.remarks ? 1 : 0) + (row.waiting?.status === 'failed' ? 1 : 0));
+  const remarks = row.remarks ? wrappedLines(row.remarks) : 0;
+  const refused = row.waiting?.status === 'failed' ? wrappedLines(refusalText(row.waiting)) : 0;
+  return rowHeight(1 + wrappedLines(`${row.people} · ${row.total} in all`) + remarks + refused);
 }
 
 /** The port gate movements the phone knows of: the user's waiting ones and the portal's. */
@@ -44,6 +47,8 @@ export class PortMovementsPage {
     { value: 'Entry', label: 'Entry' },
     { value: 'Exit', label: 'Exit' },
   ];
+
+  protected readonly refusal = refusalText;
 
   /** The list's rows, filters and add button. */
   protected readonly list = movementListState({

@@ -6,7 +6,8 @@ import { boatOutline } from 'ionicons/icons';
 import { Ability } from '../core/session/abilities';
 import { TopBarComponent } from '../shell/top-bar.component';
 import { LocalTimePipe } from '../shared/local-time.pipe';
-import { rowHeight } from './movement-list';
+import { refusalText } from '../shared/waiting-badge.component';
+import { rowHeight, wrappedLines } from './movement-list';
 import { FilterChoice, ListRowDirective, MovementListComponent } from './movement-list.component';
 import { movementListState } from './movement-list-state';
 import {
@@ -18,11 +19,12 @@ import { WaitingBadgeComponent } from '../shared/waiting-badge.component';
 
 addIcons({ boatOutline });
 
-/** Lines under a row's title: the time, the in-port line, the refusal. */
+/** Lines under a row's title: the time, the in-port line, the refusal with its reason. */
 function vesselRowHeight(row: VesselMovementRow): number {
-  return rowHeight(
-    1 + (row.status === 'in_port' ? 1 : 0) + (row.waiting?.status === 'failed' ? 1 : 0),
-  );
+  const inPort =
+    row.status === 'in_port' ? wrappedLines(`${row.activities} · ${row.eta ?? ''}`) : 0;
+  const refused = row.waiting?.status === 'failed' ? wrappedLines(refusalText(row.waiting)) : 0;
+  return rowHeight(1 + inPort + refused);
 }
 
 /** The vessel movements the phone knows of: the user's waiting ones and the portal's, by port. */
@@ -46,6 +48,8 @@ export class VesselMovementsPage {
     { value: 'in_port', label: 'In port' },
     { value: 'at_sea', label: 'Not in port' },
   ];
+
+  protected readonly refusal = refusalText;
 
   /** The list's rows, filters and add button. */
   protected readonly list = movementListState({

@@ -37,3 +37,8 @@ export class WaitingBadgeComponent {
   /** The row's outbox item; nothing shows for a downloaded row. */
   readonly item = input<OutboxItem | undefined>(undefined);
 }
+
+/** The line of a row whose item the portal refused: "Not accepted: " and the portal's reason. */
+export function refusalText(item: OutboxItem | undefined): string {
+  return `Not accepted: ${item?.lastError ?? ''}`;
+}
