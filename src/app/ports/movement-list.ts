@@ -61,9 +61,12 @@ export const ROW_LINE = 20;
 /** About how many characters of a line under the title fit beside the badges on a phone. */
 export const LINE_CHARS = 36;
 
-/** The lines a text takes once wrapped at about `LINE_CHARS` characters: at least one. */
-export function wrappedLines(text: string): number {
-  return Math.max(1, Math.ceil(text.length / LINE_CHARS));
+/**
+ * The lines a text takes once wrapped at about `LINE_CHARS` characters, with `extraChars` more
+ * of it shown after it (a formatted time): at least one.
+ */
+export function wrappedLines(text: string, extraChars = 0): number {
+  return Math.max(1, Math.ceil((text.length + extraChars) / LINE_CHARS));
 }
 
 /** The estimated height of a row with a title and `lines` lines under it, in pixels. */

@@ -23,7 +23,9 @@ addIcons({ swapHorizontalOutline });
 function portRowHeight(row: PortMovementRow): number {
   const remarks = row.remarks ? wrappedLines(row.remarks) : 0;
   const refused = row.waiting?.status === 'failed' ? wrappedLines(refusalText(row.waiting)) : 0;
-  return rowHeight(1 + wrappedLines(`${row.people} · ${row.total} in all`) + remarks + refused);
+  const total = row.total ? ` · ${row.total} in all`.length : 0;
+  const people = wrappedLines(row.people || 'No people counted', total);
+  return rowHeight(1 + people + remarks + refused);
 }
 
 /** The port gate movements the phone knows of: the user's waiting ones and the portal's. */

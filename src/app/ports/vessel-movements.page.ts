@@ -19,10 +19,13 @@ import { WaitingBadgeComponent } from '../shared/waiting-badge.component';
 
 addIcons({ boatOutline });
 
+/** The length of " · 4 Mar 09:05 → 4 Mar 17:30", the ETA and ETD after the activities. */
+const ETA_CHARS = 28;
+
 /** Lines under a row's title: the time, the in-port line, the refusal with its reason. */
 function vesselRowHeight(row: VesselMovementRow): number {
-  const inPort =
-    row.status === 'in_port' ? wrappedLines(`${row.activities} · ${row.eta ?? ''}`) : 0;
+  const activities = row.activities || 'No activity recorded';
+  const inPort = row.status === 'in_port' ? wrappedLines(activities, row.eta ? ETA_CHARS : 0) : 0;
   const refused = row.waiting?.status === 'failed' ? wrappedLines(refusalText(row.waiting)) : 0;
   return rowHeight(1 + inPort + refused);
 }
