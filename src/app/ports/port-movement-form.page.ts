@@ -120,7 +120,7 @@ export class PortMovementFormPage extends MovementForm {
   }
 
   /** The port and the direction stay; the time is now again and the rest empty. */
-  protected resetForNext(): void {
+  protected override resetForNext(): void {
     this.when.set(toLocalInputValue());
     this.vehicleNum.set('');
     this.vehicleTypeId.set(null);

@@ -133,7 +133,7 @@ export class VesselMovementFormPage extends MovementForm {
   }
 
   /** The port and the status stay; the vessel, activities and ETD empty, both times now. */
-  protected resetForNext(): void {
+  protected override resetForNext(): void {
     this.vessel.set(null);
     this.search.set('');
     this.matches.set([]);

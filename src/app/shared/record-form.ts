@@ -36,8 +36,13 @@ export abstract class RecordForm {
   protected abstract valid(): boolean;
   /** The item's payload; only called once `valid()` holds. */
   protected abstract payload(): Record<string, unknown>;
-  /** Empties what the next record does not share with this one. */
-  protected abstract resetForNext(): void;
+  /**
+   * Empties what the next record does not share with this one. Forms that offer "Save and add
+   * another" override it; the others never start a next record.
+   */
+  protected resetForNext(): void {
+    // Nothing to empty for a form that leaves after each save.
+  }
 
   /** Checks, queues one record, and leaves for the list or, with `next`, prepares the next one. */
   async save(next = false): Promise<void> {
