@@ -86,6 +86,16 @@ describe('RecordSaveService', () => {
     expect(toasts[0].message).toMatch(/^Could not save on this phone: you are no longer signed in/);
   });
 
+  it('queues the photos with the record, under their keys', async () => {
+    const { saver, outbox } = boot();
+    const photos = {
+      photo_1: 'data:image/jpeg;base64,AAAA',
+      photo_2: 'data:image/jpeg;base64,BBBB',
+    };
+    expect(await saver.queue('incident', { incident_type_id: 2 }, 'Saved.', photos)).toBe(true);
+    expect(outbox.items()[0]).toMatchObject({ kind: 'incident', photos });
+  });
+
   it('keeps the record queued when the sync run cannot even start', async () => {
     const { saver, outbox, syncNow } = boot();
     syncNow.mockRejectedValue(new Error('engine down'));

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AuthService } from '../core/session/auth.service';
-import { RecordKind } from '../core/outbox/outbox-item';
+import { OutboxPhotos, RecordKind } from '../core/outbox/outbox-item';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { SyncService } from '../core/sync/sync.service';
 import { NotifierService } from './notifier.service';
@@ -19,18 +19,23 @@ export class RecordSaveService {
   private readonly notifier = inject(NotifierService);
 
   /**
-   * Queues the record and shows `saved` in the success colour; true once the record is stored.
-   * When the store refuses it, shows why in the danger colour and gives false: nothing was
-   * stored and the form stays as it is.
+   * Queues the record, with its photos if it has any, and shows `saved` in the success colour;
+   * true once the record is stored. When the store refuses it, shows why in the danger colour
+   * and gives false: nothing was stored and the form stays as it is.
    */
-  async queue(kind: RecordKind, payload: Record<string, unknown>, saved: string): Promise<boolean> {
+  async queue(
+    kind: RecordKind,
+    payload: Record<string, unknown>,
+    saved: string,
+    photos?: OutboxPhotos,
+  ): Promise<boolean> {
     try {
       const session = this.auth.session();
       if (!session) throw new SignedOutError();
-      await this.outbox.add(kind, session.user.id, payload);
+      await this.outbox.add(kind, session.user.id, payload, photos);
     } catch (error: unknown) {
       // Expected: the store refused the write (full, blocked, closed) or the session ended while
-      // the form was open. The payload is not logged: it is the user's record.
+      // the form was open. Neither the payload nor the photos are logged: they are the user's.
       console.error('A record could not be queued:', error);
       void this.notifier.saveFailed(error);
       return false;

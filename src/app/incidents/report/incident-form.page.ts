@@ -24,6 +24,8 @@ import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { AuthService } from '../../core/session/auth.service';
 import { isValidLocalInput, toLocalInputValue } from '../../core/util/date-time';
 import { PortalId } from '../../core/util/portal-id';
+import { SAVED } from '../../shared/record-form';
+import { RecordSaveService } from '../../shared/record-save.service';
 import { TopBarComponent } from '../../shell/top-bar.component';
 import {
   IncidentEntries,
@@ -39,13 +41,13 @@ import {
   withoutVessel,
 } from '../model/incident-form';
 import {
+  INCIDENT,
   IncidentsRefData,
   NamedRecord,
   textOf,
   VesselRecord,
   vesselName,
 } from '../model/incident-records';
-import { ReportSaveService } from './report-save.service';
 
 addIcons({ cameraOutline, closeCircle });
 
@@ -79,7 +81,7 @@ export class IncidentFormPage {
   private readonly refData = inject(RefDataService);
   private readonly auth = inject(AuthService);
   private readonly photoService = inject(PhotoService);
-  private readonly saver = inject(ReportSaveService);
+  private readonly saver = inject(RecordSaveService);
   private readonly nav = inject(NavController);
 
   /** The cache, read on every draw so that a sync during the form updates the choices. */
@@ -174,7 +176,8 @@ export class IncidentFormPage {
     if (!this.valid() || this.saving()) return;
     const entries = this.entries();
     this.saving.set(true);
-    if (!(await this.saver.queue(incidentPayload(entries), photoMap(entries.photos)))) {
+    const photos = photoMap(entries.photos);
+    if (!(await this.saver.queue(INCIDENT, incidentPayload(entries), SAVED, photos))) {
       // Nothing was stored: the form and its photos stay so the officer can save again.
       this.saving.set(false);
       return;
