@@ -1,7 +1,7 @@
 import { expect, test } from './support/fixtures';
-import { addFaults, clearFaults, officer, signIn } from './support/app';
-import { firstChoice, portalRecords, storedItems } from './ports-support';
-import { arrived, onScreen, settled } from './support/screen';
+import { clearFaults, officer, signIn } from './support/app';
+import { portalRecords, recordRefusedPortMovement, storedItems } from './ports-support';
+import { onScreen } from './support/screen';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -13,26 +13,7 @@ test('a movement the portal refuses stays on the phone, marked with the portalâ€
 }) => {
   const reason = 'The gate register is closed for this port.';
   await signIn(page, officer);
-  await page.goto('/port-movements');
-  await settled(page);
-  await expect(onScreen(page).locator('.row').first()).toBeVisible();
-  await addFaults(request, [
-    {
-      portal: 'prod',
-      method: 'POST',
-      path: '/mobile/port-movements',
-      status: 422,
-      body: { message: 'The given data was invalid.', errors: { facility_id: [reason] } },
-      times: 1,
-    },
-  ]);
-
-  await onScreen(page).getByRole('link', { name: 'Record a port movement' }).click();
-  await arrived(page, /\/port-movements\/new$/);
-  await firstChoice(page, 'Port');
-  await onScreen(page).getByLabel('Vehicle number').fill('REFUSED 1');
-  await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
-  await arrived(page, /\/port-movements$/);
+  await recordRefusedPortMovement(page, request, reason, { vehicle: 'REFUSED 1' });
 
   await onScreen(page).getByPlaceholder('Vehicle number or remarks').fill('refused 1');
   const row = onScreen(page).locator('.row').filter({ hasText: 'REFUSED 1' });

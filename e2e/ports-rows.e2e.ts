@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
-import { addFaults, clearFaults, officer, signIn } from './support/app';
-import { firstChoice } from './ports-support';
-import { arrived, onScreen, settled } from './support/screen';
+import { clearFaults, officer, signIn } from './support/app';
+import { recordRefusedPortMovement } from './ports-support';
+import { onScreen } from './support/screen';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -71,27 +71,7 @@ test('a refused movement’s reason and a long remark wrap in full at a phone’
     'Delivered ice and fuel for three boats at the north quay, then left by the service road because the main gate was blocked by a lorry.';
   const plate = `WRAP ${Date.now() % 1_000_000}`;
   await signIn(page, officer);
-  await page.goto('/port-movements');
-  await settled(page);
-  await expect(onScreen(page).locator('.row').first()).toBeVisible();
-  await addFaults(request, [
-    {
-      portal: 'prod',
-      method: 'POST',
-      path: '/mobile/port-movements',
-      status: 422,
-      body: { message: 'The given data was invalid.', errors: { facility_id: [reason] } },
-      times: 1,
-    },
-  ]);
-
-  await onScreen(page).getByRole('link', { name: 'Record a port movement' }).click();
-  await arrived(page, /\/port-movements\/new$/);
-  await firstChoice(page, 'Port');
-  await onScreen(page).getByLabel('Vehicle number').fill(plate);
-  await onScreen(page).getByLabel('Remarks').fill(remarks);
-  await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
-  await arrived(page, /\/port-movements$/);
+  await recordRefusedPortMovement(page, request, reason, { vehicle: plate, remarks });
 
   await onScreen(page).getByPlaceholder('Vehicle number or remarks').fill(plate.toLowerCase());
   const row = onScreen(page).locator('.row').filter({ hasText: plate });

@@ -2,7 +2,8 @@
 // it holds, finding the screen on show and driving Ionic's select lists.
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { onScreen, settled } from './support/screen';
+import { addFaults } from './support/app';
+import { arrived, onScreen, settled } from './support/screen';
 
 /** The outbox items the app stored, read straight from its database, in queue order. */
 export function storedItems(
@@ -92,4 +93,37 @@ export async function firstChoice(page: Page, label: string): Promise<string> {
   await first.click();
   await sheet.waitFor({ state: 'detached' });
   return text;
+}
+
+/**
+ * Opens the port movements list, makes the portal refuse the next port movement with `reason`
+ * for its port, and records one with `vehicle` (and `remarks`, when given) at the first port;
+ * ends back on the list once it is saved.
+ */
+export async function recordRefusedPortMovement(
+  page: Page,
+  request: APIRequestContext,
+  reason: string,
+  entries: { vehicle: string; remarks?: string },
+): Promise<void> {
+  await page.goto('/port-movements');
+  await settled(page);
+  await onScreen(page).locator('.row').first().waitFor();
+  await addFaults(request, [
+    {
+      portal: 'prod',
+      method: 'POST',
+      path: '/mobile/port-movements',
+      status: 422,
+      body: { message: 'The given data was invalid.', errors: { facility_id: [reason] } },
+      times: 1,
+    },
+  ]);
+  await onScreen(page).getByRole('link', { name: 'Record a port movement' }).click();
+  await arrived(page, /\/port-movements\/new$/);
+  await firstChoice(page, 'Port');
+  await onScreen(page).getByLabel('Vehicle number').fill(entries.vehicle);
+  if (entries.remarks) await onScreen(page).getByLabel('Remarks').fill(entries.remarks);
+  await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
+  await arrived(page, /\/port-movements$/);
 }

@@ -5,7 +5,7 @@ import { OutboxItem } from '../core/outbox/outbox-item';
 import { PermissionService } from '../core/session/permission.service';
 import { RefData } from '../core/ref-data/ref-data';
 import { flattenGroups, groupByPort, ListEntry, portNames } from './group-by-port';
-import { EntrySizes } from '../shared/measured-height-scroll';
+import { SizedEntry } from '../shared/measured-height-scroll';
 import { emptyListText, entrySizes, SearchableRow } from './movement-list';
 
 /** How one movement list makes, narrows and measures its rows. */
@@ -31,7 +31,7 @@ export interface MovementListState<R> {
   /** The rows that pass, grouped by port and flattened with the group headers. */
   readonly entries: Signal<readonly ListEntry<R>[]>;
   /** The entries' keys and estimated heights. */
-  readonly sizes: Signal<EntrySizes>;
+  readonly sizes: Signal<readonly SizedEntry[]>;
   readonly emptyText: Signal<string>;
   /** Where the add button leads, or null for a user who may not record one. */
   readonly addLink: Signal<string | null>;

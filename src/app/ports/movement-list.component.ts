@@ -31,7 +31,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
-import { MeasuredEntryDirective, MeasuredHeightsDirective } from '../shared/measured-height-scroll';
+import { MeasuredEntryDirective, MeasuredEntriesDirective } from '../shared/measured-height-scroll';
 import { ListEntry } from './group-by-port';
 import { MovementListState } from './movement-list-state';
 
@@ -84,7 +84,7 @@ export class ListRowDirective<R> {
     IonSelect,
     IonSelectOption,
     MeasuredEntryDirective,
-    MeasuredHeightsDirective,
+    MeasuredEntriesDirective,
     NgTemplateOutlet,
     RouterLink,
   ],

@@ -22,9 +22,10 @@ describe('entrySizes', () => {
       ],
       rowHeight,
     );
-    expect(sizes).toEqual({
-      keys: ['port:Baie', 'a', 'b'],
-      estimates: [HEADER_HEIGHT, rowHeight(2), rowHeight(4)],
-    });
+    expect(sizes).toEqual([
+      { key: 'port:Baie', estimate: HEADER_HEIGHT },
+      { key: 'a', estimate: rowHeight(2) },
+      { key: 'b', estimate: rowHeight(4) },
+    ]);
   });
 });

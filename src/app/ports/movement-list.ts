@@ -1,4 +1,4 @@
-import type { EntrySizes } from '../shared/measured-height-scroll';
+import type { SizedEntry } from '../shared/measured-height-scroll';
 
 // What the two movement lists share beyond grouping: the search and port filter and the text
 // shown when nothing passes.
@@ -81,9 +81,9 @@ export function entrySizes<R>(
     | { readonly type: 'row'; readonly key: string; readonly row: R }
   )[],
   estimate: (row: R) => number,
-): EntrySizes {
-  return {
-    keys: entries.map((e) => e.key),
-    estimates: entries.map((e) => (e.type === 'header' ? HEADER_HEIGHT : estimate(e.row))),
-  };
+): SizedEntry[] {
+  return entries.map((e) => ({
+    key: e.key,
+    estimate: e.type === 'header' ? HEADER_HEIGHT : estimate(e.row),
+  }));
 }

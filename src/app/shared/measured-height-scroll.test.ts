@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ListRange } from '@angular/cdk/collections';
 
-import { EntrySizes, MeasuredHeightScrollStrategy } from './measured-height-scroll';
+import { MeasuredHeightScrollStrategy, SizedEntry } from './measured-height-scroll';
 
 /** Just what the strategy reads from and writes to a viewport; scrolling moves `scrollTop`. */
 class FakeViewport {
@@ -24,8 +24,8 @@ class FakeViewport {
 }
 
 /** Entries "e0", "e1" ... with these estimates. */
-function sizes(estimates: readonly number[]): EntrySizes {
-  return { keys: estimates.map((_, i) => `e${i}`), estimates };
+function sizes(estimates: readonly number[]): SizedEntry[] {
+  return estimates.map((estimate, i) => ({ key: `e${i}`, estimate }));
 }
 
 function attached(estimates: readonly number[], viewport: FakeViewport, buffer = 0) {
@@ -163,7 +163,10 @@ describe('MeasuredHeightScrollStrategy', () => {
         ['e3', 90],
       ]);
       vp.length = 2;
-      strategy.setEntries({ keys: ['e0', 'e3'], estimates: [40, 64] });
+      strategy.setEntries([
+        { key: 'e0', estimate: 40 },
+        { key: 'e3', estimate: 64 },
+      ]);
       expect(vp.total).toBe(40 + 90);
       vp.length = 4;
       strategy.setEntries(sizes([40, 64, 64, 64]));

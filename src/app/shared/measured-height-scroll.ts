@@ -28,10 +28,10 @@ import { distinctUntilChanged, Subject } from 'rxjs';
 // reports after layout and before paint, so the correction shows in the same frame. The
 // browser's own scroll anchoring would correct a second time: the scroller turns it off.
 
-/** The key of each entry and the estimate of its height, in list order. */
-export interface EntrySizes {
-  readonly keys: readonly string[];
-  readonly estimates: readonly number[];
+/** One entry of the list: its key and its estimated height in pixels. */
+export interface SizedEntry {
+  readonly key: string;
+  readonly estimate: number;
 }
 
 /** Heights that differ by less than this are the same height (sub-pixel layout noise). */
@@ -47,8 +47,7 @@ export class MeasuredHeightScrollStrategy implements VirtualScrollStrategy {
   /** The index of the first visible entry, as it changes. */
   readonly scrolledIndexChange = this.index.pipe(distinctUntilChanged());
   private viewport: CdkVirtualScrollViewport | null = null;
-  private keys: readonly string[] = [];
-  private estimates: readonly number[] = [];
+  private entries: readonly SizedEntry[] = [];
   /** Measured heights by entry key. */
   private readonly measured = new Map<string, number>();
   /** `tops[i]` is where entry i starts; the last element is the total height. */
@@ -58,9 +57,8 @@ export class MeasuredHeightScrollStrategy implements VirtualScrollStrategy {
   constructor(private readonly bufferPx = 600) {}
 
   /** Takes the entries' keys and estimated heights, in list order, and redraws. */
-  setEntries(sizes: EntrySizes): void {
-    this.keys = sizes.keys;
-    this.estimates = sizes.estimates;
+  setEntries(entries: readonly SizedEntry[]): void {
+    this.entries = entries;
     this.layOut();
     this.refresh();
   }
@@ -144,12 +142,12 @@ export class MeasuredHeightScrollStrategy implements VirtualScrollStrategy {
   }
 
   private layOut(): void {
-    const count = Math.min(this.keys.length, this.estimates.length);
+    const count = this.entries.length;
     const tops = new Array<number>(count + 1);
     tops[0] = 0;
     for (let i = 0; i < count; i++) {
-      const height = this.measured.get(this.keys[i]) ?? Math.max(0, this.estimates[i]);
-      tops[i + 1] = tops[i] + height;
+      const entry = this.entries[i];
+      tops[i + 1] = tops[i] + (this.measured.get(entry.key) ?? Math.max(0, entry.estimate));
     }
     this.tops = tops;
   }
@@ -184,18 +182,18 @@ export class MeasuredHeightScrollStrategy implements VirtualScrollStrategy {
  * the entries it draws (each marked with `appMeasuredEntry`).
  */
 @Directive({
-  selector: 'cdk-virtual-scroll-viewport[appMeasuredHeights]',
+  selector: 'cdk-virtual-scroll-viewport[appMeasuredEntries]',
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
-      useFactory: (d: MeasuredHeightsDirective) => d.strategy,
-      deps: [forwardRef(() => MeasuredHeightsDirective)],
+      useFactory: (d: MeasuredEntriesDirective) => d.strategy,
+      deps: [forwardRef(() => MeasuredEntriesDirective)],
     },
   ],
 })
-export class MeasuredHeightsDirective {
+export class MeasuredEntriesDirective {
   /** Every entry's key and estimated height, in list order. */
-  readonly appMeasuredHeights = input.required<EntrySizes>();
+  readonly appMeasuredEntries = input.required<readonly SizedEntry[]>();
   /** The strategy the viewport draws with. */
   readonly strategy = new MeasuredHeightScrollStrategy();
   private readonly keyOf = new WeakMap<Element, string>();
@@ -206,7 +204,7 @@ export class MeasuredHeightsDirective {
       : new ResizeObserver((changes) => this.strategy.measure(this.heights(changes)));
 
   constructor() {
-    effect(() => this.strategy.setEntries(this.appMeasuredHeights()));
+    effect(() => this.strategy.setEntries(this.appMeasuredEntries()));
     inject(DestroyRef).onDestroy(() => this.observer?.disconnect());
   }
 
@@ -242,7 +240,7 @@ export class MeasuredEntryDirective {
   readonly appMeasuredEntry = input.required<string>();
 
   constructor() {
-    const list = inject(MeasuredHeightsDirective);
+    const list = inject(MeasuredEntriesDirective);
     const element = inject<ElementRef<Element>>(ElementRef).nativeElement;
     effect(() => list.watch(element, this.appMeasuredEntry()));
     inject(DestroyRef).onDestroy(() => list.unwatch(element));

@@ -13,7 +13,7 @@ import {
   severityClass,
   timePattern,
 } from '../model/incident-rows';
-import { SizedEntry } from './measured-scroll';
+import { SizedEntry } from '../../shared/measured-height-scroll';
 
 /** A row as the list draws it: the row and what it shows that needs working out. */
 export interface IncidentLine {

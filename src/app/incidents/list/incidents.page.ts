@@ -25,7 +25,10 @@ import {
 
 import { TopBarComponent } from '../../shell/top-bar.component';
 import { IncidentLine, incidentsListState } from './incidents-list-state';
-import { MeasuredEntriesDirective, MeasuredEntryDirective } from './measured-scroll';
+import {
+  MeasuredEntriesDirective,
+  MeasuredEntryDirective,
+} from '../../shared/measured-height-scroll';
 
 addIcons({ add, alertCircleOutline, cameraOutline, chevronForward, timeOutline });
 
