@@ -27,6 +27,8 @@ import { PermissionService } from '../../core/session/permission.service';
 import { isValidLocalInput, toLocalInputValue } from '../../core/util/date-time';
 import { samePortalId, type PortalId } from '../../core/util/portal-id';
 import { TopBarComponent } from '../../shell/top-bar.component';
+import { SAVED } from '../../shared/record-form';
+import { RecordSaveService } from '../../shared/record-save.service';
 import { MeterChartComponent } from '../chart/meter-chart.component';
 import { meterChart } from '../model/chart';
 import {
@@ -49,8 +51,7 @@ import {
   readingValid,
   type ReadingEntries,
 } from '../model/reading-form';
-import { machineTitle, type Phase } from '../model/readings';
-import { ReadingSaveService } from './reading-save.service';
+import { DAILY_READING, machineTitle, type Phase } from '../model/readings';
 
 addIcons({ cameraOutline });
 
@@ -83,7 +84,7 @@ addIcons({ cameraOutline });
 export class DailyReadingFormPage {
   private readonly permissions = inject(PermissionService);
   private readonly photos$ = inject(PhotoService);
-  private readonly saver = inject(ReadingSaveService);
+  private readonly saver = inject(RecordSaveService);
   private readonly nav = inject(NavController);
   /** The cache and this user's items of this portal. */
   private readonly inputs = listInputs();
@@ -210,7 +211,8 @@ export class DailyReadingFormPage {
     this.saving.set(true);
     const setTime = this.permissions.can(Ability.DailyReadingsSetTime);
     const payload = readingPayload(this.entries(), setTime, new Date());
-    if (!(await this.saver.queue(payload, { ...this.photos() } as OutboxPhotos))) {
+    const photos = { ...this.photos() } as OutboxPhotos;
+    if (!(await this.saver.queue(DAILY_READING, payload, SAVED, photos))) {
       // Nothing was stored: the form keeps what was typed and its photos, to save again.
       this.saving.set(false);
       return;
