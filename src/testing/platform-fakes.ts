@@ -1,5 +1,7 @@
 import { AppLifecycle } from '../app/core/platform/app-lifecycle';
+import { PhoneFiles } from '../app/core/platform/file-save.platform';
 import { NetworkPlatform } from '../app/core/platform/network.platform';
+import { RuntimePlatform } from '../app/core/platform/runtime.platform';
 
 /** A network the test switches by hand; the platform's query answers when the test says so. */
 export class FakeNetworkPlatform extends NetworkPlatform {
@@ -68,5 +70,37 @@ export class FakeAppLifecycle extends AppLifecycle {
   /** Brings the application back to the foreground. */
   resume(): void {
     for (const l of this.listeners) l();
+  }
+}
+
+/** A phone or a browser, as the test says. */
+export class FakeRuntimePlatform extends RuntimePlatform {
+  constructor(private readonly native = false) {
+    super();
+  }
+
+  override isNative(): boolean {
+    return this.native;
+  }
+}
+
+/** The phone's documents and share sheet, recording what they were given. */
+export class FakePhoneFiles extends PhoneFiles {
+  readonly written: { name: string; text: string }[] = [];
+  readonly offered: { name: string; uri: string }[] = [];
+  /** When set, `write` rejects with it. */
+  writeFails: Error | null = null;
+  /** When set, `offer` rejects with it (the user closing the sheet, say). */
+  offerFails: Error | null = null;
+
+  override async write(name: string, text: string): Promise<string> {
+    if (this.writeFails !== null) throw this.writeFails;
+    this.written.push({ name, text });
+    return `file:///Documents/${name}`;
+  }
+
+  override async offer(name: string, uri: string): Promise<void> {
+    this.offered.push({ name, uri });
+    if (this.offerFails !== null) throw this.offerFails;
   }
 }
