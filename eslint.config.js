@@ -89,7 +89,8 @@ module.exports = tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      'no-console': ['error', { allow: ['error', 'warn'] }],
+      // Only errors are logged: informational output is off, and a warning is either a failure or noise.
+      'no-console': ['error', { allow: ['error'] }],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@angular-eslint/prefer-signals': 'error',
     },

@@ -103,7 +103,7 @@ export class SyncBed {
   readonly seen: Seen[] = [];
   /** Requests the handler held; the test answers them. */
   readonly held: TestRequest[] = [];
-  /** What the engine logged as errors and warnings (kept out of the test output). */
+  /** What the engine logged as errors (kept out of the test output). */
   readonly errors: unknown[][] = [];
   private handler: (req: Seen, n: number) => Reply | undefined = () => undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -111,11 +111,9 @@ export class SyncBed {
 
   constructor(options: BedOptions = {}) {
     this.net = new FakeNetworkPlatform(options.online ?? true);
-    for (const level of ['error', 'warn'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        this.errors.push(args);
-      });
-    }
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      this.errors.push(args);
+    });
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [

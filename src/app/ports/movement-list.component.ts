@@ -118,7 +118,7 @@ export class MovementListComponent<R> {
         .then((field) => field.setAttribute('aria-label', this.searchPlaceholder()))
         .catch((error: unknown) => {
           // Expected: none; the field then keeps its generic name.
-          console.warn('The search field could not be named:', error);
+          console.error('The search field could not be named.', error);
         });
     });
   }

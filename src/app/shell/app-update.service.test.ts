@@ -151,14 +151,14 @@ describe('AppUpdateService', () => {
   it('asks for a new version every few hours and survives a failed check', async () => {
     vi.useFakeTimers();
     const { updates } = setUp();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     updates.checkForUpdate.mockRejectedValueOnce(new Error('worker gone'));
 
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_MS);
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_MS);
 
     expect(updates.checkForUpdate).toHaveBeenCalledTimes(2);
-    expect(warn).toHaveBeenCalledOnce();
+    expect(logged).toHaveBeenCalledOnce();
   });
 
   it('does nothing where no service worker runs', async () => {

@@ -70,7 +70,7 @@ export class AppUpdateService {
       await this.updates.checkForUpdate();
     } catch (e: unknown) {
       // The worker could not be asked (it was replaced or is stopping): the next check retries.
-      console.warn('Checking for a new version of the app failed.', e);
+      console.error('Checking for a new version of the app failed.', e);
     }
   }
 

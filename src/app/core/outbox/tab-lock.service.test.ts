@@ -48,10 +48,10 @@ describe('TabLockService', () => {
     const refusing = {
       request: () => Promise.reject(new DOMException('denied', 'SecurityError')),
     } as unknown as LockManager;
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { lock } = tab(refusing);
     expect(await lock.claim()).toBe(true);
     expect(lock.exclusive).toBe(false);
-    expect(warn).toHaveBeenCalled();
+    expect(logged).toHaveBeenCalled();
   });
 });

@@ -81,16 +81,15 @@ export class TabLockService {
               for (const listener of this.takeovers) listener();
               return whenGone();
             })
-            .catch((e: unknown) => {
-              // The page was torn down while it waited in line: there is nothing to take over.
-              console.warn('Stopped waiting for the outbox lock.', e);
+            .catch(() => {
+              // The page was torn down while it waited in line: nothing to take over, or to say.
             });
           return undefined;
         })
         .catch((e: unknown) => {
           // Locks refused outright (a sandboxed or opaque origin): every tab acts as owner, and
           // the outbox re-reads the stored index before each rewrite instead.
-          console.warn('Tab lock unavailable; the outbox re-reads its index before writing.', e);
+          console.error('Tab lock unavailable; the outbox re-reads its index before writing.', e);
           this.guarded = false;
           resolve(this.settle(true));
         });

@@ -106,7 +106,7 @@ describe('downsizePhoto', () => {
 
   it('gives the photo back unchanged, decoded picture released, when encoding fails', async () => {
     convert.mockRejectedValue(new DOMException('out of memory', 'EncodingError'));
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await downsizePhoto(PNG)).toBe(PNG);
     expect(bitmap.close).toHaveBeenCalled();
   });

@@ -140,7 +140,7 @@ export async function downsizePhoto(
     return out.startsWith(`data:${JPEG}`) ? out : photo;
   } catch (e: unknown) {
     // Canvas allocation or encoding can fail for lack of memory on a very large picture.
-    console.warn('A photo could not be re-encoded; it is kept as chosen.', e);
+    console.error('A photo could not be re-encoded; it is kept as chosen.', e);
     return photo;
   } finally {
     picture.release();

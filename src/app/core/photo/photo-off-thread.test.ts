@@ -25,7 +25,7 @@ describe('OffThreadDownsizer', () => {
   beforeEach(() => {
     vi.stubGlobal('Worker', FakeWorker);
     vi.stubGlobal('OffscreenCanvas', class {});
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => vi.unstubAllGlobals());
 

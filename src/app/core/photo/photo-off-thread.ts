@@ -51,7 +51,7 @@ export class OffThreadDownsizer {
       this.worker = this.makeWorker();
     } catch (e: unknown) {
       // A policy or an old browser refused the worker: shrink on the main thread instead.
-      console.warn('The photo worker could not start; photos are shrunk on the main thread.', e);
+      console.error('The photo worker could not start; photos are shrunk on the main thread.', e);
       this.broken = true;
       return null;
     }
@@ -61,7 +61,7 @@ export class OffThreadDownsizer {
     };
     this.worker.onerror = (e) => {
       // The worker died (out of memory, a load failure): every photo it held is redone here.
-      console.warn('The photo worker failed; photos are shrunk on the main thread.', e.message);
+      console.error('The photo worker failed; photos are shrunk on the main thread.', e.message);
       this.broken = true;
       this.worker?.terminate();
       this.worker = null;

@@ -60,11 +60,9 @@ describe('PhotoService on a phone', () => {
   ])('gives null without a message when %s', async (_, answer) => {
     const { photos, camera } = setUp(true);
     camera.getPhoto.mockImplementation(answer);
-    const warn = vi.spyOn(console, 'warn');
     const error = vi.spyOn(console, 'error');
 
     expect(await photos.take('the incident')).toBeNull();
-    expect(warn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
   });
 });

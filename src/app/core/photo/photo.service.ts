@@ -80,7 +80,7 @@ export class PhotoService {
       photo = await readAsDataUrl(file);
     } catch (e: unknown) {
       // The file vanished or became unreadable between choosing and reading.
-      console.warn('The chosen file could not be read.', e);
+      console.error('The chosen file could not be read.', e);
       return null;
     }
     return this.downsize(photo);

@@ -88,19 +88,19 @@ describe('WebCryptoTokenVault', () => {
     ['no IndexedDB', subtle, null],
     ['no WebCrypto', null, new IDBFactory()],
   ])('with %s keeps tokens for this run only', async (_name, crypto, factory) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const vault = new WebCryptoTokenVault(crypto, factory);
     await vault.set('session', 'tok');
     expect(await vault.get('session')).toBe('tok');
     expect(await vault.kind()).toBe('memory');
     expect(await new WebCryptoTokenVault(crypto, factory).get('session')).toBeNull();
-    expect(warn).toHaveBeenCalled();
-    expect(JSON.stringify(warn.mock.calls)).not.toContain('tok');
-    warn.mockRestore();
+    expect(logged).toHaveBeenCalled();
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('tok');
+    logged.mockRestore();
   });
 
   it('falls back to memory when IndexedDB refuses to open', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const refusing = {
       open() {
         throw new DOMException('refused', 'InvalidStateError');
@@ -110,6 +110,6 @@ describe('WebCryptoTokenVault', () => {
     await vault.set('session', 'tok');
     expect(await vault.get('session')).toBe('tok');
     expect(await vault.kind()).toBe('memory');
-    warn.mockRestore();
+    logged.mockRestore();
   });
 });

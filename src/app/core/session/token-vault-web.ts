@@ -96,13 +96,13 @@ export class WebCryptoTokenVault implements TokenVault {
         return { kind: 'sealed', db, key: await vaultKey(db, this.subtle) };
       } catch (e) {
         // IndexedDB refused to open, or cannot hold a CryptoKey (some private modes).
-        console.warn(
+        console.error(
           'Tokens cannot be kept sealed here; signing in will last for this run only.',
           e,
         );
       }
     } else {
-      console.warn('No IndexedDB or WebCrypto here; signing in will last for this run only.');
+      console.error('No IndexedDB or WebCrypto here; signing in will last for this run only.');
     }
     return { kind: 'memory', tokens: new Map() };
   }

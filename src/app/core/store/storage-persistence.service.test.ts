@@ -77,14 +77,14 @@ describe('StoragePersistenceService', () => {
 
   it('keeps what it knows when the storage manager fails', async () => {
     const { service, storage } = setUp();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     storage.persist.mockRejectedValueOnce(new DOMException('denied', 'SecurityError'));
     storage.estimate.mockRejectedValueOnce(new DOMException('off', 'UnknownError'));
 
     await service.persist();
 
     expect(service.state()).toEqual({ persisted: false, usage: null, quota: null });
-    expect(warn).toHaveBeenCalledTimes(2);
+    expect(logged).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the last reading while a fresh one is under way, then shows the fresh one', async () => {

@@ -41,7 +41,7 @@ export class StoragePersistenceService {
         if ((await this.storage.persisted()) !== true) await this.storage.persist();
       } catch (e: unknown) {
         // The browser refused to answer (a private window, storage switched off): nothing to keep.
-        console.warn('Persistent storage could not be requested.', e);
+        console.error('Persistent storage could not be requested.', e);
       }
     }
     await this.refresh();
@@ -65,7 +65,7 @@ export class StoragePersistenceService {
       return await ask();
     } catch (e: unknown) {
       // The storage manager is there but failed (storage switched off): show what is known.
-      console.warn('The storage state could not be read.', e);
+      console.error('The storage state could not be read.', e);
       return null;
     }
   }

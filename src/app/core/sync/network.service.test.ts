@@ -45,13 +45,13 @@ describe('NetworkService', () => {
 
   it('keeps the guess when the query fails', async () => {
     const port = new FakeNetworkPlatform(false, false);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { net } = boot(port);
     port.failQuery(new Error('plugin missing'));
     await Promise.resolve();
     await Promise.resolve();
     expect(net.online()).toBe(false);
-    expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
   });
 });

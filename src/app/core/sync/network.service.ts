@@ -24,7 +24,7 @@ export class NetworkService {
       },
       (e: unknown) => {
         // The platform could not tell: keep the guess until it reports a change.
-        console.warn('The network status could not be read.', e);
+        console.error('The network status could not be read.', e);
       },
     );
   }

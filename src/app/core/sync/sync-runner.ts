@@ -118,7 +118,7 @@ export class SyncRunner {
         if (failure.kind === 'stop') return false;
         if (failure.kind === 'run-failed') throw e;
         if (e instanceof UnpreparableItemError) {
-          console.warn(`Outbox item ${item.uuid} (${item.kind}) cannot be sent:`, e.message);
+          console.error(`Outbox item ${item.uuid} (${item.kind}) cannot be sent:`, e.message);
         }
         if (!(await this.refuse(item, failure.reason))) settling.again = true;
         continue;
