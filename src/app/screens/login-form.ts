@@ -18,6 +18,11 @@ export const TEST_PORTAL_HINT =
 /** The message of a sign-in that failed on this phone rather than at the portal. */
 export const LOCAL_FAILURE = 'Something went wrong. Try again.';
 
+/** Told on the home screen when the sign-in went through but this phone could not note it. */
+export const SIGNED_IN_UNNOTED =
+  "Signed in, but this phone's storage refused a change. Pull down to sync; " +
+  'if it keeps failing, restart the app.';
+
 /** Whether "Sign In" may be pressed: not during a sign-in, and with every needed field filled. */
 export function canSubmit(f: LoginFields): boolean {
   if (f.busy || f.email === '' || f.password === '') return false;

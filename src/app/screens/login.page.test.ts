@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { AuthService } from '../core/session/auth.service';
 import { type LoginResult, type Session } from '../core/session/session';
@@ -8,7 +9,8 @@ import { EnvService } from '../core/env/env.service';
 import { NetworkService } from '../core/sync/network.service';
 import { StoragePersistenceService } from '../core/store/storage-persistence.service';
 import { SyncService } from '../core/sync/sync.service';
-import { canSubmit, loginArgs, type LoginFields } from './login-form';
+import { PageReloader } from '../shell/app-update.service';
+import { SIGNED_IN_UNNOTED, canSubmit, loginArgs, type LoginFields } from './login-form';
 import { LoginPage } from './login.page';
 
 const session = { user: { id: 11, name: 'Amara Velt', email: 'officer@ostrel.test' } } as Session;
@@ -35,6 +37,8 @@ function setUp() {
   };
   const nav = { navigateRoot: vi.fn(async (_url: string, _extras?: unknown) => true) };
   const storage = { persist: vi.fn(async () => undefined) };
+  const reloader = { open: vi.fn((_path: string) => undefined) };
+  const toasts: { message: string; color: string }[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthService, useValue: auth },
@@ -42,12 +46,21 @@ function setUp() {
       { provide: NavController, useValue: nav },
       { provide: NetworkService, useValue: { online: signal(true) } },
       { provide: StoragePersistenceService, useValue: storage },
+      { provide: PageReloader, useValue: reloader },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (o: { message: string; color: string }) => ({
+            present: async () => void toasts.push({ message: o.message, color: o.color }),
+          }),
+        },
+      },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
   page.email.set('  officer@ostrel.test ');
   page.password.set(' field-officer-1');
-  return { page, auth, sync, nav, storage };
+  return { page, auth, sync, nav, storage, reloader, toasts };
 }
 
 describe('LoginPage submit', () => {
@@ -116,22 +129,6 @@ describe('LoginPage submit', () => {
       'These details do not match.',
     ],
     [
-      'the bookkeeping after sign-in fails',
-      (s) =>
-        s.sync.onSignedIn.mockRejectedValue(new DOMException('disk full', 'QuotaExceededError')),
-      'Something went wrong. Try again.',
-    ],
-    [
-      'the router refuses to leave',
-      (s) => s.nav.navigateRoot.mockResolvedValue(false),
-      'Something went wrong. Try again.',
-    ],
-    [
-      'the router fails',
-      (s) => s.nav.navigateRoot.mockRejectedValue(new Error('chunk failed to load')),
-      'Something went wrong. Try again.',
-    ],
-    [
       'the sign-in reports success but leaves no session',
       (s) => s.auth.login.mockResolvedValue({ ok: true, twoFactor: false }),
       'Something went wrong. Try again.',
@@ -143,6 +140,51 @@ describe('LoginPage submit', () => {
     expect(s.page.busy()).toBe(false);
     expect(s.page.error()).toBe(message);
     expect(s.page.email()).toBe('  officer@ostrel.test ');
+  });
+
+  describe('once the session is stored', () => {
+    it.each<[string, (s: ReturnType<typeof setUp>) => void, string | null, string[]]>([
+      [
+        'the bookkeeping of who signed in fails',
+        (s) =>
+          s.sync.onSignedIn.mockRejectedValue(new DOMException('disk full', 'QuotaExceededError')),
+        null,
+        [SIGNED_IN_UNNOTED],
+      ],
+      [
+        'the router refuses to open home',
+        (s) => s.nav.navigateRoot.mockResolvedValue(false),
+        'home',
+        [],
+      ],
+      [
+        'the router fails to open home',
+        (s) => s.nav.navigateRoot.mockRejectedValue(new Error('chunk failed to load')),
+        'home',
+        [],
+      ],
+    ])(
+      'when %s, still counts as signed in and never signs in twice',
+      async (_case, breakIt, reloaded, told) => {
+        const s = setUp();
+        breakIt(s);
+        await s.page.submit();
+        expect(s.page.error()).toBe('');
+        expect(s.page.password()).toBe('');
+        expect(s.nav.navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
+        // Home's address is loaded afresh where the router would not show it.
+        expect(s.reloader.open.mock.calls.map(([path]) => path)).toEqual(
+          reloaded ? [reloaded] : [],
+        );
+        expect(s.toasts).toEqual(told.map((message) => ({ message, color: 'danger' })));
+        expect(s.sync.syncNow).toHaveBeenCalledOnce();
+
+        // The form stays closed: another tap makes no second token.
+        await s.page.submit();
+        expect(s.page.busy()).toBe(true);
+        expect(s.auth.login).toHaveBeenCalledOnce();
+      },
+    );
   });
 
   it('reveals the code field when the portal asks, then sends the code trimmed', async () => {

@@ -20,14 +20,18 @@ import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 
 import { AuthService } from '../core/session/auth.service';
+import type { LoginResult } from '../core/session/session';
 import { EnvService } from '../core/env/env.service';
 import { NetworkService } from '../core/sync/network.service';
 import { StoragePersistenceService } from '../core/store/storage-persistence.service';
 import { SyncService } from '../core/sync/sync.service';
 import { FieldComponent, FieldControlDirective } from '../shared/field.component';
+import { NotifierService } from '../shared/notifier.service';
+import { PageReloader } from '../shell/app-update.service';
 import {
   LOCAL_FAILURE,
   OFFLINE_NOTICE,
+  SIGNED_IN_UNNOTED,
   TEST_PORTAL_HINT,
   canSubmit,
   fieldValue,
@@ -61,6 +65,8 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly network = inject(NetworkService);
   private readonly storage = inject(StoragePersistenceService);
+  private readonly notifier = inject(NotifierService);
+  private readonly page = inject(PageReloader);
   protected readonly env = inject(EnvService);
 
   /** What the user typed into the e-mail field. */
@@ -106,35 +112,37 @@ export class LoginPage {
   /**
    * Signs in with what the screen holds and opens the home screen. `busy` stays set until the
    * home screen is open, so a second tap can never start a second sign-in (a second token,
-   * perhaps on the other portal); any failure clears it and says so.
+   * perhaps on the other portal); a refused sign-in clears it and says why.
    */
   async submit(): Promise<void> {
     if (this.busy() || !this.ready()) return;
     this.busy.set(true);
     this.error.set('');
+    const result = await this.signIn();
+    const session = this.auth.session();
+    if (!result.ok || !session) {
+      if (result.twoFactor) this.needCode.set(true);
+      this.error.set(result.message || LOCAL_FAILURE);
+      this.busy.set(false);
+      return;
+    }
+    // The session is stored: the sign-in has succeeded, whatever follows. Nothing below may
+    // turn it into a failure on this screen, where a retry would make a second token.
+    this.password.set('');
+    let bookkept = true;
     try {
-      const [email, password, code] = loginArgs(this.fields());
-      const result = await this.auth.login(email, password, code, this.server());
-      if (!result.ok) {
-        if (result.twoFactor) this.needCode.set(true);
-        this.fail(result.message || LOCAL_FAILURE);
-        return;
-      }
-      const session = this.auth.session();
-      if (!session) throw new Error('The sign-in left no session.');
       // The cache may hold another person's data until this has run: finish it before home.
       await this.sync.onSignedIn(session.user.id);
-      void this.sync.syncNow();
-      // Waiting records must outlive storage pressure; the request never fails.
-      void this.storage.persist();
-      this.password.set('');
-      const opened = await this.nav.navigateRoot('/home', { replaceUrl: true });
-      if (!opened) throw new Error('The home screen did not open.');
     } catch (e) {
-      // The store refused the sign-in bookkeeping, or the navigation to home was refused.
-      console.error('Signing in did not complete.', e);
-      this.fail(LOCAL_FAILURE);
+      // The store refused to read or write who signed in last, or to forget the cache.
+      console.error('The sign-in could not be noted on this phone.', e);
+      bookkept = false;
     }
+    void this.sync.syncNow();
+    // Waiting records must outlive storage pressure; the request never fails.
+    void this.storage.persist();
+    await this.openHome();
+    if (!bookkept) await this.notifier.danger(SIGNED_IN_UNNOTED);
   }
 
   protected pickServer(event: Event): void {
@@ -144,8 +152,27 @@ export class LoginPage {
     this.server.set(value);
   }
 
-  private fail(message: string): void {
-    this.error.set(message);
-    this.busy.set(false);
+  private async signIn(): Promise<LoginResult> {
+    const [email, password, code] = loginArgs(this.fields());
+    try {
+      return await this.auth.login(email, password, code, this.server());
+    } catch (e) {
+      // Not expected: the sign-in reports its failures in its result.
+      console.error('Signing in failed on this phone.', e);
+      return { ok: false, message: LOCAL_FAILURE, twoFactor: false };
+    }
+  }
+
+  /** Home in place of this screen; where the router refuses, a fresh load of home's address. */
+  private async openHome(): Promise<void> {
+    try {
+      if (await this.nav.navigateRoot('/home', { replaceUrl: true })) return;
+      console.error('The home screen did not open after signing in.');
+    } catch (e) {
+      // The home screen's code could not be loaded, or a guard failed.
+      console.error('The home screen did not open after signing in.', e);
+    }
+    // The stored session opens home at the next start of the app.
+    this.page.open('home');
   }
 }

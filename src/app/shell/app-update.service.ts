@@ -31,6 +31,11 @@ export class PageReloader {
   reload(): void {
     document.location.reload();
   }
+
+  /** Loads the app afresh at `path` (relative to its base), in place of the current entry. */
+  open(path: string): void {
+    document.location.replace(new URL(path, document.baseURI).href);
+  }
 }
 
 /**

@@ -100,13 +100,15 @@ export class AuthService {
       );
       const session = sessionFromLogin(answer);
       await this.serial(() => this.write(session, target));
-      if (switched) await this.refData.reload();
-      await this.refreshAccount();
-      return { ok: true, twoFactor: false };
     } catch (e) {
       if (switched) await this.switchBack(previous);
       return signInFailure(e);
     }
+    // The session is stored: the sign-in has succeeded, and neither step below can undo that
+    // (both never fail).
+    if (switched) await this.refData.reload();
+    await this.refreshAccount();
+    return { ok: true, twoFactor: false };
   }
 
   /** Fetches "/mobile/me" and applies it; false, silently, when that fails or nobody is signed in. */
