@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { AuthService } from '../core/session/auth.service';
 import { EnvService } from '../core/env/env.service';
@@ -33,9 +34,16 @@ interface AlertOptions {
   buttons: { text: string; role: string }[];
 }
 
-function boot(answer: string, opts: { signOutFails?: boolean } = {}) {
+interface BootOptions {
+  /** What the sign-out rejects with; with `signedOut`, after the session was removed. */
+  signOutFails?: unknown;
+  signedOut?: boolean;
+}
+
+function boot(answer: string, opts: BootOptions = {}) {
   const shown: AlertOptions[] = [];
   const calls: string[] = [];
+  const toasts: { message: string; color: string }[] = [];
   const session = signal<unknown>({ user: { id: 7 } });
   const alerts = {
     create: (o: AlertOptions) => {
@@ -63,8 +71,8 @@ function boot(answer: string, opts: { signOutFails?: boolean } = {}) {
         useValue: {
           signOut: async () => {
             calls.push('signOut');
-            if (opts.signOutFails) throw new Error('store refused');
-            session.set(null);
+            if (opts.signedOut || opts.signOutFails === undefined) session.set(null);
+            if (opts.signOutFails !== undefined) throw opts.signOutFails;
           },
         },
       },
@@ -75,9 +83,17 @@ function boot(answer: string, opts: { signOutFails?: boolean } = {}) {
             calls.push(`open ${url} ${JSON.stringify(extras)}`),
         },
       },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (o: { message: string; color: string }) => ({
+            present: async () => void toasts.push({ message: o.message, color: o.color }),
+          }),
+        },
+      },
     ],
   });
-  return { service: TestBed.inject(SignOutService), shown, calls };
+  return { service: TestBed.inject(SignOutService), shown, calls, toasts };
 }
 
 describe('SignOutService', () => {
@@ -106,12 +122,38 @@ describe('SignOutService', () => {
     expect(shown).toHaveLength(1);
   });
 
-  it('stays put, and logs, when the sign-out could not remove the session', async () => {
+  it.each<[string, unknown, string]>([
+    [
+      'the storage refuses',
+      new DOMException('refused', 'UnknownError'),
+      "Could not sign out: this phone's storage did not let go of the sign-in. " +
+        'Try again; if it keeps failing, restart the app.',
+    ],
+    [
+      'the browser forbids site data',
+      new DOMException('denied', 'SecurityError'),
+      'Could not sign out: this browser does not let the app change what it stored. ' +
+        'Allow site data, then try again.',
+    ],
+  ])('stays signed in on this screen and says why when %s', async (_case, failure, message) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { service, calls } = boot('destructive', { signOutFails: true });
+    const { service, calls, toasts } = boot('destructive', { signOutFails: failure });
     await service.confirm();
     expect(calls).toEqual(['signOut']);
+    expect(toasts).toEqual([{ message, color: 'danger' }]);
     expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
+  });
+
+  it('still opens sign-in, without a toast, when only the cache outlived a sign-out', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { service, calls, toasts } = boot('destructive', {
+      signOutFails: new DOMException('refused', 'UnknownError'),
+      signedOut: true,
+    });
+    await service.confirm();
+    expect(calls).toEqual(['signOut', 'open /login {"replaceUrl":true}']);
+    expect(toasts).toEqual([]);
     logged.mockRestore();
   });
 });

@@ -6,6 +6,7 @@ import { AuthService } from '../core/session/auth.service';
 import { EnvService } from '../core/env/env.service';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { SyncService } from '../core/sync/sync.service';
+import { NotifierService } from '../shared/notifier.service';
 
 /** The question's text: what happens to the records still on the phone, if there are any. */
 export function signOutMessage(waiting: number, envLabel: string): string {
@@ -14,6 +15,21 @@ export function signOutMessage(waiting: number, envLabel: string): string {
     `${waiting} record${waiting === 1 ? ' has' : 's have'} not been sent. ` +
     `They stay on this phone and go to the ${envLabel} server when you sign in to it again ` +
     "as the same person. Without a connection you can't sign back in."
+  );
+}
+
+/** Why this phone could not sign out, in words the user can act on. */
+export function signOutFailureMessage(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'SecurityError' || name === 'NotAllowedError') {
+    return (
+      'Could not sign out: this browser does not let the app change what it stored. ' +
+      'Allow site data, then try again.'
+    );
+  }
+  return (
+    "Could not sign out: this phone's storage did not let go of the sign-in. " +
+    'Try again; if it keeps failing, restart the app.'
   );
 }
 
@@ -26,6 +42,7 @@ export class SignOutService {
   private readonly outbox = inject(OutboxService);
   private readonly sync = inject(SyncService);
   private readonly nav = inject(NavController);
+  private readonly notifier = inject(NotifierService);
   private open: Promise<void> | null = null;
 
   /**
@@ -58,6 +75,8 @@ export class SignOutService {
     } catch (e) {
       // The store refused to forget the session or the cache; what was removed stays removed.
       console.error('Signing out did not complete.', e);
+      // Still signed in: the user stays here, told why, and can try again.
+      if (this.auth.session()) await this.notifier.danger(signOutFailureMessage(e));
     }
     // Only a user who is now signed out belongs on the sign-in screen. As the new root it
     // closes the signed-in screens, so the back gesture cannot return into them.

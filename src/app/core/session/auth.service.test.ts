@@ -309,6 +309,20 @@ describe('AuthService storage order', () => {
     expect(await boot(t.d).auth.restore()).toBeNull();
   });
 
+  it('stays signed in, revoking nothing, when neither the record nor the token can be removed', async () => {
+    const t = boot();
+    await signIn(t);
+    const before = t.auth.session();
+    t.vault.fail.add('remove');
+    t.storeFail.add('remove');
+    await expect(t.auth.logout()).rejects.toThrow('refused');
+    expect(t.auth.session()).toBe(before);
+    // The token still works, so the portal is not asked to revoke it.
+    t.ctl.expectNone(`${PROD}/logout`);
+    t.vault.fail.clear();
+    expect(await boot(t.d).auth.restore()).toEqual(before);
+  });
+
   it('keeps the session and its token when a later record write fails', async () => {
     const t = boot();
     await signIn(t);

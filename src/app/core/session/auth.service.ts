@@ -145,7 +145,9 @@ export class AuthService {
 
   /**
    * Ends the current session: removes it locally and publishes null, then asks the portal to
-   * revoke its token in the background. Resolves once the local part is done; never fails.
+   * revoke its token in the background. Resolves once the local part is done. Rejects, still
+   * signed in, only when this phone kept both the record and its token: the session would come
+   * back at the next start, so reporting a sign-out would be false.
    */
   async logout(): Promise<void> {
     if (this.bound === null) await this.restore();
@@ -227,16 +229,15 @@ export class AuthService {
     const known = this.vaultTokens.get(name);
     // A newer session saved under the same name since this sign-out began must survive it.
     if (known === undefined || known === target.session.token) {
-      let cleared = false;
+      let refused: unknown = null;
       try {
         await this.store.remove(name);
-        cleared = true;
       } catch (e) {
         // The store refused the removal; removing the token below still ends the session.
         console.error('The session record could not be removed.', e);
+        refused = e;
       }
-      cleared = (await this.forgetToken(name)) || cleared;
-      if (!cleared) console.error('Sign-out could not clear the saved session.');
+      if (!(await this.forgetToken(name)) && refused !== null) throw refused;
     }
     const b = this.bound;
     if (b !== null && b.env === target.env && b.session.token === target.session.token) {
