@@ -6,6 +6,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { Ability, mcsAbility } from './core/session/abilities';
 import { routes } from './app.routes';
 import { AuthService } from './core/session/auth.service';
+import { FirstLoadService } from './core/session/first-load.service';
 
 @Component({ selector: 'app-blank', template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class BlankPage {}
@@ -15,14 +16,22 @@ const table: Route[] = routes.map((r) =>
   r.loadComponent ? { ...r, loadComponent: () => Promise.resolve(BlankPage) } : r,
 );
 
-/** Opens `url` with the given session restore; gives the router where the guards left it. */
-async function open(url: string, restore: () => Promise<unknown>, session: unknown = null) {
+/** The first read of the cache and the outbox, done at once unless a test holds it. */
+const loaded = { ready: () => Promise.resolve() };
+
+function configure(restore: () => Promise<unknown>, session: unknown, firstLoad = loaded) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter(table),
       { provide: AuthService, useValue: { session: signal(session), restore } },
+      { provide: FirstLoadService, useValue: firstLoad },
     ],
   });
+}
+
+/** Opens `url` with the given session restore; gives the router where the guards left it. */
+async function open(url: string, restore: () => Promise<unknown>, session: unknown = null) {
+  configure(restore, session);
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(url);
   return TestBed.inject(Router);
@@ -121,6 +130,35 @@ describe('route guards', () => {
     const router = await land(all, url);
     expect(router.url).toBe(url);
     expect(router.routerState.snapshot.root.firstChild?.routeConfig?.path).toBe(path);
+  });
+
+  it.each(['/home', '/sync', '/vessel-movements', '/mcs/surveillance/record/9'])(
+    '%s opens only once the cache and the outbox have been read',
+    async (url) => {
+      const session = { user: { id: 7 }, abilities: [Ability.VesselMovementsView, survView] };
+      let finish!: () => void;
+      const read = new Promise<void>((resolve) => (finish = resolve));
+      const firstLoad = { ready: vi.fn(() => read) };
+      configure(() => Promise.resolve(session), session, firstLoad);
+      const harness = await RouterTestingHarness.create();
+      const router = TestBed.inject(Router);
+
+      const opening = harness.navigateByUrl(url);
+      await vi.waitFor(() => expect(firstLoad.ready).toHaveBeenCalled());
+      expect(router.url).toBe('/');
+      finish();
+      await opening;
+      expect(router.url).toBe(url);
+    },
+  );
+
+  it('a signed-out user goes to sign in without waiting for the cache', async () => {
+    const firstLoad = { ready: vi.fn(() => new Promise<void>(() => undefined)) };
+    configure(() => Promise.resolve(null), null, firstLoad);
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/home');
+    expect(TestBed.inject(Router).url).toBe('/login');
+    expect(firstLoad.ready).not.toHaveBeenCalled();
   });
 
   it('a session read that fails sends the user to sign in instead of a blank screen', async () => {

@@ -8,6 +8,7 @@ import {
 
 import { type McsAction, mcsAbility } from './abilities';
 import { AuthService } from './auth.service';
+import { FirstLoadService } from './first-load.service';
 import { PermissionService } from './permission.service';
 
 /** Route data key of the ability a route needs (read by `abilityGuard`). */
@@ -20,12 +21,14 @@ type Allowed = (permissions: PermissionService, route: ActivatedRouteSnapshot) =
 /**
  * A guard that waits for the stored session, sends a signed-out user to "/login" and one that
  * `allowed` turns away to "/home". The redirect takes the place of the navigation asked for,
- * so the back button never returns to an address that would only bounce again.
+ * so the back button never returns to an address that would only bounce again. A screen it lets
+ * open waits for the first read of the cache and the outbox, so that it draws what they hold.
  */
 function sessionGuard(allowed?: Allowed): CanActivateFn {
   return async (route) => {
     const auth = inject(AuthService);
     const permissions = inject(PermissionService);
+    const firstLoad = inject(FirstLoadService);
     const router = inject(Router);
     const redirect = (url: string) =>
       new RedirectCommand(router.parseUrl(url), { replaceUrl: true });
@@ -39,6 +42,7 @@ function sessionGuard(allowed?: Allowed): CanActivateFn {
     }
     if (!session) return redirect('/login');
     if (allowed && !allowed(permissions, route)) return redirect('/home');
+    await firstLoad.ready();
     return true;
   };
 }
