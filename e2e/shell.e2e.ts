@@ -1,6 +1,14 @@
+import { officer, signIn } from './support/app';
 import { expect, expectAccessible, test } from './support/fixtures';
 import { storeValue } from './support/store';
-import { arrived } from './support/screen';
+import { arrived, onScreen } from './support/screen';
+
+declare global {
+  interface Window {
+    /** The store's own delete, kept while a test makes the disk refuse every removal. */
+    __delete?: IDBObjectStore['delete'];
+  }
+}
 
 test.use({ serviceWorkers: 'block' });
 
@@ -21,6 +29,44 @@ test.describe('shell', () => {
     await storeValue(page, 'theme', 'light');
     await page.reload();
     await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
+  });
+
+  test('a sign-out the phone cannot store says why and leaves the officer signed in', async ({
+    page,
+  }) => {
+    await signIn(page, officer);
+    // The disk refuses to remove anything: neither the session record nor its token can go.
+    await page.evaluate(() => {
+      window.__delete = IDBObjectStore.prototype.delete;
+      IDBObjectStore.prototype.delete = () => {
+        throw new DOMException('The disk refused the change.', 'UnknownError');
+      };
+    });
+    const ask = async () => {
+      await onScreen(page).getByRole('button', { name: 'Sign out' }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Sign out?' });
+      await dialog.getByRole('button', { name: 'Sign out' }).click();
+      await expect(dialog).toBeHidden();
+    };
+
+    await ask();
+    await expect(
+      page.getByText(
+        "Could not sign out: this phone's storage did not let go of the sign-in. " +
+          'Try again; if it keeps failing, restart the app.',
+      ),
+    ).toBeVisible();
+    await arrived(page, /\/home$/);
+    await expect(
+      onScreen(page).getByRole('heading', { name: `Hello, ${officer.name}` }),
+    ).toBeVisible();
+
+    // Once the disk takes the change again, the same button signs out.
+    await page.evaluate(() => {
+      if (window.__delete) IDBObjectStore.prototype.delete = window.__delete;
+    });
+    await ask();
+    await arrived(page, /\/login$/);
   });
 
   test('a second tab is covered until the first one closes', async ({ context }) => {
