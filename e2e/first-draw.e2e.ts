@@ -17,6 +17,7 @@ declare global {
 
 const NOT_DOWNLOADED = 'Data has not been downloaded yet.';
 const NO_MOVEMENTS = 'No movements in the last 30 days.';
+const NO_INCIDENTS = 'No incidents in the last 60 days.';
 /** How long this phone's disk takes to give back the cache and the outbox index. */
 const SLOW_READ_MS = 1500;
 
@@ -63,7 +64,7 @@ async function slowDiskAndWatch(page: Page): Promise<void> {
     {
       keys: ['refdata', 'outbox:index'],
       ms: SLOW_READ_MS,
-      texts: [NOT_DOWNLOADED, NO_MOVEMENTS],
+      texts: [NOT_DOWNLOADED, NO_MOVEMENTS, NO_INCIDENTS],
     },
   );
 }
@@ -73,6 +74,7 @@ const screens: [string, (page: Page) => Locator][] = [
   ['/home', (page) => onScreen(page).getByText(/^Data last downloaded /)],
   ['/vessel-movements', (page) => onScreen(page).locator('.row').first()],
   ['/port-movements', (page) => onScreen(page).locator('.row').first()],
+  ['/incidents', (page) => onScreen(page).locator('.row').first()],
 ];
 
 test('a restart on a slow phone draws each screen with its stored data, never empty first', async ({
