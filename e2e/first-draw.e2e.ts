@@ -18,6 +18,7 @@ declare global {
 const NOT_DOWNLOADED = 'Data has not been downloaded yet.';
 const NO_MOVEMENTS = 'No movements in the last 30 days.';
 const NO_INCIDENTS = 'No incidents in the last 60 days.';
+const NO_MACHINES = 'No ice machines downloaded yet.';
 /** How long this phone's disk takes to give back the cache and the outbox index. */
 const SLOW_READ_MS = 1500;
 
@@ -64,7 +65,7 @@ async function slowDiskAndWatch(page: Page): Promise<void> {
     {
       keys: ['refdata', 'outbox:index'],
       ms: SLOW_READ_MS,
-      texts: [NOT_DOWNLOADED, NO_MOVEMENTS, NO_INCIDENTS],
+      texts: [NOT_DOWNLOADED, NO_MOVEMENTS, NO_INCIDENTS, NO_MACHINES],
     },
   );
 }
@@ -75,6 +76,7 @@ const screens: [string, (page: Page) => Locator][] = [
   ['/vessel-movements', (page) => onScreen(page).locator('.row').first()],
   ['/port-movements', (page) => onScreen(page).locator('.row').first()],
   ['/incidents', (page) => onScreen(page).locator('.row').first()],
+  ['/daily-readings', (page) => onScreen(page).locator('ion-card.machine').first()],
 ];
 
 test('a restart on a slow phone draws each screen with its stored data, never empty first', async ({
