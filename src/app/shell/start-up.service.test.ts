@@ -8,6 +8,8 @@ import { OutboxService } from '../core/outbox/outbox.service';
 import { RuntimePlatform } from '../core/platform/runtime.platform';
 import { RefDataService } from '../core/ref-data/ref-data.service';
 import { SyncService } from '../core/sync/sync.service';
+import { TabLockService } from '../core/outbox/tab-lock.service';
+import { PageReloader } from './app-update.service';
 import { StartUpService, quietConsole } from './start-up.service';
 import { StatusBarService } from './status-bar.service';
 import { ThemeService } from './theme.service';
@@ -38,10 +40,14 @@ interface Fakes {
   outbox: Gate<void>;
   refData: Gate<void>;
   session: WritableSignal<unknown>;
+  /** The tab that owned the outbox closes and this one takes it over. */
+  takeOver: () => void;
   startUp: StartUpService;
 }
 
-function boot(opts: { native?: boolean; themeRead?: () => Promise<unknown> } = {}): Fakes {
+function boot(
+  opts: { native?: boolean; themeRead?: () => Promise<unknown>; owner?: boolean } = {},
+): Fakes {
   const log: string[] = [];
   const env = gate();
   const restore = gate<unknown>();
@@ -54,8 +60,17 @@ function boot(opts: { native?: boolean; themeRead?: () => Promise<unknown> } = {
       log.push(name);
       return g.promise.then((v) => (log.push(`${name} done`), v));
     };
+  const takeovers: (() => void)[] = [];
   TestBed.configureTestingModule({
     providers: [
+      {
+        provide: TabLockService,
+        useValue: {
+          owner: signal(opts.owner ?? true),
+          onTakeover: (listener: () => void) => takeovers.push(listener),
+        },
+      },
+      { provide: PageReloader, useValue: { reload: () => log.push('reload') } },
       { provide: EnvService, useValue: { load: step('env', env) } },
       {
         provide: AuthService,
@@ -76,7 +91,17 @@ function boot(opts: { native?: boolean; themeRead?: () => Promise<unknown> } = {
       },
     ],
   });
-  return { log, env, restore, outbox, refData, session, startUp: TestBed.inject(StartUpService) };
+  const takeOver = () => takeovers.forEach((l) => l());
+  return {
+    log,
+    env,
+    restore,
+    outbox,
+    refData,
+    session,
+    takeOver,
+    startUp: TestBed.inject(StartUpService),
+  };
 }
 
 /** Lets every loading step finish, the restore with `session`. */
@@ -140,6 +165,18 @@ describe('StartUpService', () => {
     }
     await f.startUp.run();
     expect(f.log.filter((e) => e === 'sync start')).toHaveLength(1);
+  });
+
+  it('a tab that waits for the outbox starts no sync, and starts afresh once it takes over', async () => {
+    const f = boot({ owner: false });
+    f.startUp.run();
+    await loadAll(f, ana);
+    expect(f.log).not.toContain('sync start');
+    expect(f.log).not.toContain('reload');
+
+    f.takeOver();
+    expect(f.log.filter((e) => e === 'reload')).toHaveLength(1);
+    expect(f.log).not.toContain('sync start');
   });
 
   it('a failed theme read falls back to light, is logged, and sync still starts', async () => {

@@ -5,9 +5,11 @@ import { filter, take } from 'rxjs';
 import { AuthService } from '../core/session/auth.service';
 import { EnvService } from '../core/env/env.service';
 import { OutboxService } from '../core/outbox/outbox.service';
+import { TabLockService } from '../core/outbox/tab-lock.service';
 import { RuntimePlatform } from '../core/platform/runtime.platform';
 import { RefDataService } from '../core/ref-data/ref-data.service';
 import { SyncService } from '../core/sync/sync.service';
+import { PageReloader } from './app-update.service';
 import { StatusBarService } from './status-bar.service';
 import { ThemeService } from './theme.service';
 
@@ -34,6 +36,8 @@ export class StartUpService {
   private readonly statusBar = inject(StatusBarService);
   private readonly sync = inject(SyncService);
   private readonly injector = inject(Injector);
+  private readonly lock = inject(TabLockService);
+  private readonly page = inject(PageReloader);
   private running: Promise<void> | null = null;
 
   /**
@@ -60,6 +64,12 @@ export class StartUpService {
       this.theme.init(),
     ]);
     if (this.platform.isNative()) this.statusBar.styleForApp();
+    if (this.lock.owner() === false) {
+      // Another tab owns the outbox and may sign in or out meanwhile: nothing read here stays
+      // true, so when it closes this tab starts afresh from what the store holds then.
+      this.lock.onTakeover(() => this.page.reload());
+      return;
+    }
     // The engine installs its triggers once and serves every later sign-in from them, so the
     // first signed-in session (the restored one included) is the only one that starts it.
     toObservable(this.auth.session, { injector: this.injector })

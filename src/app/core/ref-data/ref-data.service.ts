@@ -2,6 +2,7 @@ import { Injectable, inject, signal, type Signal } from '@angular/core';
 
 import { EnvService } from '../env/env.service';
 import { LocalStore } from '../store/local-store.service';
+import { OpenElsewhereError, TabLockService } from '../outbox/tab-lock.service';
 import {
   emptyRefData,
   overlayRefData,
@@ -22,6 +23,7 @@ export const REFDATA_KEY = 'refdata';
 export class RefDataService {
   private readonly store = inject(LocalStore);
   private readonly env = inject(EnvService);
+  private readonly lock = inject(TabLockService);
   private readonly cached = signal<RefData>(emptyRefData);
   // A failed read leaves `emptyRefData` and is forgotten: a later call tries again.
   private readonly cache = new LoadOnce(() => this.read(false));
@@ -89,6 +91,7 @@ export class RefDataService {
   /** Forgets the current environment's cache. */
   clear(): Promise<void> {
     return this.serial(async () => {
+      this.acting();
       await this.env.load();
       await this.store.remove(this.env.scoped(REFDATA_KEY));
       this.publish(emptyRefData);
@@ -106,9 +109,15 @@ export class RefDataService {
   }
 
   private async put(record: RefData): Promise<void> {
+    this.acting();
     await this.env.load();
     await this.store.set(this.env.scoped(REFDATA_KEY), record);
     this.publish(record);
+  }
+
+  // Only the tab that owns the outbox writes: another tab may hold another officer's cache.
+  private acting(): void {
+    if (this.lock.owner() === false) throw new OpenElsewhereError();
   }
 
   private publish(record: RefData): void {

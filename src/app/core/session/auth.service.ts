@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { DeviceInfoService } from '../platform/device-info.service';
 import { EnvService, scopedKey } from '../env/env.service';
 import { LocalStore } from '../store/local-store.service';
+import { OpenElsewhereError, TabLockService } from '../outbox/tab-lock.service';
 import { RefDataService } from '../ref-data/ref-data.service';
 import {
   SESSION_KEY,
@@ -12,14 +13,16 @@ import {
   expiredAt,
   fromStored,
   loginBody,
+  pairsWith,
   sessionFromLogin,
   signInFailure,
   toStored,
+  tokenTag,
   type Account,
   type LoginResult,
   type Session,
 } from './session';
-import { TokenVault } from './token-vault';
+import { SUBTLE_CRYPTO, TokenVault } from './token-vault';
 import { LoadOnce } from '../util/load-once';
 import { SerialChain } from '../util/serial-chain';
 
@@ -33,6 +36,8 @@ interface Bound {
  * The signed-in session: sign-in, restore across restarts, account refresh, the needs-sign-in-again
  * mark and sign-out. The record lives in the durable store, its token in the token vault; the token
  * is written before the record and removed after it, so a record without its token means signed out.
+ * The record carries the tag of its token, so a record beside another token means signed out too.
+ * Only the tab that owns the outbox writes either: another tab's memory may be another officer's.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -42,6 +47,8 @@ export class AuthService {
   private readonly vault = inject(TokenVault);
   private readonly device = inject(DeviceInfoService);
   private readonly refData = inject(RefDataService);
+  private readonly lock = inject(TabLockService);
+  private readonly subtle = inject(SUBTLE_CRYPTO);
   private readonly current = signal<Session | null>(null);
   private bound: Bound | null = null;
   private readonly restoring = new LoadOnce(() => this.serial(() => this.readStored()));
@@ -139,20 +146,22 @@ export class AuthService {
     if (this.refused(token) === null) return;
     await this.serial(async () => {
       const b = this.refused(token);
-      if (b !== null) await this.write({ ...b.session, needsReauth: true }, b.env);
+      if (b !== null) await this.write({ ...b.session, needsReauth: true }, b.env, true);
     });
   }
 
   /**
    * Ends the current session: removes it locally and publishes null, then asks the portal to
    * revoke its token in the background. Resolves once the local part is done. Rejects, still
-   * signed in, only when this phone kept both the record and its token: the session would come
-   * back at the next start, so reporting a sign-out would be false.
+   * signed in, when this phone kept both the record and its token (the session would come back
+   * at the next start, so reporting a sign-out would be false), and in a tab that does not own
+   * the outbox, which leaves the session alone (the other tab may use it).
    */
   async logout(): Promise<void> {
     if (this.bound === null) await this.restore();
     const target = this.bound;
     if (target === null) return;
+    this.acting();
     await this.serial(() => this.endLocally(target));
     this.revoke(target);
   }
@@ -176,8 +185,7 @@ export class AuthService {
         needsReauth: false,
         accountCheckedAt: new Date().toISOString(),
       };
-      await this.write(next, b.env);
-      return true;
+      return this.write(next, b.env, true);
     });
   }
 
@@ -191,13 +199,7 @@ export class AuthService {
     try {
       await this.env.load();
       const envKey = this.env.key();
-      const name = scopedKey(SESSION_KEY, envKey);
-      const record = await this.store.get<unknown>(name);
-      if (record === null) return;
-      const token = await this.vault.get(name);
-      if (token !== null) this.vaultTokens.set(name, token);
-      // A record without its token is a half-written or half-removed session: signed out.
-      const session = fromStored(record, token);
+      const session = await this.readPair(envKey);
       if (session !== null && !this.published) this.publish(session, envKey);
     } catch (e) {
       // The store or the protected storage is unreadable (say, after a restore to another phone).
@@ -205,9 +207,40 @@ export class AuthService {
     }
   }
 
-  private async write(session: Session, envKey: string): Promise<void> {
+  /** The stored session of `envKey`: its record with its own token, else null. */
+  private async readPair(envKey: string): Promise<Session | null> {
     const name = scopedKey(SESSION_KEY, envKey);
-    const fresh = this.vaultTokens.get(name) !== session.token;
+    const record = await this.store.get<unknown>(name);
+    if (record === null) return null;
+    const token = await this.vault.get(name);
+    // A record without its token is a half-written or half-removed session: signed out.
+    if (token === null) return null;
+    this.vaultTokens.set(name, token);
+    if (!pairsWith(record, await tokenTag(this.subtle, token))) {
+      console.error('The saved session belongs to another sign-in; starting signed out.');
+      return null;
+    }
+    return fromStored(record, token);
+  }
+
+  /** Refuses a write in a tab that another tab keeps from the outbox. */
+  private acting(): void {
+    if (this.lock.owner() === false) throw new OpenElsewhereError();
+  }
+
+  /**
+   * Stores `session` and publishes it. A new sign-in (`update` false) replaces the token; an
+   * update of the session this run holds writes only while the vault still holds its token,
+   * and otherwise takes what is stored now (another tab signed out or in meanwhile): false.
+   */
+  private async write(session: Session, envKey: string, update = false): Promise<boolean> {
+    this.acting();
+    const name = scopedKey(SESSION_KEY, envKey);
+    if (update && (await this.vault.get(name)) !== session.token) {
+      this.publish(await this.readPair(envKey), envKey);
+      return false;
+    }
+    const fresh = !update && this.vaultTokens.get(name) !== session.token;
     if (fresh) {
       // The old record must never pair with the new token, so it goes before the token changes.
       await this.store.remove(name);
@@ -216,19 +249,27 @@ export class AuthService {
       this.vaultTokens.set(name, session.token);
     }
     try {
-      await this.store.set(name, toStored(session));
+      await this.store.set(name, toStored(session, await tokenTag(this.subtle, session.token)));
     } catch (e) {
       if (fresh) await this.forgetToken(name);
       throw e;
     }
     this.publish(session, envKey);
+    return true;
   }
 
   private async endLocally(target: Bound): Promise<void> {
     const name = scopedKey(SESSION_KEY, target.env);
-    const known = this.vaultTokens.get(name);
-    // A newer session saved under the same name since this sign-out began must survive it.
-    if (known === undefined || known === target.session.token) {
+    let stored: string | null | undefined;
+    try {
+      stored = await this.vault.get(name);
+    } catch {
+      // The protected storage could not be read: go by the token this run knows of.
+      stored = this.vaultTokens.get(name);
+    }
+    // A newer session saved under the same name since this sign-out began, in this tab or
+    // another one, must survive it.
+    if (stored === undefined || stored === null || stored === target.session.token) {
       let refused: unknown = null;
       try {
         await this.store.remove(name);

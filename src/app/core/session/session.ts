@@ -38,8 +38,12 @@ export interface LoginResult {
   readonly twoFactor: boolean;
 }
 
-/** The session as the durable store holds it: everything but the token. */
-export type StoredSession = Omit<Session, 'token'>;
+/**
+ * The session as the durable store holds it: everything but the token, and the tag of the token
+ * it belongs to. Two tabs write the record and the vault apart, so the record names its token:
+ * a record read beside another token is another session's and counts as signed out.
+ */
+export type StoredSession = Omit<Session, 'token'> & { readonly tokenTag?: string };
 
 /** Per-environment storage name of the session record and of its token. */
 export const SESSION_KEY = 'session';
@@ -151,17 +155,32 @@ export function accountFrom(answer: unknown): Account | null {
 }
 
 /** The record written to the durable store: every field of the session but its token. */
-export function toStored(s: Session): StoredSession {
+export function toStored(s: Session, tokenTag: string | null = null): StoredSession {
   const stored: StoredSession = {
     expiresAt: s.expiresAt,
     user: s.user,
     roles: s.roles,
     abilities: s.abilities,
     needsReauth: s.needsReauth,
+    ...(s.accountCheckedAt === undefined ? {} : { accountCheckedAt: s.accountCheckedAt }),
   };
-  return s.accountCheckedAt === undefined
-    ? stored
-    : { ...stored, accountCheckedAt: s.accountCheckedAt };
+  return tokenTag === null ? stored : { ...stored, tokenTag };
+}
+
+/**
+ * The tag a stored record carries of its token: SHA-256 in hex, which names the token without
+ * revealing it. Null where the page has no WebCrypto (there the vault keeps no token past the run).
+ */
+export async function tokenTag(subtle: SubtleCrypto | null, token: string): Promise<string | null> {
+  if (!subtle) return null;
+  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(token));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Whether a stored record belongs to `tag`'s token; a record from before tags pairs with any. */
+export function pairsWith(record: unknown, tag: string | null): boolean {
+  const stored = isRecord(record) ? record['tokenTag'] : undefined;
+  return typeof stored !== 'string' || tag === null || stored === tag;
 }
 
 /** The session of a stored record and its token, or null when either is missing or malformed. */

@@ -6,6 +6,7 @@ import { AuthService } from '../session/auth.service';
 import { EnvService, scopedKey } from '../env/env.service';
 import { LocalStore } from '../store/local-store.service';
 import { NetworkService } from './network.service';
+import { TabLockService } from '../outbox/tab-lock.service';
 import { samePortalId, type PortalId } from '../util/portal-id';
 import { RefDataService } from '../ref-data/ref-data.service';
 import { describeRunFailure } from './sync-errors';
@@ -42,6 +43,7 @@ export class SyncService {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly runner = inject(SyncRunner);
   private readonly timing = inject(SYNC_TIMING);
+  private readonly lock = inject(TabLockService);
   private readonly injector = inject(Injector);
   private readonly current = signal<SyncState>(initialSyncState);
   private inFlight: Promise<void> | null = null;
@@ -54,16 +56,24 @@ export class SyncService {
   /** How far the current run is ("Sending 3 of 12"). */
   readonly progress: Signal<SyncProgress> = this.runner.progress;
 
-  /** Installs the automatic triggers, once per application run, and asks for a run. */
+  /**
+   * Installs the automatic triggers, once per application run, and asks for a run. In a tab
+   * that another tab keeps from the outbox it does nothing: that tab's engine does the work.
+   */
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    let owner: boolean;
     try {
-      await this.env.load();
+      [owner] = await Promise.all([this.lock.claim(), this.env.load()]);
     } catch (e) {
       // The store could not be read: leave the triggers for the next start to install.
       this.started = false;
       console.error('The sync engine could not start.', e);
+      return;
+    }
+    if (!owner) {
+      this.started = false;
       return;
     }
     await this.publishLastSyncAt();
@@ -107,7 +117,7 @@ export class SyncService {
   }
 
   private canRun(): boolean {
-    return this.auth.session() !== null && this.network.online();
+    return this.auth.session() !== null && this.network.online() && this.lock.owner() !== false;
   }
 
   private async sequence(): Promise<void> {
