@@ -67,6 +67,11 @@ export class AuthService {
     return s !== null && expiredAt(s.expiresAt, Date.now());
   }
 
+  /** The portal (environment key) the current session belongs to; null when signed out. */
+  sessionEnv(): string | null {
+    return this.bound?.env ?? null;
+  }
+
   /** The token for a request to the current portal; none while the session is another portal's. */
   bearerToken(): string | null {
     const b = this.bound;

@@ -194,3 +194,27 @@ describe('whose items a push sends', () => {
     ]);
   });
 });
+
+describe('a run while a sign-in to the other portal waits for its answer', () => {
+  it('sends nothing under the session’s token to that portal, and leaves the session alone', async () => {
+    bed = new SyncBed();
+    await bed.signIn(7, 'token-prod', 'prod');
+    await bed.queue('vessel_movement', vessel(1));
+    // Development holds its sign-in and refuses every other request as unauthenticated.
+    bed.serve(({ env, path }) =>
+      env !== 'dev' ? undefined : path === '/login' ? 'hold' : { status: 401, body: {} },
+    );
+    const signingIn = bed.auth.login('a@b.c', 'pw', undefined, 'dev');
+    await bed.heldCount(1);
+    await bed.sync.syncNow();
+
+    const toDev = bed.seen.filter((s) => s.env === 'dev' && s.path !== '/login');
+    expect(toDev.map((s) => s.request.headers.get('Authorization'))).not.toContain(
+      'Bearer token-prod',
+    );
+    expect(bed.auth.session()).toMatchObject({ token: 'token-prod', needsReauth: false });
+    expect(await bed.store.get('session')).toMatchObject({ needsReauth: false });
+    bed.held[0].flush({}, { status: 422, statusText: 'No' });
+    await signingIn;
+  });
+});
