@@ -52,6 +52,10 @@ export class MortalStore extends LocalStore {
     return this.life.guard(() => super.getMany(keys));
   }
 
+  override keys(prefix: string): Promise<string[]> {
+    return this.life.guard(() => super.keys(prefix));
+  }
+
   override set(key: string, value: unknown): Promise<void> {
     return this.life.guard(() => super.set(key, value));
   }

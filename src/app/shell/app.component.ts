@@ -3,23 +3,25 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { OPEN_ELSEWHERE_MESSAGE, TabLockService } from '../core/outbox/tab-lock.service';
+import { LocalStore, STORE_UNAVAILABLE_MESSAGE } from '../core/store/local-store.service';
 import { StartUpService } from './start-up.service';
 
 /**
  * The root of the interface: every screen renders inside its router outlet. While another
- * tab owns the outbox, a full-screen message covers the screens and they are made inert.
+ * tab owns the outbox, or the phone's storage cannot be opened, a full-screen message covers
+ * the screens and they are made inert.
  */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `
-    <ion-app [attr.inert]="elsewhere() ? '' : null" [attr.aria-hidden]="elsewhere() || null">
+    <ion-app [attr.inert]="cover() ? '' : null" [attr.aria-hidden]="cover() ? true : null">
       <ion-router-outlet />
     </ion-app>
-    @if (elsewhere()) {
+    @if (cover(); as text) {
       <div class="elsewhere" role="alert">
         <img src="assets/icon/ostrel-logo-fish.png" alt="" width="72" height="72" />
-        <p>{{ message }}</p>
+        <p>{{ text }}</p>
       </div>
     }
   `,
@@ -50,10 +52,19 @@ import { StartUpService } from './start-up.service';
 export class AppComponent implements OnInit {
   private readonly startUp = inject(StartUpService);
   private readonly owner = inject(TabLockService).owner;
+  private readonly storeFailed = inject(LocalStore).unavailable;
 
-  protected readonly message = OPEN_ELSEWHERE_MESSAGE;
-  /** Only a settled "another tab has it" covers the app; while the browser answers, it shows. */
-  protected readonly elsewhere = computed(() => this.owner() === false);
+  /**
+   * The message that covers the app, or null. Only a settled "another tab has it" covers it;
+   * while the browser answers, the app shows.
+   */
+  protected readonly cover = computed(() =>
+    this.storeFailed()
+      ? STORE_UNAVAILABLE_MESSAGE
+      : this.owner() === false
+        ? OPEN_ELSEWHERE_MESSAGE
+        : null,
+  );
 
   ngOnInit(): void {
     // The router shows the first screen meanwhile; its guard waits for the same session read.

@@ -1,14 +1,24 @@
 import { Injectable, inject } from '@angular/core';
 
-import { LocalStore } from '../store/local-store.service';
+import { LocalStore, type StoreBackend } from '../store/local-store.service';
 import { isOutboxItem, type OutboxItem } from './outbox-item';
 
 /** Global key of the list of queued uuids, in queue order. */
 export const OUTBOX_INDEX_KEY = 'outbox:index';
 
+const ITEM_PREFIX = 'outbox:item:';
+
 /** Global key of one queued item. */
 export function outboxItemKey(uuid: string): string {
-  return `outbox:item:${uuid}`;
+  return `${ITEM_PREFIX}${uuid}`;
+}
+
+/** Records a start without IndexedDB queued in the fallback storage, to be moved back. */
+export interface Stranded {
+  /** The readable ones, in the fallback queue's order. */
+  readonly items: readonly OutboxItem[];
+  /** Forgets the fallback's copies of `uuids` (once they are stored here), and its index. */
+  release(uuids: readonly string[]): Promise<void>;
 }
 
 /** What reading one indexed item gave. */
@@ -48,6 +58,37 @@ export class OutboxStore {
     });
   }
 
+  /**
+   * The records left in the fallback storage while IndexedDB serves, or null when it holds none.
+   * An item there that cannot be read stays there: it is reported, never deleted.
+   */
+  async stranded(): Promise<Stranded | null> {
+    const fallback = await this.store.fallbackStore();
+    if (!fallback) return null;
+    const keys = await fallback.keys(ITEM_PREFIX);
+    if (keys.length === 0) return null;
+    const order = await queueOrder(fallback);
+    const items: OutboxItem[] = [];
+    for (const [i, read] of (await fallback.getMany(keys)).entries()) {
+      if (read.ok && isOutboxItem(read.value) && outboxItemKey(read.value.uuid) === keys[i]) {
+        items.push(read.value);
+      } else {
+        console.error(`The record ${keys[i]} left in the fallback storage is unreadable; kept.`);
+      }
+    }
+    // Their queue order where the fallback index gives it, else the order they were made in.
+    const rank = (i: OutboxItem) => order.get(i.uuid) ?? Number.MAX_SAFE_INTEGER;
+    items.sort((a, b) => rank(a) - rank(b) || a.createdAt.localeCompare(b.createdAt));
+    return {
+      items,
+      release: async (uuids) => {
+        for (const uuid of uuids) await fallback.remove(outboxItemKey(uuid));
+        if ((await fallback.keys(ITEM_PREFIX)).length === 0)
+          await fallback.remove(OUTBOX_INDEX_KEY);
+      },
+    };
+  }
+
   /** Writes the whole item under its uuid. */
   writeItem(item: OutboxItem): Promise<void> {
     return this.store.set(outboxItemKey(item.uuid), item);
@@ -62,4 +103,16 @@ export class OutboxStore {
   deleteItem(uuid: string): Promise<void> {
     return this.store.remove(outboxItemKey(uuid));
   }
+}
+
+/** The position of each uuid in a backend's stored index; an unreadable index gives none. */
+async function queueOrder(backend: StoreBackend): Promise<Map<string, number>> {
+  let index: unknown = null;
+  try {
+    index = await backend.get(OUTBOX_INDEX_KEY);
+  } catch {
+    // Text that no longer parses: the records' own times give the order.
+  }
+  const uuids = Array.isArray(index) ? index.filter((u): u is string => typeof u === 'string') : [];
+  return new Map(uuids.map((u, i) => [u, i]));
 }

@@ -189,6 +189,32 @@ export class OutboxService {
     this.missing = missing;
     this.loaded = true;
     this.queue.set(items);
+    await this.adoptStranded(generation);
+  }
+
+  /**
+   * Moves into the queue the records that a start without IndexedDB queued in the fallback
+   * storage, after the ones here; they would never show or go otherwise. A failure leaves them
+   * where they are for the next start.
+   */
+  private async adoptStranded(generation: number): Promise<void> {
+    try {
+      const stranded = await this.store.stranded();
+      if (!stranded || generation !== this.generation) return;
+      const known = new Set(this.index);
+      const fresh = stranded.items.filter((i) => !known.has(i.uuid));
+      // Each record before the index that names it, as for a new item.
+      for (const item of fresh) await this.store.writeItem(item);
+      if (fresh.length > 0) {
+        await this.writeIndex([...(await this.baseIndex()), ...fresh.map((i) => i.uuid)]);
+        this.queue.set([...this.queue(), ...fresh]);
+        console.warn(`${fresh.length} records queued without IndexedDB were moved back into it.`);
+      }
+      await stranded.release(stranded.items.map((i) => i.uuid));
+    } catch (e) {
+      // The fallback storage or the store refused: the records wait there for the next start.
+      console.error('Records left in the fallback storage could not be moved back yet.', e);
+    }
   }
 
   private async own(): Promise<void> {

@@ -2,7 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { memoryStorage } from '../../../testing/memory-storage';
-import { INDEXED_DB, LocalStore, TEXT_STORAGE } from './local-store.service';
+import {
+  BACKEND_MARK_KEY,
+  INDEXED_DB,
+  LocalStore,
+  STORE_RETRY_MS,
+  STORE_UNAVAILABLE_MESSAGE,
+  TEXT_STORAGE,
+} from './local-store.service';
 
 /** A factory whose open() always fails, as in a browser that refuses IndexedDB. */
 function brokenFactory(): IDBFactory {
@@ -19,6 +26,7 @@ function makeStore(factory: IDBFactory | null, storage: Storage | null = memoryS
     providers: [
       { provide: INDEXED_DB, useValue: factory },
       { provide: TEXT_STORAGE, useValue: storage },
+      { provide: STORE_RETRY_MS, useValue: [1, 1] },
     ],
   });
   return TestBed.inject(LocalStore);
@@ -95,5 +103,43 @@ describe('LocalStore', () => {
     await store.set('k', 'v');
     expect(await store.get('k')).toBe('v');
     expect(await store.kind()).toBe('indexeddb');
+  });
+
+  describe('once IndexedDB has opened on this device', () => {
+    /** A factory that refuses the next `refusals` opens, then opens the real one. */
+    function refusing(refusals: number): IDBFactory {
+      const real = new IDBFactory();
+      return {
+        open: (name: string, version?: number) => {
+          if (refusals-- > 0) throw new DOMException('backing store', 'UnknownError');
+          return real.open(name, version);
+        },
+      } as unknown as IDBFactory;
+    }
+
+    it('tries again when it fails to open for a moment, and stays on IndexedDB', async () => {
+      const storage = memoryStorage();
+      storage.setItem(BACKEND_MARK_KEY, 'indexeddb');
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const store = makeStore(refusing(2), storage);
+      await store.set('k', 'v');
+      expect(await store.kind()).toBe('indexeddb');
+      expect(storage.getItem('k')).toBeNull();
+      expect(store.unavailable()).toBe(false);
+    });
+
+    it('reports a failure that lasts instead of switching to an empty fallback', async () => {
+      const storage = memoryStorage();
+      makeStore(new IDBFactory(), storage);
+      await TestBed.inject(LocalStore).set('k', 'v');
+      expect(storage.getItem(BACKEND_MARK_KEY)).toBe('indexeddb');
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      const store = makeStore(brokenFactory(), storage);
+      await expect(store.set('x', 1)).rejects.toThrow(STORE_UNAVAILABLE_MESSAGE);
+      expect(store.unavailable()).toBe(true);
+      expect(storage.getItem('x')).toBeNull();
+      expect(logged).toHaveBeenCalled();
+    });
   });
 });

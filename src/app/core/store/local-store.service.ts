@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal, type Signal } from '@angular/core';
 import { unwrap, wrap, type IDBPDatabase } from 'idb';
 import { LoadOnce } from '../util/load-once';
 
@@ -6,11 +6,28 @@ import { LoadOnce } from '../util/load-once';
 export const STORE_NAME = 'ostrel_quelvar';
 const KV = 'kv';
 
+/** Text-storage key that remembers IndexedDB has opened on this device. */
+export const BACKEND_MARK_KEY = 'ostrel_quelvar:backend';
+
+/** What the app shows when the store cannot be opened although it worked before. */
+export const STORE_UNAVAILABLE_MESSAGE =
+  "The phone's storage could not be opened. Close the app and open it again.";
+
+/** IndexedDB worked on this device before and now fails to open: nothing else may stand in. */
+export class StoreUnavailableError extends Error {
+  override readonly name = 'StoreUnavailableError';
+  constructor(override readonly cause?: unknown) {
+    super(STORE_UNAVAILABLE_MESSAGE);
+  }
+}
+
 /** Where the store keeps its values; chosen once, when the store first opens. */
 export interface StoreBackend {
   readonly kind: 'indexeddb' | 'localstorage';
   get(key: string): Promise<unknown>;
   getMany(keys: readonly string[]): Promise<StoreRead[]>;
+  /** Every stored key that starts with `prefix`. */
+  keys(prefix: string): Promise<string[]>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -22,6 +39,12 @@ export type StoreRead = { ok: true; value: unknown } | { ok: false; error: unkno
 export const INDEXED_DB = new InjectionToken<IDBFactory | null>('INDEXED_DB', {
   providedIn: 'root',
   factory: () => (typeof indexedDB === 'undefined' ? null : indexedDB),
+});
+
+/** Pauses before each new try to open IndexedDB once it has worked on this device. */
+export const STORE_RETRY_MS = new InjectionToken<readonly number[]>('STORE_RETRY_MS', {
+  providedIn: 'root',
+  factory: () => [200, 1000, 3000],
 });
 
 /** The text key-value storage used when IndexedDB cannot be opened. */
@@ -40,13 +63,20 @@ export const TEXT_STORAGE = new InjectionToken<Storage | null>('TEXT_STORAGE', {
 /**
  * The app's durable key-value store of structured values. Missing keys read as null.
  * Every write asks for strict durability, so a record the screen calls saved is on disk.
+ * Once IndexedDB has opened on this device it is the store for good: a later failure to open
+ * is tried again and then reported, never met by a switch to an empty fallback.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalStore {
   private readonly idbFactory = inject(INDEXED_DB);
   private readonly textStorage = inject(TEXT_STORAGE);
+  private readonly retryMs = inject(STORE_RETRY_MS);
   // Neither backend opened: the next caller tries again rather than inherit that failure.
   private readonly opening = new LoadOnce(() => this.open());
+  private readonly failed = signal(false);
+
+  /** True while the store could not be opened; the screens cannot work until it is. */
+  readonly unavailable: Signal<boolean> = this.failed.asReadonly();
 
   /** The value stored under `key`, or null. */
   async get<T = unknown>(key: string): Promise<T | null> {
@@ -57,6 +87,20 @@ export class LocalStore {
   /** The values of many keys in one read; each read succeeds or fails on its own. */
   async getMany(keys: readonly string[]): Promise<StoreRead[]> {
     return (await this.backend()).getMany(keys);
+  }
+
+  /** Every stored key that starts with `prefix`. */
+  async keys(prefix: string): Promise<string[]> {
+    return (await this.backend()).keys(prefix);
+  }
+
+  /**
+   * The text storage as a store of its own while IndexedDB serves, or null: where a start that
+   * could not open IndexedDB left what it stored, to be moved back.
+   */
+  async fallbackStore(): Promise<StoreBackend | null> {
+    const backend = await this.backend();
+    return backend.kind === 'indexeddb' && this.textStorage ? textBackend(this.textStorage) : null;
   }
 
   /** Stores `value` under `key`, replacing what was there; resolves once it is on disk. */
@@ -80,15 +124,56 @@ export class LocalStore {
 
   private async open(): Promise<StoreBackend> {
     if (this.idbFactory) {
-      try {
-        return await openIndexedDb(this.idbFactory);
-      } catch (e) {
-        // IndexedDB refused to open (private mode, a broken profile): fall back to text storage.
-        console.error('IndexedDB could not be opened; using localStorage.', e);
+      const workedBefore = this.readMark();
+      const pauses = workedBefore ? this.retryMs : [];
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const backend = await openIndexedDb(this.idbFactory);
+          this.writeMark();
+          this.failed.set(false);
+          return backend;
+        } catch (e) {
+          if (attempt < pauses.length) {
+            // A backing store error or a lost connection often clears within moments.
+            await new Promise((r) => setTimeout(r, pauses[attempt]));
+            continue;
+          }
+          if (workedBefore) {
+            // The records are in IndexedDB: an empty fallback would hide them and take new ones
+            // where the next start could not see them.
+            console.error('IndexedDB could not be opened again; the app cannot work now.', e);
+            this.failed.set(true);
+            throw new StoreUnavailableError(e);
+          }
+          // IndexedDB has never opened here (private mode, a broken profile): use text storage.
+          console.error('IndexedDB could not be opened; using localStorage.', e);
+          break;
+        }
       }
     }
-    if (!this.textStorage) throw new Error('This browser offers no storage for the app.');
+    if (!this.textStorage) {
+      this.failed.set(true);
+      throw new Error('This browser offers no storage for the app.');
+    }
     return textBackend(this.textStorage);
+  }
+
+  private readMark(): boolean {
+    try {
+      return this.textStorage?.getItem(BACKEND_MARK_KEY) === 'indexeddb';
+    } catch {
+      // Text storage refused the read: nothing is known, as on a first start.
+      return false;
+    }
+  }
+
+  private writeMark(): void {
+    try {
+      this.textStorage?.setItem(BACKEND_MARK_KEY, 'indexeddb');
+    } catch (e) {
+      // Text storage is full or refused: a later failure to open will fall back as before.
+      console.error('The store choice could not be remembered.', e);
+    }
   }
 }
 
@@ -108,6 +193,10 @@ function idbBackend(db: IDBPDatabase): StoreBackend {
     kind: 'indexeddb',
     get: (key) => db.get(KV, key),
     getMany: (keys) => readMany(db, keys),
+    keys: async (prefix) =>
+      (await db.getAllKeys(KV)).filter(
+        (k): k is string => typeof k === 'string' && k.startsWith(prefix),
+      ),
     async set(key, value) {
       const tx = db.transaction(KV, 'readwrite', { durability: 'strict' });
       await Promise.all([tx.store.put(value, key), tx.done]);
@@ -156,6 +245,14 @@ function textBackend(storage: Storage): StoreBackend {
           return { ok: false, error };
         }
       }),
+    keys: async (prefix) => {
+      const found: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i);
+        if (k !== null && k.startsWith(prefix)) found.push(k);
+      }
+      return found;
+    },
     // setItem throws QuotaExceededError when full: the caller's operation fails with it.
     set: async (key, value) => storage.setItem(key, JSON.stringify(value)),
     remove: async (key) => storage.removeItem(key),
