@@ -35,13 +35,38 @@ export type ItemRead =
 export class OutboxStore {
   private readonly store = inject(LocalStore);
 
-  /** The stored index; nothing stored reads as an empty queue. */
+  /**
+   * The stored index; nothing stored reads as an empty queue. A damaged index (not a list, or
+   * text that no longer parses) is rebuilt from the stored item records, oldest first: read as
+   * empty, the next write would orphan every queued record, and failing would fail every save.
+   */
   async readIndex(): Promise<string[]> {
-    const value = await this.store.get<unknown>(OUTBOX_INDEX_KEY);
+    let value: unknown;
+    try {
+      value = await this.store.get<unknown>(OUTBOX_INDEX_KEY);
+    } catch (e) {
+      // Only text storage parses: any other failure is the store's, and fails the caller.
+      if (!(e instanceof SyntaxError)) throw e;
+      return this.rebuildIndex();
+    }
     if (value === null) return [];
-    // Anything else would be rewritten from an empty list and orphan every queued record.
-    if (!Array.isArray(value)) throw new Error('The stored outbox index is damaged.');
+    if (!Array.isArray(value)) return this.rebuildIndex();
     return value.filter((u): u is string => typeof u === 'string');
+  }
+
+  /** The uuids of every stored item record, in the order they were queued (unreadable ones last). */
+  private async rebuildIndex(): Promise<string[]> {
+    const keys = await this.store.keys(ITEM_PREFIX);
+    const reads = await this.store.getMany(keys);
+    const rows = keys.map((key, i) => {
+      const read = reads[i];
+      const at =
+        read.ok && isOutboxItem(read.value) ? Date.parse(read.value.createdAt) : Number.NaN;
+      return { uuid: key.slice(ITEM_PREFIX.length), at: Number.isFinite(at) ? at : Infinity };
+    });
+    rows.sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? -1 : 1));
+    console.error(`The stored outbox index was damaged; rebuilt from ${rows.length} records.`);
+    return rows.map((r) => r.uuid);
   }
 
   /** Reads the items of `uuids` in one go, in the same order; each read stands on its own. */

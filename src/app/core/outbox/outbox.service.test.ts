@@ -167,6 +167,9 @@ describe('OutboxService', () => {
   });
 
   describe('load', () => {
+    let text: Storage;
+    beforeEach(() => (text = memoryStorage()));
+
     it('skips an indexed item whose record is missing, and the next write leaves it out', async () => {
       const { outbox, store } = tab(factory);
       const a = await outbox.add('incident', 7, { label: 'a' });
@@ -199,6 +202,28 @@ describe('OutboxService', () => {
 
       text.setItem(outboxItemKey(a.uuid), good);
       expect(await storedLabels(factory, { text })).toEqual(['a', 'c']);
+    });
+
+    it.each([
+      ['a value that is no list', false, (store: LocalStore) => store.set(OUTBOX_INDEX_KEY, {})],
+      ['text that is no JSON any more', true, () => text.setItem(OUTBOX_INDEX_KEY, '["a", {')],
+    ])('rebuilds an index stored as %s from the records, and saves work again', async (...c) => {
+      const [, onText, damage] = c;
+      const options = onText ? { text } : {};
+      const first = tab(factory, options);
+      for (const label of ['a', 'b', 'c']) {
+        await first.outbox.add('incident', 7, { label });
+        // Records made in the same millisecond could not be told apart by their times.
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      await damage(first.store);
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      const next = tab(factory, options);
+      await next.outbox.add('incident', 7, { label: 'd' });
+      expect(labels(next.outbox.items())).toEqual(['a', 'b', 'c', 'd']);
+      expect(await storedLabels(factory, options)).toEqual(['a', 'b', 'c', 'd']);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('rebuilt'));
     });
 
     it('reads again after a failed load, so later adds do not inherit the failure', async () => {

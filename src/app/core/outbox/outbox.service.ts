@@ -240,8 +240,10 @@ export class OutboxService {
   }
 
   private async writeIndex(index: readonly string[]): Promise<void> {
-    await this.store.writeIndex(index);
-    this.index = index;
+    // A base rebuilt from the records already names the record just written.
+    const unique = [...new Set(index)];
+    await this.store.writeIndex(unique);
+    this.index = unique;
   }
 
   // The index before the record, so that the index never names an item that is not stored.
