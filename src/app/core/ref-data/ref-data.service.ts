@@ -13,10 +13,13 @@ import {
   type RefData,
 } from './ref-data';
 import { LoadOnce } from '../util/load-once';
+import { samePortalId, type PortalId } from '../util/portal-id';
 import { SerialChain } from '../util/serial-chain';
 
 /** Per-environment storage name of the cache. */
 export const REFDATA_KEY = 'refdata';
+/** Per-portal id of the last user who signed in there: whose the cache of that portal is. */
+export const LAST_USER_KEY = 'last-user-id';
 
 /** The portal's reference data as last fetched, per environment; screens read only this. */
 @Injectable({ providedIn: 'root' })
@@ -86,6 +89,24 @@ export class RefDataService {
   /** Stores a whole record, then publishes it. */
   write(record: RefData): Promise<void> {
     return this.serial(() => this.put(record));
+  }
+
+  /**
+   * Makes the current portal's cache `userId`'s: another person's cache goes, and this user is
+   * kept as the portal's last one. The same person signing in again keeps the cache.
+   */
+  claimFor(userId: PortalId): Promise<void> {
+    return this.serial(async () => {
+      this.acting();
+      await this.env.load();
+      const key = this.env.scoped(LAST_USER_KEY);
+      const last = await this.store.get<PortalId>(key);
+      if (last !== null && !samePortalId(last, userId)) {
+        await this.store.remove(this.env.scoped(REFDATA_KEY));
+        this.publish(emptyRefData);
+      }
+      await this.store.set(key, userId);
+    });
   }
 
   /** Forgets the current environment's cache. */

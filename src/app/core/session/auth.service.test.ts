@@ -13,6 +13,7 @@ import { INDEXED_DB, LocalStore } from '../store/local-store.service';
 import { RefDataService } from '../ref-data/ref-data.service';
 import { SIGN_IN_MESSAGES } from './session';
 import { TokenVault } from './token-vault';
+import { SYNC_TIMING } from '../sync/sync-state';
 
 const PROD = environmentTable['prod'].apiBase;
 const DEV = environmentTable['dev'].apiBase;
@@ -50,8 +51,8 @@ function device() {
   return { factory: new IDBFactory(), log, vault: new FakeVault(log) };
 }
 
-/** One run of the app on `dev`. */
-function boot(d = device()) {
+/** One run of the app on `dev`; with `requestMs`, the time limit of the portal's answers. */
+function boot(d = device(), requestMs?: number) {
   TestBed.resetTestingModule();
   const info = Object.assign(new DeviceInfoService(), {
     platform: () => 'android',
@@ -64,6 +65,19 @@ function boot(d = device()) {
       { provide: INDEXED_DB, useValue: d.factory },
       { provide: TokenVault, useValue: d.vault },
       { provide: DeviceInfoService, useValue: info },
+      ...(requestMs === undefined
+        ? []
+        : [
+            {
+              provide: SYNC_TIMING,
+              useValue: {
+                requestMs,
+                pullMs: requestMs,
+                uploadBytesPerSecond: 1e9,
+                autoSyncMs: 3e5,
+              },
+            },
+          ]),
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -190,6 +204,43 @@ describe('AuthService sign-in', () => {
     await signIn(t);
     expect((await failSignIn(t, 401)).message).toBe(SIGN_IN_MESSAGES.portal);
     expect(t.auth.session()).toMatchObject({ token: 'tok-1', needsReauth: false });
+  });
+});
+
+describe('AuthService time limits', () => {
+  it('says the portal could not be reached when the sign-in gets no answer in time', async () => {
+    const t = boot(device(), 100);
+    const result = t.auth.login('a@b.c', 'pw');
+    await until(() => t.ctl.expectOne(`${PROD}/login`));
+    expect(await result).toEqual({
+      ok: false,
+      twoFactor: false,
+      message: SIGN_IN_MESSAGES.timeout,
+    });
+    expect(t.auth.session()).toBeNull();
+  });
+
+  it('signs in when the account refresh stalls, the other officer’s cache gone first', async () => {
+    const t = boot(device(), 100);
+    // Officer 7 worked here; "sign in again" kept the cache for the next sign-in.
+    await signIn(t);
+    await t.store.set('last-user-id', 7);
+    await t.refs.replace({ ports: [{ id: 1 }] });
+    await t.auth.logout();
+    t.ctl.match(`${PROD}/logout`).forEach((r) => r.flush({}));
+
+    const result = t.auth.login('b@b.c', 'pw');
+    (await until(() => t.ctl.expectOne(`${PROD}/login`))).flush({
+      token: 'tok-8',
+      expires_at: '2999-01-01T00:00:00Z',
+      user: { id: 8, name: 'B', email: 'b@b.c' },
+    });
+    await until(() => t.ctl.expectOne(`${PROD}/mobile/me`));
+    expect(await result).toEqual({ ok: true, twoFactor: false });
+    expect(t.auth.session()?.user.id).toBe(8);
+    expect(t.refs.data().ports).toEqual([]);
+    expect(await t.store.get('refdata')).toBeNull();
+    expect(await t.store.get('last-user-id')).toBe(8);
   });
 });
 

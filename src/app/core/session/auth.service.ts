@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal, type Signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, throwError, timeout, type Observable } from 'rxjs';
 
 import { DeviceInfoService } from '../platform/device-info.service';
 import { EnvService, scopedKey } from '../env/env.service';
@@ -14,6 +14,7 @@ import {
   fromStored,
   loginBody,
   pairsWith,
+  PortalTimeoutError,
   sessionFromLogin,
   signInFailure,
   toStored,
@@ -25,6 +26,7 @@ import {
 import { SUBTLE_CRYPTO, TokenVault } from './token-vault';
 import { LoadOnce } from '../util/load-once';
 import { SerialChain } from '../util/serial-chain';
+import { SYNC_TIMING } from '../sync/sync-state';
 
 /** A session with the environment it belongs to; every write and sign-out is bound to both. */
 interface Bound {
@@ -49,6 +51,7 @@ export class AuthService {
   private readonly refData = inject(RefDataService);
   private readonly lock = inject(TabLockService);
   private readonly subtle = inject(SUBTLE_CRYPTO);
+  private readonly timing = inject(SYNC_TIMING);
   private readonly current = signal<Session | null>(null);
   private bound: Bound | null = null;
   private readonly restoring = new LoadOnce(() => this.serial(() => this.readStored()));
@@ -107,18 +110,19 @@ export class AuthService {
       }
       const target = this.env.key();
       const body = loginBody(email, password, this.device.deviceName(), code);
-      const answer = await firstValueFrom(
-        this.http.post<unknown>(`${this.env.apiBase}/login`, body),
-      );
+      const answer = await this.ask(this.http.post<unknown>(`${this.env.apiBase}/login`, body));
       const session = sessionFromLogin(answer);
+      // The cache becomes this officer's before the session shows: a previous officer's
+      // records must not outlive a stalled account refresh, or a restart right after it.
+      if (switched) await this.refData.reload();
+      await this.refData.claimFor(session.user.id);
       await this.serial(() => this.write(session, target));
     } catch (e) {
       if (switched) await this.switchBack(previous);
       return signInFailure(e);
     }
-    // The session is stored: the sign-in has succeeded, and neither step below can undo that
-    // (both never fail).
-    if (switched) await this.refData.reload();
+    // The session is stored: the sign-in has succeeded, and the refresh below cannot undo that
+    // (it never fails).
     await this.refreshAccount();
     return { ok: true, twoFactor: false };
   }
@@ -129,7 +133,7 @@ export class AuthService {
     if (b === null || b.env !== this.env.key()) return false;
     try {
       const account = accountFrom(
-        await firstValueFrom(this.http.get<unknown>(`${this.env.apiBase}/mobile/me`)),
+        await this.ask(this.http.get<unknown>(`${this.env.apiBase}/mobile/me`)),
       );
       return account !== null && (await this.apply(account, b.session.token));
     } catch {
@@ -226,6 +230,16 @@ export class AuthService {
       return null;
     }
     return fromStored(record, token);
+  }
+
+  /** The answer of a portal request, within the time limit of the sync engine's JSON requests. */
+  private ask<T>(request: Observable<T>): Promise<T> {
+    const limit = this.timing.requestMs;
+    return firstValueFrom(
+      request.pipe(
+        timeout({ first: limit, with: () => throwError(() => new PortalTimeoutError()) }),
+      ),
+    );
   }
 
   /** Refuses a write in a tab that another tab keeps from the outbox. */

@@ -58,6 +58,7 @@ export const SIGN_IN_MESSAGES = {
   invalid: 'Check your details and try again.',
   throttled: 'Too many tries. Wait a minute and try again.',
   portal: 'The portal could not sign you in right now. Try again shortly.',
+  timeout: 'Could not reach the portal. Check your connection and try again.',
 } as const;
 
 type Json = Record<string, unknown>;
@@ -98,8 +99,19 @@ function portalMessage(body: unknown): string | null {
   return typeof m === 'string' && m !== '' ? m : null;
 }
 
+/** The portal did not answer within the time limit: a stalled link, not a refusal. */
+export class PortalTimeoutError extends Error {
+  override readonly name = 'PortalTimeoutError';
+  constructor() {
+    super('The portal did not answer in time.');
+  }
+}
+
 /** Turns a failed sign-in into the sentence the sign-in screen shows. */
 export function signInFailure(error: unknown): LoginResult {
+  if (error instanceof PortalTimeoutError) {
+    return { ok: false, twoFactor: false, message: SIGN_IN_MESSAGES.timeout };
+  }
   if (!(error instanceof HttpErrorResponse)) {
     return { ok: false, twoFactor: false, message: SIGN_IN_MESSAGES.local };
   }

@@ -7,7 +7,7 @@ import { EnvService, scopedKey } from '../env/env.service';
 import { LocalStore } from '../store/local-store.service';
 import { NetworkService } from './network.service';
 import { TabLockService } from '../outbox/tab-lock.service';
-import { samePortalId, type PortalId } from '../util/portal-id';
+import { type PortalId } from '../util/portal-id';
 import { RefDataService } from '../ref-data/ref-data.service';
 import { describeRunFailure } from './sync-errors';
 import { SyncRunner } from './sync-runner';
@@ -21,8 +21,6 @@ import {
 
 /** Per-portal record of the last run that did not fail. */
 export const SYNC_META_KEY = 'sync:meta';
-/** Per-portal id of the last user who signed in there. */
-export const LAST_USER_KEY = 'last-user-id';
 
 interface SyncMeta {
   lastSyncAt: string | null;
@@ -109,10 +107,8 @@ export class SyncService {
   /** After a sign-in: another person's cache goes, and this portal's last sync time shows. */
   async onSignedIn(userId: PortalId): Promise<void> {
     await this.env.load();
-    const key = this.env.scoped(LAST_USER_KEY);
-    const last = await this.store.get<PortalId>(key);
-    if (last !== null && !samePortalId(last, userId)) await this.refData.clear();
-    await this.store.set(key, userId);
+    // The sign-in did this already; a session saved another way may not have.
+    await this.refData.claimFor(userId);
     await this.publishLastSyncAt();
   }
 
