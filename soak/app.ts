@@ -80,7 +80,7 @@ export function newWorld(
     // Short limits, so that a request a fault leaves hanging times out within the soak.
     timing: timing ?? {
       requestMs: 5000,
-      pullMs: 10_000,
+      pullSilenceMs: 10_000,
       uploadBytesPerSecond: 1e8,
       autoSyncMs: 2000,
     },

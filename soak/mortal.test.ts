@@ -56,7 +56,7 @@ beforeEach(async () => {
   await control.clearFaults();
   world = newWorld((p) => portal.apiBase(p), {
     requestMs: 3000,
-    pullMs: 5000,
+    pullSilenceMs: 5000,
     uploadBytesPerSecond: 1e8,
     autoSyncMs: 600_000,
   });

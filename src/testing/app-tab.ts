@@ -81,7 +81,12 @@ export class AppTab {
         { provide: AppLifecycle, useValue: new FakeAppLifecycle() },
         {
           provide: SYNC_TIMING,
-          useValue: { requestMs: 2000, pullMs: 2000, uploadBytesPerSecond: 1e9, autoSyncMs: 3e5 },
+          useValue: {
+            requestMs: 2000,
+            pullSilenceMs: 2000,
+            uploadBytesPerSecond: 1e9,
+            autoSyncMs: 3e5,
+          },
         },
         ...providers,
       ],

@@ -128,7 +128,7 @@ export class SyncBed {
           provide: SYNC_TIMING,
           useValue: {
             requestMs: 2000,
-            pullMs: 2000,
+            pullSilenceMs: 2000,
             uploadBytesPerSecond: 1e9,
             autoSyncMs: 300_000,
             ...options.timing,

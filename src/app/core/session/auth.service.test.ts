@@ -72,7 +72,7 @@ function boot(d = device(), requestMs?: number) {
               provide: SYNC_TIMING,
               useValue: {
                 requestMs,
-                pullMs: requestMs,
+                pullSilenceMs: requestMs,
                 uploadBytesPerSecond: 1e9,
                 autoSyncMs: 3e5,
               },

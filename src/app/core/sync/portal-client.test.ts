@@ -1,10 +1,11 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { PortalClient } from './portal-client';
 import { UnexpectedAnswerError } from './sync-errors';
 import { SYNC_TIMING } from './sync-state';
+import { BOOTSTRAP } from './sync-requests';
 
 const BASE = 'https://portal.test/api';
 const BOUND = { env: 'prod', apiBase: BASE, userId: 7, token: 'tok-1' };
@@ -17,7 +18,12 @@ function boot(): { client: PortalClient; http: HttpTestingController } {
       provideHttpClientTesting(),
       {
         provide: SYNC_TIMING,
-        useValue: { requestMs: 20, pullMs: 40, uploadBytesPerSecond: 1000, autoSyncMs: 1000 },
+        useValue: {
+          requestMs: 20,
+          pullSilenceMs: 40,
+          uploadBytesPerSecond: 1000,
+          autoSyncMs: 1000,
+        },
       },
     ],
   });
@@ -98,5 +104,30 @@ describe('PortalClient', () => {
     const error = (await answer.catch((e: unknown) => e)) as HttpErrorResponse;
     expect(error.status).toBe(422);
     expect(error.error).toEqual({ message: 'No.' });
+  });
+
+  it('keeps the bootstrap going while its answer arrives, and ends it after a silence', async () => {
+    vi.useFakeTimers();
+    try {
+      const { client, http } = boot();
+      // Silence limit 40 ms: a piece every 30 ms keeps it alive past any whole-answer limit.
+      const pulled = client.send(BOUND, BOOTSTRAP);
+      const req = http.expectOne(`${BASE}/mobile/bootstrap`);
+      for (let loaded = 1; loaded <= 5; loaded++) {
+        await vi.advanceTimersByTimeAsync(30);
+        req.event({ type: HttpEventType.DownloadProgress, loaded, total: 6 });
+      }
+      req.flush({ ok: true });
+      await expect(pulled).resolves.toEqual({ ok: true });
+
+      const stalled = client.send(BOUND, BOOTSTRAP).catch((e: unknown) => e);
+      const again = http.expectOne(`${BASE}/mobile/bootstrap`);
+      again.event({ type: HttpEventType.DownloadProgress, loaded: 1, total: 6 });
+      await vi.advanceTimersByTimeAsync(40);
+      expect(((await stalled) as HttpErrorResponse).status).toBe(0);
+      expect(again.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

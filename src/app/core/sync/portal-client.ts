@@ -1,14 +1,21 @@
-import { HttpClient, HttpErrorResponse, type HttpResponse } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpEventType,
+  type HttpEvent,
+  type HttpResponse,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, throwError, timeout } from 'rxjs';
+import { filter, firstValueFrom, throwError, timeout, type Observable } from 'rxjs';
 
 import { UnexpectedAnswerError } from './sync-errors';
 import { SYNC_TIMING, type SessionBinding, type SyncTiming } from './sync-state';
-import { timeLimitMs, type PortalRequest } from './sync-requests';
+import { timeLimit, type PortalRequest } from './sync-requests';
 
 /**
  * Sends the sync engine's requests. Every request has a time limit, and a request that runs
  * out of it fails as one that got no answer (status 0), so a hung link cannot hold a run open.
+ * The bootstrap's limit is on silence: it runs as long as bytes keep coming.
  */
 @Injectable({ providedIn: 'root' })
 export class PortalClient {
@@ -22,26 +29,25 @@ export class PortalClient {
    */
   async send(binding: SessionBinding, request: PortalRequest): Promise<unknown> {
     const url = binding.apiBase + request.path;
-    const limit = timeLimitMs(request, this.timing);
+    const limit = timeLimit(request, this.timing);
+    const events: Observable<HttpEvent<unknown>> = this.http.request<unknown>(request.method, url, {
+      body: request.body,
+      headers: { Authorization: `Bearer ${binding.token}` },
+      observe: 'events',
+      // Each piece of the answer that arrives is an event, and each one restarts a silence limit.
+      reportProgress: limit.silence,
+      responseType: 'json',
+    });
+    const timedOut = () =>
+      throwError(() => new HttpErrorResponse({ status: 0, statusText: 'Timed out', url }));
+    const isAnswer = (e: HttpEvent<unknown>): e is HttpResponse<unknown> =>
+      e.type === HttpEventType.Response;
     let answer: HttpResponse<unknown>;
     try {
       answer = await firstValueFrom(
-        this.http
-          .request<unknown>(request.method, url, {
-            body: request.body,
-            headers: { Authorization: `Bearer ${binding.token}` },
-            observe: 'response',
-            responseType: 'json',
-          })
-          .pipe(
-            timeout({
-              first: limit,
-              with: () =>
-                throwError(
-                  () => new HttpErrorResponse({ status: 0, statusText: 'Timed out', url }),
-                ),
-            }),
-          ),
+        limit.silence
+          ? events.pipe(timeout({ each: limit.ms, with: timedOut }), filter(isAnswer))
+          : events.pipe(filter(isAnswer), timeout({ first: limit.ms, with: timedOut })),
       );
     } catch (e) {
       // A 2xx or 3xx "error" is an answer whose body did not parse as JSON: not the portal's.

@@ -10,7 +10,7 @@ import {
   mcsSaveRequest,
   pathId,
   singleRequest,
-  timeLimitMs,
+  timeLimit,
   type PortalRequest,
   type SendableItem,
 } from './sync-requests';
@@ -228,16 +228,19 @@ describe('ids in addresses', () => {
 describe('time limits', () => {
   const timing: SyncTiming = {
     requestMs: 30_000,
-    pullMs: 120_000,
+    pullSilenceMs: 120_000,
     uploadBytesPerSecond: 8192,
     autoSyncMs: 1,
   };
 
-  it('gives JSON requests the base limit, the pull its own, and uploads time for their size', () => {
+  it('gives JSON requests the base limit, the pull one on silence, and uploads time for their size', () => {
     expect(
-      timeLimitMs(singleRequest(item('incident_status', { incident_id: 1, status_id: 2 })), timing),
-    ).toBe(30_000);
-    expect(timeLimitMs(BOOTSTRAP, timing)).toBe(120_000);
-    expect(timeLimitMs({ method: 'POST', path: '/x', uploadBytes: 819_200 }, timing)).toBe(130_000);
+      timeLimit(singleRequest(item('incident_status', { incident_id: 1, status_id: 2 })), timing),
+    ).toEqual({ ms: 30_000, silence: false });
+    expect(timeLimit(BOOTSTRAP, timing)).toEqual({ ms: 120_000, silence: true });
+    expect(timeLimit({ method: 'POST', path: '/x', uploadBytes: 819_200 }, timing)).toEqual({
+      ms: 130_000,
+      silence: false,
+    });
   });
 });

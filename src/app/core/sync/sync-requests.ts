@@ -172,9 +172,17 @@ export function asId(value: unknown): string | null {
 }
 
 /** The time a request may take before it counts as unanswered. */
-export function timeLimitMs(request: PortalRequest, timing: SyncTiming): number {
-  const base = request === BOOTSTRAP ? timing.pullMs : timing.requestMs;
-  return base + Math.ceil((request.uploadBytes * 1000) / timing.uploadBytesPerSecond);
+export function timeLimit(request: PortalRequest, timing: SyncTiming): TimeLimit {
+  if (request === BOOTSTRAP) return { ms: timing.pullSilenceMs, silence: true };
+  const ms =
+    timing.requestMs + Math.ceil((request.uploadBytes * 1000) / timing.uploadBytesPerSecond);
+  return { ms, silence: false };
+}
+
+/** How long a request may take: the whole of it, or (`silence`) the longest pause in its answer. */
+export interface TimeLimit {
+  readonly ms: number;
+  readonly silence: boolean;
 }
 
 function dailyReading(item: SendableItem): PortalRequest {

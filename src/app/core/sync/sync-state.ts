@@ -36,8 +36,11 @@ export const idleProgress: SyncProgress = { phase: 'idle', done: 0, total: 0 };
 export interface SyncTiming {
   /** Limit of a JSON request, from sending to the whole answer. */
   readonly requestMs: number;
-  /** Limit of the bootstrap pull, which can be several megabytes on a slow link. */
-  readonly pullMs: number;
+  /**
+   * Longest silence of the bootstrap pull: several megabytes on a slow link take minutes, so the
+   * pull fails only when no byte came for this long, however long the whole download takes.
+   */
+  readonly pullSilenceMs: number;
   /** An upload gets `requestMs` plus its size at this rate (a poor mobile link). */
   readonly uploadBytesPerSecond: number;
   /** Period of the automatic trigger while online. */
@@ -49,7 +52,7 @@ export const SYNC_TIMING = new InjectionToken<SyncTiming>('SYNC_TIMING', {
   providedIn: 'root',
   factory: () => ({
     requestMs: 30_000,
-    pullMs: 120_000,
+    pullSilenceMs: 30_000,
     uploadBytesPerSecond: 8 * 1024,
     autoSyncMs: 300_000,
   }),
