@@ -185,6 +185,33 @@ describe('an inspection edited after its create went through unanswered', () => 
   });
 });
 
+describe('a new inspection whose first answer differs from what was sent', () => {
+  it('a submitted one echoed without a null field: no second save, its evidence goes', async () => {
+    bed = new SyncBed();
+    await bed.signIn();
+    bed.serve(({ method, path, request }) => {
+      if (method === 'PUT') return { status: 403, body: { message: 'Locked.' } };
+      if (method !== 'POST' || path !== '/mcs/inspections') return undefined;
+      // The portal keeps the create and answers with its copy, which drops the null field.
+      const record = recordOf(90, request.body, 'submitted');
+      return {
+        status: 201,
+        body: { data: withFields(record, { inspection_date: '2026-03-01', reference: 'R-1' }) },
+      };
+    });
+    const item = await bed.queue('mcs_save', payload(body(), 'submitted'), { e0: JPEG });
+    await bed.sync.syncNow();
+
+    expect(bed.routes()).toEqual([
+      'POST /mcs/inspections',
+      'POST /mcs/inspections/90/evidence/7000/file',
+      'GET /mobile/bootstrap',
+    ]);
+    expect(bed.item(item.uuid)).toBeUndefined();
+    expect(bed.sync.state().lastError).toBeNull();
+  });
+});
+
 describe('a create sent again that the portal refuses as taken', () => {
   it.each([
     [
