@@ -145,6 +145,14 @@ export class AppInstance {
     return this.injector.get(EnvService);
   }
 
+  get store(): LocalStore {
+    return this.injector.get(LocalStore);
+  }
+
+  get vault(): TokenVault {
+    return this.injector.get(TokenVault);
+  }
+
   /** The MCS list service, as the MCS screens use it. */
   get mcs(): McsService {
     return this.injector.get(McsService);

@@ -109,6 +109,25 @@ describe('the final check of a plain record', () => {
     expect(result.figures).toMatchObject(figures);
   });
 
+  it.each([
+    ['the officer’s, as the officer made it', 11, undefined, 0],
+    ['another user’s, though the officer made it', 12, undefined, 1],
+    ['the other officer’s, as they made it', 12, 12, 0],
+  ] as const)('counts a record the portal files as %s', async (_what, filedAs, madeBy, wrong) => {
+    const ledger = new Ledger();
+    const e = ledger.open({
+      key: 'r1',
+      kind: 'port_movement',
+      invalid: false,
+      payload: movement,
+      photos: {},
+      ...(madeBy === undefined ? {} : { userId: madeBy }),
+    });
+    ledger.queued(e, item(U1, 'port_movement'));
+    const rows = { port_movement: [{ client_uuid: U1, user_id: filedAs, ...movement }] };
+    expect((await check(portalOf(rows), ledger, [], 11)).figures.otherUsers).toBe(wrong);
+  });
+
   it('takes a refusal of a record made wrong on purpose, and flags one the portal took', async () => {
     const refused = new Ledger();
     portMovement(refused, U1, true);

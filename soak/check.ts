@@ -1,6 +1,7 @@
 // The final check: the portal's records against what the phone was told and last held.
 import type { OutboxItem } from '../src/app/core/outbox/outbox-item';
 import { photoClientUuid } from '../src/app/core/sync/upload';
+import { samePortalId, type PortalId } from '../src/app/core/util/portal-id';
 import { PORTAL_KINDS, type PortalKind, type TestControl } from './control';
 import type { Expect, Ledger } from './ledger';
 import { sha256OfDataUrl } from './photos';
@@ -31,6 +32,8 @@ export interface CheckFigures {
   photosMissing: number;
   /** Outbox items left "pending" after the final sync. */
   pending: number;
+  /** Records the portal holds under another user than the one who made them on the phone. */
+  otherUsers: number;
 }
 
 export interface CheckResult {
@@ -61,11 +64,15 @@ const SAME_FIELDS: Partial<Record<string, string[]>> = {
   daily_reading: ['asset_id', 'phase', 'read_power', 'read_ice_bin_pct', 'read_note'],
 };
 
-/** Checks the portal against the ledger and the outbox that the last app instance holds. */
+/**
+ * Checks the portal against the ledger and the outbox that the last app instance holds.
+ * `officer` is the user a record is made by unless its entry names another.
+ */
 export async function check(
   control: TestControl,
   ledger: Ledger,
   outbox: readonly OutboxItem[],
+  officer: PortalId | null = null,
 ): Promise<CheckResult> {
   const problems: string[] = [];
   const f: CheckFigures = {
@@ -82,6 +89,7 @@ export async function check(
     photosVerified: 0,
     photosMissing: 0,
     pending: 0,
+    otherUsers: 0,
   };
   const rows = {} as Record<PortalKind, Row[]>;
   for (const kind of PORTAL_KINDS) rows[kind] = await control.records(kind);
@@ -145,6 +153,16 @@ export async function check(
     if (found.length > 1) {
       f.duplicates += found.length - 1;
       problems.push(`${e.key} (${e.kind} ${uuid}) is on the portal ${found.length} times`);
+    }
+    // Sent under another person's token, the portal files it as theirs.
+    const maker = e.userId ?? officer;
+    for (const row of found) {
+      if (maker !== null && row['user_id'] !== undefined && !samePortalId(row['user_id'], maker)) {
+        f.otherUsers += 1;
+        problems.push(
+          `${e.key} (${e.kind} ${uuid}) is on the portal as user ${String(row['user_id'])}'s, not ${maker}'s`,
+        );
+      }
     }
     const gone = e.mcs?.deleted === true;
     if (gone) {

@@ -1,7 +1,7 @@
 // The officer and the phone: runs the schedule's steps against the current app instance, the
 // way the screens would, and kills and rebuilds the instance at the restarts.
 import type { OutboxItem } from '../src/app/core/outbox/outbox-item';
-import type { PortalId } from '../src/app/core/util/portal-id';
+import { samePortalId, type PortalId } from '../src/app/core/util/portal-id';
 import { AppInstance, type SoakWorld } from './app';
 import type { TestControl } from './control';
 import { contentText, type Expect, type Ledger } from './ledger';
@@ -14,6 +14,10 @@ import { INJECTED_REFUSAL, type RecordChoice, type Step } from './schedule';
 
 /** The account the soak signs in with (a seeded demo account of the simulator). */
 export const SOAK_ACCOUNT = { email: 'officer@ostrel.test', password: 'field-officer-1' };
+/** The other officer who signs in on the same phone now and then (ports only). */
+export const OTHER_ACCOUNT = { email: 'ports@ostrel.test', password: 'ports-only-1' };
+
+type Account = typeof SOAK_ACCOUNT;
 
 /** Counts of what the driver did. */
 export interface DriverFigures {
@@ -27,12 +31,30 @@ export interface DriverFigures {
   localDeletes: number;
   /** Saves of a form opened on a waiting item that a sync sent meanwhile. */
   lateSaves: number;
+  /** Times a second tab opened over the same store and vault. */
+  secondTabs: number;
+  /** Things the second tab did from its stale memory. */
+  secondTabPokes: number;
+  /** Times the other officer signed in on the phone and out again. */
+  officerSwitches: number;
+  /** Restored or stored sessions whose token was issued to another user. */
+  sessionMismatches: number;
+  /** Restarts that found the officer signed out, though nobody signed out. */
+  sessionsLost: number;
 }
 
 export class Driver {
   app!: AppInstance;
   userId!: PortalId;
   officer = '';
+  /** The second tab, while one is open. */
+  second: AppInstance | null = null;
+  /** The other officer's portal id, once they signed in. */
+  otherId: PortalId | null = null;
+  /** What the driver found wrong on the way (the final check adds its own). */
+  readonly problems: string[] = [];
+  /** The user each token the portal gave was issued to. */
+  private readonly tokens = new Map<string, PortalId>();
   private instances = 0;
   private readonly maker: RecordMaker;
   private readonly inspections: Inspections;
@@ -45,6 +67,11 @@ export class Driver {
     hardCasesMissed: 0,
     localDeletes: 0,
     lateSaves: 0,
+    secondTabs: 0,
+    secondTabPokes: 0,
+    officerSwitches: 0,
+    sessionMismatches: 0,
+    sessionsLost: 0,
   };
 
   constructor(
@@ -62,18 +89,30 @@ export class Driver {
   async boot(): Promise<void> {
     this.app = new AppInstance(this.world, ++this.instances);
     await this.app.load();
-    const result = await this.app.auth.login(SOAK_ACCOUNT.email, SOAK_ACCOUNT.password);
+    this.userId = await this.signIn(SOAK_ACCOUNT);
+    this.officer = this.app.auth.session()?.user.name ?? '';
+    this.app.startSync();
+    await this.fillCache();
+  }
+
+  /** Signs `account` in as the sign-in screen does; gives its portal id. */
+  private async signIn(account: Account): Promise<PortalId> {
+    const result = await this.app.auth.login(account.email, account.password);
     const session = this.app.auth.session();
     if (!result.ok || !session) throw new Error(`Sign-in failed: ${JSON.stringify(result)}`);
-    this.userId = session.user.id as PortalId;
-    this.officer = session.user.name;
-    await this.app.sync.onSignedIn(this.userId);
-    this.app.startSync();
+    const id = session.user.id as PortalId;
+    this.tokens.set(session.token, id);
+    await this.app.sync.onSignedIn(id);
+    return id;
+  }
+
+  /** Syncs until the cache holds the portal's data, as after a sign-in. */
+  private async fillCache(): Promise<void> {
     for (let i = 0; i < 20 && !this.app.refData.hasData; i++) {
       await this.app.sync.syncNow();
       if (!this.app.refData.hasData) await sleep(100);
     }
-    if (!this.app.refData.hasData) throw new Error('The first sync brought no reference data.');
+    if (!this.app.refData.hasData) throw new Error('The sync brought no reference data.');
   }
 
   async step(s: Step): Promise<void> {
@@ -110,28 +149,177 @@ export class Driver {
         return this.restartDuring(s);
       case 'hard-case':
         return this.inspections.hardCase(s.n, s.submit, s.remove === true);
+      case 'second-tab':
+        return s.open ? this.openSecondTab() : this.closeSecondTab();
+      case 'poke-second-tab':
+        return this.pokeSecondTab();
+      case 'other-officer':
+        return this.otherOfficer(s.records);
     }
   }
 
   /** Kills the app where it stands and starts a new one over the same disk. */
   async restart(): Promise<void> {
+    // The browser goes with all its tabs; the second one first, so that it takes nothing over.
+    this.closeSecondTab();
     this.app.kill();
     this.figures.restarts += 1;
     const next = new AppInstance(this.world, ++this.instances);
     await next.load();
+    this.checkSession(next);
     this.ledger.resolveAfterRestart(next.outbox.items());
     this.app = next;
     next.startSync();
+    if (!next.auth.session()) {
+      // Only the officer signs out, and always signs in again: the session was lost.
+      this.figures.sessionsLost += 1;
+      this.problems.push(`restart ${this.figures.restarts}: the officer is signed out`);
+      // Signed in again to go on, the radio up for it if need be: the soak must still report.
+      const up = this.world.radio.up;
+      this.world.radio.set(true);
+      await this.signIn(SOAK_ACCOUNT);
+      this.world.radio.set(up);
+    }
   }
 
-  /** With faults gone and the radio up, syncs until only refused records wait. */
+  /** A restored session must be the one its token was issued for. */
+  private checkSession(app: AppInstance): void {
+    const s = app.auth.session();
+    if (s) this.pairs(`restart ${this.figures.restarts}: restored`, s.user.id, s.token);
+  }
+
+  /**
+   * What the phone holds now, read as a start would before any check of its own: the stored
+   * session record must name the user the stored token was issued to.
+   */
+  private async checkStoredSession(when: string): Promise<void> {
+    const record = await this.app.store.get<{ user?: { id?: unknown } }>('session');
+    const token = await this.app.vault.get('session');
+    if (record?.user?.id !== undefined && token !== null) {
+      this.pairs(`${when}: stored`, record.user.id, token);
+    }
+    // While the app is signed in, the phone holds its session, or a restart would lose it.
+    const s = this.app.auth.session();
+    if (s && (token !== s.token || !samePortalId(record?.user?.id, s.user.id))) {
+      this.figures.sessionMismatches += 1;
+      this.problems.push(`${when}: the stored session is no longer user ${String(s.user.id)}'s`);
+    }
+  }
+
+  private pairs(what: string, userId: unknown, token: string): void {
+    const owner = this.tokens.get(token);
+    if (owner !== undefined && samePortalId(owner, userId)) return;
+    this.figures.sessionMismatches += 1;
+    this.problems.push(`${what} user ${String(userId)} with a token of ${owner ?? 'nobody known'}`);
+  }
+
+  // --- a second tab -----------------------------------------------------------------------
+
+  /** Opens a second tab: it starts as the app does, and waits for the outbox the app holds. */
+  private async openSecondTab(): Promise<void> {
+    if (this.second) return;
+    const tab = new AppInstance(this.world, ++this.instances);
+    this.second = tab;
+    this.figures.secondTabs += 1;
+    await tab.load();
+    tab.startSync();
+  }
+
+  private closeSecondTab(): void {
+    this.second?.kill();
+    this.second = null;
+  }
+
+  /**
+   * The second tab acts on the session it remembers, which the app may have ended since: its
+   * timer asks for a run, it refreshes the account, its token meets a 401, or its officer taps
+   * "sign in again". It must change nothing.
+   */
+  private async pokeSecondTab(): Promise<void> {
+    const tab = this.second;
+    if (!tab) return;
+    this.figures.secondTabPokes += 1;
+    const token = tab.auth.session()?.token;
+    const act = this.rng.weighted({ run: 3, refresh: 2, refused: 2, resume: 1, signOut: 1 });
+    const acting =
+      act === 'run'
+        ? tab.sync.syncNow()
+        : act === 'refresh'
+          ? tab.auth.refreshAccount()
+          : act === 'refused'
+            ? tab.auth.markNeedsReauth(token)
+            : act === 'signOut'
+              ? tab.auth.logout()
+              : Promise.resolve(tab.resume());
+    // It may refuse outright, as a tab that does not own the outbox should.
+    await acting.catch(() => undefined);
+    await this.checkStoredSession(`second tab's ${act}`);
+  }
+
+  /**
+   * The officer signs out; the other officer signs in, records a few port movements and syncs,
+   * then signs out; the officer signs in again. Only with the radio up: sign-in needs it.
+   */
+  private async otherOfficer(records: number): Promise<void> {
+    if (!this.world.radio.up) return;
+    this.figures.officerSwitches += 1;
+    await this.app.sync.signOut();
+    const other = await this.signIn(OTHER_ACCOUNT);
+    this.otherId = other;
+    // The second tab still holds the officer's ended session: what it does now is the danger.
+    await this.pokeSecondTab();
+    await this.fillCache();
+    for (let i = 0; i < records; i++) {
+      const key = `o${this.figures.officerSwitches}-${i}`;
+      const draft = this.maker.portMovement(this.rng, key, 0, false);
+      const e = this.ledger.open({
+        key,
+        kind: draft.kind,
+        invalid: false,
+        payload: draft.payload,
+        photos: {},
+        userId: other,
+      });
+      const app = this.app;
+      await this.ledger.follow(
+        e,
+        app.outbox.add(draft.kind, other, draft.payload),
+        () => undefined,
+        () => void app.sync.syncNow(),
+      );
+      await this.pokeSecondTab();
+    }
+    await this.app.sync.syncNow();
+    await this.app.sync.signOut();
+    await this.pokeSecondTab();
+    await this.signIn(SOAK_ACCOUNT);
+    await this.fillCache();
+  }
+
+  /**
+   * With faults gone and the radio up, syncs until only refused records wait: first the other
+   * officer's, signed in for it, then the officer's own.
+   */
   async drain(): Promise<void> {
+    this.closeSecondTab();
     this.world.snares.clear();
     await this.control.clearFaults();
     this.world.radio.set(true);
+    const other = this.otherId;
+    if (other !== null && this.app.outbox.forUser(other).some((i) => i.status === 'pending')) {
+      await this.app.sync.signOut();
+      await this.signIn(OTHER_ACCOUNT);
+      await this.syncUntilSettled(other);
+      await this.app.sync.signOut();
+      await this.signIn(SOAK_ACCOUNT);
+    }
+    await this.syncUntilSettled(this.userId);
+  }
+
+  private async syncUntilSettled(userId: PortalId): Promise<void> {
     for (let i = 0; i < 60; i++) {
       await this.app.sync.syncNow();
-      if (this.mine().every((item) => item.status !== 'pending')) return;
+      if (this.app.outbox.forUser(userId).every((item) => item.status !== 'pending')) return;
       await sleep(150);
     }
   }
@@ -139,6 +327,12 @@ export class Driver {
   /** The signed-in user's items of the current portal. */
   mine(): OutboxItem[] {
     return this.app.outbox.forUser(this.userId);
+  }
+
+  /** The items of every officer the soak signed in, in queue order. */
+  everyones(): OutboxItem[] {
+    const ids = this.otherId === null ? [this.userId] : [this.userId, this.otherId];
+    return this.app.outbox.items().filter((i) => ids.some((id) => samePortalId(i.userId, id)));
   }
 
   private async restartDuring(s: Extract<Step, { t: 'restart' }>): Promise<void> {

@@ -2,6 +2,7 @@
 // was acknowledged, and the content it last had on the phone. The final check holds the
 // portal's state against this.
 import type { OutboxItem, OutboxPhotos, RecordKind } from '../src/app/core/outbox/outbox-item';
+import type { PortalId } from '../src/app/core/util/portal-id';
 import type { SoakForm } from './mcs';
 
 type Json = Record<string, unknown>;
@@ -37,6 +38,8 @@ export interface Expect {
   mcs?: McsExpect;
   /** Deletes only: the key of the inspection they delete. */
   deletes?: string;
+  /** The officer who made it, when not the soak's own officer. */
+  readonly userId?: PortalId;
 }
 
 /** An operation whose end a restart may have cut off; resolved from the next instance's outbox. */

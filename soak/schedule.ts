@@ -71,7 +71,16 @@ export type Step =
       readonly n: number;
       readonly submit: boolean;
       readonly remove?: boolean;
-    };
+    }
+  /** A second tab of the app opens over the same store and vault, or closes. */
+  | { readonly t: 'second-tab'; readonly open: boolean }
+  /** The second tab acts on what it remembers: its timer, an account refresh, a 401, a sign-out. */
+  | { readonly t: 'poke-second-tab' }
+  /**
+   * In the app, the officer signs out, another officer signs in and records `records` port
+   * movements, signs out, and the officer signs in again.
+   */
+  | { readonly t: 'other-officer'; readonly records: number };
 
 /** What the portal answers a refusal the soak injects; the retry step knows it by this. */
 export const INJECTED_REFUSAL = 'Refused for the soak.';
@@ -163,6 +172,7 @@ export function buildSchedule(o: ScheduleOptions): Step[] {
   }
   const steps: Step[] = [];
   let radioUpAt = -1;
+  let secondClosesAt = -1;
   slots.forEach((slot, i) => {
     const n = i + 1;
     const kind = rng.weighted(KIND_WEIGHTS);
@@ -186,6 +196,17 @@ export function buildSchedule(o: ScheduleOptions): Step[] {
     if (rng.chance(0.05)) steps.push({ t: 'mcs-remove-local' });
     if (rng.chance(0.05)) steps.push({ t: 'mcs-change' });
     if (rng.chance(0.11)) steps.push({ t: 'fault', rule: fault(rng) });
+    // Part of the time a second tab lives beside the app, while officers sign in and out there.
+    if (secondClosesAt === n) {
+      steps.push({ t: 'second-tab', open: false });
+      secondClosesAt = -1;
+    } else if (secondClosesAt < 0 && rng.chance(0.02)) {
+      steps.push({ t: 'second-tab', open: true });
+      secondClosesAt = n + rng.int(5, 40);
+    }
+    const open = secondClosesAt >= 0;
+    if (rng.chance(open ? 0.04 : 0.003)) steps.push({ t: 'other-officer', records: rng.int(0, 3) });
+    if (open && rng.chance(0.1)) steps.push({ t: 'poke-second-tab' });
     if (radioUpAt === n) {
       steps.push({ t: 'radio', up: true });
       radioUpAt = -1;
@@ -201,5 +222,6 @@ export function buildSchedule(o: ScheduleOptions): Step[] {
     else if (extra === 'retry') steps.push({ t: 'retry' });
   });
   if (radioUpAt >= 0) steps.push({ t: 'radio', up: true });
+  if (secondClosesAt >= 0) steps.push({ t: 'second-tab', open: false });
   return steps;
 }

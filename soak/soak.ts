@@ -101,7 +101,7 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
     }
     const faultsLeft = await control.faultsLeft();
     await driver.drain();
-    const result = await check(control, ledger, driver.mine());
+    const result = await check(control, ledger, driver.everyones(), driver.userId);
     driver.app.kill();
     const figures: SoakFigures = {
       ...result.figures,
@@ -117,7 +117,7 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
       appErrorsLogged: appLog.count(),
       seconds: Math.round((Date.now() - started) / 100) / 10,
     };
-    const problems = [...result.problems];
+    const problems = [...driver.problems, ...result.problems];
     if (figures.hardCasesMissed > 0)
       problems.push(`${figures.hardCasesMissed} hard case(s) did not come about`);
     const f = result.figures;
@@ -129,7 +129,10 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
       f.contentMismatches === 0 &&
       f.photosMissing === 0 &&
       f.pending === 0 &&
-      f.unexpectedRefusals === 0;
+      f.unexpectedRefusals === 0 &&
+      f.otherUsers === 0 &&
+      figures.sessionMismatches === 0 &&
+      figures.sessionsLost === 0;
     return { seed: o.seed, records: o.records, restartsAsked: o.restarts, figures, problems, ok };
   } finally {
     appLog.restore();
