@@ -208,7 +208,6 @@ export class OutboxService {
       if (fresh.length > 0) {
         await this.writeIndex([...(await this.baseIndex()), ...fresh.map((i) => i.uuid)]);
         this.queue.set([...this.queue(), ...fresh]);
-        console.warn(`${fresh.length} records queued without IndexedDB were moved back into it.`);
       }
       await stranded.release(stranded.items.map((i) => i.uuid));
     } catch (e) {
