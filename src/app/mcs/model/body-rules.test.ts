@@ -214,4 +214,27 @@ describe('vessel and other picks', () => {
     applyPick(org, f('receiver_id', 'Receiver', 'organisation'), null);
     expect(org).toEqual({ receiver_id: null, receiver_name: 'Fishco' });
   });
+
+  // A second premises or organisation field (a supplier, a buyer) keeps only its own id.
+  it.each([
+    [
+      'premises',
+      f('supplier_id', 'Supplier', 'premises'),
+      { id: 4, name: 'Quay plant', island: 'Tarn' },
+    ],
+    ['organisation', f('buyer_id', 'Buyer', 'organisation'), { id: 9, name: 'Fishco' }],
+  ])('a second %s field stores only its id', (_kind, spec, item) => {
+    const fields: Json = {
+      premises_name: 'Inspected',
+      location_name: '',
+      receiver_name: 'Receiver',
+    };
+    applyPick(fields, spec, item);
+    expect(fields).toEqual({
+      premises_name: 'Inspected',
+      location_name: '',
+      receiver_name: 'Receiver',
+      [spec.key]: item.id,
+    });
+  });
 });

@@ -196,14 +196,20 @@ export function applyVessel(fields: Json, vessel: McsVessel | null | undefined):
   }
 }
 
+/** The field of the inspected premises: only its picks fill the premises name and place. */
+export const PREMISES_KEY = 'premises_id';
+/** The field of the receiving organisation: only its picks fill the receiver's name. */
+export const RECEIVER_KEY = 'receiver_id';
+
 /** A record a picker offers: a vessel, premises or an organisation. */
 export type Picked = Json | McsVessel | null | undefined;
 
 /**
  * A pick in a top-level field, on the body's `fields` (changing them). The field keeps the
  * picked id. Only the inspected vessel's field ("vessel_id") fills the vessel details: a
- * second vessel field, such as a carrier, must not overwrite the inspected vessel. Picked
- * premises fill the premises name and, when empty, the place; an organisation the receiver.
+ * second vessel field, such as a carrier, must not overwrite the inspected vessel. Likewise
+ * only the inspected premises' field ("premises_id") fills the premises name and, when empty,
+ * the place, and only the receiving organisation's field ("receiver_id") the receiver.
  */
 export function applyPick(fields: Json, spec: FieldSpec, picked: Picked): void {
   const item = isMap(picked) ? (picked as Json) : null;
@@ -213,13 +219,13 @@ export function applyPick(fields: Json, spec: FieldSpec, picked: Picked): void {
   }
   fields[spec.key] = item ? readPlainNumber(item['id']) : null;
   if (!item) return;
-  if (spec.type === 'premises') {
+  if (spec.type === 'premises' && spec.key === PREMISES_KEY) {
     fields['premises_name'] = textOrNull(item['name']);
     if (isEmptyValue(fields['location_name'])) {
       const place = [item['address'], item['island']].filter((v) => !isEmptyValue(v)).join(', ');
       fields['location_name'] = place === '' ? null : place;
     }
-  } else if (spec.type === 'organisation') {
+  } else if (spec.type === 'organisation' && spec.key === RECEIVER_KEY) {
     fields['receiver_name'] = textOrNull(item['name']);
   }
 }
