@@ -1,0 +1,214 @@
+import { TestBed } from '@angular/core/testing';
+
+import { f } from '../../../testing/mcs-fixtures';
+import { toLocalInputValue } from '../../core/util/date-time';
+import type { FieldSpec, McsReference, McsVessel } from '../model/definition';
+import { toWireValue } from '../model/field-value';
+import { McsFieldComponent, type PickedEvent } from './mcs-field.component';
+
+type Json = Record<string, unknown>;
+
+const ref: McsReference = {
+  sites: [{ id: 5, name: 'North reef' }],
+  activities: [{ id: 30, name: 'Longlining', fishery: 'Tuna' }],
+  species: [{ name: 'Yellowfin tuna' }],
+};
+const vessels: McsVessel[] = [
+  { id: 1, name: 'Kawa', sz_no: 'SZ-1', ircs: 'QX7K' },
+  { id: 2, name: 'Kawa Two' },
+];
+
+async function field(spec: FieldSpec, value: unknown = null, readonly = false) {
+  const fixture = TestBed.createComponent(McsFieldComponent);
+  fixture.componentRef.setInput('spec', spec);
+  fixture.componentRef.setInput('value', value);
+  fixture.componentRef.setInput('ref', ref);
+  fixture.componentRef.setInput('vessels', vessels);
+  fixture.componentRef.setInput('readonly', readonly);
+  const sent: unknown[] = [];
+  const picks: PickedEvent[] = [];
+  fixture.componentInstance.valueChange.subscribe((v) => sent.push(v));
+  fixture.componentInstance.picked.subscribe((p) => picks.push(p));
+  await fixture.whenStable();
+  const host: HTMLElement = fixture.nativeElement;
+  const fire = async (selector: string, event: string, detail: Json) => {
+    const el = host.querySelector(selector);
+    if (!el) throw new Error(`no ${selector}`);
+    el.dispatchEvent(new CustomEvent(event, { detail, bubbles: true }));
+    await fixture.whenStable();
+  };
+  const prop = (selector: string, name: string) =>
+    (host.querySelector(selector) as unknown as Json | null)?.[name];
+  const texts = (selector: string) =>
+    [...host.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+  return { fixture, field: fixture.componentInstance, host, sent, picks, fire, prop, texts };
+}
+
+describe('McsFieldComponent writes the body', () => {
+  it.each([
+    ['an emptied text field sends null', f('ref', 'Reference', 'text'), 'ion-input', ''],
+    ['an emptied text area sends null', f('n', 'Notes', 'textarea'), 'ion-textarea', ''],
+    ['a cleared number field sends null', f('kg', 'Catch', 'decimal'), 'ion-input', ''],
+    ['a cleared date sends null', f('d', 'Date', 'date'), 'ion-input', ''],
+  ])('%s', async (_name, spec, selector, typed) => {
+    const { fire, sent } = await field(spec, 'old');
+    await fire(selector, 'ionInput', { value: typed });
+    expect(sent).toEqual([null]);
+  });
+
+  it('"12,5" in a number field is kept as typed and sent as 12.5', async () => {
+    const spec = f('kg', 'Catch', 'decimal');
+    const { fire, sent, prop } = await field(spec);
+    expect(prop('ion-input', 'inputmode')).toBe('decimal');
+    await fire('ion-input', 'ionInput', { value: '12,5' });
+    expect(sent).toEqual(['12,5']);
+    expect(toWireValue(spec, sent[0])).toBe(12.5);
+  });
+
+  it('an integer field asks for the numeric keypad', async () => {
+    const { prop } = await field(f('crew', 'Crew', 'int'));
+    expect(prop('ion-input', 'inputmode')).toBe('numeric');
+  });
+
+  it('"Now" in a date-time field sets the present local date and time', async () => {
+    const { host, fixture, sent } = await field(f('at', 'Started', 'datetime'));
+    const before = toLocalInputValue();
+    (host.querySelector('ion-button') as HTMLElement).click();
+    await fixture.whenStable();
+    expect([before, toLocalInputValue()]).toContain(sent[0]);
+  });
+
+  it('a read-only date-time field offers no "Now" and every input is disabled', async () => {
+    const { host, prop } = await field(f('at', 'Started', 'datetime'), '2026-03-01T09:30', true);
+    expect(host.querySelector('ion-button')).toBeNull();
+    expect(prop('ion-input', 'disabled')).toBe(true);
+    expect(host.classList).toContain('readonly');
+  });
+
+  it('a tick box sends true and false', async () => {
+    const { fire, sent, prop } = await field(f('ok', 'Licence valid', 'bool'), 0);
+    expect(prop('ion-checkbox', 'checked')).toBe(false);
+    await fire('ion-checkbox', 'ionChange', { checked: true });
+    await fire('ion-checkbox', 'ionChange', { checked: false });
+    expect(sent).toEqual([true, false]);
+  });
+
+  it('a multiselect sends the list of chosen values', async () => {
+    const spec = f('p', 'Products', 'multiselect', { options: { a: 'A', b: 'B' } });
+    const { fire, sent, prop } = await field(spec);
+    expect(prop('ion-select', 'multiple')).toBe(true);
+    await fire('ion-select', 'ionChange', { value: ['b', 'a'] });
+    expect(sent).toEqual([['b', 'a']]);
+  });
+
+  it('a species field sends what is typed, any text', async () => {
+    const { host, fixture, sent } = await field(f('s', 'Species', 'species'));
+    const input = host.querySelector('input') as HTMLInputElement;
+    input.value = 'Mystery fish';
+    input.dispatchEvent(new Event('input'));
+    input.value = '';
+    input.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+    expect(sent).toEqual(['Mystery fish', null]);
+  });
+});
+
+describe('McsFieldComponent select lists', () => {
+  const seven = Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((n) => [`o${n}`, `Option ${n}`]));
+  const six = Object.fromEntries([1, 2, 3, 4, 5, 6].map((n) => [`o${n}`, `Option ${n}`]));
+
+  it.each([
+    [
+      'a select that is not required starts with "—"',
+      f('s', 'S', 'select', { options: six }),
+      ['—', ...Object.values(six)],
+    ],
+    [
+      'a required select has no "—"',
+      f('s', 'S', 'select', { options: six, required: true }),
+      Object.values(six),
+    ],
+    ['a flag offers Yes and No', f('s', 'S', 'flag'), ['—', 'Yes', 'No']],
+    ['a site offers "—" when not required', f('s', 'S', 'site'), ['—', 'North reef']],
+    ['a required site has no "—"', f('s', 'S', 'site', { required: true }), ['North reef']],
+    [
+      'an activity always offers "—"',
+      f('s', 'S', 'activity', { required: true }),
+      ['—', 'Longlining (Tuna)'],
+    ],
+  ])('%s', async (_name, spec, labels) => {
+    const { texts } = await field(spec);
+    expect(texts('ion-select-option')).toEqual(labels);
+  });
+
+  it('choosing "—" sends null', async () => {
+    const { fire, sent } = await field(f('s', 'S', 'select', { options: six }), 'o1');
+    await fire('ion-select', 'ionChange', { value: '' });
+    expect(sent).toEqual([null]);
+  });
+
+  it.each([
+    [seven, 'alert'],
+    [six, 'action-sheet'],
+  ])('%j opens as %s', async (options, how) => {
+    const { prop } = await field(f('s', 'S', 'select', { options }));
+    expect(prop('ion-select', 'interface')).toBe(how);
+    expect(prop('ion-select', 'okText')).toBe('OK');
+    expect(prop('ion-select', 'cancelText')).toBe('Cancel');
+  });
+});
+
+describe('McsFieldComponent pickers', () => {
+  const spec = f('vessel_id', 'Vessel', 'vessel', { hint: 'Name, SZ or call sign' });
+
+  it('one character shows no hits and no "nothing matches"; two show the hits', async () => {
+    const { fire, texts, host } = await field(spec);
+    expect((host.querySelector('ion-input') as unknown as Json)['placeholder']).toBe(
+      'Search vessels by name or number',
+    );
+    await fire('ion-input', 'ionInput', { value: 'k' });
+    expect(texts('ion-item h3')).toEqual([]);
+    expect(texts('ion-note')).toEqual(['Name, SZ or call sign']);
+    await fire('ion-input', 'ionInput', { value: 'ka' });
+    expect(texts('ion-item h3')).toEqual(['Kawa', 'Kawa Two']);
+    await fire('ion-input', 'ionInput', { value: 'zz' });
+    expect(texts('ion-note')).toEqual([
+      'Name, SZ or call sign',
+      'Nothing on the downloaded list matches.',
+    ]);
+  });
+
+  it('picking sends the id and the record, and empties the search', async () => {
+    const { fire, field: c, host, fixture, sent, picks } = await field(spec);
+    await fire('ion-input', 'ionInput', { value: 'qx7' });
+    (host.querySelector('ion-item') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(sent).toEqual([1]);
+    expect(picks).toEqual([{ type: 'vessel', item: vessels[0] }]);
+    expect(c.search()).toBe('');
+    expect(c.hits()).toEqual([]);
+  });
+
+  it('a chosen id shows its card; "Change" clears it', async () => {
+    const { texts, host, fixture, sent, picks } = await field(spec, 1);
+    expect(texts('.chosen strong')).toEqual(['Kawa']);
+    expect(texts('.chosen .sub')).toEqual(['SZ-1']);
+    (host.querySelector('ion-button') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(sent).toEqual([null]);
+    expect(picks).toEqual([{ type: 'vessel', item: null }]);
+  });
+
+  it('an id not on the downloaded list shows "Record " and the id', async () => {
+    const { texts } = await field(spec, 77);
+    expect(texts('.chosen strong')).toEqual(['Record 77']);
+  });
+
+  it('read-only: the card without "Change", or only the label', async () => {
+    const chosen = await field(spec, 1, true);
+    expect(chosen.host.querySelector('ion-button')).toBeNull();
+    const empty = await field(spec, null, true);
+    expect(empty.host.querySelector('ion-input')).toBeNull();
+    expect(empty.texts('.label-line')).toEqual(['Vessel']);
+  });
+});
