@@ -64,6 +64,8 @@ export class McsFieldComponent {
   readonly ref = input<McsReference | null | undefined>(undefined);
   readonly vessels = input<readonly McsVessel[]>([]);
   readonly readonly = input(false);
+  /** The select opens as an action sheet whatever its number of choices. */
+  readonly sheet = input(false);
   /** Whose value this is (a signature role's label): signature pads are named after it. */
   readonly signer = input('');
   /** Every change of the value. */
@@ -78,7 +80,9 @@ export class McsFieldComponent {
   readonly choices = computed(() => fieldChoices(this.spec()));
   /** Select lists offer "—" (null) unless the spec is required. */
   protected readonly offersEmpty = computed(() => !this.spec().required);
-  protected readonly selectInterface = computed(() => selectInterface(this.choices().length));
+  protected readonly selectInterface = computed(() =>
+    this.sheet() ? 'action-sheet' : selectInterface(this.choices().length),
+  );
   protected readonly sites = computed(() => siteChoices(this.ref()));
   protected readonly activities = computed(() => activityChoices(this.ref()));
   readonly speciesNames = computed(() => (this.ref()?.species ?? []).map((s) => s.name));
