@@ -2,6 +2,7 @@ import type { ResolveFn, Routes } from '@angular/router';
 
 import { Ability, McsSections } from './core/session/abilities';
 import { ABILITY, MCS_ACTION, abilityGuard, authGuard, mcsGuard } from './core/session/auth.guards';
+import { localRoutes } from '../environments/local-routes';
 
 /*
  * Each subsystem's screens come from one module of that subsystem (`*.pages.ts`), imported
@@ -135,5 +136,6 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => screens().then((m) => m.SyncPage),
   },
+  ...localRoutes,
   { path: '**', redirectTo: 'home' },
 ];
