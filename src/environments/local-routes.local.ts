@@ -1,13 +1,16 @@
 import type { Routes } from '@angular/router';
 
+import { authGuard } from '../app/core/session/auth.guards';
+
 /**
- * The test pages of the `local` and development builds. Not guarded: they read what the
- * signed-in session and the cache hold, and the tests sign in first.
+ * The test pages of the `local` and development builds, for end-to-end tests and benchmarks.
+ * Signed in only: a new body names the signed-in user as its first officer.
  */
 export const localRoutes: Routes = [
   {
-    path: '__test/mcs-blocks',
+    path: 'local/mcs-blocks',
     title: 'MCS blocks',
+    canActivate: [authGuard],
     loadComponent: () =>
       import('../app/mcs/testing/mcs-blocks-host.page').then((m) => m.McsBlocksHostPage),
   },
