@@ -88,8 +88,8 @@ test('every block kind edits the body, and the queued draft holds the wire body 
   await page.getByRole('textbox', { name: 'Reference' }).first().fill('E2E-BLOCKS');
   const vessel = patrol.getByRole('textbox', { name: 'Vessel', exact: true });
   await vessel.fill('sz');
-  const hit = patrol.locator('.hits ion-item').first();
-  const vesselName = (await hit.locator('h3').innerText()).trim();
+  const hit = patrol.getByRole('list', { name: 'Matches for Vessel' }).getByRole('button').first();
+  const vesselName = (await hit.locator('.hit-title').innerText()).trim();
   await hit.click();
   await expect(patrol.locator('.chosen strong').first()).toHaveText(vesselName);
 

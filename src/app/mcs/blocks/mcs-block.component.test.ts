@@ -371,7 +371,7 @@ describe('McsBlockComponent', () => {
         const input = all('mcs-field')[index].querySelector('ion-input') as Element;
         input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: query } }));
         await fixture.whenStable();
-        (all('mcs-field')[index].querySelector('ion-item') as HTMLElement).click();
+        (all('mcs-field')[index].querySelector('.hit') as HTMLElement).click();
         await fixture.whenStable();
       })();
     };

@@ -167,10 +167,10 @@ describe('McsFieldComponent pickers', () => {
       'Search vessels by name or number',
     );
     await fire('ion-input', 'ionInput', { value: 'k' });
-    expect(texts('ion-item h3')).toEqual([]);
+    expect(texts('.hit-title')).toEqual([]);
     expect(texts('ion-note')).toEqual(['Name, SZ or call sign']);
     await fire('ion-input', 'ionInput', { value: 'ka' });
-    expect(texts('ion-item h3')).toEqual(['Kawa', 'Kawa Two']);
+    expect(texts('.hit-title')).toEqual(['Kawa', 'Kawa Two']);
     await fire('ion-input', 'ionInput', { value: 'zz' });
     expect(texts('ion-note')).toEqual([
       'Name, SZ or call sign',
@@ -181,7 +181,7 @@ describe('McsFieldComponent pickers', () => {
   it('picking sends the id and the record, and empties the search', async () => {
     const { fire, field: c, host, fixture, sent, picks } = await field(spec);
     await fire('ion-input', 'ionInput', { value: 'qx7' });
-    (host.querySelector('ion-item') as HTMLElement).click();
+    (host.querySelector('.hit') as HTMLElement).click();
     await fixture.whenStable();
     expect(sent).toEqual([1]);
     expect(picks).toEqual([{ type: 'vessel', item: vessels[0] }]);

@@ -2,9 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, input, output, signal } f
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -43,9 +40,6 @@ let nextId = 0;
     IonButton,
     IonCheckbox,
     IonInput,
-    IonItem,
-    IonLabel,
-    IonList,
     IonNote,
     IonSelect,
     IonSelectOption,
