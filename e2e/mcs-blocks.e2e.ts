@@ -106,7 +106,10 @@ test('every block kind edits the body, and the queued draft holds the wire body 
   const licence = compliance.locator('.check-item').first();
   await licence.locator('ion-segment-button', { hasText: 'Yes' }).click();
   await licence.getByRole('textbox', { name: 'Comment' }).fill('Seen');
-  await market.getByRole('checkbox', { name: 'Fish kept on ice' }).check();
+  // ion-checkbox draws its new state after the click: `check()` would read it too soon.
+  const ice = market.getByRole('checkbox', { name: 'Fish kept on ice' });
+  await ice.click();
+  await expect(ice).toBeChecked();
 
   // documents: a fixed document's number.
   await card(offloading, 'Fishing licence').getByRole('textbox', { name: 'Number' }).fill('L-9');
@@ -148,7 +151,9 @@ test('every block kind edits the body, and the queued draft holds the wire body 
   await offloading.getByRole('button', { name: 'Add action' }).click();
   await card(offloading, 'Action 1').getByRole('textbox', { name: 'Notes' }).fill('Follow up');
   await patrol.getByRole('button', { name: 'Add concern' }).click();
-  await card(patrol, 'Concern 1').getByRole('checkbox', { name: 'Warning given' }).check();
+  const warned = card(patrol, 'Concern 1').getByRole('checkbox', { name: 'Warning given' });
+  await warned.click();
+  await expect(warned).toBeChecked();
 
   // evidence: a photo and a description on the first item.
   const evidence = card(patrol, 'Item 1');
