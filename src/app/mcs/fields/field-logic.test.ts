@@ -132,7 +132,7 @@ describe('picker hits', () => {
       'no numbers',
       ['Unnamed vessel | No numbers'],
     ],
-    ['premises of the spec kind only', premises, '', ['Quay plant | 3 Quay Road · Tarn']],
+    ['premises of the field spec kind only', premises, '', ['Quay plant | 3 Quay Road · Tarn']],
     [
       'premises of every kind without a kind',
       anyPremises,

@@ -49,7 +49,7 @@ const FLAG_CHOICES: readonly Choice[] = [
   { value: 'no', label: 'No' },
 ];
 
-/** The choices of a select or multiselect: "Yes" and "No" for a flag, else the spec's options. */
+/** The choices of a select or multiselect: "Yes" and "No" for a flag, else the field spec's options. */
 export function fieldChoices(spec: FieldSpec): readonly Choice[] {
   return spec.type === 'flag' ? FLAG_CHOICES : choicesOf(spec.options);
 }

@@ -72,7 +72,7 @@ export class McsFieldComponent {
 
   readonly kind = computed(() => editorKind(this.spec().type));
   readonly choices = computed(() => fieldChoices(this.spec()));
-  /** Select lists offer "—" (null) unless the spec is required. */
+  /** Select lists offer "—" (null) unless the field spec is required. */
   protected readonly offersEmpty = computed(() => !this.spec().required);
   protected readonly selectInterface = computed(() =>
     this.sheet() ? 'action-sheet' : selectInterface(this.choices().length),

@@ -129,7 +129,7 @@ export function computedValue(key: string, row: BodyRow): number | null {
   return roundThousandths(landed - declared);
 }
 
-/** One total of a catch block: the spec's label (or its key) and the sum. */
+/** One total of a catch block: the field spec's label (or its key) and the sum. */
 export interface Total {
   readonly label: string;
   readonly sum: number;
