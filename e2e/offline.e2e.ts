@@ -1,6 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { firstChoice } from './ports-support';
+import { portalMovementsWith as portalMovements, recordPortMovement } from './ports-support';
 import { addFaults, clearFaults, portsOnly, signIn } from './support/app';
 import { expect } from './support/fixtures';
 import {
@@ -87,14 +87,6 @@ test('Chromium can install the app from its manifest', async ({ profile }) => {
   }
 });
 
-/** The port movements the production portal holds with `remarks`. */
-async function portalMovements(request: APIRequestContext, remarks: string): Promise<unknown[]> {
-  const answer = await request.get('/__test/records?portal=prod&kind=port_movement');
-  expect(answer.ok()).toBe(true);
-  const all = (await answer.json()) as { move_remarks?: string | null }[];
-  return all.filter((r) => r.move_remarks === remarks);
-}
-
 /** How many icons on the screen on show have their SVG drawn into their shadow root. */
 function drawnIcons(page: Page): Promise<number> {
   return onScreen(page)
@@ -131,12 +123,7 @@ test('signed in once, the app records offline, keeps the record through a restar
 
   await onScreen(page).getByText('Port movements', { exact: true }).click();
   await arrived(page, /\/port-movements$/);
-  await onScreen(page).getByRole('link', { name: 'Record a port movement' }).click();
-  await arrived(page, /\/port-movements\/new$/);
-  await firstChoice(page, 'Port');
-  await onScreen(page).getByRole('textbox', { name: 'Remarks' }).fill(remarks);
-  await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
-  await arrived(page, /\/port-movements$/);
+  await recordPortMovement(page, { remarks });
   // The list is long and grouped by port: its search brings the new movement into view.
   const search = () => onScreen(page).getByPlaceholder('Vehicle number or remarks').fill(remarks);
   await search();

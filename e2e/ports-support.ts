@@ -119,11 +119,33 @@ export async function recordRefusedPortMovement(
       times: 1,
     },
   ]);
+  await recordPortMovement(page, entries);
+}
+
+/**
+ * From the port movements list: records a movement at the first port with the `vehicle` and
+ * `remarks` given, saves it and waits until the list is back in front.
+ */
+export async function recordPortMovement(
+  page: Page,
+  entries: { vehicle?: string; remarks?: string },
+): Promise<void> {
   await onScreen(page).getByRole('link', { name: 'Record a port movement' }).click();
   await arrived(page, /\/port-movements\/new$/);
   await firstChoice(page, 'Port');
-  await onScreen(page).getByLabel('Vehicle number').fill(entries.vehicle);
+  if (entries.vehicle) await onScreen(page).getByLabel('Vehicle number').fill(entries.vehicle);
   if (entries.remarks) await onScreen(page).getByLabel('Remarks').fill(entries.remarks);
   await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
   await arrived(page, /\/port-movements$/);
+}
+
+/** The port movements the production portal holds with `remarks`. */
+export async function portalMovementsWith(
+  request: APIRequestContext,
+  remarks: string,
+): Promise<unknown[]> {
+  const answer = await request.get('/__test/records?portal=prod&kind=port_movement');
+  if (!answer.ok()) throw new Error(`The simulator answered ${answer.status()}.`);
+  const all = (await answer.json()) as { move_remarks?: string | null }[];
+  return all.filter((r) => r.move_remarks === remarks);
 }

@@ -1,14 +1,14 @@
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { createReadStream, existsSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { loadAccounts } from './accounts.js';
+import { AppFiles, appFilesTestRoutes, appRoutes } from './app-files.js';
 import { authRoutes } from './auth.js';
 import { bootstrapRoutes } from './bootstrap.js';
 import { sendContentSecurityPolicy } from './csp.js';
@@ -28,6 +28,8 @@ export interface DevPortal {
   app: FastifyInstance;
   portals: Map<PortalKey, Portal>;
   faults: Faults;
+  /** How the built app is served. */
+  appFiles: AppFiles;
   /** How each portal's data came to be at start. */
   reports: OpenReport[];
 }
@@ -119,33 +121,6 @@ function storageRoute(app: FastifyInstance, portal: Portal): void {
   });
 }
 
-/** The built app at "/", with its client-side routes answered by index.html. */
-async function appRoutes(app: FastifyInstance, appDir: string | null): Promise<void> {
-  const built = appDir !== null && existsSync(join(appDir, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root: appDir, wildcard: false });
-  else {
-    if (appDir !== null)
-      console.warn(
-        `No built app at ${appDir}; the portals run alone. Run "npm run build:local" for the app.`,
-      );
-    app.get('/', async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><title>Ostrel portal simulator</title><p>The portals run at /prod/api and /dev/api. Build the app with <code>npm run build:local</code> to serve it here.</p>',
-        ),
-    );
-  }
-  app.setNotFoundHandler(async (request, reply) => {
-    const isAppRoute =
-      request.method === 'GET' &&
-      !request.url.startsWith('/__test') &&
-      !PORTALS.some((p) => request.url.startsWith(`/${p}/`));
-    if (built && isAppRoute) return reply.sendFile('index.html');
-    return reply.code(404).send({ message: 'Not found.' });
-  });
-}
-
 /**
  * Builds the simulator: both portals with their databases (seeded when needed), the built
  * app, and the test-control routes when asked. Use `app.inject` in tests, or `listen`.
@@ -193,8 +168,12 @@ export async function buildServer(over: Partial<ServerOptions> = {}): Promise<De
     );
     storageRoute(app, portal);
   }
+  const appFiles = new AppFiles();
   if (options.testControl)
-    await app.register(async (scope) => testControlRoutes(scope, portals, faults));
-  await appRoutes(app, options.appDir);
-  return { app, portals, faults, reports };
+    await app.register(async (scope) => {
+      testControlRoutes(scope, portals, faults);
+      appFilesTestRoutes(scope, appFiles);
+    });
+  await appRoutes(app, options.appDir, appFiles);
+  return { app, portals, faults, appFiles, reports };
 }

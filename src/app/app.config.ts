@@ -5,6 +5,7 @@ import {
   RouteReuseStrategy,
   TitleStrategy,
   withComponentInputBinding,
+  withPreloading,
 } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -13,6 +14,7 @@ import { routes } from './app.routes';
 import { authInterceptor } from './core/session/auth.interceptor';
 import { AppTitleStrategy } from './shell/app-title.strategy';
 import { provideAppUpdates } from './shell/app-update.service';
+import { PreloadAfterFirstPaint } from './shell/preload-after-paint.strategy';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,7 +22,8 @@ export const appConfig: ApplicationConfig = {
     // One look on every platform, so a screenshot on a phone matches the browser.
     provideIonicAngular({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    // Every screen's code follows the first screen, so a connection lost later takes none away.
+    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAfterFirstPaint)),
     { provide: TitleStrategy, useClass: AppTitleStrategy },
     // Every request passes the one decorator that adds the portal's headers and sees its 401s.
     provideHttpClient(withFetch(), withInterceptors([authInterceptor])),

@@ -23,6 +23,15 @@ export const SIGNED_IN_UNNOTED =
   "Signed in, but this phone's storage refused a change. Pull down to sync; " +
   'if it keeps failing, restart the app.';
 
+/**
+ * What the sign-in screen says while the app's own files are still being saved on the phone
+ * for offline use, with how far that is: "Saving the app for offline use: 12 of 60 files".
+ */
+export function savingText(saved: number, total: number): string {
+  const far = total > 0 ? `: ${saved} of ${total} files` : '';
+  return `Saving the app for offline use${far}. Stay connected until it is done.`;
+}
+
 /** Whether "Sign In" may be pressed: not during a sign-in, and with every needed field filled. */
 export function canSubmit(f: LoginFields): boolean {
   if (f.busy || f.email === '' || f.password === '') return false;

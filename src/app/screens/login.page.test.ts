@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { AppFilesService, type AppFilesProgress } from '../core/platform/app-files.service';
 import { AuthService } from '../core/session/auth.service';
 import { type LoginResult, type Session } from '../core/session/session';
 import { EnvService } from '../core/env/env.service';
@@ -39,6 +40,11 @@ function setUp() {
   const storage = { persist: vi.fn(async () => undefined) };
   const reloader = { open: vi.fn((_path: string) => undefined) };
   const toasts: { message: string; color: string }[] = [];
+  const saved: AppFilesProgress = { phase: 'saved', saved: 3, total: 3 };
+  const files = {
+    progress: signal<AppFilesProgress>(saved),
+    whenSaved: vi.fn(async () => saved),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthService, useValue: auth },
@@ -55,12 +61,13 @@ function setUp() {
           }),
         },
       },
+      { provide: AppFilesService, useValue: files },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new LoginPage());
   page.email.set('  officer@ostrel.test ');
   page.password.set(' field-officer-1');
-  return { page, auth, sync, nav, storage, reloader, toasts };
+  return { page, auth, sync, nav, storage, reloader, toasts, files };
 }
 
 describe('LoginPage submit', () => {
@@ -92,6 +99,40 @@ describe('LoginPage submit', () => {
     expect(page.password()).toBe('');
     expect(page.busy()).toBe(true);
     expect(page.error()).toBe('');
+  });
+
+  it('opens home only once the app is saved for offline use, saying how far it is meanwhile', async () => {
+    const { page, nav, files } = setUp();
+    const whole = deferred<AppFilesProgress>();
+    files.whenSaved.mockReturnValue(whole.promise);
+    files.progress.set({ phase: 'saving', saved: 12, total: 60 });
+    const saving = () => (page as unknown as { saving(): string }).saving();
+    expect(saving()).toBe('');
+
+    const done = page.submit();
+    await vi.waitFor(() => expect(files.whenSaved).toHaveBeenCalled());
+    expect(saving()).toBe(
+      'Saving the app for offline use: 12 of 60 files. Stay connected until it is done.',
+    );
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+
+    files.progress.set({ phase: 'saved', saved: 60, total: 60 });
+    whole.resolve(files.progress());
+    await done;
+    expect(saving()).toBe('');
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
+  });
+
+  it('opens home at once when the user will not wait for the app to be saved', async () => {
+    const { page, nav, files } = setUp();
+    files.whenSaved.mockReturnValue(new Promise(() => undefined));
+    files.progress.set({ phase: 'saving', saved: 1, total: 60 });
+
+    const done = page.submit();
+    await vi.waitFor(() => expect(files.whenSaved).toHaveBeenCalled());
+    (page as unknown as { continueNow(): void }).continueNow();
+    await done;
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
   });
 
   it('asks the browser to keep the stored records after a sign-in, not after a refusal', async () => {

@@ -19,6 +19,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 
+import { AppFilesService } from '../core/platform/app-files.service';
 import { AuthService } from '../core/session/auth.service';
 import type { LoginResult } from '../core/session/session';
 import { EnvService } from '../core/env/env.service';
@@ -36,6 +37,7 @@ import {
   canSubmit,
   fieldValue,
   loginArgs,
+  savingText,
 } from './login-form';
 
 addIcons({ cloudOfflineOutline });
@@ -67,6 +69,7 @@ export class LoginPage {
   private readonly storage = inject(StoragePersistenceService);
   private readonly notifier = inject(NotifierService);
   private readonly page = inject(PageReloader);
+  private readonly appFiles = inject(AppFilesService);
   protected readonly env = inject(EnvService);
 
   /** What the user typed into the e-mail field. */
@@ -106,8 +109,19 @@ export class LoginPage {
     busy: this.busy(),
   }));
   protected readonly ready = computed(() => canSubmit(this.fields()));
+  /** True once the sign-in went through and waits for the app's files. */
+  private readonly awaitingFiles = signal(false);
+  /** While a signed-in user waits for the app to be saved for offline use: how far it is. */
+  protected readonly saving = computed(() => {
+    const p = this.appFiles.progress();
+    return this.busy() && this.awaitingFiles() && p.phase === 'saving'
+      ? savingText(p.saved, p.total)
+      : '';
+  });
   /** Whether the user has picked a server here; until then the choice follows the saved one. */
   private picked = false;
+  /** Ends the wait for the app's files at the user's word; set while that wait runs. */
+  private goOn: ((v?: unknown) => void) | null = null;
 
   /**
    * Signs in with what the screen holds and opens the home screen. `busy` stays set until the
@@ -141,8 +155,15 @@ export class LoginPage {
     void this.sync.syncNow();
     // Waiting records must outlive storage pressure; the request never fails.
     void this.storage.persist();
+    // An officer who walks out of coverage right after this must have the whole app along.
+    await this.appFilesSaved();
     await this.openHome();
     if (!bookkept) await this.notifier.danger(SIGNED_IN_UNNOTED);
+  }
+
+  /** Opens the app without waiting for the rest of its files (a link too slow to wait for). */
+  protected continueNow(): void {
+    this.goOn?.();
   }
 
   protected pickServer(event: Event): void {
@@ -161,6 +182,13 @@ export class LoginPage {
       console.error('Signing in failed on this phone.', e);
       return { ok: false, message: LOCAL_FAILURE, twoFactor: false };
     }
+  }
+
+  /** Waits until the app is saved for offline use, or the user will not wait any longer. */
+  private async appFilesSaved(): Promise<void> {
+    this.awaitingFiles.set(true);
+    await Promise.race([this.appFiles.whenSaved(), new Promise((go) => (this.goOn = go))]);
+    this.goOn = null;
   }
 
   /** Home in place of this screen; where the router refuses, a fresh load of home's address. */

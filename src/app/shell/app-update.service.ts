@@ -2,17 +2,14 @@ import {
   Injectable,
   Injector,
   inject,
-  isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
 import { provideServiceWorker, SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
+import { NEVER } from 'rxjs';
 
-import { RuntimePlatform } from '../core/platform/runtime.platform';
-
-/** The script registered as the app's service worker (Angular's, behind a portal bypass). */
-export const SERVICE_WORKER_SCRIPT = 'ostrel-sw.js';
+import { AppFilesService, SERVICE_WORKER_SCRIPT } from '../core/platform/app-files.service';
 
 /** How often a long-open app asks the service worker whether a new version was published. */
 export const UPDATE_CHECK_MS = 6 * 60 * 60 * 1000;
@@ -108,6 +105,7 @@ export class AppUpdateService {
 /**
  * The service worker and the update offer. The worker stays off in development builds and in
  * the phone's shell, where the app's files are installed with it and never need the network.
+ * `AppFilesService` registers it once the first screen has painted, and follows its download.
  */
 export function provideAppUpdates(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -115,10 +113,13 @@ export function provideAppUpdates(): EnvironmentProviders {
     {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => ({
-        enabled: !isDevMode() && !inject(RuntimePlatform).isNative(),
-        registrationStrategy: 'registerWhenStable:30000',
+        enabled: inject(AppFilesService).enabled,
+        registrationStrategy: () => NEVER,
       }),
     },
-    provideAppInitializer(() => inject(AppUpdateService).start()),
+    provideAppInitializer(() => {
+      void inject(AppFilesService).register();
+      inject(AppUpdateService).start();
+    }),
   ]);
 }

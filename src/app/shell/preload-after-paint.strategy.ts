@@ -1,0 +1,23 @@
+import { Injectable, inject } from '@angular/core';
+import type { PreloadingStrategy, Route } from '@angular/router';
+import { catchError, from, mergeMap, of, type Observable } from 'rxjs';
+
+import { FirstPaint } from '../core/platform/first-paint';
+
+/**
+ * Fetches the code of every lazy screen in the background once the first screen has painted,
+ * so that every screen opens even if the connection drops before the service worker has saved
+ * the app. The first screen never waits for it.
+ */
+@Injectable({ providedIn: 'root' })
+export class PreloadAfterFirstPaint implements PreloadingStrategy {
+  private readonly paint = inject(FirstPaint);
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.paint.whenPainted()).pipe(
+      mergeMap(() => load()),
+      // A chunk that could not be fetched now (offline) loads when its screen is opened.
+      catchError(() => of(null)),
+    );
+  }
+}
