@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { launchProfile, openHarness } from '../e2e/support/harness';
+import { appOrigin, launchProfile, openHarness } from '../e2e/support/harness';
 
 /** One figure of a benchmark, measured beside its baseline in the same run. */
 export interface Row {
@@ -110,4 +110,14 @@ export function report(rows: readonly Row[]): void {
   const out = process.env['BENCH_OUT'];
   if (out) writeFileSync(out, JSON.stringify(rows));
   else console.log(JSON.stringify(rows, null, 2));
+}
+
+/** Reseeds the production portal of the running simulator with `preset`. */
+export async function reseed(preset: 'default' | 'large'): Promise<void> {
+  const answer = await fetch(`${appOrigin}/__test/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ portal: 'prod', preset }),
+  });
+  if (!answer.ok) throw new Error(`Reseeding "${preset}" failed: ${await answer.text()}`);
 }

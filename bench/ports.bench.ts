@@ -6,21 +6,12 @@ import type { Page } from '@playwright/test';
 import { loadAccounts } from '../dev-portal/src/harness';
 import { appOrigin } from '../e2e/support/harness';
 import { HEADER_HEIGHT, rowHeight } from '../src/app/ports/movement-list';
-import { launchBench, median, p95, report, throttleCpu, type Row } from './harness';
+import { launchBench, median, p95, reseed, report, throttleCpu, type Row } from './harness';
 
 const KEYSTROKES = 20;
 /** How long the search bar waits after the last keystroke before it applies the text. */
 const SEARCH_PAUSE_MS = 150;
 const LARGE_ROWS = 5000;
-
-async function reseed(preset: 'large' | 'default'): Promise<void> {
-  const answer = await fetch(`${appOrigin}/__test/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ portal: 'prod', preset }),
-  });
-  if (!answer.ok) throw new Error(`Reseeding "${preset}" failed: ${await answer.text()}`);
-}
 
 /** The screen on show; Ionic keeps the screens under it in the page, hidden. */
 const onScreen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();

@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { appOrigin, openHarness } from '../e2e/support/harness';
-import { launchBench, ratioRow, report, type Row } from './harness';
+import { launchBench, ratioRow, reseed, report, type Row } from './harness';
 
 const KIB = 1024;
 const INITIAL_GZIP_GOAL_KIB = 150;
@@ -82,16 +82,6 @@ const QUEUED = 200;
 /** Base64 characters of each queued photo: about a 1600 px JPEG as the app stores it. */
 const PHOTO_CHARS = 256 * 1024;
 const OFFICER = { email: 'ports@ostrel.test', password: 'ports-only-1' };
-
-/** Reseeds the production portal of the running simulator with `preset`. */
-async function reseed(preset: 'default' | 'large'): Promise<void> {
-  const res = await fetch(`${appOrigin}/__test/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ portal: 'prod', preset }),
-  });
-  if (!res.ok) throw new Error(`Reseeding the portal failed: ${res.status} ${await res.text()}`);
-}
 
 /**
  * Signs the officer in through the app's own services, downloads the reference data and queues

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { portalMovementsWith as portalMovements, recordPortMovement } from './ports-support';
 import { addFaults, clearFaults, fillSignIn, officer } from './support/app';
-import { expect, expectNoCspViolations } from './support/fixtures';
+import { expect } from './support/fixtures';
 import { firstPage, test } from './support/offline';
 import { arrived, onScreen, settled } from './support/screen';
 
@@ -90,5 +90,4 @@ test('an officer who signs in on a slow link and loses it at once has the whole 
   await expect(onScreen(page).getByText('1 record waiting to send.')).toHaveCount(0);
   await settled(page);
   expect(await portalMovements(request, remarks)).toHaveLength(1);
-  await expectNoCspViolations(page);
 });

@@ -52,7 +52,10 @@ describe('the app as the simulator serves it', () => {
       await slow(1500);
       let pageDone = false;
       const page = t.app.inject({ url: '/index.html' }).then(() => (pageDone = true));
-      const api = await t.app.inject({ url: '/prod/api/mobile/me' });
+      const api = await t.app.inject({
+        url: '/prod/api/mobile/me',
+        headers: { accept: 'application/json' },
+      });
       expect([api.statusCode, pageDone]).toEqual([401, false]);
       await page;
     } finally {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { MCS_SECTIONS } from './abilities.js';
 import { accountOf, type Account } from './auth.js';
@@ -109,9 +110,32 @@ export function bootstrapText(portal: Portal, account: Account): string {
   return text;
 }
 
-/** GET /mobile/bootstrap. */
+/** The ETag of a bootstrap text: a hash of exactly what is sent, so a 304 never hides a change. */
+export function bootstrapTag(text: string): string {
+  return `"${createHash('sha256').update(text).digest('base64url')}"`;
+}
+
+/** Whether an If-None-Match header names `tag`, compared weakly as a GET may be. */
+export function matchesTag(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return [header]
+    .flat()
+    .flatMap((h) => h.split(','))
+    .some((t) => t.trim() === '*' || bare(t) === bare(tag));
+}
+
+/**
+ * GET /mobile/bootstrap, as a conditional request: the answer carries an ETag, and a client that
+ * names it in If-None-Match while nothing changed for that user gets an empty 304.
+ */
 export function bootstrapRoutes(app: FastifyInstance, portal: Portal): void {
-  app.get('/mobile/bootstrap', async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(bootstrapText(portal, accountOf(request))),
-  );
+  app.get('/mobile/bootstrap', async (request, reply) => {
+    const text = bootstrapText(portal, accountOf(request));
+    const tag = bootstrapTag(text);
+    // Personal data: no shared cache keeps it, and the browser asks again every time.
+    reply.header('etag', tag).header('cache-control', 'private, no-cache');
+    if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
 }

@@ -26,7 +26,10 @@ import { MemoryTokenVault, TokenVault } from '../app/core/session/token-vault';
 import { FakeAppLifecycle, FakeNetworkPlatform } from './platform-fakes';
 
 /** How the fake portal answers one request: a reply, no answer at all, or held for the test. */
-export type Reply = { status?: number; body?: unknown } | 'no-answer' | 'hold';
+export type Reply =
+  | { status?: number; body?: unknown; headers?: Record<string, string> }
+  | 'no-answer'
+  | 'hold';
 
 /** A request the fake portal saw, with its path below the portal's API base. */
 export interface Seen {
@@ -225,7 +228,13 @@ export class SyncBed {
       const reply = this.handler(seen, n) ?? defaultReply(r.request, seen.path, n);
       if (reply === 'hold') this.held.push(r);
       else if (reply === 'no-answer') r.error(new ProgressEvent('error'), { status: 0 });
-      else r.flush(reply.body ?? null, { status: reply.status ?? 200, statusText: 'Answer' });
+      else {
+        r.flush(reply.body ?? null, {
+          status: reply.status ?? 200,
+          statusText: 'Answer',
+          headers: reply.headers ?? {},
+        });
+      }
     }
   }
 }

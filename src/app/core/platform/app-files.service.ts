@@ -128,7 +128,7 @@ export class AppFilesService {
       // The worker tells no one how far it is: count again shortly, while a connection lets it
       // on and a worker is there to do it.
       await new Promise((r) => setTimeout(r, SAVED_CHECK_MS));
-      if (!this.network.online || !(await this.workerAlive())) {
+      if (!this.network.online() || !(await this.workerAlive())) {
         return this.publish({ ...this.progress(), phase: 'unavailable' });
       }
     }

@@ -4,9 +4,9 @@ import { EnvService } from '../env/env.service';
 import { LocalStore } from '../store/local-store.service';
 import { OpenElsewhereError, TabLockService } from '../outbox/tab-lock.service';
 import {
+  cacheOfAnswer,
   emptyRefData,
   overlayRefData,
-  splitBootstrap,
   withInspection,
   withoutInspection,
   type PortalRecord,
@@ -64,10 +64,29 @@ export class RefDataService {
     this.cache.settle();
   }
 
-  /** Stores a new bootstrap (its account fields are dropped) with "fetchedAt" now. */
-  replace(answer: unknown): Promise<void> {
-    const { rest } = splitBootstrap(answer);
-    return this.write({ ...overlayRefData(rest), fetchedAt: new Date().toISOString() });
+  /** The portal's tag of the bootstrap the cache holds; null with no cache or no tag. */
+  get bootstrapTag(): string | null {
+    return this.hasData ? (this.data().bootstrapTag ?? null) : null;
+  }
+
+  /**
+   * Stores a new bootstrap (its account fields are dropped) with "fetchedAt" now, and the
+   * portal's `tag` for it when it sent one.
+   */
+  replace(answer: unknown, tag: string | null = null): Promise<void> {
+    return this.write(cacheOfAnswer(answer, tag, new Date().toISOString()));
+  }
+
+  /**
+   * The portal said the bootstrap of `tag` is still current: the cache stays and "fetchedAt"
+   * becomes now. Gives false, storing nothing, when the cache no longer holds that answer.
+   */
+  confirm(tag: string): Promise<boolean> {
+    return this.chain.run(async () => {
+      if (this.bootstrapTag !== tag) return false;
+      await this.put({ ...this.data(), fetchedAt: new Date().toISOString() });
+      return true;
+    });
   }
 
   /** Puts the portal's latest copy of an inspection first in the MCS pack; nothing without one. */

@@ -34,6 +34,12 @@ export interface RefData {
   readonly daily_readings: readonly PortalRecord[];
   /** Absent until a bootstrap that carries it has been stored. */
   readonly mcs?: RefMcsPack;
+  /**
+   * The portal's ETag of the bootstrap this record holds, set by the application: sent back as
+   * If-None-Match so that an unchanged bootstrap is not downloaded again. Absent when the portal
+   * sent none, or once the record was changed here and no longer is that answer.
+   */
+  readonly bootstrapTag?: string;
   /** Other members of the bootstrap, stored and kept as they come. */
   readonly [member: string]: unknown;
 }
@@ -85,6 +91,9 @@ export function overlayRefData(raw: unknown): RefData {
   for (const f of ACCOUNT_FIELDS) delete out[f];
   for (const k of REF_LISTS) if (!Array.isArray(out[k])) out[k] = NO_RECORDS;
   for (const k of ['fetchedAt', 'timezone']) if (typeof out[k] !== 'string') out[k] = '';
+  if (typeof out['bootstrapTag'] !== 'string' || out['bootstrapTag'] === '') {
+    delete out['bootstrapTag'];
+  }
   const mcs = out['mcs'];
   if (!isRecord(mcs)) delete out['mcs'];
   else {
@@ -97,16 +106,34 @@ export function overlayRefData(raw: unknown): RefData {
   return out as RefData;
 }
 
-/** `data` with `record` first among the inspections and any older copy of it gone. */
+/**
+ * `data` with `record` first among the inspections and any older copy of it gone. The record is
+ * no longer the portal's answer, so it keeps no tag of one.
+ */
 export function withInspection(data: RefData, record: PortalRecord): RefData | null {
   if (!data.mcs) return null;
   const others = data.mcs.inspections.filter((i) => !samePortalId(i.id, record.id));
-  return { ...data, mcs: { ...data.mcs, inspections: [record, ...others] } };
+  return untagged({ ...data, mcs: { ...data.mcs, inspections: [record, ...others] } });
 }
 
-/** `data` without the inspection of `id`. */
+/** `data` without the inspection of `id`, and without the tag of the answer it no longer is. */
 export function withoutInspection(data: RefData, id: unknown): RefData | null {
   if (!data.mcs) return null;
   const inspections = data.mcs.inspections.filter((i) => !samePortalId(i.id, id));
-  return { ...data, mcs: { ...data.mcs, inspections } };
+  return untagged({ ...data, mcs: { ...data.mcs, inspections } });
+}
+
+/**
+ * The cache of a bootstrap answer, fetched now: `answer` less its account, with the portal's
+ * `tag` for it (none when the portal sent none, whatever member of that name the answer has).
+ */
+export function cacheOfAnswer(answer: unknown, tag: string | null, now: string): RefData {
+  const { rest } = splitBootstrap(answer);
+  const record = untagged({ ...overlayRefData(rest), fetchedAt: now });
+  return tag ? { ...record, bootstrapTag: tag } : record;
+}
+
+function untagged(data: RefData): RefData {
+  const { bootstrapTag: _tag, ...rest } = data;
+  return rest as RefData;
 }

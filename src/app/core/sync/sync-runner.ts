@@ -10,7 +10,6 @@ import { splitBootstrap } from '../ref-data/ref-data';
 import { SessionBinder } from './session-binder';
 import { classifySendFailure, UnexpectedAnswerError, UnpreparableItemError } from './sync-errors';
 import { isRecord } from '../util/record';
-import { BOOTSTRAP } from './sync-requests';
 import { idleProgress, type SessionBinding, type SyncProgress } from './sync-state';
 
 /** What a push tells its run. */
@@ -61,18 +60,28 @@ export class SyncRunner {
     return { pull, again: settling.again };
   }
 
-  /** Fetches the bootstrap and applies it: the account first, then the reference data. */
+  /**
+   * Fetches the bootstrap and applies it: the account first, then the reference data. The
+   * portal is asked whether the cached copy is still current; when it is, nothing is downloaded,
+   * and the answer still confirms the account (so a session marked for a new sign-in is cleared)
+   * and renews the cache's "fetchedAt".
+   */
   async pull(binding: SessionBinding): Promise<void> {
     if (!this.binder.holds(binding)) return;
     this.step.set({ phase: 'downloading', done: 0, total: 0 });
-    const answer = await this.client.send(binding, BOOTSTRAP);
-    const { account, rest } = splitBootstrap(answer);
+    const tag = this.refData.bootstrapTag;
+    const answer = await this.client.pull(binding, tag);
+    if (!answer.changed) {
+      await this.confirm(binding, tag as string);
+      return;
+    }
+    const { account, rest } = splitBootstrap(answer.body);
     // A page that is not the portal's must not empty every list and every ability.
     if (
       account === null ||
-      !isRecord(answer) ||
-      !Array.isArray(answer['roles']) ||
-      !Array.isArray(answer['abilities'])
+      !isRecord(answer.body) ||
+      !Array.isArray(answer.body['roles']) ||
+      !Array.isArray(answer.body['abilities'])
     ) {
       throw new UnexpectedAnswerError(200, 'bootstrap carries no account');
     }
@@ -80,7 +89,17 @@ export class SyncRunner {
     if (!this.binder.holds(binding)) return;
     await this.auth.applyAccount(account, binding.token);
     if (!this.binder.holds(binding)) return;
-    await this.refData.replace(rest);
+    await this.refData.replace(rest, answer.tag);
+  }
+
+  /** The portal answered that the copy of `tag` is current: the account it holds stands. */
+  private async confirm(binding: SessionBinding, tag: string): Promise<void> {
+    const session = this.auth.session();
+    if (!session || !this.binder.holds(binding)) return;
+    const { user, roles, abilities } = session;
+    await this.auth.applyAccount({ user, roles, abilities }, binding.token);
+    if (!this.binder.holds(binding)) return;
+    await this.refData.confirm(tag);
   }
 
   /** Back to idle once the run is over. */

@@ -126,17 +126,21 @@ describe('asking for a run', () => {
 });
 
 describe('start', () => {
-  it('runs twice in a row when online, from the stored last sync time', async () => {
+  it('runs once when online, from the stored last sync time', async () => {
     bed = new SyncBed();
     await bed.signIn();
     await bed.store.set('sync:meta', { lastSyncAt: '2026-01-01T00:00:00.000Z' });
     const times = new SignalLog(computed(() => bed.sync.state().lastSyncAt));
     bed.serve(() => void times.sample());
     await bed.sync.start();
-    await until(() => (times.sample(), bootstraps() === 2 && !bed.sync.state().running));
-    // Two runs that may end within one millisecond: at least one new time after the stored one.
-    expect(times.values.slice(0, 2)).toEqual([null, '2026-01-01T00:00:00.000Z']);
-    expect(times.values.length).toBeGreaterThan(2);
+    await settled();
+    // The online status reaches the engine with the next change detection: let it arrive.
+    TestBed.tick();
+    await settled();
+    times.sample();
+    // The status at start is no return of the connection: one run, not two in a row.
+    expect(bootstraps()).toBe(1);
+    expect(times.values).toEqual([null, '2026-01-01T00:00:00.000Z', expect.any(String)]);
   });
 
   it('waits offline, then runs when the phone comes online and when the app returns', async () => {

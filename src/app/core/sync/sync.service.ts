@@ -75,9 +75,14 @@ export class SyncService {
       return;
     }
     await this.publishLastSyncAt();
-    // The first report comes with the next change detection: a phone online asks for a run then.
+    // The status at start is no return of the connection (the last step asks for the first
+    // run): only a change to online asks, or every start would run twice in a row. The first
+    // report comes with the next change detection, so it is measured against the status now.
+    let wasOnline = this.network.online();
     toObservable(this.network.online, { injector: this.injector }).subscribe((online) => {
-      if (online) void this.syncNow();
+      const cameOnline = online && !wasOnline;
+      wasOnline = online;
+      if (cameOnline) void this.syncNow();
     });
     this.lifecycle.onResume(() => void this.syncNow());
     setInterval(() => {
