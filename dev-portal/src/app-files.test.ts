@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IMMUTABLE, isHashed, REVALIDATE } from './app-files.js';
 import { testPortal, type TestPortal } from './test-support.js';
 
 /** A build folder as the app's production build lays it out, small. */
@@ -34,6 +36,49 @@ describe('the app as the simulator serves it', () => {
     expect([page.statusCode, page.body]).toEqual([200, expect.stringContaining('<app-root>')]);
     const api = await t.app.inject({ url: '/prod/nothing' });
     expect([api.statusCode, api.json()]).toEqual([404, { message: 'Not found.' }]);
+  });
+
+  it.each<[string, string]>([
+    ['/main-ABCD1234.js', IMMUTABLE],
+    ['/index.html', REVALIDATE],
+    ['/', REVALIDATE],
+    ['/port-movements/new', REVALIDATE],
+    ['/ngsw.json', REVALIDATE],
+    ['/manifest.webmanifest', REVALIDATE],
+    ['/assets/version.json', REVALIDATE],
+  ])('answers %s with Cache-Control "%s"', async (url, cacheControl) => {
+    const res = await t.app.inject({ url });
+    expect([res.statusCode, res.headers['cache-control']]).toEqual([200, cacheControl]);
+  });
+
+  it.each<[string, (b: Buffer) => Buffer]>([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])(
+    'sends text compressed with %s when the browser takes it, and images as they are',
+    async (encoding, unpack) => {
+      const plain = await t.app.inject({ url: '/main-ABCD1234.js' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const headers = { 'accept-encoding': `${encoding}, deflate` };
+      const packed = await t.app.inject({ url: '/main-ABCD1234.js', headers });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+      expect(unpack(packed.rawPayload).toString()).toBe(plain.body);
+      const image = await t.app.inject({ url: '/assets/icon/logo.png', headers });
+      expect(image.headers['content-encoding']).toBeUndefined();
+    },
+  );
+
+  it.each<[string, boolean]>([
+    ['/work/dist/chunk-XY12AB34.js', true],
+    ['styles-TIYW5GUF.css', true],
+    ['media/font-ABCDEFGH.woff2', true],
+    ['ngsw-worker.js', false],
+    ['ostrel-sw.js', false],
+    ['assets/icon/icon-192.png', false],
+    ['main-abcd1234.js', false],
+  ])('takes %s for a hashed file: %s', (file, hashed) => {
+    expect(isHashed(file)).toBe(hashed);
   });
 
   it('holds every answer of the app back by the delay a test sets, and no answer of a portal', async () => {

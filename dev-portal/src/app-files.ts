@@ -1,7 +1,8 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { asRecord, invalid } from './http.js';
 import { PORTALS } from './settings.js';
@@ -20,7 +21,36 @@ export function isAppAddress(url: string): boolean {
   return !url.startsWith('/__test') && !PORTALS.some((p) => url.startsWith(`/${p}/`));
 }
 
-/** The built app at "/", with its client-side routes answered by index.html. */
+/** What may be compressed: text, JSON, JavaScript and SVG; images and uploads are packed already. */
+const COMPRESSIBLE = /^text\/|[/+]json(?:;|$)|javascript|[/+]xml(?:;|$)|^image\/svg/;
+
+/** Cache-Control of hashed files: their name changes with their content, so they never do. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Cache-Control of every other file: used only after the server said it is still current. */
+export const REVALIDATE = 'no-cache';
+
+/** A file name the build made from its content ("main-ABCD1234.js", "chunk-XY12AB34.js"). */
+export function isHashed(file: string): boolean {
+  return /-[A-Z0-9]{8}\.[a-z0-9]+$/.test(basename(file));
+}
+
+/**
+ * Compression of text answers (brotli or gzip, as the browser accepts them), for the app and
+ * the portals alike, as a production web server and a production portal send them.
+ */
+export async function compressAnswers(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSIBLE,
+  });
+}
+
+/**
+ * The built app at "/", with its client-side routes answered by index.html, served as a
+ * production web server would: hashed files cached for good, everything else (index.html,
+ * ngsw.json, the manifest, the worker scripts) checked again on every use.
+ */
 export async function appRoutes(
   app: FastifyInstance,
   appDir: string | null,
@@ -30,8 +60,16 @@ export async function appRoutes(
   app.addHook('onRequest', async (request) => {
     if (files.delayMs > 0 && isAppAddress(request.url)) await sleep(files.delayMs);
   });
-  if (built) await app.register(fastifyStatic, { root: appDir, wildcard: false });
-  else {
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: false,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', isHashed(path) ? IMMUTABLE : REVALIDATE);
+      },
+    });
+  } else {
     if (appDir !== null)
       console.warn(
         `No built app at ${appDir}; the portals run alone. Run "npm run build:local" for the app.`,
@@ -45,6 +83,7 @@ export async function appRoutes(
     );
   }
   app.setNotFoundHandler(async (request, reply) => {
+    // A client-side route is index.html under another address: checked again on every use.
     if (built && request.method === 'GET' && isAppAddress(request.url)) {
       return reply.sendFile('index.html');
     }

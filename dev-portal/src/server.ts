@@ -8,7 +8,7 @@ import Fastify, {
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { loadAccounts } from './accounts.js';
-import { AppFiles, appFilesTestRoutes, appRoutes } from './app-files.js';
+import { AppFiles, appFilesTestRoutes, appRoutes, compressAnswers } from './app-files.js';
 import { authRoutes } from './auth.js';
 import { bootstrapRoutes } from './bootstrap.js';
 import { sendContentSecurityPolicy } from './csp.js';
@@ -135,6 +135,7 @@ export async function buildServer(over: Partial<ServerOptions> = {}): Promise<De
   app.decorateRequest('dropAfterCommit', false);
   app.setErrorHandler(handleError);
   await app.register(fastifyMultipart);
+  await compressAnswers(app);
 
   const portals = new Map<PortalKey, Portal>();
   const reports: OpenReport[] = [];
