@@ -1,6 +1,6 @@
 // Start-up of the app.
 // - The JavaScript the production build makes a browser fetch before the first screen (the
-//   module script of index.html and every chunk it preloads), raw and gzipped. The production
+//   module script of index.html and the whole closure of its static imports), raw and gzipped. The production
 //   build goes to a scratch folder, so the local build that the simulator serves stays as it is;
 //   BENCH_PROD_DIR names an existing production build instead.
 // - The cold load of the home screen of a signed-in officer on the `large` preset (20,000
@@ -15,6 +15,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { build } from 'esbuild';
 
 import { appOrigin, openHarness } from '../e2e/support/harness';
 import { launchBench, ratioRow, reseed, report, type Row } from './harness';
@@ -22,16 +23,50 @@ import { launchBench, ratioRow, reseed, report, type Row } from './harness';
 const KIB = 1024;
 const INITIAL_GZIP_GOAL_KIB = 150;
 
-/** The scripts a browser loads before the app starts: the entry module and its preloads. */
-function initialScripts(indexHtml: string): string[] {
+/** The module scripts of index.html: where the browser starts. */
+function entryScripts(indexHtml: string): string[] {
   const files: string[] = [];
-  for (const tag of indexHtml.match(/<(?:script|link)\b[^>]*>/gi) ?? []) {
-    const isModule = /^<script/i.test(tag) && /\btype=["']?module/i.test(tag);
-    const isPreload = /^<link/i.test(tag) && /\brel=["']?modulepreload/i.test(tag);
-    const src = /\b(?:src|href)=["']?([^"'\s>]+)/i.exec(tag)?.[1];
-    if ((isModule || isPreload) && src) files.push(src);
+  for (const tag of indexHtml.match(/<script\b[^>]*>/gi) ?? []) {
+    const src = /\bsrc=["']?([^"'\s>]+)/i.exec(tag)?.[1];
+    if (/\btype=["']?module/i.test(tag) && src) files.push(src);
   }
   return [...new Set(files)];
+}
+
+/**
+ * Every script a browser must fetch before the app starts: the module scripts of index.html and
+ * the whole closure of their static imports (a dynamic import waits for the code that makes it).
+ * The build announces at most ten of them as modulepreload links; the rest are found by parsing,
+ * one level of imports after another. esbuild reads the imports and tells static from dynamic.
+ */
+async function initialScripts(dir: string): Promise<string[]> {
+  const entries = entryScripts(readFileSync(join(dir, 'index.html'), 'utf8'));
+  const scratch = mkdtempSync(join(tmpdir(), 'ostrel-bench-closure-'));
+  try {
+    const { metafile } = await build({
+      absWorkingDir: dir,
+      entryPoints: entries,
+      bundle: true,
+      splitting: true,
+      format: 'esm',
+      write: false,
+      metafile: true,
+      outdir: scratch,
+      logLevel: 'silent',
+    });
+    const seen = new Set<string>();
+    const next = [...entries];
+    for (let file = next.shift(); file !== undefined; file = next.shift()) {
+      if (seen.has(file)) continue;
+      seen.add(file);
+      for (const i of metafile.inputs[file]?.imports ?? []) {
+        if (i.kind === 'import-statement') next.push(i.path);
+      }
+    }
+    return [...seen];
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 /** Builds the production app into a scratch folder; gives its browser folder and a clean-up. */
@@ -44,8 +79,8 @@ function productionBuild(): { dir: string; done(): void } {
   return { dir: join(out, 'browser'), done: () => rmSync(out, { recursive: true, force: true }) };
 }
 
-function initialJsRows(dir: string): Row[] {
-  const scripts = initialScripts(readFileSync(join(dir, 'index.html'), 'utf8'));
+async function initialJsRows(dir: string): Promise<Row[]> {
+  const scripts = await initialScripts(dir);
   if (scripts.length === 0) throw new Error('index.html loads no module script.');
   let raw = 0;
   let gzip = 0;
@@ -240,7 +275,7 @@ async function main(): Promise<void> {
   const build = productionBuild();
   const rows: Row[] = [];
   try {
-    rows.push(...initialJsRows(build.dir));
+    rows.push(...(await initialJsRows(build.dir)));
   } finally {
     build.done();
   }

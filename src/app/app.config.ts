@@ -7,20 +7,20 @@ import {
   withComponentInputBinding,
   withPreloading,
 } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { routes } from './app.routes';
+import { provideIonic } from './ionic.providers';
 import { authInterceptor } from './core/session/auth.interceptor';
 import { AppTitleStrategy } from './shell/app-title.strategy';
-import { provideAppUpdates } from './shell/app-update.service';
+import { provideAppUpdates } from './shell/app-updates.providers';
 import { PreloadAfterFirstPaint } from './shell/preload-after-paint.strategy';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     // One look on every platform, so a screenshot on a phone matches the browser.
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen's code follows the first screen, so a connection lost later takes none away.
     provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAfterFirstPaint)),

@@ -10,7 +10,7 @@ import { EnvService } from '../core/env/env.service';
 import { NetworkService } from '../core/sync/network.service';
 import { StoragePersistenceService } from '../core/store/storage-persistence.service';
 import { SyncService } from '../core/sync/sync.service';
-import { PageReloader } from '../shell/app-update.service';
+import { PageReloader } from '../shell/page-reloader';
 import { SIGNED_IN_UNNOTED, canSubmit, loginArgs, type LoginFields } from './login-form';
 import { LoginPage } from './login.page';
 

@@ -28,7 +28,7 @@ import { StoragePersistenceService } from '../core/store/storage-persistence.ser
 import { SyncService } from '../core/sync/sync.service';
 import { FieldComponent, FieldControlDirective } from '../shared/field.component';
 import { NotifierService } from '../shared/notifier.service';
-import { PageReloader } from '../shell/app-update.service';
+import { PageReloader } from '../shell/page-reloader';
 import {
   LOCAL_FAILURE,
   OFFLINE_NOTICE,

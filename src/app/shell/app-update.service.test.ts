@@ -3,9 +3,9 @@ import { SwUpdate, type UnrecoverableStateEvent, type VersionEvent } from '@angu
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
+import { PageReloader } from './page-reloader';
 import {
   AppUpdateService,
-  PageReloader,
   UPDATE_BROKEN_MESSAGE,
   UPDATE_CHECK_MS,
   UPDATE_READY_MESSAGE,
@@ -31,7 +31,7 @@ const ready: VersionEvent = {
   latestVersion: version,
 };
 
-function setUp(enabled = true) {
+function setUp(enabled = true, early: unknown[] = []) {
   const versionUpdates = new Subject<VersionEvent>();
   const unrecoverable = new Subject<UnrecoverableStateEvent>();
   const updates = {
@@ -59,10 +59,11 @@ function setUp(enabled = true) {
       { provide: SwUpdate, useValue: updates },
       { provide: ToastController, useValue: controller },
       { provide: PageReloader, useValue: page },
+      AppUpdateService,
     ],
   });
   const service = TestBed.inject(AppUpdateService);
-  service.start();
+  service.start(early);
   return { service, updates, toasts, page, controller };
 }
 
@@ -94,6 +95,12 @@ describe('AppUpdateService', () => {
 
     button(toasts[0], 'Reload').handler?.();
     expect(page.reload).toHaveBeenCalledOnce();
+  });
+
+  it('offers a version the worker announced before the offer had loaded', async () => {
+    const { toasts } = setUp(true, [{ type: 'VERSION_DETECTED', version }, ready]);
+    await settle();
+    expect(toasts.map((t) => t.message)).toEqual([UPDATE_READY_MESSAGE]);
   });
 
   it('lets the user put the offer off without reloading', async () => {

@@ -1,15 +1,20 @@
 import {
   Injectable,
   Injector,
+  createEnvironmentInjector,
   inject,
-  makeEnvironmentProviders,
-  provideAppInitializer,
-  type EnvironmentProviders,
+  type EnvironmentInjector,
 } from '@angular/core';
-import { provideServiceWorker, SwRegistrationOptions, SwUpdate } from '@angular/service-worker';
+import {
+  provideServiceWorker,
+  SwUpdate,
+  type UnrecoverableStateEvent,
+  type VersionEvent,
+} from '@angular/service-worker';
 import { NEVER } from 'rxjs';
 
-import { AppFilesService, SERVICE_WORKER_SCRIPT } from '../core/platform/app-files.service';
+import { SERVICE_WORKER_SCRIPT } from '../core/platform/app-files.service';
+import { PageReloader } from './page-reloader';
 
 /** How often a long-open app asks the service worker whether a new version was published. */
 export const UPDATE_CHECK_MS = 6 * 60 * 60 * 1000;
@@ -21,27 +26,14 @@ export const UPDATE_READY_MESSAGE = 'A new version is ready.';
 export const UPDATE_BROKEN_MESSAGE =
   'Part of the app can no longer be loaded. Reload to repair it.';
 
-/** Reloads the page; a seam so that tests can see a reload without losing their page. */
-@Injectable({ providedIn: 'root' })
-export class PageReloader {
-  /** Reloads the whole page. */
-  reload(): void {
-    document.location.reload();
-  }
-
-  /** Loads the app afresh at `path` (relative to its base), in place of the current entry. */
-  open(path: string): void {
-    document.location.replace(new URL(path, document.baseURI).href);
-  }
-}
-
 /**
  * Offers a downloaded version of the app to the user. It never reloads by itself: a reload
  * would throw away a half-filled form, so only the user's tap on "Reload" does it. The outbox
  * and the reference-data cache live in IndexedDB, which an update leaves alone; only the
- * service worker's own caches change.
+ * service worker's own caches change. It lives in the injector `startAppUpdates` makes, beside
+ * the worker client it needs.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class AppUpdateService {
   private readonly updates = inject(SwUpdate);
   private readonly injector = inject(Injector);
@@ -50,21 +42,29 @@ export class AppUpdateService {
   /** The offer on screen; a later offer replaces it rather than stacking a second toast. */
   private offer: Promise<HTMLIonToastElement | null> = Promise.resolve(null);
 
-  /** Starts listening for new versions; a no-op where no service worker runs. */
-  start(): void {
+  /**
+   * Starts listening for new versions; a no-op where no service worker runs. `early` are the
+   * messages the worker sent before this listened, handled first.
+   */
+  start(early: readonly unknown[] = []): void {
     if (this.started || !this.updates.isEnabled) return;
     this.started = true;
-    this.updates.versionUpdates.subscribe((event) => {
-      if (event.type === 'VERSION_READY') this.show(UPDATE_READY_MESSAGE);
-      else if (event.type === 'VERSION_INSTALLATION_FAILED') {
-        console.error('A new version of the app could not be installed.', event.error);
-      }
-    });
-    this.updates.unrecoverable.subscribe((event) => {
+    this.updates.versionUpdates.subscribe((event) => this.handle(event));
+    this.updates.unrecoverable.subscribe((event) => this.handle(event));
+    for (const message of early) this.handle(message);
+    setInterval(() => void this.check(), UPDATE_CHECK_MS);
+  }
+
+  /** Acts on one message of the worker: a version ready, one that failed, or a broken one. */
+  private handle(message: unknown): void {
+    const event = message as Partial<VersionEvent | UnrecoverableStateEvent> | null;
+    if (event?.type === 'VERSION_READY') this.show(UPDATE_READY_MESSAGE);
+    else if (event?.type === 'VERSION_INSTALLATION_FAILED') {
+      console.error('A new version of the app could not be installed.', event.error);
+    } else if (event?.type === 'UNRECOVERABLE_STATE') {
       console.error('The app can no longer load its files.', event.reason);
       this.show(UPDATE_BROKEN_MESSAGE);
-    });
-    setInterval(() => void this.check(), UPDATE_CHECK_MS);
+    }
   }
 
   private async check(): Promise<void> {
@@ -103,23 +103,17 @@ export class AppUpdateService {
 }
 
 /**
- * The service worker and the update offer. The worker stays off in development builds and in
- * the phone's shell, where the app's files are installed with it and never need the network.
- * `AppFilesService` registers it once the first screen has painted, and follows its download.
+ * Starts the update offer, with Angular's client of the service worker, in an injector of its
+ * own under `parent`. Both load once the worker is registered, after the first screen: neither
+ * is needed to show it. The worker is registered by `AppFilesService`, never here.
  */
-export function provideAppUpdates(): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    provideServiceWorker(SERVICE_WORKER_SCRIPT),
-    {
-      provide: SwRegistrationOptions,
-      useFactory: (): SwRegistrationOptions => ({
-        enabled: inject(AppFilesService).enabled,
-        registrationStrategy: () => NEVER,
-      }),
-    },
-    provideAppInitializer(() => {
-      void inject(AppFilesService).register();
-      inject(AppUpdateService).start();
-    }),
-  ]);
+export function startAppUpdates(parent: EnvironmentInjector, early: readonly unknown[]): void {
+  const injector = createEnvironmentInjector(
+    [
+      provideServiceWorker(SERVICE_WORKER_SCRIPT, { registrationStrategy: () => NEVER }),
+      AppUpdateService,
+    ],
+    parent,
+  );
+  injector.get(AppUpdateService).start(early);
 }

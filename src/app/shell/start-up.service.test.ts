@@ -9,7 +9,7 @@ import { RuntimePlatform } from '../core/platform/runtime.platform';
 import { RefDataService } from '../core/ref-data/ref-data.service';
 import { SyncService } from '../core/sync/sync.service';
 import { TabLockService } from '../core/outbox/tab-lock.service';
-import { PageReloader } from './app-update.service';
+import { PageReloader } from './page-reloader';
 import { StartUpService, quietConsole } from './start-up.service';
 import { StatusBarService } from './status-bar.service';
 import { ThemeService } from './theme.service';
@@ -114,6 +114,12 @@ async function loadAll(f: Fakes, session: unknown): Promise<void> {
   await f.startUp.run();
   // The start waits for the session as the next change detection sees it.
   TestBed.tick();
+  if (session !== null) await syncStarted(f);
+}
+
+/** Waits until the sync engine, whose code loads on demand, has been started. */
+function syncStarted(f: Fakes): Promise<void> {
+  return vi.waitFor(() => expect(f.log).toContain('sync start'));
 }
 
 const ana = { user: { id: 7 } };
@@ -142,6 +148,7 @@ describe('StartUpService', () => {
     f.refData.resolve();
     await running;
     TestBed.tick();
+    await syncStarted(f);
     expect(f.log.slice(-2)).toEqual(['status bar', 'sync start']);
     expect(TestBed.inject(ThemeService).theme()).toBe('dark');
   });
@@ -164,6 +171,7 @@ describe('StartUpService', () => {
       TestBed.tick();
     }
     await f.startUp.run();
+    await syncStarted(f);
     expect(f.log.filter((e) => e === 'sync start')).toHaveLength(1);
   });
 

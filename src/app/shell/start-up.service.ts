@@ -8,8 +8,7 @@ import { OutboxService } from '../core/outbox/outbox.service';
 import { TabLockService } from '../core/outbox/tab-lock.service';
 import { RuntimePlatform } from '../core/platform/runtime.platform';
 import { RefDataService } from '../core/ref-data/ref-data.service';
-import { SyncService } from '../core/sync/sync.service';
-import { PageReloader } from './app-update.service';
+import { PageReloader } from './page-reloader';
 import { StatusBarService } from './status-bar.service';
 import { ThemeService } from './theme.service';
 
@@ -34,7 +33,6 @@ export class StartUpService {
   private readonly theme = inject(ThemeService);
   private readonly platform = inject(RuntimePlatform);
   private readonly statusBar = inject(StatusBarService);
-  private readonly sync = inject(SyncService);
   private readonly injector = inject(Injector);
   private readonly lock = inject(TabLockService);
   private readonly page = inject(PageReloader);
@@ -77,11 +75,18 @@ export class StartUpService {
         filter((s) => s !== null),
         take(1),
       )
-      .subscribe(() => {
-        this.sync.start().catch((e: unknown) => {
-          // The sync bookkeeping could not be read; records stay queued for the next run.
-          console.error('Sync could not start.', e);
-        });
-      });
+      .subscribe(() => void this.startSync());
+  }
+
+  /** The engine's code is not needed by the first screen: it loads once someone is signed in. */
+  private async startSync(): Promise<void> {
+    try {
+      const { SyncService } = await import('../core/sync/sync.service');
+      await this.injector.get(SyncService).start();
+    } catch (e) {
+      // The engine's code could not be loaded, or its bookkeeping could not be read; records
+      // stay queued for the next start.
+      console.error('Sync could not start.', e);
+    }
   }
 }

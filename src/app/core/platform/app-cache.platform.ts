@@ -15,6 +15,13 @@ export class AppCachePlatform {
     );
   }
 
+  /** Calls `listener` with the data of every message the page's service worker sends; gives the stop. */
+  onWorkerMessage(listener: (data: unknown) => void): () => void {
+    const handler = (e: MessageEvent): void => listener(e.data);
+    navigator.serviceWorker.addEventListener('message', handler);
+    return () => navigator.serviceWorker.removeEventListener('message', handler);
+  }
+
   /** Registers `script` as the page's service worker. */
   async register(script: string): Promise<void> {
     await navigator.serviceWorker.register(script);

@@ -49,12 +49,17 @@ function setUp(opts: Options = {}) {
   let painted!: () => void;
   const paint = new Promise<void>((r) => (painted = r));
   const cached = new Set<string>();
+  let workerSays: ((data: unknown) => void) | null = null;
   const platform = {
     supported: () => opts.supported ?? true,
     register: vi.fn(async (_script: string) => undefined),
     manifest: vi.fn(async (): Promise<unknown> => manifest),
     cachedUrls: vi.fn(async () => new Set(cached)),
     workerAlive: vi.fn(async () => true),
+    onWorkerMessage: vi.fn((listener: (data: unknown) => void) => {
+      workerSays = listener;
+      return () => (workerSays = null);
+    }),
     baseUrl: () => BASE,
   };
   const network = new FakeNetworkPlatform(true);
@@ -68,7 +73,8 @@ function setUp(opts: Options = {}) {
     ],
   });
   const files = TestBed.inject(AppFilesService);
-  return { files, platform, cached, painted, network };
+  const say = (data: unknown) => workerSays?.(data);
+  return { files, platform, cached, painted, network, say };
 }
 
 describe('AppFilesService', () => {
@@ -88,6 +94,23 @@ describe('AppFilesService', () => {
     painted();
     expect(await first).toBe(true);
     expect(platform.register).toHaveBeenCalledExactlyOnceWith(SERVICE_WORKER_SCRIPT);
+  });
+
+  it('keeps what the worker says from registration on, for the one who takes it', async () => {
+    const { files, painted, say } = setUp();
+    say('before');
+    void files.register();
+    say({ type: 'VERSION_READY' });
+    painted();
+    expect(await files.register()).toBe(true);
+    say({ type: 'NO_NEW_VERSION_DETECTED' });
+
+    expect(files.takeWorkerMessages()).toEqual([
+      { type: 'VERSION_READY' },
+      { type: 'NO_NEW_VERSION_DETECTED' },
+    ]);
+    say('after');
+    expect(files.takeWorkerMessages()).toEqual([]);
   });
 
   it('counts the files as the worker saves them and resolves once all are there', async () => {

@@ -65,6 +65,9 @@ export class AppFilesService {
   private readonly progress$$ = signal<AppFilesProgress>(SAVING);
   private registration: Promise<boolean> | null = null;
   private waiting: Promise<AppFilesProgress> | null = null;
+  /** What the worker said before anyone else listened (a new version ready, say). */
+  private early: unknown[] = [];
+  private stopRecording: (() => void) | null = null;
 
   /** How far the files are saved; counted while `whenSaved` waits. */
   readonly progress = this.progress$$.asReadonly();
@@ -79,11 +82,25 @@ export class AppFilesService {
 
   /**
    * Registers the service worker once the first screen has painted; resolves true once it is
-   * registered, false where none is wanted or the browser refused it. Never fails.
+   * registered, false where none is wanted or the browser refused it. Never fails. From the
+   * call on, the worker's messages are kept for `takeWorkerMessages`.
    */
   register(): Promise<boolean> {
+    if (this.registration === null && this.enabled) {
+      this.stopRecording = this.platform.onWorkerMessage((data) => this.early.push(data));
+    }
     this.registration ??= this.registerAfterPaint();
     return this.registration;
+  }
+
+  /**
+   * The messages the worker sent since `register` (a worker that already runs may say that a
+   * new version is ready before the code that offers it has loaded); stops keeping them.
+   */
+  takeWorkerMessages(): unknown[] {
+    this.stopRecording?.();
+    this.stopRecording = null;
+    return this.early.splice(0);
   }
 
   /**
