@@ -13,7 +13,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 
@@ -44,7 +44,7 @@ async function initialScripts(dir: string): Promise<string[]> {
   const scratch = mkdtempSync(join(tmpdir(), 'ostrel-bench-closure-'));
   try {
     const { metafile } = await build({
-      absWorkingDir: dir,
+      absWorkingDir: resolve(dir),
       entryPoints: entries,
       bundle: true,
       splitting: true,

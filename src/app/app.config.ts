@@ -15,6 +15,7 @@ import { authInterceptor } from './core/session/auth.interceptor';
 import { AppTitleStrategy } from './shell/app-title.strategy';
 import { provideAppUpdates } from './shell/app-updates.providers';
 import { PreloadAfterFirstPaint } from './shell/preload-after-paint.strategy';
+import { provideSplashRemoval } from './shell/splash';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,5 +29,6 @@ export const appConfig: ApplicationConfig = {
     // Every request passes the one decorator that adds the portal's headers and sees its 401s.
     provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
     provideAppUpdates(),
+    provideSplashRemoval(),
   ],
 };

@@ -10,6 +10,9 @@ import { localRoutes } from '../environments/local-routes';
  * one. A screen that is built replaces its placeholder in that module; nothing here changes.
  */
 const screens = () => import('./screens/screens.pages');
+// The sign-in screen is the first screen of every new phone: it comes alone, without the code of
+// the home and sync screens, so that it shows as early as a slow phone allows.
+const signIn = () => import('./screens/login.page');
 const ports = () => import('./ports/ports.pages');
 const incidents = () => import('./incidents/incidents.pages');
 const facilities = () => import('./facilities/facilities.pages');
@@ -25,7 +28,7 @@ const mcsSectionTitle: ResolveFn<string> = (route) =>
  */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },
-  { path: 'login', title: 'Sign in', loadComponent: () => screens().then((m) => m.LoginPage) },
+  { path: 'login', title: 'Sign in', loadComponent: () => signIn().then((m) => m.LoginPage) },
   {
     path: 'home',
     title: 'Ostrel Quelvar',

@@ -1,7 +1,7 @@
 /**
- * The sign-in, home and sync screens, one lazy chunk: their routes import this module for
- * their page, so each screen file can be rewritten without touching the route table.
+ * The home and sync screens, one lazy chunk: their routes import this module for their page, so
+ * each screen file can be rewritten without touching the route table. The sign-in screen, the
+ * first screen of a new phone, is a chunk of its own (`login.page.ts`).
  */
-export { LoginPage } from './login.page';
 export { HomePage } from './home.page';
 export { SyncPage } from './sync.page';
