@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+
+import { isNativeShell } from './native-shell';
 
 /**
  * The application's return to the foreground, behind a seam of our own: the Capacitor App
@@ -8,8 +8,7 @@ import { Capacitor } from '@capacitor/core';
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () =>
-    Capacitor.isNativePlatform() ? new NativeAppLifecycle() : new BrowserAppLifecycle(),
+  useFactory: () => (isNativeShell() ? new NativeAppLifecycle() : new BrowserAppLifecycle()),
 })
 export abstract class AppLifecycle {
   /** Calls `listener` each time the application comes back to the foreground. */
@@ -19,10 +18,13 @@ export abstract class AppLifecycle {
 /** A phone's resume event, from the Capacitor App plugin. */
 export class NativeAppLifecycle extends AppLifecycle {
   override onResume(listener: () => void): void {
-    App.addListener('resume', listener).catch((e: unknown) => {
-      // The plugin failed to register the listener: runs still come from the other triggers.
-      console.error('The app resume event is not available.', e);
-    });
+    import('@capacitor/app')
+      .then(({ App }) => App.addListener('resume', listener))
+      .catch((e: unknown) => {
+        // The plugin failed to load or to register the listener: runs still come from the
+        // other triggers.
+        console.error('The app resume event is not available.', e);
+      });
   }
 }
 

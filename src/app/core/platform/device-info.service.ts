@@ -1,19 +1,19 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
 import { DEVICE_NAME_MAX } from '../session/session';
+import { isNativeShell, shellPlatform } from './native-shell';
 
 /** What the app knows of the device it runs on; tests swap in a fixed one. */
 @Injectable({ providedIn: 'root' })
 export class DeviceInfoService {
   /** True inside the phone app, false in a browser. */
   isNative(): boolean {
-    return Capacitor.isNativePlatform();
+    return isNativeShell();
   }
 
   /** The platform's short name: "android", "ios" or "web". */
   platform(): string {
-    return Capacitor.getPlatform();
+    return shellPlatform();
   }
 
   /** The user-agent text of the web layer; empty where there is none. */

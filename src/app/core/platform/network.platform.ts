@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Network } from '@capacitor/network';
+
+import { isNativeShell } from './native-shell';
 
 /**
  * The platform's network status, behind a seam of our own: the Capacitor plugin on phones,
@@ -8,8 +8,7 @@ import { Network } from '@capacitor/network';
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () =>
-    Capacitor.isNativePlatform() ? new NativeNetworkPlatform() : new BrowserNetworkPlatform(),
+  useFactory: () => (isNativeShell() ? new NativeNetworkPlatform() : new BrowserNetworkPlatform()),
 })
 export abstract class NetworkPlatform {
   /** The status known at once, before any query has answered. */
@@ -20,6 +19,11 @@ export abstract class NetworkPlatform {
   abstract watch(listener: (connected: boolean) => void): void;
 }
 
+/** The Capacitor Network plugin, loaded on first use. */
+async function plugin() {
+  return (await import('@capacitor/network')).Network;
+}
+
 /** The phone's network status, from the Capacitor Network plugin. */
 export class NativeNetworkPlatform extends NetworkPlatform {
   // The plugin has no synchronous answer; until its first one, assume a connection.
@@ -28,14 +32,17 @@ export class NativeNetworkPlatform extends NetworkPlatform {
   }
 
   override async query(): Promise<boolean> {
-    return (await Network.getStatus()).connected;
+    return (await (await plugin()).getStatus()).connected;
   }
 
   override watch(listener: (connected: boolean) => void): void {
-    Network.addListener('networkStatusChange', (s) => listener(s.connected)).catch((e: unknown) => {
-      // The plugin failed to register the listener: the app still works, it just hears no changes.
-      console.error('Network status changes are not available.', e);
-    });
+    plugin()
+      .then((network) => network.addListener('networkStatusChange', (s) => listener(s.connected)))
+      .catch((e: unknown) => {
+        // The plugin failed to load or to register the listener: the app still works, it just
+        // hears no changes.
+        console.error('Network status changes are not available.', e);
+      });
   }
 }
 
