@@ -62,7 +62,7 @@ export class AppFilesService {
   private readonly paint = inject(FirstPaint);
   private readonly network = inject(NetworkService);
   private readonly devBuild = inject(DEV_BUILD);
-  private readonly progress$$ = signal<AppFilesProgress>(SAVING);
+  private readonly counted = signal<AppFilesProgress>(SAVING);
   private registration: Promise<boolean> | null = null;
   private waiting: Promise<AppFilesProgress> | null = null;
   /** What the worker said before anyone else listened (a new version ready, say). */
@@ -70,7 +70,7 @@ export class AppFilesService {
   private stopRecording: (() => void) | null = null;
 
   /** How far the files are saved; counted while `whenSaved` waits. */
-  readonly progress = this.progress$$.asReadonly();
+  readonly progress = this.counted.asReadonly();
 
   /**
    * Whether a service worker keeps the app's files here: not in development builds, where the
@@ -174,7 +174,7 @@ export class AppFilesService {
   }
 
   private publish(progress: AppFilesProgress): AppFilesProgress {
-    this.progress$$.set(progress);
+    this.counted.set(progress);
     return progress;
   }
 }
