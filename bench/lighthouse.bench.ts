@@ -24,7 +24,9 @@ function freePort(): Promise<number> {
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
       server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
       );
     });
   });
@@ -118,9 +120,21 @@ async function main(): Promise<void> {
       goal: `>= ${SCORE_GOAL}`,
       ok: score >= SCORE_GOAL,
     },
-    figure('first contentful paint', of((r) => r.fcp), 'ms'),
-    figure('largest contentful paint', of((r) => r.lcp), 'ms'),
-    figure('total blocking time', of((r) => r.tbt), 'ms'),
+    figure(
+      'first contentful paint',
+      of((r) => r.fcp),
+      'ms',
+    ),
+    figure(
+      'largest contentful paint',
+      of((r) => r.lcp),
+      'ms',
+    ),
+    figure(
+      'total blocking time',
+      of((r) => r.tbt),
+      'ms',
+    ),
     figure('bytes transferred', of((r) => r.bytes) / 1024, 'KiB'),
   ];
   report(rows);
