@@ -104,8 +104,8 @@ function boot(
   };
 }
 
-/** Lets every loading step finish, the restore with `session`. */
-async function loadAll(f: Fakes, session: unknown): Promise<void> {
+/** Lets every loading step finish, the restore with `session`; `syncs`: the engine then starts. */
+async function loadAll(f: Fakes, session: unknown, syncs = session !== null): Promise<void> {
   f.env.resolve();
   await flush();
   f.restore.resolve(session);
@@ -114,7 +114,7 @@ async function loadAll(f: Fakes, session: unknown): Promise<void> {
   await f.startUp.run();
   // The start waits for the session as the next change detection sees it.
   TestBed.tick();
-  if (session !== null) await syncStarted(f);
+  if (syncs) await syncStarted(f);
 }
 
 /** Waits until the sync engine, whose code loads on demand, has been started. */
@@ -178,7 +178,7 @@ describe('StartUpService', () => {
   it('a tab that waits for the outbox starts no sync, and starts afresh once it takes over', async () => {
     const f = boot({ owner: false });
     f.startUp.run();
-    await loadAll(f, ana);
+    await loadAll(f, ana, false);
     expect(f.log).not.toContain('sync start');
     expect(f.log).not.toContain('reload');
 

@@ -158,20 +158,15 @@ describe('AppFilesService', () => {
     expect(platform.register).not.toHaveBeenCalled();
   });
 
-  it.each<[string, (p: ReturnType<typeof setUp>['platform']) => void, string]>([
-    [
-      'the browser refuses the worker',
-      (p) => p.register.mockRejectedValueOnce(new Error('blocked')),
-      'error',
-    ],
+  it.each<[string, (p: ReturnType<typeof setUp>['platform']) => void]>([
+    ['the browser refuses the worker', (p) => p.register.mockRejectedValueOnce(new Error('no'))],
     [
       'the list of files cannot be read',
       (p) => p.manifest.mockRejectedValueOnce(new Error('offline')),
-      'warn',
     ],
-  ])('waits for nothing when %s', async (_, breakIt, level) => {
+  ])('waits for nothing when %s', async (_, breakIt) => {
     const { files, platform, painted } = setUp();
-    const logged = vi.spyOn(console, level as 'error' | 'warn').mockImplementation(() => undefined);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     breakIt(platform);
     painted();
     expect((await files.whenSaved()).phase).toBe('unavailable');

@@ -132,7 +132,7 @@ export class AppFilesService {
       wanted = prefetchUrls(await this.platform.manifest(), this.platform.baseUrl());
     } catch (e) {
       // No connection or no manifest on the server: nothing tells which files to wait for.
-      console.warn('The list of the app files could not be read.', e);
+      console.error('The list of the app files could not be read.', e);
       return this.publish({ phase: 'unavailable', saved: 0, total: 0 });
     }
     for (;;) {
@@ -156,7 +156,7 @@ export class AppFilesService {
       return await this.platform.workerAlive();
     } catch (e) {
       // The browser would not tell (the worker container went away): nothing left to wait for.
-      console.warn('The service worker could not be found.', e);
+      console.error('The service worker could not be found.', e);
       return false;
     }
   }
