@@ -39,6 +39,12 @@ export function isHashed(file: string): boolean {
  * the portals alike, as a production web server and a production portal send them.
  */
 export async function compressAnswers(app: FastifyInstance): Promise<void> {
+  // A fault rule that closes the connection after the work has nothing to compress: a stream
+  // into a destroyed socket would only fail and be logged as the portal's own error.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.dropAfterCommit) request.headers['x-no-compression'] = 'dropped';
+    return payload;
+  });
   await app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],
