@@ -5,7 +5,7 @@ import { emptyRefData, RefData } from '../core/ref-data/ref-data';
 import { PortMovementFormPage } from './port-movement-form.page';
 import { RecordSaveService } from '../shared/record-save.service';
 import { fieldMessages } from '../shared/testing/field-messages';
-import { pageBed } from './testing/page-bed';
+import { screenBed } from '../../testing/screen-bed';
 
 const data: RefData = {
   ...emptyRefData,
@@ -32,7 +32,7 @@ async function open() {
     ),
   };
   const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
-  pageBed(PortMovementFormPage, data, {
+  screenBed(PortMovementFormPage, data, {
     providers: [
       { provide: RecordSaveService, useValue: saver },
       { provide: NavController, useValue: nav },

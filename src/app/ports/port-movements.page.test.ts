@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { emptyRefData, RefData } from '../core/ref-data/ref-data';
 import { PortMovementsPage } from './port-movements.page';
-import { drawn, listLines, pageBed } from './testing/page-bed';
+import { drawn, screenBed } from '../../testing/screen-bed';
+import { listLines } from './testing/page-bed';
 const data: RefData = {
   ...emptyRefData,
   ports: [{ id: 1, name: 'Baie' }],
@@ -24,7 +25,7 @@ const data: RefData = {
 
 describe('PortMovementsPage', () => {
   it('shows the gate movements with their people, remarks and marks, by port', async () => {
-    pageBed(PortMovementsPage, data);
+    screenBed(PortMovementsPage, data);
     await TestBed.inject(OutboxService).add('port_movement', 7, {
       facility_id: 1,
       move_date: '2026-03-05 12:30:00',

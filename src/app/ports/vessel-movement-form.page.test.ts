@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { emptyRefData, RefData } from '../core/ref-data/ref-data';
 import { RecordSaveService } from '../shared/record-save.service';
 import { fieldMessages } from '../shared/testing/field-messages';
-import { pageBed } from './testing/page-bed';
+import { screenBed } from '../../testing/screen-bed';
 import { VesselMovementFormPage } from './vessel-movement-form.page';
 
 const data: RefData = {
@@ -40,7 +40,7 @@ interface FormState {
 async function open(queue: (kind: string, payload: unknown, saved: string) => Promise<boolean>) {
   const saver = { queue: vi.fn(queue) };
   const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
-  pageBed(VesselMovementFormPage, data, {
+  screenBed(VesselMovementFormPage, data, {
     providers: [
       { provide: RecordSaveService, useValue: saver },
       { provide: NavController, useValue: nav },

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { emptyRefData, RefData } from '../core/ref-data/ref-data';
 import { MovementListState } from './movement-list-state';
-import { drawn, listLines, pageBed } from './testing/page-bed';
+import { drawn, screenBed } from '../../testing/screen-bed';
+import { listLines } from './testing/page-bed';
 import { VesselMovementsPage } from './vessel-movements.page';
 /** `count` downloaded movements at two ports, one a minute, the newest first. */
 function cache(count: number): RefData {
@@ -25,7 +26,7 @@ function cache(count: number): RefData {
 }
 
 async function open(data: RefData, abilities: string[] = []) {
-  pageBed(VesselMovementsPage, data, { abilities });
+  screenBed(VesselMovementsPage, data, { abilities });
   const outbox = TestBed.inject(OutboxService);
   const fixture = TestBed.createComponent(VesselMovementsPage);
   const host: HTMLElement = fixture.nativeElement;

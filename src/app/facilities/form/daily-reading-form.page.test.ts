@@ -6,7 +6,8 @@ import { OutboxService } from '../../core/outbox/outbox.service';
 import { PhotoService } from '../../core/photo/photo.service';
 import { emptyRefData, type RefData } from '../../core/ref-data/ref-data';
 import { SyncService } from '../../core/sync/sync.service';
-import { facilitiesBed, textOf } from '../testing/page-bed';
+import { screenBed } from '../../../testing/screen-bed';
+import { textOf } from '../testing/page-bed';
 import { DailyReadingFormPage } from './daily-reading-form.page';
 
 const JPEG = 'data:image/jpeg;base64,/9j/AAEC';
@@ -52,7 +53,7 @@ async function open(
   const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
   const sync = { syncNow: vi.fn(() => Promise.resolve()) };
   const photos = { take: vi.fn(() => Promise.resolve(JPEG)) };
-  facilitiesBed(DailyReadingFormPage, cache(), {
+  screenBed(DailyReadingFormPage, cache(), {
     abilities: options.abilities ?? ['facilities.daily-readings.create'],
     query,
     providers: [

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { OutboxService } from '../../core/outbox/outbox.service';
 import { emptyRefData, type RefData } from '../../core/ref-data/ref-data';
 import { toPortalTimestamp, toLocalInputValue } from '../../core/util/date-time';
-import { facilitiesBed, textOf } from '../testing/page-bed';
+import { screenBed } from '../../../testing/screen-bed';
+import { textOf } from '../testing/page-bed';
 import { readingItem } from '../testing/readings';
 import { DailyReadingsPage } from './daily-readings.page';
 
@@ -45,7 +46,7 @@ const cache = (): RefData => ({
 });
 
 async function open(abilities: string[]) {
-  facilitiesBed(DailyReadingsPage, cache(), { abilities });
+  screenBed(DailyReadingsPage, cache(), { abilities });
   const outbox = TestBed.inject(OutboxService);
   await outbox.add('daily_reading', 7, {
     asset_id: 1,

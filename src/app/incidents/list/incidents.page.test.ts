@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { OutboxService } from '../../core/outbox/outbox.service';
 import { emptyRefData, RefData } from '../../core/ref-data/ref-data';
-import { drawn, screenBed } from '../testing/screen-bed';
+import { drawn, screenBed } from '../../../testing/screen-bed';
 import { IncidentsPage } from './incidents.page';
 
 const data: RefData = {

@@ -6,7 +6,7 @@ import { OutboxService } from '../../core/outbox/outbox.service';
 import { PhotoService } from '../../core/photo/photo.service';
 import { emptyRefData, RefData } from '../../core/ref-data/ref-data';
 import { SyncService } from '../../core/sync/sync.service';
-import { screenBed } from '../testing/screen-bed';
+import { screenBed } from '../../../testing/screen-bed';
 import { IncidentFormPage } from './incident-form.page';
 
 const data: RefData = {

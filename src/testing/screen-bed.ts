@@ -1,5 +1,5 @@
-// Unit tests of the incident screens only: a screen on a test bed with a stand-in header, a
-// fixed cache and a session, over a real outbox on an in-memory IndexedDB.
+// Unit tests of the feature screens: a screen on a test bed with a stand-in header, a fixed
+// cache and a session of user 7, over a real outbox on an in-memory IndexedDB.
 import {
   ChangeDetectionStrategy,
   Component,
@@ -9,16 +9,17 @@ import {
   type Type,
 } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { RefData } from '../../core/ref-data/ref-data';
-import { RefDataService } from '../../core/ref-data/ref-data.service';
-import { AuthService } from '../../core/session/auth.service';
-import { INDEXED_DB } from '../../core/store/local-store.service';
-import { TopBarComponent } from '../../shell/top-bar.component';
+import type { RefData } from '../app/core/ref-data/ref-data';
+import { RefDataService } from '../app/core/ref-data/ref-data.service';
+import { AuthService } from '../app/core/session/auth.service';
+import { INDEXED_DB } from '../app/core/store/local-store.service';
+import { TopBarComponent } from '../app/shell/top-bar.component';
 
+/** The page header without its services: the screens' own behaviour is what is tested. */
 @Component({
   selector: 'app-top-bar',
   template: '',
@@ -29,11 +30,11 @@ class TopBarStub {
   readonly back = input<string | undefined>();
 }
 
-/** Sets up the bed for `screen` with this cache, user 7 ("Officer") with `abilities`, and `providers`. */
+/** Sets up the test bed for `page` with this cache, user 7's abilities, query and providers. */
 export function screenBed(
-  screen: Type<unknown>,
+  page: Type<unknown>,
   data: RefData,
-  options: { abilities?: string[]; providers?: Provider[] } = {},
+  options: { abilities?: string[]; query?: Record<string, string>; providers?: Provider[] } = {},
 ): void {
   const session = {
     user: { id: 7, name: 'Officer', email: 'o@x' },
@@ -46,16 +47,24 @@ export function screenBed(
       { provide: INDEXED_DB, useValue: new IDBFactory() },
       { provide: AuthService, useValue: { session: signal(session) } },
       { provide: RefDataService, useValue: { data: signal(data) } },
+      ...(options.query
+        ? [
+            {
+              provide: ActivatedRoute,
+              useValue: { snapshot: { queryParamMap: convertToParamMap(options.query) } },
+            },
+          ]
+        : []),
       ...(options.providers ?? []),
     ],
   });
-  TestBed.overrideComponent(screen, {
+  TestBed.overrideComponent(page, {
     remove: { imports: [TopBarComponent] },
     add: { imports: [TopBarStub] },
   });
 }
 
-/** Waits until the screen, and the virtual list's range a frame after its data, are drawn. */
+/** Waits until the screen, and the virtual list's range a tick after its data, are drawn. */
 export async function drawn(fixture: ComponentFixture<unknown>): Promise<void> {
   await fixture.whenStable();
   await new Promise((r) => setTimeout(r, 20));
