@@ -111,6 +111,24 @@ describe('OutboxService', () => {
     expect(again.items()).toEqual([a, b]);
   });
 
+  it('gives the bytes of a queued photo, and none for an unknown key or a damaged text', async () => {
+    const { outbox } = tab(factory);
+    const item = await outbox.add(
+      'incident',
+      7,
+      {},
+      {
+        p0: 'data:image/jpeg;base64,/9j/AQI=',
+        p1: 'not a photo',
+      },
+    );
+    const bytes = await outbox.photo(item, 'p0');
+    expect(bytes?.type).toBe('image/jpeg');
+    expect([...new Uint8Array(await bytes!.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 1, 2]);
+    expect(await outbox.photo(item, 'p1')).toBeUndefined();
+    expect(await outbox.photo(item, 'p9')).toBeUndefined();
+  });
+
   describe('a write that fails in the middle of a chain', () => {
     // The chain: add B, the operation under test, add C, then a change to A. Writes are counted
     // from the add of B: its record is write 1 and its index write 2.

@@ -15,6 +15,7 @@ import { OutboxStore } from './outbox-store';
 import { SerialChain } from '../util/serial-chain';
 import { OpenElsewhereError, TabLockService } from './tab-lock.service';
 import { LoadOnce } from '../util/load-once';
+import { decodeDataUrl } from '../util/data-url';
 
 /**
  * The durable queue of records waiting for the portal, for every user and environment.
@@ -157,6 +158,19 @@ export class OutboxService {
   /** Whether two items carry the same content (body, status and photos). */
   sameContent(a: OutboxItem, b: OutboxItem): boolean {
     return sameContent(a, b);
+  }
+
+  /**
+   * The bytes of one queued photo, read when a screen shows it or the engine sends it; none
+   * when the item has no photo of that key or its stored text is no photo. Screens read queued
+   * photos only through here, never from `item.photos` itself.
+   */
+  async photo(item: OutboxItem, key: string): Promise<Blob | undefined> {
+    const stored = item.photos?.[key];
+    if (typeof stored !== 'string') return undefined;
+    const content = decodeDataUrl(stored);
+    if (!content?.base64) return undefined;
+    return new Blob([content.bytes], { type: content.type || 'image/jpeg' });
   }
 
   /** The items of that user in the current environment, in queue order. */
