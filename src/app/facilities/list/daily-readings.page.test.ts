@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import type { OutboxItem } from '../../core/outbox/outbox-item';
 import { OutboxService } from '../../core/outbox/outbox.service';
 import { emptyRefData, type RefData } from '../../core/ref-data/ref-data';
 import { toPortalTimestamp, toLocalInputValue } from '../../core/util/date-time';
@@ -45,9 +46,10 @@ const cache = (): RefData => ({
   ],
 });
 
-async function open(abilities: string[]) {
+async function open(abilities: string[], earlier: OutboxItem[] = []) {
   screenBed(DailyReadingsPage, cache(), { abilities });
   const outbox = TestBed.inject(OutboxService);
+  for (const item of earlier) await outbox.restore(item);
   await outbox.add('daily_reading', 7, {
     asset_id: 1,
     phase: 'closing',
@@ -117,5 +119,33 @@ describe('DailyReadingsPage', () => {
     const host = await open([]);
     expect(host.querySelectorAll('ion-card.machine')).toHaveLength(2);
     expect(host.querySelector('ion-button')).toBeNull();
+  });
+
+  it('marks the user’s readings of earlier days that still wait or were refused, like today’s', async () => {
+    const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 60 * MINUTE).toISOString();
+    const host = await open(
+      [],
+      [
+        readingItem(
+          'refused',
+          { captured_at: daysAgo(2), phase: 'closing' },
+          {
+            status: 'failed',
+            lastError: 'Reading is lower than the last one.',
+          },
+        ),
+        readingItem('waiting', { captured_at: daysAgo(3) }),
+      ],
+    );
+    const recent = host.querySelector('ion-card.machine details.recent');
+    expect(
+      [...(recent?.querySelectorAll('li') ?? [])].map((li) =>
+        [...li.querySelectorAll('strong, ion-badge, .values')].map(textOf).join(' | '),
+      ),
+    ).toEqual([
+      expect.stringMatching(/^.+ \| Needs attention \| Water 10 · Power 20 · Bin 30%$/),
+      expect.stringMatching(/^.+ \| Waiting to send \| Water 10 · Power 20 · Bin 30%$/),
+      '1 Mar, 06:00 | Water 800 · Power 70 · Bin 90%',
+    ]);
   });
 });

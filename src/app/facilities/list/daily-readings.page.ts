@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,6 +35,7 @@ addIcons({ speedometerOutline, timeOutline });
     IonContent,
     IonIcon,
     MeterChartComponent,
+    NgTemplateOutlet,
     RouterLink,
     TopBarComponent,
   ],
