@@ -13,6 +13,7 @@ import { NetworkPlatform } from '../src/app/core/platform/network.platform';
 import { RefDataService } from '../src/app/core/ref-data/ref-data.service';
 import { SYNC_TIMING } from '../src/app/core/sync/sync-state';
 import { SyncService } from '../src/app/core/sync/sync.service';
+import { provideInspectionSend } from '../src/app/mcs/model/inspection-send.providers';
 import { LOCK_MANAGER } from '../src/app/core/outbox/tab-lock.service';
 import { MemoryTokenVault, TokenVault } from '../src/app/core/session/token-vault';
 import { FakeAppLifecycle, FakeNetworkPlatform } from '../src/testing/platform-fakes';
@@ -76,6 +77,7 @@ it('pulls a throttled multi-megabyte bootstrap that takes longer than the silenc
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
+      provideInspectionSend(),
       { provide: INDEXED_DB, useValue: new IDBFactory() },
       { provide: TokenVault, useValue: new MemoryTokenVault() },
       { provide: LOCK_MANAGER, useValue: null },

@@ -19,6 +19,7 @@ import { OutboxService } from '../src/app/core/outbox/outbox.service';
 import { type OutboxItem, type RecordKind } from '../src/app/core/outbox/outbox-item';
 import { RefDataService } from '../src/app/core/ref-data/ref-data.service';
 import { SyncService } from '../src/app/core/sync/sync.service';
+import { provideInspectionSend } from '../src/app/mcs/model/inspection-send.providers';
 import { LOCK_MANAGER } from '../src/app/core/outbox/tab-lock.service';
 import { MemoryTokenVault, TokenVault } from '../src/app/core/session/token-vault';
 import { photoClientUuid } from '../src/app/core/sync/upload';
@@ -94,6 +95,7 @@ beforeEach(async () => {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
+      provideInspectionSend(),
       { provide: INDEXED_DB, useValue: new IDBFactory() },
       { provide: TokenVault, useValue: new MemoryTokenVault() },
       { provide: LOCK_MANAGER, useValue: null },

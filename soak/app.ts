@@ -28,6 +28,7 @@ import { SYNC_TIMING, type SyncTiming } from '../src/app/core/sync/sync-state';
 import { SyncService } from '../src/app/core/sync/sync.service';
 import { LOCK_MANAGER } from '../src/app/core/outbox/tab-lock.service';
 import { TokenVault } from '../src/app/core/session/token-vault';
+import { provideInspectionSend } from '../src/app/mcs/model/inspection-send.providers';
 import { McsService } from '../src/app/mcs/model/mcs.service';
 import {
   LIFE,
@@ -102,6 +103,7 @@ export class AppInstance {
         { provide: INJECTOR_SCOPE, useValue: 'root' },
         provideZonelessChangeDetection(),
         provideHttpClient(withFetch(), withInterceptors([mortalInterceptor, authInterceptor])),
+        provideInspectionSend(),
         { provide: DOCUMENT, useValue: { baseURI: `${apiOrigin}/` } },
         { provide: LIFE, useValue: this.life },
         { provide: RADIO, useValue: world.radio },

@@ -18,6 +18,7 @@ import { OutboxStore } from '../../src/app/core/outbox/outbox-store';
 import { OutboxService } from '../../src/app/core/outbox/outbox.service';
 import { RefDataService } from '../../src/app/core/ref-data/ref-data.service';
 import { SyncService } from '../../src/app/core/sync/sync.service';
+import { provideInspectionSend } from '../../src/app/mcs/model/inspection-send.providers';
 import { LOCK_MANAGER, TabLockService } from '../../src/app/core/outbox/tab-lock.service';
 
 /** What the harness page puts on window once its injector is up. */
@@ -101,6 +102,7 @@ async function boot(): Promise<Harness> {
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
+      provideInspectionSend(),
     ],
   });
   const root = app.injector;

@@ -12,6 +12,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { authInterceptor } from './core/session/auth.interceptor';
+import { provideInspectionSend } from './mcs/model/inspection-send.providers';
 import { AppTitleStrategy } from './shell/app-title.strategy';
 import { provideAppUpdates } from './shell/app-updates.providers';
 import { PreloadAfterFirstPaint } from './shell/preload-after-paint.strategy';
@@ -28,6 +29,8 @@ export const appConfig: ApplicationConfig = {
     { provide: TitleStrategy, useClass: AppTitleStrategy },
     // Every request passes the one decorator that adds the portal's headers and sees its 401s.
     provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
+    // The sync engine sends inspections from its first run on, before any MCS screen has opened.
+    provideInspectionSend(),
     provideAppUpdates(),
     provideSplashRemoval(),
   ],

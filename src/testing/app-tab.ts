@@ -29,6 +29,7 @@ import { SYNC_TIMING } from '../app/core/sync/sync-state';
 import { SyncService } from '../app/core/sync/sync.service';
 import { LOCK_MANAGER, TabLockService } from '../app/core/outbox/tab-lock.service';
 import { MemoryTokenVault, TokenVault } from '../app/core/session/token-vault';
+import { provideInspectionSend } from '../app/mcs/model/inspection-send.providers';
 import { FakeLockBroker, type FakeTab } from './fake-locks';
 import { FakeAppLifecycle, FakeNetworkPlatform } from './platform-fakes';
 
@@ -72,6 +73,7 @@ export class AppTab {
         provideZonelessChangeDetection(),
         provideHttpClient(withInterceptors([authInterceptor])),
         provideHttpClientTesting(),
+        provideInspectionSend(),
         { provide: DOCUMENT, useValue: document },
         { provide: INDEXED_DB, useValue: device.idb },
         { provide: TEXT_STORAGE, useValue: device.text },

@@ -23,6 +23,7 @@ import { SYNC_TIMING, type SyncTiming } from '../app/core/sync/sync-state';
 import { SyncService } from '../app/core/sync/sync.service';
 import { LOCK_MANAGER } from '../app/core/outbox/tab-lock.service';
 import { MemoryTokenVault, TokenVault } from '../app/core/session/token-vault';
+import { provideInspectionSend } from '../app/mcs/model/inspection-send.providers';
 import { FakeAppLifecycle, FakeNetworkPlatform } from './platform-fakes';
 
 /** How the fake portal answers one request: a reply, no answer at all, or held for the test. */
@@ -41,6 +42,32 @@ export interface Seen {
 
 export const JPEG = 'data:image/jpeg;base64,/9j/AAEC';
 export const JPEG2 = 'data:image/jpeg;base64,/9j/AAED';
+
+/** A submitted inspection with `rows` evidence rows, as an "mcs_save" item's payload. */
+export function mcsPayload(rows: number): Record<string, unknown> {
+  return {
+    form: 'SV1',
+    section: 'surveillance',
+    status: 'submitted',
+    body: {
+      fields: { reference: 'R-1' },
+      evidence: Array.from({ length: rows }, (_, i) => ({
+        evidence_type: 'photo',
+        note: `row ${i}`,
+      })),
+    },
+    summary: { form_name: 'Sea patrol', reference: 'R-1', date: null, subject: null },
+  };
+}
+
+/** How a portal refuses a create sent again: its "client_uuid" is taken. */
+export const UUID_TAKEN: Reply = {
+  status: 422,
+  body: {
+    message: 'The client uuid has already been taken.',
+    errors: { client_uuid: ['The client uuid has already been taken.'] },
+  },
+};
 
 const bases = Object.values(environmentTable).map((e) => [e.key, e.apiBase] as const);
 
@@ -122,6 +149,7 @@ export class SyncBed {
       providers: [
         provideHttpClient(withInterceptors([authInterceptor])),
         provideHttpClientTesting(),
+        provideInspectionSend(),
         { provide: INDEXED_DB, useValue: new IDBFactory() },
         { provide: TokenVault, useValue: new MemoryTokenVault() },
         { provide: LOCK_MANAGER, useValue: null },

@@ -3,6 +3,7 @@ import {
   inspectionRecord,
   JPEG,
   JPEG2,
+  mcsPayload,
   SyncBed,
   textParts,
 } from '../../../testing/sync-bed';
@@ -15,17 +16,6 @@ let bed: SyncBed;
 afterEach(() => bed?.close());
 
 const vessel = (n: number) => ({ facility_id: 1, move_status: 'at_sea', move_vessel_id: n });
-const mcsBody = (rows: number) => ({
-  fields: { reference: 'R-1' },
-  evidence: Array.from({ length: rows }, (_, i) => ({ evidence_type: 'photo', note: `row ${i}` })),
-});
-const mcsPayload = (rows: number) => ({
-  form: 'SV1',
-  section: 'surveillance',
-  status: 'submitted',
-  body: mcsBody(rows),
-  summary: { form_name: 'Sea patrol', reference: 'R-1', date: null, subject: null },
-});
 
 /** The "client_uuid" of the nth request seen, from its JSON body or its multipart parts. */
 function clientUuid(n: number): unknown {
@@ -258,101 +248,4 @@ describe('resume of partly sent records', () => {
     );
     expect(bed.item(incident.uuid)).toBeUndefined();
   });
-
-  it.each([
-    ['makes new rows without files for a body that carries no row ids', false, ['e0', 'e1']],
-    ['keeps the rows and their files', true, ['e1']],
-  ])('re-sends MCS evidence by the answer when the portal %s', async (_w, keeps, resent) => {
-    await signedIn();
-    let failSecond = true;
-    bed.serve(({ method, path, request }) => {
-      if (method === 'PUT') {
-        return {
-          body: {
-            data: inspectionRecord(90, request.body, (row, i) =>
-              keeps
-                ? { ...row, id: 7000 + i, has_file: i === 0 }
-                : { ...row, id: 8000 + i, has_file: false },
-            ),
-          },
-        };
-      }
-      if (method === 'POST' && path === '/mcs/inspections')
-        return { body: { data: inspectionRecord(90, request.body) } };
-      if (failSecond && path === '/mcs/inspections/90/evidence/7001/file') return { status: 500 };
-      return undefined;
-    });
-    const save = await bed.queue('mcs_save', mcsPayload(2), { e0: JPEG, e1: JPEG2 });
-    await bed.sync.syncNow();
-    expect(bed.item(save.uuid)?.payload).toMatchObject({ saved_id: 90, uploaded: [0] });
-
-    failSecond = false;
-    const from = bed.seen.length;
-    await bed.sync.syncNow();
-    const files = bed.seen.slice(from).filter((s) => s.path.endsWith('/file'));
-    const ids = keeps ? { e0: 7000, e1: 7001 } : { e0: 8000, e1: 8001 };
-    expect(bed.seen[from].method + ' ' + bed.seen[from].path).toBe('PUT /mcs/inspections/90');
-    expect(files.map((f) => f.path)).toEqual(
-      resent.map((k) => `/mcs/inspections/90/evidence/${ids[k as 'e0' | 'e1']}/file`),
-    );
-    expect(bed.item(save.uuid)).toBeUndefined();
-  });
-
-  it('fails an inspection whose photo has no evidence row to go to, after sending the others', async () => {
-    await signedIn();
-    bed.serve(({ method, request }) =>
-      method === 'POST' && !(request.body instanceof FormData)
-        ? {
-            body: {
-              // The portal holds what was sent, but gave only the first row an id.
-              data: inspectionRecord(90, request.body, (r, i) =>
-                i === 0 ? { ...r, id: 7000 } : r,
-              ),
-            },
-          }
-        : undefined,
-    );
-    const save = await bed.queue('mcs_save', mcsPayload(3), { e0: JPEG, e1: JPEG2, e2: JPEG });
-    await bed.sync.syncNow();
-    expect(bed.routes().filter((r) => r.endsWith('/file'))).toEqual([
-      'POST /mcs/inspections/90/evidence/7000/file',
-    ]);
-    expect(bed.item(save.uuid)).toMatchObject({
-      status: 'failed',
-      lastError: 'The portal did not take every photo of this inspection.',
-      payload: { saved_id: 90, uploaded: [0] },
-    });
-  });
-
-  it.each([
-    [204, undefined, [78]],
-    [404, undefined, [78]],
-    [403, 'failed', [77, 78]],
-    [500, 'pending', [77, 78]],
-  ])(
-    'after an MCS delete answered %i, the item is %s and the cached list holds %j',
-    async (status, left, cached) => {
-      await signedIn();
-      await bed.refData.write({
-        ...emptyRefData,
-        mcs: { forms: [], inspections: [{ id: 77 }, { id: 78 }] },
-      });
-      const del = await bed.queue('mcs_delete', { id: 77 });
-      bed.serve(({ method, path }) =>
-        method === 'DELETE'
-          ? { status, body: status === 204 ? null : {} }
-          : path === '/mobile/bootstrap'
-            ? 'hold'
-            : undefined,
-      );
-      let ended = false;
-      const run = bed.sync.syncNow().then(() => (ended = true));
-      // The list as the push left it: before a pull would replace it, or once a failed run ended.
-      await vi.waitFor(() => expect(ended || bed.held.length === 1).toBe(true));
-      expect(bed.refData.data().mcs!.inspections.map((i) => i.id)).toEqual(cached);
-      bed.held[0]?.flush(bootstrap());
-      await run;
-      expect(bed.item(del.uuid)?.status).toBe(left);
-    },
-  );
 });

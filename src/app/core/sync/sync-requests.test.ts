@@ -2,7 +2,6 @@ import { UnexpectedAnswerError, UnpreparableItemError } from './sync-errors';
 import {
   answerId,
   BOOTSTRAP,
-  evidenceIndex,
   incidentCreateRequest,
   incidentPhotoRequest,
   mcsDeleteRequest,
@@ -213,16 +212,6 @@ describe('ids in addresses', () => {
     expect(() => pathId(v)).toThrow(UnpreparableItemError);
     expect(() => answerId(v, 201)).toThrow(UnexpectedAnswerError);
   });
-
-  it.each([
-    ['e0', 0],
-    ['e12', 12],
-    ['p0', null],
-    ['e', null],
-    ['e1x', null],
-  ])('reads the evidence index of %s as %s', (key, index) =>
-    expect(evidenceIndex(key)).toBe(index),
-  );
 });
 
 describe('time limits', () => {

@@ -142,11 +142,6 @@ export function mcsDeleteRequest(item: SendableItem): PortalRequest {
   };
 }
 
-/** The evidence index of an MCS photo key ("e3" gives 3), or null for a key of another shape. */
-export function evidenceIndex(key: string): number | null {
-  return /^e\d+$/.test(key) ? Number(key.slice(1)) : null;
-}
-
 /**
  * A portal id from the item, as a path segment. Only whole numbers pass: an id reaches the
  * address, and anything else ("..", "1/x", "?") would point the request elsewhere.

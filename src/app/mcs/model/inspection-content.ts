@@ -2,7 +2,7 @@
 // stored body with marks of its own, and portals write "nothing" in several ways; both sides
 // are brought to one form before they are compared, so that only content counts.
 
-import { isRecord } from '../util/record';
+import { isRecord } from '../../core/util/record';
 
 type Json = Record<string, unknown>;
 

@@ -6,7 +6,7 @@ import {
   SyncBed,
   type Reply,
 } from '../../../testing/sync-bed';
-import type { OutboxItem } from '../outbox/outbox-item';
+import type { OutboxItem } from '../../core/outbox/outbox-item';
 
 // An inspection that reaches the portal more than once: the portal answers a create sent again
 // with the record of its first arrival, and refuses to save a submitted inspection again.
