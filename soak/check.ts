@@ -277,6 +277,11 @@ export async function check(
       );
       return;
     }
+    for (const [id, description] of m.keptRows ?? []) {
+      const kept = evidence.find((r) => r['id'] === id);
+      if ((kept?.['row'] as Row | undefined)?.['description'] !== description)
+        mismatch(e, `evidence row ${id} (${description}) was dropped and made anew`);
+    }
     wantRows.forEach((r, i) => {
       const photo = ledger.evidencePhotos.get(String(r['description']));
       const got = evidence[i];

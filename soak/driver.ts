@@ -27,6 +27,9 @@ export interface DriverFigures {
   offlinePeriods: number;
   hardCases: number;
   hardCasesMissed: number;
+  /** Sends of a new inspection cut off between two evidence uploads, then edited. */
+  evidenceCuts: number;
+  evidenceCutsMissed: number;
   /** New inspections deleted from the list before, during or after their create. */
   localDeletes: number;
   /** Saves of a form opened on a waiting item that a sync sent meanwhile. */
@@ -65,6 +68,8 @@ export class Driver {
     offlinePeriods: 0,
     hardCases: 0,
     hardCasesMissed: 0,
+    evidenceCuts: 0,
+    evidenceCutsMissed: 0,
     localDeletes: 0,
     lateSaves: 0,
     secondTabs: 0,
@@ -82,7 +87,7 @@ export class Driver {
     private readonly log: (line: string) => void,
   ) {
     this.maker = new RecordMaker(() => this.app.refData.data(), Date.now());
-    this.inspections = new Inspections(this, world, ledger, rng, log);
+    this.inspections = new Inspections(this, world, control, ledger, rng, log);
   }
 
   /** The first run of the app: sign in and fetch the reference data once. */
@@ -149,6 +154,8 @@ export class Driver {
         return this.restartDuring(s);
       case 'hard-case':
         return this.inspections.hardCase(s.n, s.submit, s.remove === true);
+      case 'evidence-cut':
+        return this.inspections.evidenceCut(s.n);
       case 'second-tab':
         return s.open ? this.openSecondTab() : this.closeSecondTab();
       case 'poke-second-tab':

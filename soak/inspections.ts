@@ -3,8 +3,9 @@
 import type { OutboxItem } from '../src/app/core/outbox/outbox-item';
 import type { PortalRecord } from '../src/app/core/ref-data/ref-data';
 import type { SoakWorld } from './app';
+import type { TestControl } from './control';
 import type { Driver } from './driver';
-import type { Expect, Ledger } from './ledger';
+import type { Expect, Ledger, McsExpect } from './ledger';
 import {
   bodyOfRecord,
   evidenceForms,
@@ -24,6 +25,7 @@ export class Inspections {
   constructor(
     private readonly phone: Driver,
     private readonly world: SoakWorld,
+    private readonly control: TestControl,
     private readonly ledger: Ledger,
     private readonly rng: Rng,
     private readonly log: (line: string) => void,
@@ -207,6 +209,86 @@ export class Inspections {
     return candidates.length > 0 ? this.rng.pick(candidates) : null;
   }
 
+  /** A new draft of a form with evidence, queued and noted in the ledger as record `key`. */
+  private async newDraft(key: string, photos?: number) {
+    const form = this.rng.pick(evidenceForms(this.app.refData.data()));
+    const first = newContent(this.rng, form, key, 'draft', this.phone.officer, photos);
+    const e = this.ledger.open({ key, kind: 'mcs_save', invalid: false, payload: {}, photos: {} });
+    const mcs: McsExpect = { ...first, version: 0, deleted: false };
+    e.mcs = mcs;
+    this.ledger.noteEvidence(first.body, first.photos);
+    const item = await mcsSave(this.app.mcs, first, {});
+    this.ledger.queued(e, item);
+    return { form, first, e, mcs, item };
+  }
+
+  /**
+   * With the radio up, syncs (the refused records retried) until `snare` fires, as the triggers
+   * would over time; gives `item` as it then waits, if it does.
+   */
+  private async syncUntil(
+    snare: { fired: () => boolean },
+    item: OutboxItem,
+  ): Promise<OutboxItem | undefined> {
+    this.world.radio.set(true);
+    for (let i = 0; i < 40 && !snare.fired(); i++) {
+      await this.phone.retryRefused();
+      await this.app.sync.syncNow();
+      if (!snare.fired()) await sleep(50);
+    }
+    return this.mine().find((i) => i.uuid === item.uuid);
+  }
+
+  /**
+   * A new inspection with photos whose send is cut off between two evidence uploads: the
+   * second one's answer is lost and the radio drops. While it waits the officer edits it from
+   * the form, and it goes once the radio is back. The rows the portal held with their files at
+   * the cut must stay those rows (the check holds them to it), every photo on its own row.
+   */
+  async evidenceCut(n: number): Promise<void> {
+    const key = `r${n}`;
+    this.phone.figures.evidenceCuts += 1;
+    const { form, first, e, mcs, item } = await this.newDraft(key, 2 + this.rng.int(0, 1));
+    const radio = this.world.radio;
+    const wasUp = radio.up;
+    let uploads = 0;
+    const snare = this.world.snares.lay(
+      (req) => {
+        const saved = this.mine().find((i) => i.uuid === item.uuid)?.payload['saved_id'];
+        const mine =
+          req.method === 'POST' &&
+          saved !== undefined &&
+          new RegExp(`/mcs/inspections/${String(saved)}/evidence/\\d+/file$`).test(req.url);
+        return mine && ++uploads === 2;
+      },
+      () => radio.set(false),
+    );
+    const waiting = await this.syncUntil(snare, item);
+    if (!snare.fired() || !waiting) {
+      this.phone.figures.evidenceCutsMissed += 1;
+      this.log(`cut-off ${key} did not come about (${missed(snare, waiting)})`);
+      radio.set(wasUp);
+      return;
+    }
+    const held = (await this.control.records('mcs_evidence')).filter(
+      (r) => r['client_uuid'] === item.uuid && r['has_file'] === true,
+    );
+    mcs.keptRows = new Map(
+      held.map((r) => [Number(r['id']), String((r['row'] as Json)['description'])]),
+    );
+    const second = nextContent(
+      this.rng,
+      // The form opens on the waiting item: its body as stored, its photos.
+      { form, body: waiting.payload['body'] as Json, photos: first.photos },
+      key,
+      1,
+      'draft',
+    );
+    await this.saveInspection(e, second, { uuid: item.uuid }, true);
+    radio.set(wasUp);
+    void this.app.sync.syncNow();
+  }
+
   /**
    * A new inspection whose create reaches the portal while the answer is lost, then saved again
    * with new content before it goes out once more; or (`remove`) deleted from the list then.
@@ -214,13 +296,7 @@ export class Inspections {
   async hardCase(n: number, submit: boolean, remove = false): Promise<void> {
     const key = `r${n}`;
     this.phone.figures.hardCases += 1;
-    const form = this.rng.pick(evidenceForms(this.app.refData.data()));
-    const first = newContent(this.rng, form, key, 'draft', this.phone.officer);
-    const e = this.ledger.open({ key, kind: 'mcs_save', invalid: false, payload: {}, photos: {} });
-    e.mcs = { ...first, version: 0, deleted: false };
-    this.ledger.noteEvidence(first.body, first.photos);
-    const item = await mcsSave(this.app.mcs, first, {});
-    this.ledger.queued(e, item);
+    const { form, first, e, item } = await this.newDraft(key);
     // The radio drops with the answer, so that no retry sends the create again before the
     // officer saves the inspection once more: the next send is the hard case itself.
     const radio = this.world.radio;
@@ -232,17 +308,10 @@ export class Inspections {
         (req.body as Json | null)?.['client_uuid'] === item.uuid,
       () => radio.set(false),
     );
-    radio.set(true);
-    for (let i = 0; i < 40 && !snare.fired(); i++) {
-      await this.phone.retryRefused();
-      await this.app.sync.syncNow();
-      if (!snare.fired()) await sleep(50);
-    }
-    const waiting = this.mine().find((i) => i.uuid === item.uuid);
+    const waiting = await this.syncUntil(snare, item);
     if (!snare.fired() || !waiting || waiting.payload['saved_id'] !== undefined) {
       this.phone.figures.hardCasesMissed += 1;
-      const why = waiting ? `${waiting.status} ${waiting.lastError ?? ''}` : 'sent';
-      this.log(`hard case ${key} did not come about (fired: ${snare.fired()}, item ${why})`);
+      this.log(`hard case ${key} did not come about (${missed(snare, waiting)})`);
     }
     if (remove && waiting) {
       // Deleted with no id known: the next run must learn it from a repeated create.
@@ -262,6 +331,12 @@ export class Inspections {
     radio.set(wasUp);
     void this.app.sync.syncNow();
   }
+}
+
+/** Why a scenario did not come about: the snare, and the item as it waits. */
+function missed(snare: { fired: () => boolean }, waiting: OutboxItem | undefined): string {
+  const why = waiting ? `${waiting.status} ${waiting.lastError ?? ''}` : 'sent';
+  return `fired: ${snare.fired()}, item ${why}`;
 }
 
 function sameBody(item: OutboxItem, c: McsContent): boolean {

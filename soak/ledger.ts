@@ -19,6 +19,11 @@ export interface McsExpect {
   version: number;
   /** A delete of it was queued: it must be gone from the portal. */
   deleted: boolean;
+  /**
+   * Evidence rows the portal held with their file when a send was cut off among the photos,
+   * by row id: their description. Later saves must keep each row, not make it anew.
+   */
+  keptRows?: Map<number, string>;
 }
 
 /** One record of the soak. */

@@ -199,8 +199,9 @@ export function newContent(
   key: string,
   status: 'draft' | 'submitted',
   officer: string,
+  photos = rng.int(0, 3),
 ): McsContent {
-  const { rows, shots } = newRows(rng, key, 0, rng.int(0, 3));
+  const { rows, shots } = newRows(rng, key, 0, photos);
   const body: Json = {
     fields: fieldsOf(form, key, 0, status),
     ...(form.officers === false

@@ -35,6 +35,7 @@ const ROWS: [string, (r: SoakResult) => number | string][] = [
   ['edits cut off', (r) => r.figures.editsUnknown],
   ['edits too late', (r) => r.figures.editsMissed],
   ['hard cases', (r) => r.figures.hardCases],
+  ['sends cut off among photos, then edited', (r) => r.figures.evidenceCuts],
   ['new inspections deleted', (r) => r.figures.localDeletes],
   ['saves after their item was sent', (r) => r.figures.lateSaves],
   ['requests sent', (r) => r.figures.requests],

@@ -22,6 +22,8 @@ describe('the seeded schedule', () => {
     expect(numbers).toEqual(Array.from({ length: 300 }, (_, i) => i + 1));
     expect(count(steps, 'restart')).toBe(20);
     expect(count(steps, 'hard-case')).toBe(2);
+    // The cut-offs among evidence photos make records of their own, after the schedule's.
+    expect(steps.flatMap((s) => (s.t === 'evidence-cut' ? [s.n] : []))).toEqual([301, 302]);
   });
 
   it('brings the radio back up after every time it goes down', () => {

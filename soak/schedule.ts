@@ -72,6 +72,11 @@ export type Step =
       readonly submit: boolean;
       readonly remove?: boolean;
     }
+  /**
+   * A new inspection with photos whose send is cut off between two evidence uploads, then
+   * edited while it waits; `n` numbers its record after the schedule's own records.
+   */
+  | { readonly t: 'evidence-cut'; readonly n: number }
   /** A second tab of the app opens over the same store and vault, or closes. */
   | { readonly t: 'second-tab'; readonly open: boolean }
   /** The second tab acts on what it remembers: its timer, an account refresh, a 401, a sign-out. */
@@ -221,6 +226,12 @@ export function buildSchedule(o: ScheduleOptions): Step[] {
     else if (extra === 'resume') steps.push({ t: 'resume' });
     else if (extra === 'retry') steps.push({ t: 'retry' });
   });
+  // As often as the hard case, spread over the soak: a send cut off among its evidence photos.
+  for (let k = 1; k <= o.hardCases; k++) {
+    const after = Math.max(1, Math.round((total * k) / (o.hardCases + 1)));
+    const at = steps.findIndex((s) => s.t !== 'hard-case' && 'n' in s && s.n === after);
+    steps.splice(at + 1, 0, { t: 'evidence-cut', n: total + k });
+  }
   if (radioUpAt >= 0) steps.push({ t: 'radio', up: true });
   if (secondClosesAt >= 0) steps.push({ t: 'second-tab', open: false });
   return steps;

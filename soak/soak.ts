@@ -120,6 +120,10 @@ export async function runSoak(o: SoakOptions): Promise<SoakResult> {
     const problems = [...driver.problems, ...result.problems];
     if (figures.hardCasesMissed > 0)
       problems.push(`${figures.hardCasesMissed} hard case(s) did not come about`);
+    if (figures.evidenceCutsMissed > 0)
+      problems.push(
+        `${figures.evidenceCutsMissed} cut-off(s) among evidence photos did not come about`,
+      );
     const f = result.figures;
     const ok =
       problems.length === 0 &&

@@ -14,6 +14,7 @@ import {
   type InspectionSend,
   type InspectionSendSteps,
 } from './inspection-steps';
+import type { Sending } from './item-sender';
 import { PortalClient } from './portal-client';
 import { SentSaves } from './sent-saves';
 import { SessionBinder } from './session-binder';
@@ -53,8 +54,10 @@ export class InspectionSender {
   private loading: Promise<InspectionSendSteps> | null = null;
 
   /** Sends a save; "again" when it queued a delete of its own for one more run. */
-  async save(item: OutboxItem, b: SessionBinding): Promise<void | 'again'> {
-    const s = (await this.steps()).of(item, this.refData.data().mcs);
+  async save(sending: Sending, b: SessionBinding): Promise<void | 'again'> {
+    const item = sending.item;
+    const steps = await this.steps();
+    const s = steps.of(item, this.refData.data().mcs);
     if (item.payload['to_delete'] === true) return this.sendDeletedCreate(item, s, b);
     const creates = mcsTargetId(item) === null;
     // Marked before the create goes: a delete from then on must learn what the portal made.
@@ -73,9 +76,8 @@ export class InspectionSender {
       data = resumed;
     }
     const recordId = answerId(data['id'], 200);
-    const now = await this.outbox.modify(item.uuid, (cur) =>
-      withPayload(cur, { saved_id: data['id'] }),
-    );
+    // A replayed create may answer with a first arrival of other content: its rows are not these.
+    const now = await this.adopt(sending, data, creates && !s.holds(data) ? null : s);
     await this.forgetPosted(item);
     if (!now) {
       // Dropped while the portal was making it: what it made is deleted, nothing more sent.
@@ -94,6 +96,7 @@ export class InspectionSender {
       // was lost: the content the phone holds now is saved over it, or it would be dropped.
       try {
         data = await this.saveInspection(b, withPayload(item, { saved_id: data['id'] }), s);
+        await this.adopt(sending, data, s);
       } catch (e) {
         // The first arrival was submitted and the portal has locked it: what it holds stays,
         // and the photos still go to it.
@@ -106,7 +109,9 @@ export class InspectionSender {
       await this.refData.upsertMcsInspection(data as PortalRecord);
     }
     const uploaded = numberList(item.payload['uploaded']);
-    const plan = s.evidence(data, uploaded, resumed !== null);
+    // The rows as the item now knows them: a photo goes to the row of its id.
+    const rows = steps.of(sending.item, this.refData.data().mcs);
+    const plan = rows.evidence(data, uploaded, resumed !== null);
     const filed = [...plan.filed];
     for (const up of plan.uploads) {
       // Discarded meanwhile: the user wants no more of it sent.
@@ -119,13 +124,36 @@ export class InspectionSender {
       const list = [...uploaded];
       // An edit made meanwhile sends every photo again: its list must start empty.
       await this.outbox.modify(item.uuid, (cur) =>
-        this.outbox.sameContent(cur, item) ? withPayload(cur, { uploaded: list }) : cur,
+        this.outbox.sameContent(cur, sending.item) ? withPayload(cur, { uploaded: list }) : cur,
       );
       filed.push(up.index);
     }
     this.binder.check(b);
-    await this.refData.upsertMcsInspection(s.filed(data, filed) as PortalRecord);
+    await this.refData.upsertMcsInspection(rows.filed(data, filed) as PortalRecord);
     if (plan.leftOut) throw new IncompleteRecordError(EVIDENCE_NOT_TAKEN_REASON);
+  }
+
+  /**
+   * Stores the portal id `data` gives the item and, in the same change, the evidence row ids
+   * of `data` (read by `s`, none when null), so that a later save keeps those rows and their
+   * files. The ids go only into the content that was sent: an item changed meanwhile keeps
+   * what it holds. Gives the item as stored, or nothing when it is gone.
+   */
+  private async adopt(
+    sending: Sending,
+    data: InspectionRecord,
+    s: InspectionSend | null,
+  ): Promise<OutboxItem | undefined> {
+    const body = s?.withRowIds(data) ?? null;
+    let own: OutboxItem | null = null;
+    const now = await this.outbox.modify(sending.item.uuid, (cur) => {
+      const next = withPayload(cur, { saved_id: data['id'] });
+      if (body === null || !this.outbox.sameContent(cur, sending.item)) return next;
+      own = withPayload(next, { body });
+      return own;
+    });
+    if (now && own) sending.item = withPayload(sending.item, { body });
+    return now;
   }
 
   /** Sends a delete; the portal no longer having the inspection counts as done. */

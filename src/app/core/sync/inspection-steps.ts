@@ -13,7 +13,7 @@ export type InspectionRecord = Readonly<Record<string, unknown>>;
 /** One evidence photo to send: its key in the item's photos and the portal row it goes to. */
 export interface EvidenceUpload {
   readonly key: string;
-  /** The photo's row in the item's body, counted from 0. */
+  /** The photo's row in the item's body, counted from 0 (its key is "e" and this). */
   readonly index: number;
   /** The portal's id of that row, as a path segment. */
   readonly rowId: string;
@@ -55,6 +55,11 @@ export interface InspectionSend {
    * content; `resumed` says the record was not saved again, so its rows are the ones they went to.
    */
   evidence(record: InspectionRecord, uploaded: readonly number[], resumed: boolean): EvidencePlan;
+  /**
+   * The item's body with the evidence row ids of `record`, the portal's answer to a save of
+   * it, so that later saves keep those rows and their files; null when nothing changes.
+   */
+  withRowIds(record: InspectionRecord): Record<string, unknown> | null;
   /** The record with the files of the item's rows `indexes` marked as attached. */
   filed(record: InspectionRecord, indexes: readonly number[]): InspectionRecord;
   /** The payload of the "mcs_delete" item that deletes inspection `id`, made by the item. */

@@ -28,6 +28,15 @@ import {
 import type { PhotoProgress, SessionBinding } from './sync-state';
 
 /**
+ * An item on its way. `item` starts as the item picked and follows the changes of content the
+ * engine makes itself (an inspection's portal row ids), so that only a change made by someone
+ * else while it is sent counts as one: such an item stays for the next run.
+ */
+export class Sending {
+  constructor(public item: OutboxItem) {}
+}
+
+/**
  * Sends one outbox item with all its requests. Partly sent records keep their progress in
  * the item ("saved_id", "uploaded"), so the next attempt resumes where this one stopped.
  * The session is checked before every request.
@@ -44,7 +53,8 @@ export class ItemSender {
    * the send queued an item of its own that should go in one more run. `photo` hears of each
    * incident photo as it starts on its way.
    */
-  async send(item: OutboxItem, b: SessionBinding, photo?: PhotoProgress): Promise<void | 'again'> {
+  async send(sending: Sending, b: SessionBinding, photo?: PhotoProgress): Promise<void | 'again'> {
+    const item = sending.item;
     if (isSingleRequestKind(item.kind)) {
       // A portal that refuses a repeat as "taken" holds the record already.
       await this.request(b, singleRequest(item)).catch(unlessTaken);
@@ -56,7 +66,7 @@ export class ItemSender {
       case 'incident_photos':
         return this.sendIncidentPhotos(item, pathId(item.payload['incident_id']), b, photo);
       case 'mcs_save':
-        return this.inspections.save(item, b);
+        return this.inspections.save(sending, b);
       case 'mcs_delete':
         return this.inspections.remove(item, b);
       default:

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal, type Signal } from '@angular/core';
 
 import { AuthService } from '../session/auth.service';
-import { ItemSender } from './item-sender';
+import { ItemSender, Sending } from './item-sender';
 import { OutboxService } from '../outbox/outbox.service';
 import { type OutboxItem } from '../outbox/outbox-item';
 import { PortalClient } from './portal-client';
@@ -120,9 +120,11 @@ export class SyncRunner {
       // The user may have discarded or changed it since the pick: send what stands now.
       const item = this.outbox.items().find((i) => i.uuid === pick.uuid);
       if (!item || item.status !== 'pending') continue;
+      // What the engine writes into the item itself (the portal's row ids) changes it only here.
+      const sending = new Sending(item);
       try {
         // The send queued an item of its own (a delete of what a dropped create made).
-        const sent = await this.sender.send(item, binding, (photo, of) =>
+        const sent = await this.sender.send(sending, binding, (photo, of) =>
           this.step.set({
             phase: 'sending',
             done: n,
@@ -139,11 +141,11 @@ export class SyncRunner {
         if (e instanceof UnpreparableItemError) {
           console.error(`Outbox item ${item.uuid} (${item.kind}) cannot be sent:`, e.message);
         }
-        if (!(await this.refuse(item, failure.reason))) settling.again = true;
+        if (!(await this.refuse(sending.item, failure.reason))) settling.again = true;
         continue;
       }
       // The removal goes to disk while the next item is already on its way.
-      settling.add(() => this.settle(item));
+      settling.add(() => this.settle(sending.item));
     }
     this.step.set({ phase: 'sending', done: picked.length, total: picked.length });
     return true;

@@ -108,6 +108,55 @@ describe('the steps of an inspection send', () => {
     }).toEqual(want);
   });
 
+  it.each<[string, Json[], Json, unknown[] | null]>([
+    ['a create: row by row', two, answered({ id: 1 }, { id: 2 }), [1, 2]],
+    [
+      'a reordered answer: by id, the new row to the row no id names',
+      [{ note: 'a', id: 1 }, { note: 'new' }, { note: 'b', id: 2 }],
+      answered({ id: 2 }, { id: 9 }, { id: 1 }),
+      [1, 9, 2],
+    ],
+    [
+      'rows the portal made anew: their new ids, in order',
+      [
+        { note: 'a', id: 1 },
+        { note: 'b', id: 2 },
+      ],
+      answered({ id: 8 }, { id: 9 }),
+      [8, 9],
+    ],
+    [
+      'an id the answer no longer gives: dropped',
+      [
+        { note: 'a', id: 1 },
+        { note: 'b', id: 2 },
+      ],
+      answered({ id: 1 }),
+      [1, undefined],
+    ],
+    [
+      'ids already known: nothing to write',
+      [{ id: 1 }, { id: 2 }],
+      answered({ id: 2 }, { id: 1 }),
+      null,
+    ],
+  ])('writes the row ids of %s', (_w, rows, record, ids) => {
+    const item = saveOf(rows, []);
+    const body = inspectionSendSteps.of(item, undefined).withRowIds(record);
+    expect(body === null ? null : (body['evidence'] as Json[]).map((r) => r['id'])).toEqual(ids);
+    expect(body?.['fields'] ?? {}).toEqual({});
+    expect((item.payload['body'] as Json)['evidence']).toEqual(rows);
+  });
+
+  it('sends a photo to the row of its id, wherever the answer puts it', () => {
+    const s = inspectionSendSteps.of(saveOf([{ id: 1 }, { id: 2 }], [0, 1]), undefined);
+    const plan = s.evidence(answered({ id: 2 }, { id: 1 }), [], false);
+    expect(plan.uploads.map((u) => [u.key, u.rowId])).toEqual([
+      ['e0', '1'],
+      ['e1', '2'],
+    ]);
+  });
+
   it('marks the files of the rows it is given on the record, changing nothing it was given', () => {
     const record = answered({ id: 1 }, { id: 2 });
     const s = inspectionSendSteps.of(saveOf(two, [0, 1]), undefined);
@@ -274,4 +323,172 @@ describe('evidence photos and deletes of inspections', () => {
       expect(bed.item(del.uuid)?.status).toBe(left);
     },
   );
+});
+
+/**
+ * A portal that keeps inspections as the simulator does: a row sent with its id keeps that id
+ * and its file, a row without one is a new row with a new id and no file, and rows the save
+ * leaves out are gone. `order` lets it answer with its rows in another order.
+ */
+class RowPortal {
+  private nextRow = 7000;
+  private readonly files = new Set<number>();
+  private rows: Json[] = [];
+  order: (rows: Json[]) => Json[] = (rows) => rows;
+  failFile: number | null = null;
+  readonly filed: { row: number; photo: string }[] = [];
+
+  constructor(private readonly id = 90) {}
+
+  reply(method: string, path: string, body: unknown) {
+    if ((method === 'POST' && path === '/mcs/inspections') || method === 'PUT') {
+      const b = body as Json;
+      this.rows = ((b['evidence'] as Json[] | undefined) ?? []).map((r) => {
+        const { id, has_file: _f, ...content } = r;
+        return { ...content, id: typeof id === 'number' ? id : this.nextRow++ };
+      });
+      const evidence = this.order(this.rows).map((r) => ({
+        ...r,
+        has_file: this.files.has(r['id'] as number),
+      }));
+      return { body: { data: { id: this.id, status: b['status'], payload: { ...b, evidence } } } };
+    }
+    const file = /\/evidence\/(\d+)\/file$/.exec(path);
+    if (file) {
+      const row = Number(file[1]);
+      if (row === this.failFile) {
+        this.failFile = null;
+        return { status: 500 };
+      }
+      this.files.add(row);
+      const part = (body as FormData).get('file') as Blob;
+      this.filed.push({ row, photo: String(part.size) });
+      return { body: { data: { id: row, has_file: true } } };
+    }
+    return undefined;
+  }
+
+  /** The row ids the portal holds, in its order. */
+  ids(): unknown[] {
+    return this.rows.map((r) => r['id']);
+  }
+}
+
+const idsOf = (body: unknown) => ((body as Json)['evidence'] as Json[]).map((r) => r['id']);
+
+describe('the portal row ids of a waiting inspection', () => {
+  it.each([
+    ['a create', {}, 'POST /mcs/inspections'],
+    ['a change of a portal inspection', { inspection_id: 90 }, 'PUT /mcs/inspections/90'],
+  ])(
+    'are written into the item after %s, so the next save keeps the rows and their files',
+    async (_w, target, first) => {
+      await signedIn();
+      const portal = new RowPortal();
+      bed.serve((s) => portal.reply(s.method, s.path, s.request.body));
+      portal.failFile = 7001;
+      const save = await bed.queue(
+        'mcs_save',
+        { ...mcsPayload(2), ...target },
+        {
+          e0: JPEG,
+          e1: JPEG2,
+        },
+      );
+      await bed.sync.syncNow();
+      expect(bed.routes()[0]).toBe(first);
+      expect(bed.item(save.uuid)?.payload).toMatchObject({ saved_id: 90, uploaded: [0] });
+      expect(idsOf(bed.item(save.uuid)?.payload['body'])).toEqual([7000, 7001]);
+
+      const from = bed.seen.length;
+      await bed.sync.syncNow();
+      expect(idsOf(bed.seen[from].request.body)).toEqual([7000, 7001]);
+      expect(bed.routes().slice(from)).toEqual([
+        'PUT /mcs/inspections/90',
+        'POST /mcs/inspections/90/evidence/7001/file',
+        'GET /mobile/bootstrap',
+      ]);
+      expect(portal.ids()).toEqual([7000, 7001]);
+      expect(bed.item(save.uuid)).toBeUndefined();
+    },
+  );
+
+  it('sends each photo to the row of its id when the portal answers the rows in another order', async () => {
+    await signedIn();
+    const portal = new RowPortal();
+    portal.order = (rows) => [...rows].reverse();
+    bed.serve((s) => portal.reply(s.method, s.path, s.request.body));
+    // A resend: the rows know their ids, and no photo has gone yet.
+    const payload = mcsPayload(2);
+    const body = payload['body'] as Json;
+    const rows = (body['evidence'] as Json[]).map((r, i) => ({ ...r, id: 7000 + i }));
+    const save = await bed.queue(
+      'mcs_save',
+      { ...payload, body: { ...body, evidence: rows }, saved_id: 90 },
+      { e0: JPEG, e1: JPEG2 },
+    );
+    await bed.sync.syncNow();
+
+    // Photos go in key order: e0 to its row 7000, e1 to 7001, whatever sits at their position.
+    expect(bed.routes()).toEqual([
+      'PUT /mcs/inspections/90',
+      'POST /mcs/inspections/90/evidence/7000/file',
+      'POST /mcs/inspections/90/evidence/7001/file',
+      'GET /mobile/bootstrap',
+    ]);
+    expect(bed.item(save.uuid)).toBeUndefined();
+  });
+
+  it('mark the file of each row by its id in the cached record', async () => {
+    await signedIn();
+    await bed.refData.write({ ...emptyRefData, mcs: { forms: [], inspections: [] } });
+    const portal = new RowPortal();
+    portal.order = (rows) => [...rows].reverse();
+    bed.serve((s) =>
+      s.path === '/mobile/bootstrap' ? 'hold' : portal.reply(s.method, s.path, s.request.body),
+    );
+    const payload = mcsPayload(2);
+    const body = payload['body'] as Json;
+    const rows = (body['evidence'] as Json[]).map((r, i) => ({ ...r, id: 7000 + i }));
+    await bed.queue(
+      'mcs_save',
+      { ...payload, body: { ...body, evidence: rows }, saved_id: 90 },
+      { e1: JPEG2 },
+    );
+    const run = bed.sync.syncNow();
+    await bed.heldCount(1);
+    const cached = bed.refData.data().mcs!.inspections[0]['payload'] as Json;
+    expect((cached['evidence'] as Json[]).map((r) => [r['id'], r['has_file']])).toEqual([
+      [7001, true],
+      [7000, false],
+    ]);
+    bed.held[0].flush(bootstrap());
+    await run;
+  });
+
+  it('are left alone when the officer changed the item while it was being sent', async () => {
+    await signedIn();
+    const portal = new RowPortal();
+    bed.serve((s) =>
+      s.path === '/mcs/inspections' ? 'hold' : portal.reply(s.method, s.path, s.request.body),
+    );
+    const save = await bed.queue('mcs_save', mcsPayload(1), { e0: JPEG });
+    const run = bed.sync.syncNow();
+    await bed.heldCount(1);
+    const edited = { ...mcsPayload(1), status: 'draft' };
+    await bed.outbox.modify(save.uuid, (cur) => ({ ...cur, payload: edited }));
+    const held = bed.held[0];
+    const answer = portal.reply('POST', '/mcs/inspections', held.request.body) as { body: Json };
+    held.flush(answer.body);
+    await run;
+
+    // The edit went in the run that followed, as its own save of the inspection.
+    expect(bed.routes().filter((r) => !r.endsWith('bootstrap'))).toEqual([
+      'POST /mcs/inspections',
+      'POST /mcs/inspections/90/evidence/7000/file',
+      'PUT /mcs/inspections/90',
+      'POST /mcs/inspections/90/evidence/7001/file',
+    ]);
+    expect(bed.item(save.uuid)).toBeUndefined();
+  });
 });

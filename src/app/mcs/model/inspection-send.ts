@@ -83,12 +83,14 @@ class ItemSend implements InspectionSend {
 
   evidence(record: InspectionRecord, uploaded: readonly number[], resumed: boolean): EvidencePlan {
     const rows = evidenceOf(record);
+    const keys = Object.keys(this.item.photos ?? {});
+    const at = this.positions(rows, keys);
     const uploads: EvidenceUpload[] = [];
     const filed: number[] = [];
     let leftOut = false;
-    for (const key of Object.keys(this.item.photos ?? {})) {
+    for (const key of keys) {
       const index = evidenceRowOf(key);
-      const row = index === null ? undefined : rows[index];
+      const row = index === null ? undefined : rows[at[index] ?? -1];
       // The rows of a record not saved again are the ones the earlier uploads went to.
       if (index !== null && resumed && uploaded.includes(index)) {
         filed.push(index);
@@ -109,8 +111,74 @@ class ItemSend implements InspectionSend {
     const body = record['payload'];
     if (!isMap(body)) return record;
     const evidence = [...evidenceOf(record)];
-    for (const index of indexes) evidence[index] = { ...asRowMap(evidence[index]), has_file: true };
+    const at = this.positions(evidence, Object.keys(this.item.photos ?? {}));
+    for (const index of indexes) {
+      const n = at[index];
+      if (n !== undefined) evidence[n] = { ...asRowMap(evidence[n]), has_file: true };
+    }
     return { ...record, payload: { ...body, evidence } };
+  }
+
+  withRowIds(record: InspectionRecord): Record<string, unknown> | null {
+    const body = this.item.payload['body'];
+    if (!isMap(body) || !Array.isArray(body['evidence'])) return null;
+    const sent: unknown[] = body['evidence'];
+    const rows = evidenceOf(record);
+    const at = this.positions(rows, []);
+    let changed = false;
+    const evidence = sent.map((row, i) => {
+      if (!isMap(row)) return row;
+      const answered = rows[at[i] ?? -1];
+      const id = isMap(answered) && asId(answered['id']) !== null ? answered['id'] : undefined;
+      if (row['id'] === id) return row;
+      changed = true;
+      // An id the answer does not give is no row of the inspection any more.
+      if (id === undefined) {
+        const { id: _gone, ...rest } = row;
+        return rest;
+      }
+      return { ...row, id };
+    });
+    return changed ? { ...body, evidence } : null;
+  }
+
+  /**
+   * Where each evidence row of the item's body (and each photo) is among the portal's `rows`:
+   * the row with its id where the body knows one and the portal kept it, else the next row
+   * that no id of the body names, in order. A create's answer thus maps row by row, and once
+   * ids are known a reordered answer changes nothing.
+   */
+  private positions(
+    rows: readonly unknown[],
+    photoKeys: readonly string[],
+  ): (number | undefined)[] {
+    const body = this.item.payload['body'];
+    const sent = isMap(body) && Array.isArray(body['evidence']) ? body['evidence'] : [];
+    const count = Math.max(sent.length, ...photoKeys.map((k) => (evidenceRowOf(k) ?? -1) + 1));
+    const byId = new Map<string, number>();
+    rows.forEach((r, n) => {
+      const id = isMap(r) ? asId(r['id']) : null;
+      if (id !== null && !byId.has(id)) byId.set(id, n);
+    });
+    const at: (number | undefined)[] = Array.from({ length: count }, () => undefined);
+    const taken = new Set<number>();
+    sent.forEach((row, i) => {
+      const id = isMap(row) ? asId(row['id']) : null;
+      const n = id === null ? undefined : byId.get(id);
+      if (n !== undefined && !taken.has(n)) {
+        at[i] = n;
+        taken.add(n);
+      }
+    });
+    let next = 0;
+    for (let i = 0; i < count; i++) {
+      if (at[i] !== undefined) continue;
+      while (taken.has(next)) next++;
+      if (next >= rows.length) break;
+      at[i] = next;
+      taken.add(next);
+    }
+    return at;
   }
 
   deletion(id: unknown): Record<string, unknown> {
