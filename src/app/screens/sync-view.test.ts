@@ -44,6 +44,27 @@ describe('itemLabel', () => {
     ],
     ['an inspection without a summary', { kind: 'mcs_save', payload: {} }, 'MCS inspection'],
     [
+      // Deleted after its create went without an answer: it waits to learn its id and delete it.
+      'a new inspection kept as to delete',
+      {
+        kind: 'mcs_save',
+        payload: {
+          to_delete: true,
+          create_sent: true,
+          summary: { form_name: 'Landing inspection', reference: 'LS-14' },
+        },
+      },
+      'MCS inspection (delete) · LS-14',
+    ],
+    [
+      'a new inspection kept as to delete, without a reference',
+      {
+        kind: 'mcs_save',
+        payload: { to_delete: true, saved_id: 9, summary: { form_name: 'Patrol', reference: '' } },
+      },
+      'MCS inspection (delete) · Patrol',
+    ],
+    [
       'a delete with a summary',
       { kind: 'mcs_delete', payload: { id: 4, summary: 'LS-14' } },
       'Delete LS-14',

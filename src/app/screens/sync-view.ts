@@ -7,6 +7,12 @@ export function itemLabel(item: Pick<OutboxItem, 'kind' | 'payload'>): string {
   const payload = item.payload;
   if (item.kind === 'mcs_save') {
     const summary = record(payload['summary']);
+    if (payload['to_delete'] === true) {
+      // A new inspection deleted after its create went unanswered: the item stays only to learn
+      // what the portal made and delete it. Named as a delete is (reference, else form name).
+      const name = text(summary['reference']) || text(summary['form_name']);
+      return name ? `${RecordKindLabels.mcs_delete} · ${name}` : RecordKindLabels.mcs_delete;
+    }
     let label = text(summary['form_name']) || RecordKindLabels.mcs_save;
     const reference = text(summary['reference']);
     if (reference) label += ` · ${reference}`;
