@@ -4,6 +4,7 @@ import {
   provideHttpClientTesting,
   type TestRequest,
 } from '@angular/common/http/testing';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { vi } from 'vitest';
@@ -116,6 +117,8 @@ export function inspectionRecord(
 export interface BedOptions {
   timing?: Partial<SyncTiming>;
   online?: boolean;
+  /** Providers of the test's own, over the bed's (the inspection send steps, for one). */
+  providers?: (Provider | EnvironmentProviders)[];
 }
 
 /** The sync engine over a real (fake) IndexedDB and the real outbox, with a fake portal. */
@@ -165,6 +168,7 @@ export class SyncBed {
             ...options.timing,
           },
         },
+        ...(options.providers ?? []),
       ],
     });
     this.sync = TestBed.inject(SyncService);
