@@ -130,7 +130,7 @@ describe('inspectionRows', () => {
     expect(rows.map((r) => r.subject)).toEqual(['Quay', 'Plant']);
   });
 
-  it('a waiting delete marks its row, a failed delete is not failed, and a later save replaces an earlier', () => {
+  it('a waiting delete marks its row, a refused one needs attention, and a later save replaces an earlier', () => {
     const first = save({ inspection_id: 5, ...summary({ reference: 'first' }) });
     const second = save({ inspection_id: 5, ...summary({ reference: 'second' }) });
     const del = item(
@@ -148,12 +148,42 @@ describe('inspectionRows', () => {
       reference: 'second',
       waiting: 'change',
     });
-    expect(rows.find((r) => r.id === 6)).toMatchObject({ waiting: 'delete', failed: false });
+    expect(rows.find((r) => r.id === 6)).toMatchObject({
+      waiting: 'delete',
+      failed: true,
+      lastError: 'No.',
+    });
     expect(rows.find((r) => r.id === 6)).not.toHaveProperty('uuid');
   });
 
-  it('a save with a portal id whose inspection is not cached gives no row', () => {
-    expect(inspectionRows(pack(), [save({ saved_id: 77 })], 'surveillance')).toEqual([]);
+  it.each<[string, Json, boolean]>([
+    ['a change of an inspection not cached', { inspection_id: 77 }, false],
+    ['a new inspection the portal answered for, not cached yet', { saved_id: 77 }, true],
+  ])('%s: listed as a local row %s', (_case, ids, listed) => {
+    const waiting = save({ ...ids, ...summary({ reference: 'L-77' }) });
+    const rows = inspectionRows(pack(), [waiting], 'surveillance');
+    expect(rows.map((r) => [r.key, r.id, r.uuid, r.waiting])).toEqual(
+      listed ? [[`u${waiting.uuid}`, undefined, waiting.uuid, 'new']] : [],
+    );
+  });
+
+  it('a new inspection whose record reached the cache shows as that record only', () => {
+    const sent = save({ saved_id: 8, ...summary({ reference: 'L-8' }) });
+    const rows = inspectionRows(pack(inspection(8)), [sent], 'surveillance');
+    expect(rows.map((r) => [r.key, r.waiting, r.reference])).toEqual([['s8', 'change', 'L-8']]);
+  });
+
+  it('an unreadable portal date sorts last, with the dateless', () => {
+    const rows = inspectionRows(
+      pack(inspection(1, { inspection_date: 'sometime' }), inspection(2), inspection(3)),
+      [],
+      'surveillance',
+    );
+    expect(rows.map((r) => [r.id, r.date])).toEqual([
+      [3, '2026-03-03'],
+      [2, '2026-03-02'],
+      [1, 'sometime'],
+    ]);
   });
 
   it('a new inspection deleted before its answer is not listed; once it knows its id it shows as deleting', () => {

@@ -1,6 +1,7 @@
 // The rows of one MCS section's list: the portal's inspections joined with this user's
 // waiting saves and deletes.
 import type { OutboxItem } from '../../core/outbox/outbox-item';
+import { parsePortalTimestamp } from '../../core/util/date-time';
 import { portalIdKey } from '../../core/util/portal-id';
 import type { McsInspection, McsPack } from './definition';
 import { asMap, isEmptyValue, isMap } from './definition-read';
@@ -60,24 +61,30 @@ export function inspectionRows(
 ): InspectionRow[] {
   if (!pack) return [];
   const saves = pending.filter((i) => i.kind === 'mcs_save');
-  const deletes = new Set<unknown>();
+  // The waiting delete of each portal id: an "mcs_delete", or a new inspection deleted while
+  // its create was on its way.
+  const deletes = new Map<unknown, OutboxItem>();
   const changes = new Map<unknown, OutboxItem>();
   for (const i of pending) {
-    if (i.kind === 'mcs_delete') deletes.add(portalIdKey(i.payload['id']));
+    if (i.kind === 'mcs_delete') deletes.set(portalIdKey(i.payload['id']), i);
   }
   for (const save of saves) {
     const target = portalIdKey(targetOf(save));
     if (target === null) continue;
-    // A new inspection deleted while its create was on its way now waits as that delete.
-    if (isDeleting(save)) deletes.add(target);
+    if (isDeleting(save)) deletes.set(target, save);
     else changes.set(target, save);
   }
+  const cached = new Set<unknown>();
   const rows: InspectionRow[] = [];
   for (const raw of pack.inspections) {
     const insp = raw as McsInspection;
     if (!isMap(insp) || insp.section !== section) continue;
     const idKey = portalIdKey(insp.id);
+    cached.add(idKey);
     const change = changes.get(idKey);
+    const deleting = deletes.get(idKey);
+    // A refused delete waits for the user as a refused save does, with the portal's reason.
+    const refused = deleting?.status === 'failed' ? deleting : change;
     const summary = asMap(change?.payload['summary']);
     const form = asMap(insp.form);
     rows.push({
@@ -95,15 +102,20 @@ export function inspectionRows(
         nameOf(insp.premises) ??
         text(insp.location_name),
       status: change?.payload['status'] === 'submitted' ? 'submitted' : String(insp.status ?? ''),
-      waiting: deletes.has(idKey) ? 'delete' : change ? 'change' : null,
-      failed: change?.status === 'failed',
-      ...(change?.lastError !== undefined ? { lastError: change.lastError } : {}),
-      sortKey: text(insp.inspection_date) ?? '',
+      waiting: deleting ? 'delete' : change ? 'change' : null,
+      failed: refused?.status === 'failed',
+      ...(refused?.lastError !== undefined ? { lastError: refused.lastError } : {}),
+      sortKey: dateKey(insp.inspection_date),
     });
   }
   for (const save of saves) {
-    if (save.payload['section'] !== section || targetOf(save) !== null || isDeleting(save))
-      continue;
+    if (save.payload['section'] !== section || isDeleting(save)) continue;
+    // A new inspection the portal has answered for is listed as it stands on the phone until
+    // its record reaches the cache: while its photos wait, it must not vanish from the list.
+    const target = portalIdKey(targetOf(save));
+    const created =
+      !isEmptyValue(save.payload['saved_id']) && isEmptyValue(save.payload['inspection_id']);
+    if (target !== null && !(created && !cached.has(target))) continue;
     const summary = asMap(save.payload['summary']);
     rows.push({
       key: `u${save.uuid}`,
@@ -126,6 +138,12 @@ export function inspectionRows(
     .map((row, i) => ({ row, i }))
     .sort((a, b) => compareText(b.row.sortKey, a.row.sortKey) || a.i - b.i)
     .map((x) => x.row);
+}
+
+/** The sort key of a portal date: the text when it reads as a date, else last with the dateless. */
+function dateKey(date: unknown): string {
+  const t = text(date);
+  return t !== null && parsePortalTimestamp(t) !== null ? t : '';
 }
 
 /** Character by character, as the list orders its keys. */

@@ -143,7 +143,10 @@ describe('McsService.save', () => {
     expect(again).not.toHaveProperty('photos');
     expect(again.payload).toMatchObject({ status: 'submitted', saved_id: 91, create_sent: true });
     expect(again.payload).not.toHaveProperty('uploaded');
-    expect(mcs.rows('surveillance')).toEqual([]);
+    // Its record is not cached yet: it stays listed as the phone holds it.
+    expect(mcs.rows('surveillance').map((r) => [r.key, r.reference])).toEqual([
+      [`u${first.uuid}`, 'R-2'],
+    ]);
   });
 
   it('a change of a portal inspection carries its id, and a second change replaces the first', async () => {

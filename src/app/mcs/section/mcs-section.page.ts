@@ -1,0 +1,199 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { add, clipboardOutline, cloudUploadOutline } from 'ionicons/icons';
+
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { RefDataService } from '../../core/ref-data/ref-data.service';
+import { McsSections, mcsAbility } from '../../core/session/abilities';
+import { PermissionService } from '../../core/session/permission.service';
+import { SyncService } from '../../core/sync/sync.service';
+import { TopBarComponent } from '../../shell/top-bar.component';
+import type { InspectionRow } from '../model/inspection-rows';
+import { McsService } from '../model/mcs.service';
+import { badge, dateLine, shown, statusName, TONE_COLOR, waitingBadge } from './section-view';
+
+addIcons({ add, clipboardOutline, cloudUploadOutline });
+
+/** The search field's placeholder, which is also the name a screen reader gives it. */
+const SEARCH = 'Search reference, vessel, premises';
+
+/** A row as the list draws it. */
+interface SectionLine {
+  readonly row: InspectionRow;
+  readonly heading: string;
+  readonly dateLine: string;
+  readonly status: { readonly text: string; readonly color: string } | null;
+  readonly waiting: {
+    readonly text: string;
+    readonly color: string;
+    readonly upload: boolean;
+  } | null;
+}
+
+function lineOf(row: InspectionRow): SectionLine {
+  const w = waitingBadge(row);
+  return {
+    row,
+    heading: row.reference || row.formName,
+    dateLine: dateLine(row),
+    status: row.status
+      ? { text: statusName(row.status), color: TONE_COLOR[badge(row.status)] }
+      : null,
+    waiting: w && { text: w.text, color: TONE_COLOR[w.tone], upload: w.upload },
+  };
+}
+
+/** The inspections of one MCS section: the portal's and this user's waiting ones. */
+@Component({
+  selector: 'mcs-section',
+  imports: [
+    IonBadge,
+    IonCard,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSelect,
+    IonSelectOption,
+    TopBarComponent,
+  ],
+  templateUrl: './mcs-section.page.html',
+  styleUrl: './mcs-section.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class McsSectionPage {
+  private readonly mcs = inject(McsService);
+  private readonly sync = inject(SyncService);
+  private readonly permissions = inject(PermissionService);
+  private readonly nav = inject(NavController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  /** The section shown, from the route. */
+  readonly section = signal(
+    inject(ActivatedRoute).snapshot.paramMap.get('section') ?? 'surveillance',
+  );
+  readonly q = signal('');
+  readonly formCode = signal('');
+  readonly status = signal('');
+
+  protected readonly searchPlaceholder = SEARCH;
+  protected readonly pack = this.mcs.pack;
+  readonly name = computed(() => McsSections.find((s) => s.key === this.section())?.name ?? 'MCS');
+  readonly forms = computed(() => this.mcs.forms(this.section()));
+  readonly canCreate = computed(() => this.permissions.can(mcsAbility(this.section(), 'create')));
+  /** The section's rows as drawn; rebuilt only when the cache or the outbox changes. */
+  private readonly lines = computed(() => this.mcs.rows(this.section()).map(lineOf));
+  /** The rows the filters keep. */
+  readonly shown = computed(() => {
+    const keep = new Set(
+      shown(
+        this.lines().map((l) => l.row),
+        { q: this.q(), formCode: this.formCode(), status: this.status() },
+      ),
+    );
+    return this.lines().filter((l) => keep.has(l.row));
+  });
+
+  protected readonly statusName = statusName;
+  protected readonly badge = badge;
+
+  constructor() {
+    // Already read when the guard let the screen open; a second call returns at once.
+    void inject(RefDataService)
+      .load()
+      .catch(() => undefined);
+    void inject(OutboxService)
+      .load()
+      .catch(() => undefined);
+    afterNextRender(() => {
+      // The search bar names its own field "search text"; a screen reader should hear what the
+      // search looks through, as a sighted user reads it in the placeholder.
+      this.searchbar()
+        ?.getInputElement()
+        .then((field) => field.setAttribute('aria-label', SEARCH))
+        .catch((error: unknown) => {
+          // Expected: none; the field then keeps its generic name.
+          console.error('The search field could not be named:', error);
+        });
+    });
+  }
+
+  /** Opens the inspection of a row: its waiting save, or the portal's inspection. */
+  open(row: InspectionRow): void {
+    const url =
+      row.uuid !== undefined && row.id === undefined
+        ? `/mcs/${this.section()}/local/${row.uuid}`
+        : `/mcs/${this.section()}/record/${String(row.id)}`;
+    void this.nav.navigateForward(url);
+  }
+
+  /** "Which form?", then a new inspection of the form chosen. */
+  async newInspection(): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: 'Which form?',
+      buttons: [
+        ...this.forms().map((f) => ({
+          text: f.name,
+          handler: () => {
+            void this.nav.navigateForward(`/mcs/${this.section()}/new/${f.code}`);
+          },
+        })),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /** Pull-to-refresh: a sync run, and the indicator closes once it has ended. */
+  async refresh(event: Event): Promise<void> {
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    try {
+      await this.sync.syncNow();
+    } catch (error: unknown) {
+      // Expected: none; a run reports its own failures on the sync screen.
+      console.error('A sync run could not start:', error);
+    } finally {
+      await refresher?.complete();
+    }
+  }
+
+  protected searched(value: string | null | undefined): void {
+    this.q.set(value ?? '');
+  }
+
+  protected chose(which: 'formCode' | 'status', value: unknown): void {
+    this[which].set(typeof value === 'string' ? value : '');
+  }
+}
