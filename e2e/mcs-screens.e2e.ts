@@ -1,4 +1,4 @@
-import { clearFaults, officer, signIn } from './support/app';
+import { addFaults, clearFaults, officer, signIn } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
 import { goInApp, storedItems, syncIcon } from './ports-support';
 import { arrived, onScreen, settled } from './support/screen';
@@ -76,7 +76,7 @@ test('a new inspection typed offline with two photos and a signature is saved, r
   await expect(card(page, 'Officer 2').getByRole('textbox', { name: 'Name' })).toHaveValue('');
 
   await onScreen(page).getByLabel('Date of inspection').fill('2026-03-04');
-  await onScreen(page).getByRole('textbox', { name: 'Reference' }).fill(reference);
+  await onScreen(page).getByRole('textbox', { name: 'Reference', exact: true }).fill(reference);
 
   // A section header opens from the keyboard.
   await sectionHeader(page, 'Evidence').focus();
@@ -150,4 +150,197 @@ test('a new inspection typed offline with two photos and a signature is saved, r
     timeout: 30_000,
   });
   await settled(page);
+});
+
+interface CachedInspection {
+  id: number;
+  section: string;
+  status: string;
+  reference: string | null;
+  form: { code: string; name: string };
+  can?: { edit?: boolean; delete?: boolean };
+}
+
+/** The forms of the surveillance section this journey knows the fields of. */
+const SEA_FORMS = ['sv-patrol', 'sv-landing'];
+
+/** The inspections of the phone's cache, as the last download brought them. */
+async function cachedInspections(page: import('@playwright/test').Page) {
+  const data = (await storedValue(page, 'refdata')) as { mcs: { inspections: CachedInspection[] } };
+  return data.mcs.inspections;
+}
+
+/** The MCS items waiting in the outbox. */
+async function mcsItems(page: import('@playwright/test').Page) {
+  return (await storedItems(page)).filter((i) => i.kind.startsWith('mcs_')) as unknown as (Omit<
+    StoredItem,
+    'payload'
+  > & { payload: Json; lastError?: string })[];
+}
+
+/** The footer buttons' labels of the form on show. */
+async function footerLabels(page: import('@playwright/test').Page): Promise<string[]> {
+  await settled(page);
+  return (await onScreen(page).locator('ion-footer ion-button').allInnerTexts()).map((t) =>
+    t.trim().toLowerCase(),
+  );
+}
+
+test('a portal draft opens read-only, "Edit" makes it editable, and "Save changes" of a reopened inspection queues a draft', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signIn(page, officer);
+  await openSectionList(page, 'surveillance');
+  const cached = (await cachedInspections(page)).filter(
+    (i) => i.section === 'surveillance' && i.reference && SEA_FORMS.includes(i.form.code),
+  );
+  const draft = cached.find((i) => i.status === 'draft' && i.can?.edit && i.can.delete)!;
+  const reopened = cached.find((i) => i.status === 'submitted' && i.can?.edit)!;
+  expect(draft, 'an own portal draft in the seed').toBeDefined();
+  expect(reopened, 'an own reopened inspection in the seed').toBeDefined();
+
+  await dropMcsWrites(request);
+  await context.setOffline(true);
+  await sectionRow(page, draft.reference!).first().click();
+  await arrived(page, new RegExp(`/mcs/surveillance/record/${draft.id}$`));
+  await expect(onScreen(page).locator('.status-card')).toContainText(`Draft ${draft.reference!}`);
+  expect(await footerLabels(page)).toEqual(['edit', 'submit for review', 'delete']);
+  await expect(
+    onScreen(page).getByRole('textbox', { name: 'Reference', exact: true }),
+  ).not.toBeEditable();
+  await footerButton(page, 'Edit').click();
+  expect(await footerLabels(page)).toEqual(['save draft', 'submit for review', 'delete']);
+  await expect(
+    onScreen(page).getByRole('textbox', { name: 'Reference', exact: true }),
+  ).toBeEditable();
+
+  await goInApp(page, `/mcs/surveillance/record/${reopened.id}`);
+  expect(await footerLabels(page)).toEqual(['edit']);
+  await footerButton(page, 'Edit').click();
+  expect(await footerLabels(page)).toEqual(['save changes']);
+  const changed = `${reopened.reference!}-B`;
+  await onScreen(page).getByRole('textbox', { name: 'Reference', exact: true }).fill(changed);
+  await footerButton(page, 'Save changes').click();
+  await arrived(page, /\/mcs\/surveillance$/);
+  // A draft change of a submitted inspection keeps the portal's status in the list.
+  await expect(sectionRow(page, changed).locator('ion-badge')).toHaveText(['Submitted', 'Waiting']);
+  const [item] = await mcsItems(page);
+  expect(item.payload).toMatchObject({ status: 'draft', inspection_id: reopened.id });
+  // Reopened, the waiting change shows read-only with its note.
+  await sectionRow(page, changed).click();
+  await arrived(page, new RegExp(`/mcs/surveillance/record/${reopened.id}$`));
+  await expect(
+    onScreen(page).getByText('Your changes are saved on this phone, waiting to be sent.'),
+  ).toBeVisible();
+  await expect(onScreen(page).getByRole('textbox', { name: 'Reference', exact: true })).toHaveValue(
+    changed,
+  );
+});
+
+test('deleting a waiting draft leaves nothing queued; a portal delete waits read-only, a refusal needs attention, and a 404 clears it', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signIn(page, officer);
+  await openSectionList(page, 'surveillance');
+  const drafts = (await cachedInspections(page)).filter(
+    (i) =>
+      i.section === 'surveillance' &&
+      i.status === 'draft' &&
+      i.can?.delete &&
+      i.reference &&
+      SEA_FORMS.includes(i.form.code),
+  );
+  expect(drafts.length, 'two own portal drafts in the seed').toBeGreaterThanOrEqual(2);
+  const [refused, gone] = drafts;
+
+  await dropMcsWrites(request);
+  await context.setOffline(true);
+
+  // A new draft that never reached the portal.
+  await goInApp(page, '/mcs/surveillance/new/sv-landing');
+  const reference = `SV-DEL-${Date.now() % 1_000_000}`;
+  await onScreen(page).getByLabel('Date of inspection').fill('2026-03-05');
+  await onScreen(page).getByRole('textbox', { name: 'Reference', exact: true }).fill(reference);
+  await footerButton(page, 'Save draft').click();
+  await arrived(page, /\/mcs\/surveillance$/);
+  await sectionRow(page, reference).click();
+  await arrived(page, /\/local\//);
+  await footerButton(page, 'Delete').click();
+  await answerAlert(page, 'It has not been sent and cannot be recovered.', 'Delete');
+  await arrived(page, /\/mcs\/surveillance$/);
+  await expect(sectionRow(page, reference)).toHaveCount(0);
+  expect(await mcsItems(page)).toEqual([]);
+
+  // Two portal drafts deleted offline: each waits as one delete.
+  for (const draft of [refused, gone]) {
+    await goInApp(page, `/mcs/surveillance/record/${draft.id}`);
+    await footerButton(page, 'Delete').click();
+    await answerAlert(
+      page,
+      'It will be removed from the portal when this phone is online.',
+      'Delete',
+    );
+    await arrived(page, /\/mcs\/surveillance$/);
+    await expect(sectionRow(page, draft.reference!).locator('ion-badge')).toHaveText([
+      'Draft',
+      'Deleting',
+    ]);
+  }
+  expect((await mcsItems(page)).map((i) => [i.kind, i.payload['id']])).toEqual([
+    ['mcs_delete', refused.id],
+    ['mcs_delete', gone.id],
+  ]);
+  // While its delete waits, an inspection opens read-only, with nothing to do but wait.
+  await sectionRow(page, gone.reference!).click();
+  await arrived(page, new RegExp(`/record/${gone.id}$`));
+  await expect(
+    onScreen(page).getByText('Deleted on this phone, waiting to be removed from the portal.'),
+  ).toBeVisible();
+  await expect(onScreen(page).locator('ion-footer')).toHaveCount(0);
+
+  // Online: the portal refuses one delete, and answers the other that it is gone already.
+  await clearFaults(request);
+  await addFaults(request, [
+    {
+      portal: 'prod',
+      method: 'DELETE',
+      path: `/mcs/inspections/${refused.id}`,
+      status: 403,
+      body: { message: 'Only a draft can be deleted, and only by its author.' },
+      times: 1,
+    },
+    {
+      portal: 'prod',
+      method: 'DELETE',
+      path: `/mcs/inspections/${gone.id}`,
+      status: 404,
+      times: 1,
+    },
+  ]);
+  await context.setOffline(false);
+  await goInApp(page, '/mcs/surveillance');
+  await expect
+    .poll(async () => (await mcsItems(page)).map((i) => [i.payload['id'], i.status]), {
+      timeout: 30_000,
+    })
+    .toEqual([[refused.id, 'failed']]);
+  const refusedRow = sectionRow(page, refused.reference!);
+  await expect(refusedRow.locator('ion-badge')).toHaveText(['Draft', 'Needs attention']);
+  await expect(refusedRow).toContainText(
+    'Not accepted: Only a draft can be deleted, and only by its author.',
+  );
+  // The portal's answer was that it is gone: the delete is done (the simulator, told to answer
+  // so, still lists it, as the next download shows).
+  await expect(sectionRow(page, gone.reference!).locator('ion-badge')).toHaveText(['Draft']);
+  await refusedRow.click();
+  await arrived(page, new RegExp(`/record/${refused.id}$`));
+  await expect(
+    onScreen(page).getByText(
+      'Not accepted by the portal: Only a draft can be deleted, and only by its author.',
+    ),
+  ).toBeVisible();
 });
