@@ -214,6 +214,21 @@ describe('sign-out and sign-in', () => {
     expect(await bed.store.get('last-user-id')).toBe(7);
   });
 
+  it("forgets the user's unsaved working copies of this portal, and no one else's", async () => {
+    bed = new SyncBed({ online: false });
+    await bed.signIn(7, 'token-7', 'dev');
+    await bed.store.set('dev:drafts:7:mcs:n1', { savedAt: 'x' });
+    await bed.store.set('dev:drafts:7:mcs:s2', { savedAt: 'x' });
+    await bed.store.set('dev:drafts:70:mcs:n1', { savedAt: 'x' });
+    await bed.store.set('drafts:7:mcs:n1', { savedAt: 'x' });
+    await bed.sync.signOut();
+    expect(bed.auth.session()).toBeNull();
+    expect((await bed.store.keys('')).filter((k) => k.includes('drafts:')).sort()).toEqual([
+      'dev:drafts:70:mcs:n1',
+      'drafts:7:mcs:n1',
+    ]);
+  });
+
   it.each([
     ['nobody before', null, true],
     ['the same user', 7, true],

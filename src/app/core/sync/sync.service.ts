@@ -3,6 +3,7 @@ import { toObservable } from '@angular/core/rxjs-interop';
 
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { AuthService } from '../session/auth.service';
+import { draftsPrefix } from '../session/user-drafts';
 import { EnvService, scopedKey } from '../env/env.service';
 import { LocalStore } from '../store/local-store.service';
 import { NetworkService } from './network.service';
@@ -103,10 +104,23 @@ export class SyncService {
     return sequence;
   }
 
-  /** Signs out and forgets the cached data; the outbox stays for the next sign-in. */
+  /**
+   * Signs out and forgets the cached data and the user's unsaved working copies; the outbox
+   * stays for the next sign-in.
+   */
   async signOut(): Promise<void> {
+    const user = this.auth.session()?.user.id;
+    // First, while still signed in: a store that refuses leaves the user signed in and told,
+    // rather than signed out with the copies still on the phone.
+    if (user !== undefined) await this.forgetDrafts(user);
     await this.auth.logout();
     await this.refData.clear();
+  }
+
+  private async forgetDrafts(user: PortalId): Promise<void> {
+    await this.env.load();
+    const keys = await this.store.keys(this.env.scoped(draftsPrefix(user)));
+    for (const key of keys) await this.store.remove(key);
   }
 
   /** After a sign-in: another person's cache goes, and this portal's last sync time shows. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -22,6 +22,8 @@ import type { McsForm, McsInspection } from '../model/definition';
 import type { InspectionBody } from '../model/inspection-body';
 import { McsService, type SaveStatus } from '../model/mcs.service';
 import { badge, statusName, TONE_COLOR } from '../section/section-view';
+import { copyName, COPY_EVERY_MS, fingerprint, restoreQuestion } from './working-copy';
+import { WorkingCopies } from './working-copy.service';
 import {
   allOpen,
   footerButtons,
@@ -67,6 +69,14 @@ export class McsFormPage {
   private readonly alerts = inject(AlertController);
   private readonly notifier = inject(NotifierService);
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
+  private readonly copies = inject(WorkingCopies);
+  /** The working copy's name, once the screen shows something editable. */
+  private copy: string | null = null;
+  /** The fingerprint of the body as opened, and of the body last kept. */
+  private base = '';
+  private kept = '';
+  /** A save or a delete went through: the screen keeps no copy any more. */
+  private done = false;
 
   readonly section = signal(this.params.get('section') ?? 'surveillance');
   readonly form = signal<McsForm | undefined>(undefined);
@@ -112,7 +122,100 @@ export class McsFormPage {
       .ready()
       .then(() =>
         this.open(this.params.get('code'), this.params.get('id'), this.params.get('uuid')),
-      );
+      )
+      .then(() => this.offerCopy());
+    // Unsaved work is kept every few seconds, when the app goes to the background, and when the
+    // screen is left (the back button does not ask).
+    const timer = setInterval(() => void this.keep(), COPY_EVERY_MS);
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') void this.keep();
+    };
+    const leaving = () => void this.keep();
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', leaving);
+    inject(DestroyRef).onDestroy(() => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', leaving);
+      void this.keep();
+    });
+  }
+
+  /**
+   * Writes the working copy when the body changed since it was last kept; a body changed back
+   * to what was opened needs none. Never fails: the copy only guards against losing work.
+   */
+  async keep(): Promise<void> {
+    const model = this.model();
+    if (this.copy === null || this.done || !model) return;
+    const now = fingerprint(model);
+    if (now === this.kept) return;
+    this.kept = now;
+    try {
+      if (now === this.base) await this.copies.remove(this.copy);
+      else await this.copies.write(this.copy, model);
+    } catch (error: unknown) {
+      // Expected: the store refused the write; the next change tries again.
+      console.error('The working copy of an inspection could not be kept:', error);
+      this.kept = '';
+    }
+  }
+
+  /** Offers the working copy of what was opened when there is one that differs from it. */
+  private async offerCopy(): Promise<void> {
+    const model = this.model();
+    const record = this.record();
+    const name = copyName({
+      ...(record ? { id: record.id } : {}),
+      ...(this.item() ? { uuid: this.item()?.uuid } : {}),
+      ...(this.params.get('code') !== null ? { code: this.params.get('code') ?? '' } : {}),
+    });
+    // Nothing to keep of a screen that cannot be changed.
+    const editable = !this.deleting() && (!this.readonly() || record?.can?.edit === true);
+    if (!model || name === null || !editable) return;
+    this.base = fingerprint(model);
+    this.kept = this.base;
+    let copy = null;
+    try {
+      copy = await this.copies.read(name);
+    } catch (error: unknown) {
+      // Expected: the store could not be read; the screen shows what it opened.
+      console.error('The working copy of an inspection could not be read:', error);
+    }
+    if (copy && fingerprint(copy.body) !== this.base) {
+      const alert = await this.alerts.create({
+        message: restoreQuestion(copy.savedAt),
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Discard', role: 'cancel' },
+          { text: 'Restore', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      if (role === 'confirm') {
+        this.model.set(copy.body);
+        this.readonly.set(false);
+        this.kept = fingerprint(copy.body);
+      } else {
+        await this.copies.remove(name).catch((error: unknown) => {
+          // Expected: the store refused; the copy goes with the next change or after a week.
+          console.error('The working copy of an inspection could not be removed:', error);
+        });
+      }
+    }
+    this.copy = name;
+  }
+
+  /** After a save or a delete: the copy has served. */
+  private async forgetCopy(): Promise<void> {
+    this.done = true;
+    if (this.copy === null) return;
+    await this.copies.remove(this.copy).catch((error: unknown) => {
+      // Expected: the store refused; the copy no longer differs from what is stored, so it is
+      // not offered, and it goes after a week.
+      console.error('The working copy of an inspection could not be removed:', error);
+    });
   }
 
   /** Fills the screen from a form code, a portal id or a waiting item's uuid. */
@@ -247,6 +350,7 @@ export class McsFormPage {
       this.saving.set(false);
       return;
     }
+    await this.forgetCopy();
     void this.tell(
       status === 'submitted'
         ? 'Submitted. It will be sent when online.'
@@ -305,6 +409,7 @@ export class McsFormPage {
       void this.notifier.saveFailed(error);
       return;
     }
+    await this.forgetCopy();
     this.leave();
   }
 
