@@ -132,25 +132,34 @@ describe('route guards', () => {
     expect(router.routerState.snapshot.root.firstChild?.routeConfig?.path).toBe(path);
   });
 
-  it.each(['/home', '/sync', '/vessel-movements', '/mcs/surveillance/record/9'])(
-    '%s opens only once the cache and the outbox have been read',
-    async (url) => {
-      const session = { user: { id: 7 }, abilities: [Ability.VesselMovementsView, survView] };
-      let finish!: () => void;
-      const read = new Promise<void>((resolve) => (finish = resolve));
-      const firstLoad = { ready: vi.fn(() => read) };
-      configure(() => Promise.resolve(session), session, firstLoad);
-      const harness = await RouterTestingHarness.create();
-      const router = TestBed.inject(Router);
+  it.each([
+    '/home',
+    '/sync',
+    '/vessel-movements',
+    // Every MCS screen reads waiting saves and deletes: none may open on the cache alone.
+    '/mcs/surveillance',
+    '/mcs/surveillance/new/F1',
+    '/mcs/surveillance/record/9',
+    '/mcs/surveillance/local/u-2',
+  ])('%s opens only once the cache and the outbox have been read', async (url) => {
+    const session = {
+      user: { id: 7 },
+      abilities: [Ability.VesselMovementsView, survView, survCreate],
+    };
+    let finish!: () => void;
+    const read = new Promise<void>((resolve) => (finish = resolve));
+    const firstLoad = { ready: vi.fn(() => read) };
+    configure(() => Promise.resolve(session), session, firstLoad);
+    const harness = await RouterTestingHarness.create();
+    const router = TestBed.inject(Router);
 
-      const opening = harness.navigateByUrl(url);
-      await vi.waitFor(() => expect(firstLoad.ready).toHaveBeenCalled());
-      expect(router.url).toBe('/');
-      finish();
-      await opening;
-      expect(router.url).toBe(url);
-    },
-  );
+    const opening = harness.navigateByUrl(url);
+    await vi.waitFor(() => expect(firstLoad.ready).toHaveBeenCalled());
+    expect(router.url).toBe('/');
+    finish();
+    await opening;
+    expect(router.url).toBe(url);
+  });
 
   it('a signed-out user goes to sign in without waiting for the cache', async () => {
     const firstLoad = { ready: vi.fn(() => new Promise<void>(() => undefined)) };
