@@ -39,9 +39,10 @@ test.afterEach(async ({ request }) => {
   await clearFaults(request);
 });
 
-/** Opens an MCS section from home and waits for its downloaded forms. */
-async function openSectionList(page: import('@playwright/test').Page, section: string) {
-  await goInApp(page, `/mcs/${section}`);
+/** Opens an MCS section by its card on the home screen and waits for its downloaded forms. */
+async function openSectionList(page: import('@playwright/test').Page, name: string) {
+  await onScreen(page).locator('ion-item', { hasText: name }).click();
+  await arrived(page, /\/mcs\/[a-z-]+$/);
   await expect(onScreen(page).getByRole('button', { name: 'New inspection' })).toBeVisible({
     timeout: 30_000,
   });
@@ -54,7 +55,7 @@ test('a new inspection typed offline with two photos and a signature is saved, r
 }, info) => {
   const reference = `SV-E2E-${Date.now() % 1_000_000}`;
   await signIn(page, officer);
-  await openSectionList(page, 'surveillance');
+  await openSectionList(page, 'Surveillance');
   await checkScreen(page, info, 'mcs-section');
 
   await dropMcsWrites(request);
@@ -192,7 +193,7 @@ test('a portal draft opens read-only, "Edit" makes it editable, and "Save change
   request,
 }) => {
   await signIn(page, officer);
-  await openSectionList(page, 'surveillance');
+  await openSectionList(page, 'Surveillance');
   const cached = (await cachedInspections(page)).filter(
     (i) => i.section === 'surveillance' && i.reference && SEA_FORMS.includes(i.form.code),
   );
@@ -245,7 +246,7 @@ test('deleting a waiting draft leaves nothing queued; a portal delete waits read
   request,
 }) => {
   await signIn(page, officer);
-  await openSectionList(page, 'surveillance');
+  await openSectionList(page, 'Surveillance');
   const drafts = (await cachedInspections(page)).filter(
     (i) =>
       i.section === 'surveillance' &&
@@ -343,4 +344,48 @@ test('deleting a waiting draft leaves nothing queued; a portal delete waits read
       'Not accepted by the portal: Only a draft can be deleted, and only by its author.',
     ),
   ).toBeVisible();
+});
+
+test('a new inspection whose photos are cut off after its create stays listed and opens until its record arrives', async ({
+  page,
+  request,
+}) => {
+  const reference = `SV-CUT-${Date.now() % 1_000_000}`;
+  await signIn(page, officer);
+  await openSectionList(page, 'Surveillance');
+  // The create is answered; every evidence upload after it gets no answer.
+  await addFaults(request, [
+    { portal: 'prod', method: 'POST', path: '/mcs/inspections/', drop: true, times: 1000 },
+  ]);
+  await goInApp(page, '/mcs/surveillance/new/sv-patrol');
+  await onScreen(page).getByLabel('Date of inspection').fill('2026-03-07');
+  await onScreen(page).getByRole('textbox', { name: 'Reference', exact: true }).fill(reference);
+  await openSection(page, 'Evidence');
+  await addEvidencePhoto(page, 1, await jpegFile(page, '#963', 'bow.jpg'));
+  await footerButton(page, 'Save draft').click();
+  await arrived(page, /\/mcs\/surveillance$/);
+  const [{ uuid }] = await mcsItems(page);
+  // The portal made the inspection; its photo waits.
+  await expect
+    .poll(async () => ((await storedValue(page, `outbox:item:${uuid}`)) as StoredItem).payload, {
+      timeout: 30_000,
+    })
+    .toHaveProperty('saved_id');
+  const row = sectionRow(page, reference);
+  await expect(row.locator('ion-badge')).toHaveText(['Draft', 'Waiting']);
+  await row.click();
+  await arrived(page, /\/mcs\/surveillance\/(local|record)\/[^/]+$/);
+  await expect(onScreen(page).locator('.status-card')).toContainText('waiting to be sent');
+  await expect(footerButton(page, 'Delete')).toBeVisible();
+
+  // The photo goes with the next run, and the portal's record takes the row's place.
+  await clearFaults(request);
+  await goInApp(page, '/sync');
+  await onScreen(page).getByRole('button', { name: 'Sync now' }).click();
+  await expect.poll(async () => (await mcsItems(page)).length, { timeout: 30_000 }).toBe(0);
+  await goInApp(page, '/mcs/surveillance');
+  await expect(row.locator('ion-badge')).toHaveText(['Draft']);
+  const held = await heldInspection(request, uuid);
+  expect(held.inspections).toHaveLength(1);
+  expect(held.evidence.map((e) => e['has_file'])).toEqual([true]);
 });
