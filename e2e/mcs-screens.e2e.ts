@@ -89,7 +89,7 @@ test('a new inspection typed offline with two photos and a signature is saved, r
 
   await openSection(page, 'Sign-off');
   await sign(page, /^Signature of Lead officer/);
-  await checkScreen(page, info, 'mcs-form');
+  await checkScreen(page, info, 'mcs-form-signed');
 
   await footerButton(page, 'Save draft').click();
   await arrived(page, /\/mcs\/surveillance$/);
@@ -102,6 +102,7 @@ test('a new inspection typed offline with two photos and a signature is saved, r
   await arrived(page, /\/mcs\/surveillance\/local\/[0-9a-f-]+$/);
   const uuid = page.url().split('/').pop()!;
   await expect(onScreen(page).getByText('Saved on this phone, waiting to be sent.')).toBeVisible();
+  await checkScreen(page, info, 'mcs-form');
   await openSection(page, 'Evidence');
   await expect(onScreen(page).getByRole('img', { name: 'Evidence photo' })).toHaveCount(2);
 
@@ -191,7 +192,7 @@ test('a portal draft opens read-only, "Edit" makes it editable, and "Save change
   page,
   context,
   request,
-}) => {
+}, info) => {
   await signIn(page, officer);
   await openSectionList(page, 'Surveillance');
   const cached = (await cachedInspections(page)).filter(
@@ -207,6 +208,7 @@ test('a portal draft opens read-only, "Edit" makes it editable, and "Save change
   await sectionRow(page, draft.reference!).first().click();
   await arrived(page, new RegExp(`/mcs/surveillance/record/${draft.id}$`));
   await expect(onScreen(page).locator('.status-card')).toContainText(`Draft ${draft.reference!}`);
+  await checkScreen(page, info, 'mcs-form-portal');
   expect(await footerLabels(page)).toEqual(['edit', 'submit for review', 'delete']);
   await expect(
     onScreen(page).getByRole('textbox', { name: 'Reference', exact: true }),
