@@ -102,6 +102,8 @@ test('a new inspection typed offline with two photos and a signature is saved, r
   await arrived(page, /\/mcs\/surveillance\/local\/[0-9a-f-]+$/);
   const uuid = page.url().split('/').pop()!;
   await expect(onScreen(page).getByText('Saved on this phone, waiting to be sent.')).toBeVisible();
+  // Photographed once the save's toast has gone from over the header.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   await checkScreen(page, info, 'mcs-form');
   await openSection(page, 'Evidence');
   await expect(onScreen(page).getByRole('img', { name: 'Evidence photo' })).toHaveCount(2);
