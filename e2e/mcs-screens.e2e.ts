@@ -124,6 +124,8 @@ test('a new inspection typed offline with two photos and a signature is saved, r
     'Submitted',
     'Waiting',
   ]);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await checkScreen(page, info, 'mcs-section-waiting');
 
   const item = (await storedValue(page, `outbox:item:${uuid}`)) as StoredItem;
   expect(item.payload.status).toBe('submitted');
@@ -248,7 +250,7 @@ test('deleting a waiting draft leaves nothing queued; a portal delete waits read
   page,
   context,
   request,
-}) => {
+}, info) => {
   await signIn(page, officer);
   await openSectionList(page, 'Surveillance');
   const drafts = (await cachedInspections(page)).filter(
@@ -338,6 +340,8 @@ test('deleting a waiting draft leaves nothing queued; a portal delete waits read
   await expect(refusedRow).toContainText(
     'Not accepted: Only a draft can be deleted, and only by its author.',
   );
+  await refusedRow.scrollIntoViewIfNeeded();
+  await checkScreen(page, info, 'mcs-section-refused');
   // The portal's answer was that it is gone: the delete is done (the simulator, told to answer
   // so, still lists it, as the next download shows).
   await expect(sectionRow(page, gone.reference!).locator('ion-badge')).toHaveText(['Draft']);
