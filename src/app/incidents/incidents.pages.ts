@@ -4,4 +4,4 @@
  */
 export { IncidentsPage } from './list/incidents.page';
 export { IncidentFormPage } from './report/incident-form.page';
-export { PlaceholderPage as IncidentDetailPage } from '../shell/placeholder.page';
+export { IncidentDetailPage } from './detail/incident-detail.page';

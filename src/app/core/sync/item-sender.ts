@@ -7,6 +7,7 @@ import { parsePortalTimestamp } from '../util/date-time';
 import { samePortalId } from '../util/portal-id';
 import { claimedIds } from './claimed-ids';
 import { InspectionSender } from './inspection-sender';
+import { SentSaves } from './sent-saves';
 import { SessionBinder } from './session-binder';
 import {
   IncompleteRecordError,
@@ -47,6 +48,7 @@ export class ItemSender {
   private readonly client = inject(PortalClient);
   private readonly binder = inject(SessionBinder);
   private readonly inspections = inject(InspectionSender);
+  private readonly sent = inject(SentSaves);
 
   /**
    * Sends `item` under `b`; resolves once the portal has taken all of it, with "again" when
@@ -104,6 +106,10 @@ export class ItemSender {
       id = answerId(portalId, 201);
       // From here on a retry never creates the incident again.
       await this.setPayload(item.uuid, { saved_id: portalId });
+      await this.sent.note(item.env, item.uuid, portalId).catch((e: unknown) => {
+        // Only a photo taken on the report's screen while it was sent needs it; the send goes on.
+        console.error('The portal id of a sent report could not be noted.', e);
+      });
     }
     await this.sendIncidentPhotos(item, id, b, photo);
   }

@@ -18,16 +18,17 @@ interface Entry {
 }
 
 /**
- * The portal id each "mcs_save" item received, kept a few days after the item left the
- * outbox. A form opened on a waiting item may be saved after the engine sent and removed it:
- * the save then changes the inspection the item created instead of making a second one.
+ * The portal id each "mcs_save" and "incident" item received, kept a few days after the item
+ * left the outbox. A form opened on a waiting item may be saved after the engine sent and
+ * removed it: the save then changes the inspection the item created instead of making a second
+ * one, and a photo taken for a waiting report goes to the incident it became.
  */
 @Injectable({ providedIn: 'root' })
 export class SentSaves {
   private readonly store = inject(LocalStore);
   private readonly chain = new SerialChain();
 
-  /** Notes that the item `uuid` of portal `env` was saved as inspection `id`. */
+  /** Notes that the item `uuid` of portal `env` was saved as the portal record `id`. */
   note(env: string | undefined, uuid: string, id: unknown, now = Date.now()): Promise<void> {
     return this.chain.run(async () => {
       const key = scopedKey(SENT_SAVES_KEY, env ?? defaultEnvKey);

@@ -91,11 +91,23 @@ export function searchVessels(
   chosen: readonly VesselRecord[],
   search: string,
 ): VesselRecord[] {
+  return matchVessels(register, search, (v) => chosen.some((c) => samePortalId(c.id, v.id)));
+}
+
+/**
+ * The first vessels of the register, in register order, that `leftOut` does not leave out and whose name
+ * or SZ number holds the search in any case; none for a search of fewer than two letters.
+ */
+export function matchVessels(
+  register: readonly VesselRecord[],
+  search: string,
+  leftOut: (v: VesselRecord) => boolean,
+): VesselRecord[] {
   const query = search.trim().toLowerCase();
   if (query.length < 2) return [];
   const matches: VesselRecord[] = [];
   for (const v of register) {
-    if (chosen.some((c) => samePortalId(c.id, v.id))) continue;
+    if (leftOut(v)) continue;
     if (
       textOf(v.name).toLowerCase().includes(query) ||
       textOf(v.sz_num).toLowerCase().includes(query)

@@ -1,0 +1,407 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  cameraOutline,
+  chatbubbleOutline,
+  closeCircle,
+  swapHorizontalOutline,
+  timeOutline,
+} from 'ionicons/icons';
+
+import { EnvService } from '../../core/env/env.service';
+import { listInputs } from '../../core/outbox/list-merge';
+import { type RecordKind } from '../../core/outbox/outbox-item';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { PhotoService } from '../../core/photo/photo.service';
+import { Ability } from '../../core/session/abilities';
+import { PermissionService } from '../../core/session/permission.service';
+import { NetworkService } from '../../core/sync/network.service';
+import { SentSaves } from '../../core/sync/sent-saves';
+import { SyncService } from '../../core/sync/sync.service';
+import { LocalTimePipe } from '../../shared/local-time.pipe';
+import { NotifierService } from '../../shared/notifier.service';
+import { RecordSaveService } from '../../shared/record-save.service';
+import { TopBarComponent } from '../../shell/top-bar.component';
+import { matchVessels, noVesselMatches, vesselDetail } from '../model/incident-form';
+import {
+  textOf,
+  vesselName,
+  type IncidentsRefData,
+  type VesselRecord,
+} from '../model/incident-records';
+import { severityClass } from '../model/incident-rows';
+import {
+  build,
+  leftOutByName,
+  offlinePhotosLine,
+  photoUrl,
+  routeOf,
+  waitingPhotosLine,
+  whenText,
+  type IncidentView,
+  type PortalPhoto,
+} from '../model/incident-view';
+
+addIcons({
+  addCircleOutline,
+  cameraOutline,
+  chatbubbleOutline,
+  closeCircle,
+  swapHorizontalOutline,
+  timeOutline,
+});
+
+const TONES = { bad: 'danger', warn: 'warning', neutral: 'medium' } as const;
+
+/** What the user typed into the note dialog. */
+interface NoteText {
+  readonly short: string;
+  readonly detail: string;
+}
+
+/** A photo taken for a waiting report that had gone when the photo came back, and whose incident is not known. */
+interface StrandedPhoto {
+  /** The report's outbox uuid. */
+  readonly uuid: string;
+  readonly photo: string;
+}
+
+/** The words of a photo that found neither its report nor the incident the report became. */
+export const REPORT_SENT_MEANWHILE =
+  'The report was sent meanwhile. Open it from the list to add the photo.';
+
+/** The toast of a follow-up stored on this phone. */
+export function saved(message: string): string {
+  return `${message} It will be sent when online.`;
+}
+
+/**
+ * One incident, from the cache or a report still waiting on this phone, with what is queued
+ * for it and the follow-ups the user may add: notes, status changes, vessels and photos.
+ */
+@Component({
+  selector: 'app-incident-detail',
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonModal,
+    IonNote,
+    IonTitle,
+    IonToolbar,
+    LocalTimePipe,
+    TopBarComponent,
+  ],
+  templateUrl: './incident-detail.page.html',
+  styleUrl: './incident-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IncidentDetailPage {
+  private readonly inputs = listInputs();
+  private readonly outbox = inject(OutboxService);
+  private readonly permissions = inject(PermissionService);
+  private readonly env = inject(EnvService);
+  private readonly sync = inject(SyncService);
+  private readonly photoService = inject(PhotoService);
+  private readonly saver = inject(RecordSaveService);
+  private readonly notifier = inject(NotifierService);
+  private readonly alerts = inject(AlertController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly sentSaves = inject(SentSaves);
+  private readonly pageHref = inject(DOCUMENT).baseURI;
+  private readonly route = (() => {
+    const params = inject(ActivatedRoute).snapshot.paramMap;
+    return routeOf(params.get('uuid'), params.get('id'));
+  })();
+
+  private readonly data = computed(() => this.inputs().data as unknown as IncidentsRefData);
+  /** The incident as the cache and this user's items of this portal show it now; null when gone. */
+  readonly view = computed(() => build(this.data(), this.inputs().items, this.route));
+  protected readonly online = inject(NetworkService).online;
+  protected readonly canCreate = computed(() => this.permissions.can(Ability.IncidentsCreate));
+  private readonly canUpdate = computed(() => this.permissions.can(Ability.IncidentsUpdate));
+
+  /** The portal photo the viewer shows, or null while it is closed. */
+  readonly viewing = signal<PortalPhoto | null>(null);
+  readonly pickingVessel = signal(false);
+  readonly search = signal('');
+  readonly matches = signal<readonly VesselRecord[]>([]);
+  /** Photos that could not join their report; they stay on screen until placed. */
+  protected readonly stranded = signal<readonly StrandedPhoto[]>([]);
+  /** A photo is being taken or placed: a second tap waits for it. */
+  protected readonly addingPhoto = signal(false);
+
+  protected readonly noMatch = computed(() => noVesselMatches(this.search(), this.matches()));
+  protected readonly tone = (severity: string) => TONES[severityClass(severity)];
+  protected readonly whenText = whenText;
+  protected readonly vesselName = vesselName;
+  protected readonly vesselDetail = vesselDetail;
+  protected readonly offlinePhotosLine = offlinePhotosLine;
+  protected readonly waitingPhotosLine = waitingPhotosLine;
+  protected readonly strandedText = REPORT_SENT_MEANWHILE;
+
+  /** Whether the user may add notes, status changes, vessels and photos to this incident. */
+  canFollowUp(view: IncidentView): boolean {
+    return view.id !== undefined && this.canUpdate();
+  }
+
+  /** The address a portal photo loads from: always the current portal's origin. */
+  photoUrl(url: string): string {
+    return photoUrl(url, this.env.apiBase, this.pageHref);
+  }
+
+  /** Asks for a short note and an optional longer one, and queues them. */
+  async addNote(view: IncidentView, typed: NoteText = { short: '', detail: '' }): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Add a note',
+      inputs: [
+        {
+          name: 'short',
+          type: 'text',
+          placeholder: 'Short note (required)',
+          value: typed.short,
+          attributes: { maxlength: 255, 'aria-label': 'Short note' },
+        },
+        {
+          name: 'detail',
+          type: 'textarea',
+          placeholder: 'More detail (optional)',
+          value: typed.detail,
+          attributes: { maxlength: 1000, 'aria-label': 'More detail' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        // A blank short note keeps the dialog open, with nothing said.
+        { text: 'Save', role: 'confirm', handler: (v: unknown) => noteOf(v).short.trim() !== '' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
+    if (role !== 'confirm') return;
+    const note = noteOf(data?.values);
+    const payload = {
+      incident_id: view.id,
+      short: note.short.trim(),
+      detail: note.detail.trim(),
+    };
+    // The store refused it: the dialog comes back with what the user typed.
+    if (!(await this.queue('incident_note', payload, 'Note saved.')))
+      await this.addNote(view, note);
+  }
+
+  /** Offers every status but the current one, and queues the one chosen. */
+  async changeStatus(view: IncidentView): Promise<void> {
+    const current = view.newStatus ?? view.status;
+    const choices = (this.data().incident_statuses ?? []).filter((s) => textOf(s.name) !== current);
+    const sheet = await this.sheets.create({
+      header: 'Change status',
+      buttons: [
+        ...choices.map((s, i) => ({ text: textOf(s.name), data: i })),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { role, data } = await sheet.onDidDismiss<number>();
+    const chosen = role === 'cancel' || data === undefined ? undefined : choices[data];
+    if (!chosen) return;
+    await this.queue(
+      'incident_status',
+      { incident_id: view.id, status_id: chosen.id, status_name: textOf(chosen.name) },
+      'Status change saved.',
+    );
+  }
+
+  /** Takes a photo and queues it for the incident, or adds it to the waiting report. */
+  async addPhoto(view: IncidentView): Promise<void> {
+    if (this.addingPhoto()) return;
+    this.addingPhoto.set(true);
+    try {
+      const photo = await this.photoService.take('the incident');
+      if (!photo) return;
+      if (view.uuid === undefined) {
+        await this.queue('incident_photos', { incident_id: view.id }, 'Photo saved.', {
+          p0: photo,
+        });
+      } else {
+        await this.placePhoto({ uuid: view.uuid, photo });
+      }
+    } finally {
+      this.addingPhoto.set(false);
+    }
+  }
+
+  /** Tries again to place a photo that found no report. */
+  async retryPhoto(stranded: StrandedPhoto): Promise<void> {
+    if (this.addingPhoto()) return;
+    this.addingPhoto.set(true);
+    try {
+      await this.placePhoto(stranded);
+    } finally {
+      this.addingPhoto.set(false);
+    }
+  }
+
+  /** Opens or closes the vessel picker; closing keeps the search. */
+  toggleVesselPicker(): void {
+    this.pickingVessel.update((open) => !open);
+  }
+
+  /** Recomputes the picker's matches from its text. */
+  searchChanged(view: IncidentView): void {
+    this.matches.set(
+      matchVessels(this.data().vessels ?? [], this.search(), leftOutByName(view.vessels)),
+    );
+  }
+
+  /** Closes the picker and queues the vessel for the incident. */
+  async addVessel(view: IncidentView, vessel: VesselRecord): Promise<void> {
+    this.pickingVessel.set(false);
+    this.search.set('');
+    this.matches.set([]);
+    const name = textOf(vessel.name);
+    await this.queue(
+      'incident_vessel',
+      { incident_id: view.id, vessel_id: vessel.id, ...(name ? { vessel_name: name } : {}) },
+      'Vessel saved.',
+    );
+  }
+
+  /**
+   * Stores one item for the signed-in user, asks for a sync run without waiting and says so;
+   * true once stored. A refused write is told in the danger colour.
+   */
+  queue(
+    kind: RecordKind,
+    payload: Record<string, unknown>,
+    message: string,
+    photos?: Record<string, string>,
+  ): Promise<boolean> {
+    return this.saver.queue(kind, payload, saved(message), photos);
+  }
+
+  protected typed(text: string | null | undefined, view: IncidentView): void {
+    this.search.set(text ?? '');
+    this.searchChanged(view);
+  }
+
+  protected open(photo: PortalPhoto): void {
+    this.viewing.set(photo);
+  }
+
+  protected closeViewer(): void {
+    this.viewing.set(null);
+  }
+
+  /**
+   * Adds a photo to its waiting report, or, when the report has left the outbox meanwhile, to
+   * the incident it became. When neither is known the photo stays on screen and the user is told.
+   */
+  private async placePhoto(stranded: StrandedPhoto): Promise<void> {
+    const { uuid, photo } = stranded;
+    try {
+      const key = timeKey();
+      // Read, change and write in the outbox's own order: what the engine noted stays.
+      const joined = await this.outbox.modify(uuid, (item) => ({
+        ...item,
+        photos: { ...item.photos, [key]: photo },
+      }));
+      if (joined) {
+        this.unstrand(stranded);
+        this.runSync();
+        void this.notifier.success(saved('Photo saved.'));
+        return;
+      }
+    } catch (error: unknown) {
+      // Expected: the store refused the write. The photo stays on screen to be tried again.
+      console.error('A photo could not be added to its report:', error);
+      this.strand(stranded);
+      void this.notifier.saveFailed(error);
+      return;
+    }
+    const id = await this.sentSaves.idOf(this.env.key(), uuid).catch((error: unknown) => {
+      // Expected: the store could not be read; the photo then waits on screen.
+      console.error('The incident of a sent report could not be read:', error);
+      return null;
+    });
+    if (id === null || id === undefined) {
+      this.strand(stranded);
+      void this.notifier.danger(REPORT_SENT_MEANWHILE);
+      return;
+    }
+    const queued = await this.queue('incident_photos', { incident_id: id }, 'Photo saved.', {
+      p0: photo,
+    });
+    if (queued) this.unstrand(stranded);
+    else this.strand(stranded);
+  }
+
+  private strand(stranded: StrandedPhoto): void {
+    if (!this.stranded().includes(stranded)) this.stranded.update((s) => [...s, stranded]);
+  }
+
+  private unstrand(stranded: StrandedPhoto): void {
+    this.stranded.update((s) => s.filter((p) => p !== stranded));
+  }
+
+  private runSync(): void {
+    void this.sync.syncNow().catch((error: unknown) => {
+      // Expected: none; a run reports its own failures. The photo is stored whatever happens.
+      console.error('A sync run could not start:', error);
+    });
+  }
+}
+
+/** The two texts of the note dialog, whatever it handed back. */
+function noteOf(values: unknown): NoteText {
+  const v = (typeof values === 'object' && values !== null ? values : {}) as Record<
+    string,
+    unknown
+  >;
+  return { short: textOf(v['short']), detail: textOf(v['detail']) };
+}
+
+/**
+ * A photo key of its own for a waiting report: "p" and the time in base 36, which the form's
+ * keys p0 to p5 never are. A second photo in the same millisecond takes the next one.
+ */
+function timeKey(): string {
+  const now = Math.max(Date.now(), lastKeyAt + 1);
+  lastKeyAt = now;
+  return `p${now.toString(36)}`;
+}
+let lastKeyAt = 0;
