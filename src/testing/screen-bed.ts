@@ -30,11 +30,16 @@ class TopBarStub {
   readonly back = input<string | undefined>();
 }
 
-/** Sets up the test bed for `page` with this cache, user 7's abilities, query and providers. */
+/** Sets up the test bed for `page` with this cache, user 7's abilities, route and providers. */
 export function screenBed(
   page: Type<unknown>,
   data: RefData,
-  options: { abilities?: string[]; query?: Record<string, string>; providers?: Provider[] } = {},
+  options: {
+    abilities?: string[];
+    query?: Record<string, string>;
+    params?: Record<string, string>;
+    providers?: Provider[];
+  } = {},
 ): void {
   const session = {
     user: { id: 7, name: 'Officer', email: 'o@x' },
@@ -47,11 +52,16 @@ export function screenBed(
       { provide: INDEXED_DB, useValue: new IDBFactory() },
       { provide: AuthService, useValue: { session: signal(session) } },
       { provide: RefDataService, useValue: { data: signal(data) } },
-      ...(options.query
+      ...(options.query || options.params
         ? [
             {
               provide: ActivatedRoute,
-              useValue: { snapshot: { queryParamMap: convertToParamMap(options.query) } },
+              useValue: {
+                snapshot: {
+                  queryParamMap: convertToParamMap(options.query ?? {}),
+                  paramMap: convertToParamMap(options.params ?? {}),
+                },
+              },
             },
           ]
         : []),

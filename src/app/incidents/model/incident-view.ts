@@ -221,7 +221,8 @@ export function photoUrl(url: string, apiBase: string, pageHref: string): string
     // Expected: no scheme, so a relative address.
     path = `/${url.replace(/^\//, '')}`;
   }
-  return `${origin}${path}`;
+  // Read once more as an address of the portal's scheme, which escapes what a path must not hold.
+  return new URL(`${origin}${path}`).href;
 }
 
 /** Which register vessels a search by name offers, leaving out those the incident shows. */

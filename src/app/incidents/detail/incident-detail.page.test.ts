@@ -1,0 +1,377 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+
+import { EnvService } from '../../core/env/env.service';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { PhotoService } from '../../core/photo/photo.service';
+import { emptyRefData, type RefData } from '../../core/ref-data/ref-data';
+import { NetworkService } from '../../core/sync/network.service';
+import { SentSaves } from '../../core/sync/sent-saves';
+import { SyncService } from '../../core/sync/sync.service';
+import { NotifierService } from '../../shared/notifier.service';
+import { drawn, screenBed } from '../../../testing/screen-bed';
+import { type IncidentView } from '../model/incident-view';
+import { IncidentDetailPage, REPORT_SENT_MEANWHILE } from './incident-detail.page';
+
+const data: RefData = {
+  ...emptyRefData,
+  ports: [{ id: 1, name: 'Baie' }],
+  incident_types: [{ id: 2, name: 'Gear loss' }],
+  incident_severities: [{ id: 3, name: 'High' }],
+  incident_statuses: [
+    { id: 10, name: 'Open' },
+    { id: 11, name: 'Investigating' },
+    { id: 12, name: 'Closed' },
+  ],
+  vessels: [
+    { id: 5, name: 'Marlin', sz_num: 'SZ-5' },
+    { id: 6, name: null, sz_num: 'SZ-6' },
+  ],
+  incidents: [
+    {
+      id: 100,
+      incident_date: '2024-03-01 00:00:00',
+      incident_type_id: 2,
+      incident_severity_id: 3,
+      incident_status_id: 10,
+      facility_id: 1,
+      incident_report_by: 'Ana',
+      incident_detail: 'Net lost',
+      photos: [{ url: 'https://elsewhere.example/storage/a.jpg?x=1', description: 'Bow' }],
+      logs: [{ title: 'Reported', by: '', at: '2024-03-01 09:05:00' }],
+    },
+  ],
+};
+
+const UPDATE = 'ports.incidents.update';
+const CREATE = 'ports.incidents.create';
+
+/** An overlay that the test answers: the role and data it is dismissed with. */
+function overlays() {
+  const answers: { role?: string; data?: unknown }[] = [];
+  const opened: Record<string, unknown>[] = [];
+  const create = vi.fn((options: Record<string, unknown>) => {
+    opened.push(options);
+    return Promise.resolve({
+      present: () => Promise.resolve(),
+      onDidDismiss: () => Promise.resolve(answers.shift() ?? { role: 'backdrop' }),
+    });
+  });
+  return { answers, opened, controller: { create } };
+}
+
+async function open(
+  params: Record<string, string>,
+  options: { abilities?: string[]; photos?: (string | null)[]; online?: boolean } = {},
+) {
+  const alerts = overlays();
+  const sheets = overlays();
+  const notifier = {
+    success: vi.fn(() => Promise.resolve()),
+    danger: vi.fn(() => Promise.resolve()),
+    saveFailed: vi.fn(() => Promise.resolve()),
+  };
+  const take = vi.fn(() => Promise.resolve(options.photos?.shift() ?? null));
+  const syncNow = vi.fn(() => Promise.resolve());
+  screenBed(IncidentDetailPage, data, {
+    abilities: options.abilities ?? [UPDATE, CREATE],
+    params,
+    providers: [
+      { provide: AlertController, useValue: alerts.controller },
+      { provide: ActionSheetController, useValue: sheets.controller },
+      { provide: NotifierService, useValue: notifier },
+      { provide: PhotoService, useValue: { take } },
+      { provide: SyncService, useValue: { syncNow } },
+      { provide: NetworkService, useValue: { online: signal(options.online ?? true) } },
+    ],
+  });
+  const outbox = TestBed.inject(OutboxService);
+  return {
+    alerts,
+    sheets,
+    notifier,
+    take,
+    syncNow,
+    outbox,
+    /** Draws the screen once the items the test queued are in. */
+    async draw() {
+      const fixture = TestBed.createComponent(IncidentDetailPage);
+      await drawn(fixture);
+      const page = fixture.componentInstance;
+      const host: HTMLElement = fixture.nativeElement;
+      return { fixture, page, host, view: () => page.view() as IncidentView };
+    },
+  };
+}
+
+/** The cards' titles and texts in reading order, white space folded. */
+function texts(host: HTMLElement, selector: string): string[] {
+  return [...host.querySelectorAll(selector)].map(
+    (el) => el.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+  );
+}
+
+const report = {
+  body: {
+    facility_id: 1,
+    incident_date: '2026-03-04 14:30:00',
+    incident_type_id: 2,
+    incident_severity_id: 3,
+    incident_report_by: 'Officer',
+    incident_detail: 'Torn net',
+  },
+};
+
+describe('IncidentDetailPage', () => {
+  it('shows a portal incident with its waiting follow-ups, never another user’s', async () => {
+    const bed = await open({ id: '100' }, { online: false });
+    await bed.outbox.add('incident_status', 7, {
+      incident_id: 100,
+      status_id: 12,
+      status_name: 'Closed',
+    });
+    await bed.outbox.add('incident_note', 8, { incident_id: 100, short: 'Not mine' });
+    await bed.outbox.add('incident_photos', 7, { incident_id: '100' }, { p0: 'data:x' });
+    const { host } = await bed.draw();
+    expect(texts(host, '.main ion-badge')).toEqual(['High', 'Closed', 'Status waiting to send']);
+    expect(texts(host, '.main dd')).toEqual(['Baie', '1 Mar 2024', 'Ana']);
+    expect(texts(host, '.waiting .row .title, .waiting .row ion-badge')).toEqual([
+      'Status: Closed',
+      'Waiting',
+      '1 photo',
+      'Waiting',
+    ]);
+    expect(texts(host, '.follow-up ion-button')).toEqual([
+      'Add a note',
+      'Change status',
+      'Add a photo',
+      'Add a vessel',
+    ]);
+    expect(host.querySelector('.while-waiting')).toBeNull();
+    expect(texts(host, '.photos ion-card-title')).toEqual(['Photos (2)']);
+    expect(texts(host, '.photos .muted')).toEqual([
+      '1 photo on the portal. They show when you are online.',
+      '1 photo on this phone, waiting to send.',
+    ]);
+    expect(texts(host, '.log .row')).toEqual(['Reported User · 1 Mar, 09:05']);
+  });
+
+  it('loads portal photos from the portal’s origin alone, and the viewer opens on a tap', async () => {
+    const bed = await open({ id: '100' });
+    const { host, page, fixture } = await bed.draw();
+    const img = host.querySelector<HTMLImageElement>('.thumb img');
+    const portal = new URL(TestBed.inject(EnvService).apiBase).origin;
+    expect(img?.getAttribute('src')).toBe(`${portal}/storage/a.jpg`);
+    expect(img?.getAttribute('alt')).toBe('Bow');
+    host.querySelector<HTMLButtonElement>('.thumb')?.click();
+    await fixture.whenStable();
+    expect(page.viewing()).toEqual({
+      url: 'https://elsewhere.example/storage/a.jpg?x=1',
+      description: 'Bow',
+    });
+  });
+
+  it('shows a waiting report as open, with "While it waits" and no follow-ups', async () => {
+    const bed = await open({ uuid: 'r-1' });
+    await bed.outbox.restore(waitingReport());
+    const { host } = await bed.draw();
+    expect(texts(host, '.main ion-badge')).toEqual(['High', 'Open', 'Report waiting to send']);
+    expect(host.querySelector('.follow-up')).toBeNull();
+    expect(texts(host, '.while-waiting ion-button')).toEqual(['Add a photo']);
+    expect(texts(host, '.waiting .row .title, .waiting .row ion-badge')).toEqual([
+      'This report',
+      'Waiting',
+    ]);
+    expect(texts(host, '.photos .muted')).toEqual(['1 photo on this phone, waiting to send.']);
+  });
+
+  it('says so when the incident is not on the phone', async () => {
+    const bed = await open({ uuid: 'gone' });
+    const { host } = await bed.draw();
+    expect(texts(host, '.empty p')).toEqual([
+      'This incident is not on the phone any more.',
+      'It may have been sent: open the list again after the next sync.',
+    ]);
+  });
+});
+
+describe('the follow-up actions', () => {
+  const notes = (bed: Awaited<ReturnType<typeof open>>) =>
+    bed.outbox.mine().filter((i) => i.kind === 'incident_note');
+
+  it('keeps the note dialog open for a blank short note, and queues a trimmed one', async () => {
+    const bed = await open({ id: '100' });
+    const { page, view } = await bed.draw();
+    bed.alerts.answers.push({ role: 'cancel' });
+    await page.addNote(view());
+    expect(notes(bed)).toEqual([]);
+
+    bed.alerts.answers.push({ role: 'confirm', data: { values: { short: ' Net found ' } } });
+    await page.addNote(view());
+    const save = (bed.alerts.opened[1]['buttons'] as { handler?: (v: unknown) => boolean }[])[1];
+    expect(save.handler?.({ short: '   ', detail: 'x' })).toBe(false);
+    expect(save.handler?.({ short: 'a' })).toBe(true);
+    expect(notes(bed).map((i) => i.payload)).toEqual([
+      { incident_id: 100, short: 'Net found', detail: '' },
+    ]);
+    expect(bed.notifier.success).toHaveBeenCalledWith('Note saved. It will be sent when online.');
+    expect(bed.syncNow).toHaveBeenCalled();
+  });
+
+  it('tells of a note the phone could not store and opens the dialog again with it', async () => {
+    const bed = await open({ id: '100' });
+    const { page, view } = await bed.draw();
+    const refused = new DOMException('full', 'QuotaExceededError');
+    vi.spyOn(bed.outbox, 'add').mockRejectedValueOnce(refused);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    bed.alerts.answers.push(
+      { role: 'confirm', data: { values: { short: 'Net found', detail: 'By the buoy' } } },
+      { role: 'cancel' },
+    );
+    await page.addNote(view());
+    expect(bed.notifier.saveFailed).toHaveBeenCalledWith(refused);
+    const again = bed.alerts.opened[1]['inputs'] as { value: string }[];
+    expect(again.map((input) => input.value)).toEqual(['Net found', 'By the buoy']);
+    expect(notes(bed)).toEqual([]);
+  });
+
+  it('offers every status but the one waiting to be set, and queues the choice', async () => {
+    const bed = await open({ id: '100' });
+    const { page, view } = await bed.draw();
+    bed.sheets.answers.push({ data: 0 });
+    await page.changeStatus(view());
+    const labels = () =>
+      (bed.sheets.opened.at(-1)?.['buttons'] as { text: string }[]).map((b) => b.text);
+    expect(labels()).toEqual(['Investigating', 'Closed', 'Cancel']);
+    // Investigating now waits to be set: the portal's own status is offered again.
+    await page.changeStatus(view());
+    expect(labels()).toEqual(['Open', 'Closed', 'Cancel']);
+    expect(bed.outbox.mine().map((i) => i.payload)).toEqual([
+      { incident_id: 100, status_id: 11, status_name: 'Investigating' },
+    ]);
+    expect(bed.notifier.success).toHaveBeenCalledWith(
+      'Status change saved. It will be sent when online.',
+    );
+  });
+
+  it.each([
+    [
+      'a named vessel',
+      0,
+      { incident_id: 100, vessel_id: 5, vessel_name: 'Marlin' },
+      'Vessel: Marlin',
+    ],
+    ['a vessel without a name', 1, { incident_id: 100, vessel_id: 6 }, 'Vessel: added'],
+  ])('queues %s and closes the picker', async (_case, index, payload, label) => {
+    const bed = await open({ id: '100' });
+    const { page, view } = await bed.draw();
+    page.toggleVesselPicker();
+    page.search.set('sz');
+    page.searchChanged(view());
+    expect(page.matches().map((v) => v.id)).toEqual([5, 6]);
+    await page.addVessel(view(), page.matches()[index]);
+    expect(page.pickingVessel()).toBe(false);
+    expect(page.search()).toBe('');
+    expect(bed.outbox.mine().map((i) => i.payload)).toEqual([payload]);
+    expect(view().waiting.map((w) => w.label)).toEqual([label]);
+  });
+
+  it('queues each photo of a portal incident as an item of its own, and nothing when cancelled', async () => {
+    const bed = await open({ id: '100' }, { photos: ['data:one', null, 'data:two'] });
+    const { page, view } = await bed.draw();
+    for (let i = 0; i < 3; i++) await page.addPhoto(view());
+    const items = bed.outbox.mine();
+    expect(items.map((i) => [i.kind, i.payload, Object.keys(i.photos ?? {})])).toEqual([
+      ['incident_photos', { incident_id: 100 }, ['p0']],
+      ['incident_photos', { incident_id: 100 }, ['p0']],
+    ]);
+    expect(bed.notifier.success).toHaveBeenCalledTimes(2);
+    expect(bed.take).toHaveBeenCalledWith('the incident');
+  });
+
+  it('adds a photo to a waiting report under a key of its own, keeping what the engine noted', async () => {
+    const bed = await open({ uuid: 'r-1' }, { photos: ['data:seventh'] });
+    await bed.outbox.restore(waitingReport({ saved_id: 55, uploaded: ['p0'] }));
+    const { page, view } = await bed.draw();
+    await page.addPhoto(view());
+    const [item] = bed.outbox.mine();
+    expect(Object.keys(item.photos ?? {})).toEqual([
+      'p0',
+      expect.stringMatching(/^p[0-9a-z]{6,}$/),
+    ]);
+    expect(item.payload).toMatchObject({ saved_id: 55, uploaded: ['p0'] });
+    expect(item.status).toBe('pending');
+    expect(bed.notifier.success).toHaveBeenCalledWith('Photo saved. It will be sent when online.');
+  });
+
+  it('sends a photo to the incident a report became when the report left meanwhile', async () => {
+    const bed = await open({ uuid: 'r-1' });
+    await bed.outbox.restore(waitingReport());
+    const { page, view } = await bed.draw();
+    const shown = view();
+    // The engine sent the report while the camera was open.
+    await TestBed.inject(SentSaves).note('prod', 'r-1', 321);
+    await bed.outbox.remove('r-1');
+    bed.take.mockResolvedValueOnce('data:late');
+    await page.addPhoto(shown);
+    expect(bed.outbox.mine().map((i) => [i.kind, i.payload, Object.keys(i.photos ?? {})])).toEqual([
+      ['incident_photos', { incident_id: 321 }, ['p0']],
+    ]);
+    expect(bed.notifier.success).toHaveBeenCalledWith('Photo saved. It will be sent when online.');
+  });
+
+  it('keeps a photo on screen when its report left and its incident is not known, until placed', async () => {
+    const bed = await open({ uuid: 'r-1' });
+    await bed.outbox.restore(waitingReport());
+    const { page, view, host, fixture } = await bed.draw();
+    const shown = view();
+    await bed.outbox.remove('r-1');
+    bed.take.mockResolvedValueOnce('data:image/jpeg;base64,late');
+    await page.addPhoto(shown);
+    await fixture.whenStable();
+    expect(bed.notifier.danger).toHaveBeenCalledWith(REPORT_SENT_MEANWHILE);
+    expect(bed.outbox.mine()).toEqual([]);
+    expect(host.querySelector('.stranded img')?.getAttribute('src')).toBe(
+      'data:image/jpeg;base64,late',
+    );
+    expect(texts(host, '.empty p')[0]).toBe('This incident is not on the phone any more.');
+
+    // Learned later: "Try again" places it.
+    await TestBed.inject(SentSaves).note('prod', 'r-1', 321);
+    host.querySelector<HTMLElement>('.stranded ion-button')?.click();
+    await vi.waitFor(() => expect(bed.outbox.mine()).toHaveLength(1));
+    await fixture.whenStable();
+    expect(bed.outbox.mine()[0].payload).toEqual({ incident_id: 321 });
+    expect(host.querySelector('.stranded')).toBeNull();
+  });
+
+  it('keeps a photo the phone could not add to its report on screen, and says why', async () => {
+    const bed = await open({ uuid: 'r-1' }, { photos: ['data:x'] });
+    await bed.outbox.restore(waitingReport());
+    const { page, view, host, fixture } = await bed.draw();
+    const refused = new DOMException('full', 'QuotaExceededError');
+    vi.spyOn(bed.outbox, 'modify').mockRejectedValueOnce(refused);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await page.addPhoto(view());
+    await fixture.whenStable();
+    expect(bed.notifier.saveFailed).toHaveBeenCalledWith(refused);
+    expect(host.querySelectorAll('.stranded img')).toHaveLength(1);
+  });
+});
+
+/** A waiting report of user 7 with one photo, as the form stores it, under the uuid "r-1". */
+function waitingReport(extra: Record<string, unknown> = {}) {
+  return {
+    uuid: 'r-1',
+    kind: 'incident' as const,
+    userId: 7,
+    env: 'prod',
+    createdAt: '2026-03-04T13:30:00.000Z',
+    status: 'pending' as const,
+    attempts: 0,
+    payload: { ...report, ...extra },
+    photos: { p0: 'data:a' },
+  };
+}
