@@ -141,10 +141,13 @@ describe('route guards', () => {
     '/mcs/surveillance/new/F1',
     '/mcs/surveillance/record/9',
     '/mcs/surveillance/local/u-2',
+    // The incident detail shows the follow-ups and reports waiting on this phone.
+    '/incidents/42',
+    '/incidents/local/u-1',
   ])('%s opens only once the cache and the outbox have been read', async (url) => {
     const session = {
       user: { id: 7 },
-      abilities: [Ability.VesselMovementsView, survView, survCreate],
+      abilities: [Ability.VesselMovementsView, Ability.IncidentsView, survView, survCreate],
     };
     let finish!: () => void;
     const read = new Promise<void>((resolve) => (finish = resolve));

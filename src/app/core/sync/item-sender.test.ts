@@ -9,6 +9,8 @@ import {
 } from '../../../testing/sync-bed';
 import { emptyRefData } from '../ref-data/ref-data';
 import { photoClientUuid } from './upload';
+import { SentSaves } from './sent-saves';
+import { TestBed } from '@angular/core/testing';
 
 // What goes to the portal for each kind, and how partly sent records resume.
 
@@ -185,6 +187,8 @@ describe('resume of partly sent records', () => {
     );
     await bed.sync.syncNow();
     expect(bed.item(incident.uuid)?.payload).toMatchObject({ saved_id: 60, uploaded: ['p0'] });
+    // Noted apart from the item, for a photo taken on the report's screen after it has gone.
+    expect(await TestBed.inject(SentSaves).idOf(incident.env, incident.uuid)).toBe(60);
 
     failPhoto = false;
     const firstRun = bed.seen.length;
