@@ -151,6 +151,7 @@ test.describe('the incident detail and its follow-ups', () => {
 
     await onScreen(page).getByRole('button', { name: 'Change status' }).click();
     sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
     const offered = (await sheet.getByRole('button').allInnerTexts()).map((t) => t.trim());
     expect(offered.at(-1)).toBe('Cancel');
     const status = offered.at(-2)!;
