@@ -4,7 +4,7 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { v5 as uuidV5 } from 'uuid';
 import { addFaults, clearFaults, officer, signIn } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
-import { firstChoice, goInApp, storedItems } from './ports-support';
+import { firstChoice, goInApp, storedItems, syncIcon } from './ports-support';
 import { arrived, onScreen, settled } from './support/screen';
 
 test.use({ serviceWorkers: 'block' });
@@ -87,6 +87,32 @@ const card = (page: Page, title: string) =>
   onScreen(page)
     .locator('ion-card')
     .filter({ has: page.locator('ion-card-title', { hasText: title }) });
+
+/** Reports an incident of `detail` through the form with `count` photos; gives its stored item. */
+async function reportWithPhotos(page: Page, detail: string, count: number): Promise<Stored> {
+  await page.goto('/incidents/new');
+  await arrived(page, /\/incidents\/new$/);
+  await firstChoice(page, 'Facility');
+  await firstChoice(page, 'Type');
+  await firstChoice(page, 'Severity');
+  await onScreen(page).getByLabel('Details').fill(detail);
+  const colours = ['#a22', '#2a2', '#22a', '#aa2', '#2aa', '#a2a'].slice(0, count);
+  const files = [];
+  for (const [n, colour] of colours.entries()) {
+    files.push(await picture(page, colour, `report-${n}.jpg`));
+  }
+  const chooser = page.waitForEvent('filechooser');
+  await onScreen(page).getByRole('button', { name: 'Add a photo' }).click();
+  await (await chooser).setFiles(files);
+  await expect(onScreen(page).getByText(`(${count} of 6)`)).toBeVisible();
+  await onScreen(page).getByRole('button', { name: 'Save report' }).click();
+  await arrived(page, /\/incidents$/);
+  return (await items(page)).find(
+    (i) =>
+      i.kind === 'incident' &&
+      (i.payload['body'] as Record<string, unknown>)['incident_detail'] === detail,
+  )!;
+}
 
 test.describe('the incident detail and its follow-ups', () => {
   test.afterEach(({ request }) => clearFaults(request));
@@ -288,28 +314,7 @@ test.describe('the incident detail and its follow-ups', () => {
     await addFaults(request, [
       { portal: 'prod', method: 'POST', path: '/mobile/incidents', drop: true, times: 1000 },
     ]);
-    await page.goto('/incidents/new');
-    await arrived(page, /\/incidents\/new$/);
-    await firstChoice(page, 'Facility');
-    await firstChoice(page, 'Type');
-    await firstChoice(page, 'Severity');
-    await onScreen(page).getByLabel('Details').fill(detail);
-    const files = [];
-    for (const [n, colour] of ['#a22', '#2a2', '#22a', '#aa2', '#2aa', '#a2a'].entries()) {
-      files.push(await picture(page, colour, `report-${n}.jpg`));
-    }
-    const chooser = page.waitForEvent('filechooser');
-    await onScreen(page).getByRole('button', { name: 'Add a photo' }).click();
-    await (await chooser).setFiles(files);
-    await expect(onScreen(page).getByText('(6 of 6)')).toBeVisible();
-    await onScreen(page).getByRole('button', { name: 'Save report' }).click();
-    await arrived(page, /\/incidents$/);
-
-    const report = (await items(page)).find(
-      (i) =>
-        i.kind === 'incident' &&
-        (i.payload['body'] as Record<string, unknown>)['incident_detail'] === detail,
-    )!;
+    const report = await reportWithPhotos(page, detail, 6);
     // Reopened on its own address, the screen waits for the outbox: it never says the report is gone.
     await page.addInitScript(() => {
       new MutationObserver(() => {
@@ -354,5 +359,50 @@ test.describe('the incident detail and its follow-ups', () => {
     expect(photos.map((p) => [p['client_uuid'], p['sha256']])).toEqual(
       keys.map((k) => [photoClientUuid(report.uuid, k), sha256OfDataUrl(stored.photos![k])]),
     );
+  });
+
+  test('a photo taken while its report is sent goes to the incident the report became', async ({
+    context,
+    page,
+    request,
+  }) => {
+    const detail = `Mooring line cut ${Date.now() % 1_000_000}`;
+    await signIn(page, officer);
+    await addFaults(request, [
+      { portal: 'prod', method: 'POST', path: '/mobile/incidents', drop: true, times: 1000 },
+    ]);
+    const report = await reportWithPhotos(page, detail, 1);
+    await goInApp(page, `/incidents/local/${report.uuid}`);
+    await expect(onScreen(page).getByText('Report waiting to send')).toBeVisible();
+
+    // The chooser is open when the connection comes back and the engine sends the report.
+    const chooser = page.waitForEvent('filechooser');
+    await card(page, 'While it waits').getByRole('button', { name: 'Add a photo' }).click();
+    const open = await chooser;
+    await clearFaults(request);
+    await context.setOffline(true);
+    await expect.poll(() => syncIcon(page)).toBe('cloud-offline-outline');
+    await context.setOffline(false);
+    await expect.poll(async () => (await items(page)).length, { timeout: 30_000 }).toBe(0);
+    await expect(
+      onScreen(page).getByText('This incident is not on the phone any more.'),
+    ).toBeVisible();
+    const late = await picture(page, '#777', 'late.jpg');
+    // The engine may send the photo at once: it is watched from before it is queued.
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'POST' && /\/mobile\/incidents\/\d+\/photos$/.test(r.url()),
+    );
+    await open.setFiles(late);
+    await expect(page.getByText('Photo saved. It will be sent when online.')).toBeVisible();
+    await sent;
+    await expect.poll(async () => (await items(page)).length, { timeout: 30_000 }).toBe(0);
+
+    const [made] = await held(request, 'incident', report.uuid);
+    const photos = (await held(request, 'incident_photo')).filter(
+      (p) => p['incident_id'] === made['id'],
+    );
+    expect(photos).toHaveLength(2);
+    expect(photos[0]['client_uuid']).toBe(photoClientUuid(report.uuid, 'p0'));
+    expect(photos[1]['sha256']).not.toBe(photos[0]['sha256']);
   });
 });
