@@ -13,7 +13,7 @@ import { SyncService } from '../../core/sync/sync.service';
 import { NotifierService } from '../../shared/notifier.service';
 import { drawn, screenBed } from '../../../testing/screen-bed';
 import { type IncidentView } from '../model/incident-view';
-import { IncidentDetailPage, REPORT_SENT_MEANWHILE } from './incident-detail.page';
+import { IncidentDetailPage, PHOTO_NOT_SAVED, REPORT_SENT_MEANWHILE } from './incident-detail.page';
 
 const data: RefData = {
   ...emptyRefData,
@@ -333,18 +333,18 @@ describe('the follow-up actions', () => {
     await fixture.whenStable();
     expect(bed.notifier.danger).toHaveBeenCalledWith(REPORT_SENT_MEANWHILE);
     expect(bed.outbox.mine()).toEqual([]);
-    expect(host.querySelector('.stranded img')?.getAttribute('src')).toBe(
+    expect(host.querySelector('.kept img')?.getAttribute('src')).toBe(
       'data:image/jpeg;base64,late',
     );
     expect(texts(host, '.empty p')[0]).toBe('This incident is not on the phone any more.');
 
     // Learned later: "Try again" places it.
     await TestBed.inject(SentSaves).note('prod', 'r-1', 321);
-    host.querySelector<HTMLElement>('.stranded ion-button')?.click();
+    host.querySelector<HTMLElement>('.kept ion-button')?.click();
     await vi.waitFor(() => expect(bed.outbox.mine()).toHaveLength(1));
     await fixture.whenStable();
     expect(bed.outbox.mine()[0].payload).toEqual({ incident_id: 321 });
-    expect(host.querySelector('.stranded')).toBeNull();
+    expect(host.querySelector('.kept')).toBeNull();
   });
 
   it('keeps a photo the phone could not add to its report on screen, and says why', async () => {
@@ -357,7 +357,43 @@ describe('the follow-up actions', () => {
     await page.addPhoto(view());
     await fixture.whenStable();
     expect(bed.notifier.saveFailed).toHaveBeenCalledWith(refused);
-    expect(host.querySelectorAll('.stranded img')).toHaveLength(1);
+    expect(host.querySelectorAll('.kept img')).toHaveLength(1);
+  });
+  it('keeps a portal photo the phone could not store on screen, and stores it on "Try again"', async () => {
+    const bed = await open({ id: '100' }, { photos: ['data:image/jpeg;base64,bow'] });
+    const { page, view, host, fixture } = await bed.draw();
+    vi.spyOn(bed.outbox, 'add').mockRejectedValueOnce(
+      new DOMException('full', 'QuotaExceededError'),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await page.addPhoto(view());
+    await fixture.whenStable();
+    expect(bed.notifier.saveFailed).toHaveBeenCalled();
+    expect(texts(host, '.kept .refused')).toEqual([PHOTO_NOT_SAVED]);
+    host.querySelector<HTMLElement>('.kept ion-button')?.click();
+    await vi.waitFor(() => expect(bed.outbox.mine()).toHaveLength(1));
+    await fixture.whenStable();
+    expect(bed.outbox.mine()[0].payload).toEqual({ incident_id: 100 });
+    expect(host.querySelector('.kept')).toBeNull();
+  });
+
+  it('opens the vessel picker again with its search when the phone could not store the vessel', async () => {
+    const bed = await open({ id: '100' });
+    const { page, view } = await bed.draw();
+    vi.spyOn(bed.outbox, 'add').mockRejectedValueOnce(
+      new DOMException('full', 'QuotaExceededError'),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    page.toggleVesselPicker();
+    page.search.set('marl');
+    page.searchChanged(view());
+    await page.addVessel(view(), page.matches()[0]);
+    expect(bed.notifier.saveFailed).toHaveBeenCalled();
+    expect([page.pickingVessel(), page.search(), page.matches().map((v) => v.id)]).toEqual([
+      true,
+      'marl',
+      [5],
+    ]);
   });
 });
 

@@ -82,16 +82,26 @@ interface NoteText {
   readonly detail: string;
 }
 
-/** A photo taken for a waiting report that had gone when the photo came back, and whose incident is not known. */
-interface StrandedPhoto {
-  /** The report's outbox uuid. */
-  readonly uuid: string;
+/** A photo on its way to a waiting report or to a portal incident. */
+interface PhotoFor {
   readonly photo: string;
+  /** The waiting report it was taken for, until the incident it became is known. */
+  readonly uuid?: string;
+  /** The portal incident it goes to. */
+  readonly incidentId?: unknown;
+}
+
+/** A photo that could not be stored yet: it stays on screen, with why, to be tried again. */
+interface KeptPhoto extends PhotoFor {
+  readonly note: string;
 }
 
 /** The words of a photo that found neither its report nor the incident the report became. */
 export const REPORT_SENT_MEANWHILE =
   'The report was sent meanwhile. Open it from the list to add the photo.';
+
+/** The words of a photo the phone's store refused; the toast said why. */
+export const PHOTO_NOT_SAVED = 'This photo is not saved on this phone yet.';
 
 /** The toast of a follow-up stored on this phone. */
 export function saved(message: string): string {
@@ -160,8 +170,8 @@ export class IncidentDetailPage {
   readonly pickingVessel = signal(false);
   readonly search = signal('');
   readonly matches = signal<readonly VesselRecord[]>([]);
-  /** Photos that could not join their report; they stay on screen until placed. */
-  protected readonly stranded = signal<readonly StrandedPhoto[]>([]);
+  /** Photos that could not be stored yet; they stay on screen until they are. */
+  protected readonly kept = signal<readonly KeptPhoto[]>([]);
   /** A photo is being taken or placed: a second tap waits for it. */
   protected readonly addingPhoto = signal(false);
 
@@ -172,7 +182,6 @@ export class IncidentDetailPage {
   protected readonly vesselDetail = vesselDetail;
   protected readonly offlinePhotosLine = offlinePhotosLine;
   protected readonly waitingPhotosLine = waitingPhotosLine;
-  protected readonly strandedText = REPORT_SENT_MEANWHILE;
 
   /** Whether the user may add notes, status changes, vessels and photos to this incident. */
   canFollowUp(view: IncidentView): boolean {
@@ -253,24 +262,20 @@ export class IncidentDetailPage {
     try {
       const photo = await this.photoService.take('the incident');
       if (!photo) return;
-      if (view.uuid === undefined) {
-        await this.queue('incident_photos', { incident_id: view.id }, 'Photo saved.', {
-          p0: photo,
-        });
-      } else {
-        await this.placePhoto({ uuid: view.uuid, photo });
-      }
+      await this.placePhoto(
+        view.uuid === undefined ? { photo, incidentId: view.id } : { photo, uuid: view.uuid },
+      );
     } finally {
       this.addingPhoto.set(false);
     }
   }
 
-  /** Tries again to place a photo that found no report. */
-  async retryPhoto(stranded: StrandedPhoto): Promise<void> {
+  /** Tries again to store a photo kept on screen. */
+  async retryPhoto(kept: KeptPhoto): Promise<void> {
     if (this.addingPhoto()) return;
     this.addingPhoto.set(true);
     try {
-      await this.placePhoto(stranded);
+      await this.placePhoto(kept);
     } finally {
       this.addingPhoto.set(false);
     }
@@ -290,15 +295,22 @@ export class IncidentDetailPage {
 
   /** Closes the picker and queues the vessel for the incident. */
   async addVessel(view: IncidentView, vessel: VesselRecord): Promise<void> {
+    const search = this.search();
     this.pickingVessel.set(false);
     this.search.set('');
     this.matches.set([]);
     const name = textOf(vessel.name);
-    await this.queue(
+    const queued = await this.queue(
       'incident_vessel',
       { incident_id: view.id, vessel_id: vessel.id, ...(name ? { vessel_name: name } : {}) },
       'Vessel saved.',
     );
+    if (!queued) {
+      // The store refused it: the picker comes back with the search the user typed.
+      this.pickingVessel.set(true);
+      this.search.set(search);
+      this.searchChanged(view);
+    }
   }
 
   /**
@@ -328,54 +340,71 @@ export class IncidentDetailPage {
   }
 
   /**
-   * Adds a photo to its waiting report, or, when the report has left the outbox meanwhile, to
-   * the incident it became. When neither is known the photo stays on screen and the user is told.
+   * Stores a photo: in its waiting report, or, when the report has left the outbox meanwhile,
+   * as a photo of the incident it became, or as a photo of a portal incident. A photo that
+   * cannot be stored stays on screen with why, never dropped.
    */
-  private async placePhoto(stranded: StrandedPhoto): Promise<void> {
-    const { uuid, photo } = stranded;
-    try {
-      const key = timeKey();
-      // Read, change and write in the outbox's own order: what the engine noted stays.
-      const joined = await this.outbox.modify(uuid, (item) => ({
-        ...item,
-        photos: { ...item.photos, [key]: photo },
-      }));
-      if (joined) {
-        this.unstrand(stranded);
-        this.runSync();
-        void this.notifier.success(saved('Photo saved.'));
+  private async placePhoto(photo: PhotoFor): Promise<void> {
+    let incidentId = photo.incidentId;
+    if (photo.uuid !== undefined && incidentId === undefined) {
+      const uuid = photo.uuid;
+      try {
+        const key = timeKey();
+        // Read, change and write in the outbox's own order: what the engine noted stays.
+        const joined = await this.outbox.modify(uuid, (item) => ({
+          ...item,
+          photos: { ...item.photos, [key]: photo.photo },
+        }));
+        if (joined) {
+          this.release(photo);
+          this.runSync();
+          void this.notifier.success(saved('Photo saved.'));
+          return;
+        }
+      } catch (error: unknown) {
+        // Expected: the store refused the write. The photo stays on screen to be tried again.
+        console.error('A photo could not be added to its report:', error);
+        this.keep(photo, PHOTO_NOT_SAVED);
+        void this.notifier.saveFailed(error);
         return;
       }
-    } catch (error: unknown) {
-      // Expected: the store refused the write. The photo stays on screen to be tried again.
-      console.error('A photo could not be added to its report:', error);
-      this.strand(stranded);
-      void this.notifier.saveFailed(error);
-      return;
+      incidentId = await this.sentSaves.idOf(this.env.key(), uuid).catch((error: unknown) => {
+        // Expected: the store could not be read; the photo then waits on screen.
+        console.error('The incident of a sent report could not be read:', error);
+        return null;
+      });
+      if (incidentId === null || incidentId === undefined) {
+        this.keep(photo, REPORT_SENT_MEANWHILE);
+        void this.notifier.danger(REPORT_SENT_MEANWHILE);
+        return;
+      }
     }
-    const id = await this.sentSaves.idOf(this.env.key(), uuid).catch((error: unknown) => {
-      // Expected: the store could not be read; the photo then waits on screen.
-      console.error('The incident of a sent report could not be read:', error);
-      return null;
-    });
-    if (id === null || id === undefined) {
-      this.strand(stranded);
-      void this.notifier.danger(REPORT_SENT_MEANWHILE);
-      return;
-    }
-    const queued = await this.queue('incident_photos', { incident_id: id }, 'Photo saved.', {
-      p0: photo,
-    });
-    if (queued) this.unstrand(stranded);
-    else this.strand(stranded);
+    const queued = await this.queue(
+      'incident_photos',
+      { incident_id: incidentId },
+      'Photo saved.',
+      { p0: photo.photo },
+    );
+    if (queued) this.release(photo);
+    else this.keep({ photo: photo.photo, incidentId }, PHOTO_NOT_SAVED);
   }
 
-  private strand(stranded: StrandedPhoto): void {
-    if (!this.stranded().includes(stranded)) this.stranded.update((s) => [...s, stranded]);
+  private keep(photo: PhotoFor, note: string): void {
+    const kept: KeptPhoto = {
+      photo: photo.photo,
+      uuid: photo.uuid,
+      incidentId: photo.incidentId,
+      note,
+    };
+    this.kept.update((list) =>
+      list.some((k) => k.photo === photo.photo)
+        ? list.map((k) => (k.photo === photo.photo ? kept : k))
+        : [...list, kept],
+    );
   }
 
-  private unstrand(stranded: StrandedPhoto): void {
-    this.stranded.update((s) => s.filter((p) => p !== stranded));
+  private release(photo: PhotoFor): void {
+    this.kept.update((list) => list.filter((k) => k.photo !== photo.photo));
   }
 
   private runSync(): void {
