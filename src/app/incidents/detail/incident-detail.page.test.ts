@@ -220,6 +220,15 @@ describe('the follow-up actions', () => {
     expect(bed.syncNow).toHaveBeenCalled();
   });
 
+  it('opens one dialog for a quick second tap', async () => {
+    const bed = await open({ id: '100' });
+    const { page, view } = await bed.draw();
+    bed.alerts.answers.push({ role: 'cancel' });
+    await Promise.all([page.addNote(view()), page.addNote(view()), page.changeStatus(view())]);
+    expect(bed.alerts.controller.create).toHaveBeenCalledTimes(1);
+    expect(bed.sheets.controller.create).not.toHaveBeenCalled();
+  });
+
   it('tells of a note the phone could not store and opens the dialog again with it', async () => {
     const bed = await open({ id: '100' });
     const { page, view } = await bed.draw();

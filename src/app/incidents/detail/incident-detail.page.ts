@@ -33,7 +33,7 @@ import {
 
 import { EnvService } from '../../core/env/env.service';
 import { listInputs } from '../../core/outbox/list-merge';
-import { type RecordKind } from '../../core/outbox/outbox-item';
+import { type OutboxPhotos, type RecordKind } from '../../core/outbox/outbox-item';
 import { OutboxService } from '../../core/outbox/outbox.service';
 import { PhotoService } from '../../core/photo/photo.service';
 import { Ability } from '../../core/session/abilities';
@@ -172,6 +172,8 @@ export class IncidentDetailPage {
   readonly matches = signal<readonly VesselRecord[]>([]);
   /** Photos that could not be stored yet; they stay on screen until they are. */
   protected readonly kept = signal<readonly KeptPhoto[]>([]);
+  /** A dialog or sheet is open. */
+  private asking = false;
   /** A photo is being taken or placed: a second tap waits for it. */
   protected readonly addingPhoto = signal(false);
 
@@ -194,7 +196,16 @@ export class IncidentDetailPage {
   }
 
   /** Asks for a short note and an optional longer one, and queues them. */
-  async addNote(view: IncidentView, typed: NoteText = { short: '', detail: '' }): Promise<void> {
+  addNote(view: IncidentView): Promise<void> {
+    return this.oneAtATime(() => this.askNote(view, { short: '', detail: '' }));
+  }
+
+  /** Offers every status but the current one, and queues the one chosen. */
+  changeStatus(view: IncidentView): Promise<void> {
+    return this.oneAtATime(() => this.askStatus(view));
+  }
+
+  private async askNote(view: IncidentView, typed: NoteText): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Add a note',
       inputs: [
@@ -230,11 +241,10 @@ export class IncidentDetailPage {
     };
     // The store refused it: the dialog comes back with what the user typed.
     if (!(await this.queue('incident_note', payload, 'Note saved.')))
-      await this.addNote(view, note);
+      await this.askNote(view, note);
   }
 
-  /** Offers every status but the current one, and queues the one chosen. */
-  async changeStatus(view: IncidentView): Promise<void> {
+  private async askStatus(view: IncidentView): Promise<void> {
     const current = view.newStatus ?? view.status;
     const choices = (this.data().incident_statuses ?? []).filter((s) => textOf(s.name) !== current);
     const sheet = await this.sheets.create({
@@ -321,7 +331,7 @@ export class IncidentDetailPage {
     kind: RecordKind,
     payload: Record<string, unknown>,
     message: string,
-    photos?: Record<string, string>,
+    photos?: OutboxPhotos,
   ): Promise<boolean> {
     return this.saver.queue(kind, payload, saved(message), photos);
   }
@@ -405,6 +415,17 @@ export class IncidentDetailPage {
 
   private release(photo: PhotoFor): void {
     this.kept.update((list) => list.filter((k) => k.photo !== photo.photo));
+  }
+
+  /** One question at a time: a quick second tap must not stack a second dialog. */
+  private async oneAtATime(ask: () => Promise<void>): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      await ask();
+    } finally {
+      this.asking = false;
+    }
   }
 
   private runSync(): void {
