@@ -13,7 +13,8 @@ import { SyncService } from '../../core/sync/sync.service';
 import { NotifierService } from '../../shared/notifier.service';
 import { drawn, screenBed } from '../../../testing/screen-bed';
 import { type IncidentView } from '../model/incident-view';
-import { IncidentDetailPage, PHOTO_NOT_SAVED, REPORT_SENT_MEANWHILE } from './incident-detail.page';
+import { IncidentDetailPage } from './incident-detail.page';
+import { PHOTO_NOT_SAVED, REPORT_SENT_MEANWHILE } from './incident-photos';
 
 const data: RefData = {
   ...emptyRefData,

@@ -33,18 +33,15 @@ import {
 
 import { EnvService } from '../../core/env/env.service';
 import { listInputs } from '../../core/outbox/list-merge';
-import { type OutboxPhotos, type RecordKind } from '../../core/outbox/outbox-item';
-import { OutboxService } from '../../core/outbox/outbox.service';
+import { type RecordKind } from '../../core/outbox/outbox-item';
 import { PhotoService } from '../../core/photo/photo.service';
 import { Ability } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
 import { NetworkService } from '../../core/sync/network.service';
-import { SentSaves } from '../../core/sync/sent-saves';
-import { SyncService } from '../../core/sync/sync.service';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
-import { NotifierService } from '../../shared/notifier.service';
 import { RecordSaveService } from '../../shared/record-save.service';
 import { TopBarComponent } from '../../shell/top-bar.component';
+import { IncidentPhotos, saved, type KeptPhoto } from './incident-photos';
 import { matchVessels, noVesselMatches, vesselDetail } from '../model/incident-form';
 import {
   textOf,
@@ -82,32 +79,6 @@ interface NoteText {
   readonly detail: string;
 }
 
-/** A photo on its way to a waiting report or to a portal incident. */
-interface PhotoFor {
-  readonly photo: string;
-  /** The waiting report it was taken for, until the incident it became is known. */
-  readonly uuid?: string;
-  /** The portal incident it goes to. */
-  readonly incidentId?: unknown;
-}
-
-/** A photo that could not be stored yet: it stays on screen, with why, to be tried again. */
-interface KeptPhoto extends PhotoFor {
-  readonly note: string;
-}
-
-/** The words of a photo that found neither its report nor the incident the report became. */
-export const REPORT_SENT_MEANWHILE =
-  'The report was sent meanwhile. Open it from the list to add the photo.';
-
-/** The words of a photo the phone's store refused; the toast said why. */
-export const PHOTO_NOT_SAVED = 'This photo is not saved on this phone yet.';
-
-/** The toast of a follow-up stored on this phone. */
-export function saved(message: string): string {
-  return `${message} It will be sent when online.`;
-}
-
 /**
  * One incident, from the cache or a report still waiting on this phone, with what is queued
  * for it and the follow-ups the user may add: notes, status changes, vessels and photos.
@@ -139,19 +110,16 @@ export function saved(message: string): string {
   templateUrl: './incident-detail.page.html',
   styleUrl: './incident-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [IncidentPhotos],
 })
 export class IncidentDetailPage {
   private readonly inputs = listInputs();
-  private readonly outbox = inject(OutboxService);
   private readonly permissions = inject(PermissionService);
   private readonly env = inject(EnvService);
-  private readonly sync = inject(SyncService);
   private readonly photoService = inject(PhotoService);
   private readonly saver = inject(RecordSaveService);
-  private readonly notifier = inject(NotifierService);
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
-  private readonly sentSaves = inject(SentSaves);
   private readonly pageHref = inject(DOCUMENT).baseURI;
   private readonly route = (() => {
     const params = inject(ActivatedRoute).snapshot.paramMap;
@@ -170,8 +138,8 @@ export class IncidentDetailPage {
   readonly pickingVessel = signal(false);
   readonly search = signal('');
   readonly matches = signal<readonly VesselRecord[]>([]);
-  /** Photos that could not be stored yet; they stay on screen until they are. */
-  protected readonly kept = signal<readonly KeptPhoto[]>([]);
+  /** Photos on their way, and those that could not be stored yet. */
+  protected readonly photos = inject(IncidentPhotos);
   /** A dialog or sheet is open. */
   private asking = false;
   /** A photo is being taken or placed: a second tap waits for it. */
@@ -272,7 +240,7 @@ export class IncidentDetailPage {
     try {
       const photo = await this.photoService.take('the incident');
       if (!photo) return;
-      await this.placePhoto(
+      await this.photos.place(
         view.uuid === undefined ? { photo, incidentId: view.id } : { photo, uuid: view.uuid },
       );
     } finally {
@@ -285,7 +253,7 @@ export class IncidentDetailPage {
     if (this.addingPhoto()) return;
     this.addingPhoto.set(true);
     try {
-      await this.placePhoto(kept);
+      await this.photos.place(kept);
     } finally {
       this.addingPhoto.set(false);
     }
@@ -327,13 +295,8 @@ export class IncidentDetailPage {
    * Stores one item for the signed-in user, asks for a sync run without waiting and says so;
    * true once stored. A refused write is told in the danger colour.
    */
-  queue(
-    kind: RecordKind,
-    payload: Record<string, unknown>,
-    message: string,
-    photos?: OutboxPhotos,
-  ): Promise<boolean> {
-    return this.saver.queue(kind, payload, saved(message), photos);
+  queue(kind: RecordKind, payload: Record<string, unknown>, message: string): Promise<boolean> {
+    return this.saver.queue(kind, payload, saved(message));
   }
 
   protected typed(text: string | null | undefined, view: IncidentView): void {
@@ -349,74 +312,6 @@ export class IncidentDetailPage {
     this.viewing.set(null);
   }
 
-  /**
-   * Stores a photo: in its waiting report, or, when the report has left the outbox meanwhile,
-   * as a photo of the incident it became, or as a photo of a portal incident. A photo that
-   * cannot be stored stays on screen with why, never dropped.
-   */
-  private async placePhoto(photo: PhotoFor): Promise<void> {
-    let incidentId = photo.incidentId;
-    if (photo.uuid !== undefined && incidentId === undefined) {
-      const uuid = photo.uuid;
-      try {
-        const key = timeKey();
-        // Read, change and write in the outbox's own order: what the engine noted stays.
-        const joined = await this.outbox.modify(uuid, (item) => ({
-          ...item,
-          photos: { ...item.photos, [key]: photo.photo },
-        }));
-        if (joined) {
-          this.release(photo);
-          this.runSync();
-          void this.notifier.success(saved('Photo saved.'));
-          return;
-        }
-      } catch (error: unknown) {
-        // Expected: the store refused the write. The photo stays on screen to be tried again.
-        console.error('A photo could not be added to its report:', error);
-        this.keep(photo, PHOTO_NOT_SAVED);
-        void this.notifier.saveFailed(error);
-        return;
-      }
-      incidentId = await this.sentSaves.idOf(this.env.key(), uuid).catch((error: unknown) => {
-        // Expected: the store could not be read; the photo then waits on screen.
-        console.error('The incident of a sent report could not be read:', error);
-        return null;
-      });
-      if (incidentId === null || incidentId === undefined) {
-        this.keep(photo, REPORT_SENT_MEANWHILE);
-        void this.notifier.danger(REPORT_SENT_MEANWHILE);
-        return;
-      }
-    }
-    const queued = await this.queue(
-      'incident_photos',
-      { incident_id: incidentId },
-      'Photo saved.',
-      { p0: photo.photo },
-    );
-    if (queued) this.release(photo);
-    else this.keep({ photo: photo.photo, incidentId }, PHOTO_NOT_SAVED);
-  }
-
-  private keep(photo: PhotoFor, note: string): void {
-    const kept: KeptPhoto = {
-      photo: photo.photo,
-      uuid: photo.uuid,
-      incidentId: photo.incidentId,
-      note,
-    };
-    this.kept.update((list) =>
-      list.some((k) => k.photo === photo.photo)
-        ? list.map((k) => (k.photo === photo.photo ? kept : k))
-        : [...list, kept],
-    );
-  }
-
-  private release(photo: PhotoFor): void {
-    this.kept.update((list) => list.filter((k) => k.photo !== photo.photo));
-  }
-
   /** One question at a time: a quick second tap must not stack a second dialog. */
   private async oneAtATime(ask: () => Promise<void>): Promise<void> {
     if (this.asking) return;
@@ -426,13 +321,6 @@ export class IncidentDetailPage {
     } finally {
       this.asking = false;
     }
-  }
-
-  private runSync(): void {
-    void this.sync.syncNow().catch((error: unknown) => {
-      // Expected: none; a run reports its own failures. The photo is stored whatever happens.
-      console.error('A sync run could not start:', error);
-    });
   }
 }
 
@@ -444,14 +332,3 @@ function noteOf(values: unknown): NoteText {
   >;
   return { short: textOf(v['short']), detail: textOf(v['detail']) };
 }
-
-/**
- * A photo key of its own for a waiting report: "p" and the time in base 36, which the form's
- * keys p0 to p5 never are. A second photo in the same millisecond takes the next one.
- */
-function timeKey(): string {
-  const now = Math.max(Date.now(), lastKeyAt + 1);
-  lastKeyAt = now;
-  return `p${now.toString(36)}`;
-}
-let lastKeyAt = 0;
