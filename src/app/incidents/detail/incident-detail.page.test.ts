@@ -166,6 +166,11 @@ describe('IncidentDetailPage', () => {
     const portal = new URL(TestBed.inject(EnvService).apiBase).origin;
     expect(img?.getAttribute('src')).toBe(`${portal}/storage/a.jpg`);
     expect(img?.getAttribute('alt')).toBe('Bow');
+    // A file the portal does not serve leaves a plain picture sign, still a button to the viewer.
+    img?.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(host.querySelector('.thumb img')).toBeNull();
+    expect(host.querySelector('.thumb ion-icon')?.getAttribute('name')).toBe('image-outline');
     host.querySelector<HTMLButtonElement>('.thumb')?.click();
     await fixture.whenStable();
     expect(page.viewing()).toEqual({

@@ -27,6 +27,7 @@ import {
   cameraOutline,
   chatbubbleOutline,
   closeCircle,
+  imageOutline,
   swapHorizontalOutline,
   timeOutline,
 } from 'ionicons/icons';
@@ -67,6 +68,7 @@ addIcons({
   cameraOutline,
   chatbubbleOutline,
   closeCircle,
+  imageOutline,
   swapHorizontalOutline,
   timeOutline,
 });
@@ -135,6 +137,8 @@ export class IncidentDetailPage {
 
   /** The portal photo the viewer shows, or null while it is closed. */
   readonly viewing = signal<PortalPhoto | null>(null);
+  /** Portal photo addresses whose file did not load. */
+  protected readonly unloadable = signal<ReadonlySet<string>>(new Set());
   readonly pickingVessel = signal(false);
   readonly search = signal('');
   readonly matches = signal<readonly VesselRecord[]>([]);
@@ -302,6 +306,11 @@ export class IncidentDetailPage {
   protected typed(text: string | null | undefined, view: IncidentView): void {
     this.search.set(text ?? '');
     this.searchChanged(view);
+  }
+
+  /** Marks a portal photo whose file did not load: its thumbnail shows a plain picture sign. */
+  protected unloaded(url: string): void {
+    this.unloadable.update((urls) => new Set(urls).add(url));
   }
 
   protected open(photo: PortalPhoto): void {
