@@ -1,2 +1,10 @@
 // jsdom has no IndexedDB: every unit test gets a real in-memory one.
 import 'fake-indexeddb/auto';
+
+// The fake IndexedDB copies values with Node's structured clone, which knows nothing of jsdom's
+// Blob and copies one as an empty object; a browser keeps its bytes and type. Copy it as one.
+const nodeClone = globalThis.structuredClone;
+globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
+  value instanceof Blob
+    ? new Blob([value], { type: value.type })
+    : nodeClone(value, options)) as typeof structuredClone;

@@ -82,7 +82,7 @@ describe('row and state lines', () => {
     ['without photos', { createdAt: at }, 'Recorded 5 Mar, 09:07'],
     [
       'with photos',
-      { createdAt: at, photos: { p0: 'data:image/jpeg;base64,AA' } },
+      { createdAt: at, photos: { p0: { record: 'outbox:photo:x', size: 1, sha256: 'ab' } } },
       'Recorded 5 Mar, 09:07 · with photos',
     ],
     ['with an empty photo map', { createdAt: at, photos: {} }, 'Recorded 5 Mar, 09:07'],

@@ -1,11 +1,20 @@
-import { belongsTo, newItem, sameContent, type OutboxItem, type OutboxPhotos } from './outbox-item';
+import { belongsTo, newItem, sameContent, type OutboxItem, type PhotoRefs } from './outbox-item';
 
-function item(payload: Record<string, unknown>, photos?: OutboxPhotos): OutboxItem {
-  return newItem('u1', 'mcs_save', 7, 'prod', payload, photos, '2026-01-01T00:00:00.000Z');
+function item(payload: Record<string, unknown>, photos?: PhotoRefs): OutboxItem {
+  return newItem(
+    'u1',
+    'mcs_save',
+    7,
+    'prod',
+    payload,
+    photos,
+    '2026-01-01T00:00:00.000Z',
+  ) as OutboxItem;
 }
 
 describe('sameContent', () => {
-  const jpeg = (c: string) => `data:image/jpeg;base64,${c.repeat(40)}`;
+  // A stored photo of 30 bytes whose content hashes to `c` (repeated to a hash's length).
+  const jpeg = (c: string) => ({ record: `r${c}`, size: 30, sha256: c.repeat(64) });
 
   it.each<[string, OutboxItem, OutboxItem, boolean]>([
     ['equal bodies', item({ body: { a: 1 } }), item({ body: { a: 1 } }), true],

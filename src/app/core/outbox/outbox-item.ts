@@ -31,8 +31,27 @@ export const RecordKindLabels: Readonly<Record<RecordKind, string>> = {
 /** "pending" waits to be sent; "failed" was refused by the portal and waits for the user. */
 export type OutboxStatus = 'pending' | 'failed';
 
-/** Photos of an item by key, each a JPEG data URL. */
-export type OutboxPhotos = Record<string, string>;
+/**
+ * Where one queued photo's bytes lie and what they are; the item in memory holds this in place
+ * of the bytes, so that the queue costs memory by its number of records, not their photos.
+ */
+export interface PhotoRef {
+  /** Store key of the bytes: a photo record of their own, or (old form) the item's own record. */
+  readonly record: string;
+  /** Length of the bytes. */
+  readonly size: number;
+  /** SHA-256 of the bytes, as lowercase hex: what tells a retaken photo from the one before. */
+  readonly sha256: string;
+}
+
+/** The photos of a queued item by key, in their order. */
+export type PhotoRefs = Readonly<Record<string, PhotoRef>>;
+
+/** A photo as a caller gives it to the outbox: a JPEG data URL, its bytes, or one queued already. */
+export type PhotoInput = string | Blob | PhotoRef;
+
+/** Photos given to the outbox, by key, in their order. */
+export type OutboxPhotos = Record<string, PhotoInput>;
 
 /** One queued record; its fields are stored in this order. */
 export interface OutboxItem {
@@ -50,9 +69,19 @@ export interface OutboxItem {
   readonly attempts: number;
   readonly payload: Record<string, unknown>;
   /** Absent when the item has no photos; an empty map is never stored. */
-  readonly photos?: OutboxPhotos;
+  readonly photos?: PhotoRefs;
   /** The portal's reason for the last refusal. */
   readonly lastError?: string;
+}
+
+/** An item as given to the outbox to store: its photos may still be data URLs or bytes. */
+export type OutboxDraft = Omit<OutboxItem, 'photos'> & { readonly photos?: OutboxPhotos };
+
+/** Whether a photo value is a reference to bytes the outbox stores. */
+export function isPhotoRef(value: unknown): value is PhotoRef {
+  if (typeof value !== 'object' || value === null || value instanceof Blob) return false;
+  const v = value as Partial<Record<keyof PhotoRef, unknown>>;
+  return typeof v.record === 'string' && typeof v.size === 'number' && typeof v.sha256 === 'string';
 }
 
 /** A new pending item, its fields in their stored order; `photos` only when there is one. */
@@ -64,8 +93,8 @@ export function newItem(
   payload: Record<string, unknown>,
   photos: OutboxPhotos | undefined,
   createdAt: string,
-): OutboxItem {
-  const item: OutboxItem = {
+): OutboxDraft {
+  const item: OutboxDraft = {
     uuid,
     kind,
     userId,
@@ -95,8 +124,11 @@ export function belongsTo(item: OutboxItem, userId: PortalId, envKey: string): b
   return (item.env ?? defaultEnvKey) === envKey && samePortalId(item.userId, userId);
 }
 
-/** Whether a stored value looks like an item this app wrote, so that it may be listed. */
-export function isOutboxItem(value: unknown): value is OutboxItem {
+/**
+ * Whether a stored value looks like an item this app wrote, so that it may be listed; its
+ * photos may be references or, as items stored before photos had records of their own, text.
+ */
+export function isOutboxItem(value: unknown): value is OutboxDraft {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Partial<Record<keyof OutboxItem, unknown>>;
   return (
@@ -116,10 +148,10 @@ function json(value: unknown): string | undefined {
   return JSON.stringify(value);
 }
 
-function samePhotos(a: OutboxPhotos | undefined, b: OutboxPhotos | undefined): boolean {
+function samePhotos(a: PhotoRefs | undefined, b: PhotoRefs | undefined): boolean {
   const ka = Object.keys(a ?? {});
   const kb = Object.keys(b ?? {});
   if (ka.length !== kb.length) return false;
-  // The texts themselves: a retaken photo may well have a data URL of the same length.
-  return ka.every((k, i) => k === kb[i] && a?.[k] === b?.[k]);
+  // The hashes: a retaken photo may well have the same size as the one before.
+  return ka.every((k, i) => k === kb[i] && a?.[k]?.sha256 === b?.[k]?.sha256);
 }

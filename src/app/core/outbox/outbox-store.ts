@@ -1,7 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 
 import { LocalStore, type StoreBackend } from '../store/local-store.service';
-import { isOutboxItem, type OutboxItem } from './outbox-item';
+import { dataUrlToBlob, decodeDataUrl } from '../util/data-url';
+import {
+  isOutboxItem,
+  isPhotoRef,
+  type OutboxDraft,
+  type OutboxItem,
+  type OutboxPhotos,
+  type PhotoRef,
+} from './outbox-item';
 
 /** Global key of the list of queued uuids, in queue order. */
 export const OUTBOX_INDEX_KEY = 'outbox:index';
@@ -13,17 +21,49 @@ export function outboxItemKey(uuid: string): string {
   return `${ITEM_PREFIX}${uuid}`;
 }
 
+const PHOTO_PREFIX = 'outbox:photo:';
+
+/**
+ * Global key of one queued photo's bytes. Named by its item and its content: writing the same
+ * photo again (a move from the old form cut off and done again) lands on the same record.
+ */
+export function outboxPhotoKey(uuid: string, sha256: string): string {
+  return `${PHOTO_PREFIX}${uuid}:${sha256}`;
+}
+
+/** The uuid of the item a photo record belongs to. */
+function photoOwner(key: string): string {
+  return key.slice(PHOTO_PREFIX.length).split(':')[0];
+}
+
+/** How many item records one batch read holds at most: old-form items carry their photos. */
+const READ_BATCH = 20;
+
+/** An item ready to be written: the photo records it names that are not stored yet, first. */
+export interface PreparedItem {
+  readonly item: OutboxItem;
+  readonly records: readonly (readonly [string, Blob | string])[];
+}
+
 /** Records a start without IndexedDB queued in the fallback storage, to be moved back. */
 export interface Stranded {
-  /** The readable ones, in the fallback queue's order. */
-  readonly items: readonly OutboxItem[];
+  /** The readable ones, in the fallback queue's order, their photos as data URL text. */
+  readonly items: readonly OutboxDraft[];
   /** Forgets the fallback's copies of `uuids` (once they are stored here), and its index. */
   release(uuids: readonly string[]): Promise<void>;
 }
 
-/** What reading one indexed item gave. */
+/**
+ * What reading one indexed item gave. `inline` marks an item stored before photos had records
+ * of their own: its photos are still text in its record, and its references name that record.
+ */
 export type ItemRead =
-  | { readonly uuid: string; readonly state: 'found'; readonly item: OutboxItem }
+  | {
+      readonly uuid: string;
+      readonly state: 'found';
+      readonly item: OutboxItem;
+      readonly inline: boolean;
+    }
   | { readonly uuid: string; readonly state: 'missing' }
   | { readonly uuid: string; readonly state: 'unreadable'; readonly error: unknown };
 
@@ -69,18 +109,109 @@ export class OutboxStore {
     return rows.map((r) => r.uuid);
   }
 
-  /** Reads the items of `uuids` in one go, in the same order; each read stands on its own. */
+  /**
+   * Reads the items of `uuids`, in the same order; each read stands on its own. Batches stay
+   * small, so that items still holding their photos as text never all sit in memory at once.
+   */
   async readItems(uuids: readonly string[]): Promise<ItemRead[]> {
-    const reads = await this.store.getMany(uuids.map(outboxItemKey));
-    return reads.map((read, i): ItemRead => {
-      const uuid = uuids[i];
-      if (!read.ok) return { uuid, state: 'unreadable', error: read.error };
-      if (read.value === null) return { uuid, state: 'missing' };
-      if (!isOutboxItem(read.value) || read.value.uuid !== uuid) {
-        return { uuid, state: 'unreadable', error: new Error('Not an outbox item.') };
+    const out: ItemRead[] = [];
+    for (let from = 0; from < uuids.length; from += READ_BATCH) {
+      const batch = uuids.slice(from, from + READ_BATCH);
+      const reads = await this.store.getMany(batch.map(outboxItemKey));
+      for (const [i, read] of reads.entries()) {
+        const uuid = batch[i];
+        if (!read.ok) out.push({ uuid, state: 'unreadable', error: read.error });
+        else if (read.value === null) out.push({ uuid, state: 'missing' });
+        else if (!isOutboxItem(read.value) || read.value.uuid !== uuid) {
+          out.push({ uuid, state: 'unreadable', error: new Error('Not an outbox item.') });
+        } else out.push({ uuid, state: 'found', ...(await inMemory(read.value)) });
       }
-      return { uuid, state: 'found', item: read.value };
-    });
+    }
+    return out;
+  }
+
+  /**
+   * The item to write for `draft`: each photo given as text or bytes gets a record of its own
+   * (listed to be written first), a photo of this item already stored keeps its record, and
+   * one stored elsewhere (another item's, or this item's old text form) is copied.
+   */
+  async prepare(draft: OutboxDraft): Promise<PreparedItem> {
+    const { photos, ...rest } = draft;
+    if (!photos || Object.keys(photos).length === 0) return { item: rest, records: [] };
+    const refs: Record<string, PhotoRef> = {};
+    const records = new Map<string, Blob | string>();
+    // One read of a record however many of its photos are copied (an old-form item holds all).
+    const reads = new Map<string, Promise<unknown>>();
+    const get = (key: string) => reads.get(key) ?? reads.set(key, this.store.get(key)).get(key)!;
+    for (const [key, given] of Object.entries(photos)) {
+      if (isPhotoRef(given) && given.record === outboxPhotoKey(draft.uuid, given.sha256)) {
+        refs[key] = given;
+        continue;
+      }
+      const value = isPhotoRef(given) ? await readStored(get, given, key) : given;
+      if (value === undefined) throw new Error(`The photo ${key} of this record is not stored.`);
+      if (isPhotoRef(given) && value instanceof Blob) {
+        // Bytes stored already, hash known: copied as they are, never read into memory.
+        const record = outboxPhotoKey(draft.uuid, given.sha256);
+        refs[key] = { record, size: given.size, sha256: given.sha256 };
+        records.set(record, value);
+        continue;
+      }
+      const { bytes, stored } = await photoContent(value);
+      const sha256 = await sha256Hex(bytes);
+      const record = outboxPhotoKey(draft.uuid, sha256);
+      refs[key] = { record, size: bytes.byteLength, sha256 };
+      records.set(record, stored);
+    }
+    return { item: { ...rest, photos: refs }, records: [...records] };
+  }
+
+  /** Writes photo records in one write. */
+  writePhotos(records: readonly (readonly [string, Blob | string])[]): Promise<void> {
+    return this.store.setMany(records);
+  }
+
+  /**
+   * The bytes of the photo `key` of an item; none when they are not stored (the item went,
+   * or the photo was retaken) or their text is no photo.
+   */
+  async readPhoto(ref: PhotoRef, key: string): Promise<Blob | undefined> {
+    const value = await readStored((k) => this.store.get(k), ref, key);
+    if (value === undefined || value instanceof Blob) return value;
+    return dataUrlToBlob(value) ?? undefined;
+  }
+
+  /** The photo records of `item` that `next` (the item as now written) no longer names. */
+  unusedPhotos(item: OutboxItem | undefined, next: OutboxItem | undefined): string[] {
+    const kept = new Set(Object.values(next?.photos ?? {}).map((r) => r.record));
+    return Object.values(item?.photos ?? {})
+      .map((r) => r.record)
+      .filter((r) => r.startsWith(PHOTO_PREFIX) && !kept.has(r));
+  }
+
+  /** Deletes records in one write; missing ones are no error. */
+  deleteRecords(keys: readonly string[]): Promise<void> {
+    return this.store.removeMany([...new Set(keys)]);
+  }
+
+  /**
+   * The records no queued item needs: item records the index does not name (an add cut off
+   * before its index write) and photo records of no listed item. `index` names every queued
+   * uuid, unreadable ones too: their photos are kept, as nothing tells which they use.
+   */
+  async strays(index: readonly string[], items: readonly OutboxItem[]): Promise<string[]> {
+    const indexed = new Set(index);
+    const listed = new Set(items.map((i) => i.uuid));
+    const used = new Set(items.flatMap((i) => Object.values(i.photos ?? {}).map((r) => r.record)));
+    const itemKeys = await this.store.keys(ITEM_PREFIX);
+    const photoKeys = await this.store.keys(PHOTO_PREFIX);
+    return [
+      ...itemKeys.filter((k) => !indexed.has(k.slice(ITEM_PREFIX.length))),
+      ...photoKeys.filter((k) => {
+        const owner = photoOwner(k);
+        return !used.has(k) && !(indexed.has(owner) && !listed.has(owner));
+      }),
+    ];
   }
 
   /**
@@ -93,28 +224,33 @@ export class OutboxStore {
     const keys = await fallback.keys(ITEM_PREFIX);
     if (keys.length === 0) return null;
     const order = await queueOrder(fallback);
-    const items: OutboxItem[] = [];
+    const items: OutboxDraft[] = [];
     for (const [i, read] of (await fallback.getMany(keys)).entries()) {
-      if (read.ok && isOutboxItem(read.value) && outboxItemKey(read.value.uuid) === keys[i]) {
-        items.push(read.value);
-      } else {
-        console.error(`The record ${keys[i]} left in the fallback storage is unreadable; kept.`);
-      }
+      const item =
+        read.ok && isOutboxItem(read.value) && outboxItemKey(read.value.uuid) === keys[i]
+          ? await withPhotoTexts(fallback, read.value)
+          : null;
+      if (item) items.push(item);
+      else console.error(`The record ${keys[i]} left in the fallback storage is unreadable; kept.`);
     }
     // Their queue order where the fallback index gives it, else the order they were made in.
-    const rank = (i: OutboxItem) => order.get(i.uuid) ?? Number.MAX_SAFE_INTEGER;
+    const rank = (i: OutboxDraft) => order.get(i.uuid) ?? Number.MAX_SAFE_INTEGER;
     items.sort((a, b) => rank(a) - rank(b) || a.createdAt.localeCompare(b.createdAt));
     return {
       items,
       release: async (uuids) => {
-        for (const uuid of uuids) await fallback.remove(outboxItemKey(uuid));
+        const photos = await fallback.keys(PHOTO_PREFIX);
+        for (const uuid of uuids) {
+          await fallback.remove(outboxItemKey(uuid));
+          await fallback.removeMany(photos.filter((k) => photoOwner(k) === uuid));
+        }
         if ((await fallback.keys(ITEM_PREFIX)).length === 0)
           await fallback.remove(OUTBOX_INDEX_KEY);
       },
     };
   }
 
-  /** Writes the whole item under its uuid. */
+  /** Writes the whole item under its uuid; its photos are references to records of their own. */
   writeItem(item: OutboxItem): Promise<void> {
     return this.store.set(outboxItemKey(item.uuid), item);
   }
@@ -140,4 +276,89 @@ async function queueOrder(backend: StoreBackend): Promise<Map<string, number>> {
   }
   const uuids = Array.isArray(index) ? index.filter((u): u is string => typeof u === 'string') : [];
   return new Map(uuids.map((u, i) => [u, i]));
+}
+
+/**
+ * A stored item as memory holds it. Photos still stored as text in the item (the old form)
+ * get references to the item's own record, hashed from their bytes.
+ */
+async function inMemory(stored: OutboxDraft): Promise<{ item: OutboxItem; inline: boolean }> {
+  const { photos, ...rest } = stored;
+  if (!photos || Object.keys(photos).length === 0) return { item: rest, inline: false };
+  let inline = false;
+  const refs: Record<string, PhotoRef> = {};
+  for (const [key, value] of Object.entries(photos)) {
+    if (isPhotoRef(value)) {
+      refs[key] = value;
+      continue;
+    }
+    inline = true;
+    const { bytes } = await photoContent(value);
+    refs[key] = {
+      record: outboxItemKey(stored.uuid),
+      size: bytes.byteLength,
+      sha256: await sha256Hex(bytes),
+    };
+  }
+  return { item: { ...rest, photos: refs }, inline };
+}
+
+/**
+ * The bytes a photo's record holds and what to store: a Blob as it is, a JPEG data URL as its
+ * bytes, and any other text as that text, so that it fails where it is sent, as it did before.
+ */
+async function photoContent(
+  value: Blob | string | PhotoRef,
+): Promise<{ bytes: Uint8Array<ArrayBuffer>; stored: Blob | string }> {
+  if (value instanceof Blob) {
+    // Photos are JPEG: bytes given without a type are sent as one, as a data URL without it was.
+    const stored = value.type ? value : new Blob([value], { type: 'image/jpeg' });
+    return { bytes: new Uint8Array(await value.arrayBuffer()), stored };
+  }
+  if (typeof value !== 'string') {
+    const text = JSON.stringify(value);
+    return { bytes: new TextEncoder().encode(text), stored: text };
+  }
+  const content = decodeDataUrl(value);
+  if (!content?.base64) return { bytes: new TextEncoder().encode(value), stored: value };
+  return {
+    bytes: content.bytes,
+    stored: new Blob([content.bytes], { type: content.type || 'image/jpeg' }),
+  };
+}
+
+async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A fallback item with its photos as data URL text; null when one of them is not stored. */
+async function withPhotoTexts(
+  backend: StoreBackend,
+  item: OutboxDraft,
+): Promise<OutboxDraft | null> {
+  if (!item.photos) return item;
+  const photos: OutboxPhotos = {};
+  for (const [key, value] of Object.entries(item.photos)) {
+    const text = isPhotoRef(value) ? await backend.get(value.record) : value;
+    if (typeof text !== 'string' && !(text instanceof Blob)) return null;
+    photos[key] = text;
+  }
+  return { ...item, photos };
+}
+
+/** The stored value behind a reference: a photo record's bytes or text, or old-form text. */
+async function readStored(
+  get: (key: string) => Promise<unknown>,
+  ref: PhotoRef,
+  key: string,
+): Promise<Blob | string | undefined> {
+  const value = await get(ref.record);
+  if (value instanceof Blob || typeof value === 'string') return value;
+  if (!isOutboxItem(value)) return undefined;
+  // The item's own record: the photo is its text there, or (moved since) a reference again.
+  const inItem = value.photos?.[key];
+  if (typeof inItem === 'string') return inItem;
+  if (isPhotoRef(inItem) && inItem.record !== ref.record) return readStored(get, inItem, key);
+  return undefined;
 }

@@ -13,6 +13,8 @@ import {
   transferFileName,
 } from './outbox-transfer';
 import { SyncService } from '../sync/sync.service';
+import { blobToDataUrl } from '../util/data-url';
+import type { OutboxDraft, OutboxItem } from './outbox-item';
 
 /**
  * Carries the signed-in user's unsent records of the current portal out of the outbox as one
@@ -34,7 +36,7 @@ export class OutboxTransferService {
     await this.outbox.load();
     const items = this.outbox.forUser(user.id);
     if (items.length === 0) throw new TransferError('Nothing is waiting to be sent.');
-    const file = buildTransfer(items, this.env.current, user);
+    const file = buildTransfer(await this.withPhotoTexts(items), this.env.current, user);
     const name = transferFileName(file);
     await this.files.save(name, JSON.stringify(file));
     return `Saved ${items.length} record${items.length === 1 ? '' : 's'} as ${name}.`;
@@ -70,6 +72,29 @@ export class OutboxTransferService {
     }
     if (added > 0) void this.sync.syncNow();
     return importSummary(added, already);
+  }
+
+  /** The items with their photos as data URL text, the form the file has always carried. */
+  private async withPhotoTexts(items: readonly OutboxItem[]): Promise<OutboxDraft[]> {
+    const out: OutboxDraft[] = [];
+    for (const item of items) {
+      if (!item.photos) {
+        out.push(item);
+        continue;
+      }
+      const photos: Record<string, string> = {};
+      for (const key of Object.keys(item.photos)) {
+        const bytes = await this.outbox.photo(item, key);
+        if (!bytes) {
+          throw new TransferError(
+            'A photo of a waiting record could not be read on this phone. Nothing was saved.',
+          );
+        }
+        photos[key] = await blobToDataUrl(bytes);
+      }
+      out.push({ ...item, photos });
+    }
+    return out;
   }
 
   private signedInUser(): { id: string | number; name: string; email: string } {

@@ -1,5 +1,5 @@
 import type { Environment } from '../env/environment';
-import type { OutboxItem } from './outbox-item';
+import type { OutboxDraft as OutboxItem } from './outbox-item';
 import {
   TransferError,
   buildTransfer,

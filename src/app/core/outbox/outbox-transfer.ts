@@ -2,7 +2,7 @@ import { formatDate } from '@angular/common';
 
 import { defaultEnvKey } from '../../../environments/environment';
 import { type Environment } from '../env/environment';
-import { RecordKindLabels, type OutboxItem } from './outbox-item';
+import { RecordKindLabels, type OutboxDraft } from './outbox-item';
 import { samePortalId, type PortalId } from '../util/portal-id';
 import { isRecord } from '../util/record';
 
@@ -41,8 +41,8 @@ export interface TransferFile {
   readonly exportedAt: string;
   readonly portal: TransferPortal;
   readonly user: TransferUser;
-  /** The records as the outbox holds them, photos and all, in queue order. */
-  readonly items: readonly OutboxItem[];
+  /** The records as the outbox holds them, in queue order, each photo as its JPEG data URL. */
+  readonly items: readonly OutboxDraft[];
 }
 
 /** A file that cannot be imported here; its message is the sentence the user reads. */
@@ -55,7 +55,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The file for `items` of `user` on `portal`. The session's token is never part of it. */
 export function buildTransfer(
-  items: readonly OutboxItem[],
+  items: readonly OutboxDraft[],
   portal: Environment,
   user: TransferUser,
   now: Date = new Date(),
@@ -87,7 +87,7 @@ export function transferFileName(file: TransferFile): string {
  * field by field so that nothing but an item's own fields is stored. Throws a
  * `TransferError` for anything else, before a single record is taken.
  */
-export function readTransfer(text: string, portal: Environment, userId: unknown): OutboxItem[] {
+export function readTransfer(text: string, portal: Environment, userId: unknown): OutboxDraft[] {
   let file: unknown;
   try {
     file = JSON.parse(text);
@@ -128,11 +128,11 @@ export function readTransfer(text: string, portal: Environment, userId: unknown)
 
 /** The file's records that this phone does not hold yet, each uuid once. */
 export function newRecords(
-  items: readonly OutboxItem[],
+  items: readonly OutboxDraft[],
   known: ReadonlySet<string>,
-): { fresh: OutboxItem[]; skipped: number } {
+): { fresh: OutboxDraft[]; skipped: number } {
   const seen = new Set(known);
-  const fresh: OutboxItem[] = [];
+  const fresh: OutboxDraft[] = [];
   for (const item of items) {
     if (seen.has(item.uuid)) continue;
     seen.add(item.uuid);
@@ -169,7 +169,7 @@ function who(user: Record<string, unknown>): string {
   return name || email || 'another user';
 }
 
-function readItem(raw: unknown, envKey: string, userId: unknown): OutboxItem | null {
+function readItem(raw: unknown, envKey: string, userId: unknown): OutboxDraft | null {
   if (!isRecord(raw)) return null;
   const r = raw;
   const { uuid, kind, createdAt, status, attempts, lastError } = r;
@@ -184,10 +184,10 @@ function readItem(raw: unknown, envKey: string, userId: unknown): OutboxItem | n
   if (!payload || (lastError !== undefined && typeof lastError !== 'string')) return null;
   const photos = readPhotos(r['photos']);
   if (photos === null) return null;
-  const item: OutboxItem = {
+  const item: OutboxDraft = {
     // Kept exactly: the portal knows the record by this text.
     uuid,
-    kind: kind as OutboxItem['kind'],
+    kind: kind as OutboxDraft['kind'],
     userId: r['userId'] as PortalId,
     env: envKey,
     createdAt,

@@ -12,7 +12,7 @@ import { memoryStorage } from '../../../testing/memory-storage';
 import { EnvService } from '../env/env.service';
 import { AuthService } from '../session/auth.service';
 import { INDEXED_DB, LocalStore, TEXT_STORAGE } from '../store/local-store.service';
-import type { OutboxItem } from './outbox-item';
+import type { OutboxDraft, OutboxItem } from './outbox-item';
 import { OUTBOX_INDEX_KEY, OutboxStore, outboxItemKey } from './outbox-store';
 import { OutboxService } from './outbox.service';
 import { LOCK_MANAGER, OPEN_ELSEWHERE_MESSAGE, TabLockService } from './tab-lock.service';
@@ -256,7 +256,7 @@ describe('OutboxService', () => {
   describe('removeSent', () => {
     const photo = (c: string) => `data:image/jpeg;base64,${c.repeat(64)}`;
 
-    it.each<[string, boolean, (i: OutboxItem) => OutboxItem | null, string[]]>([
+    it.each<[string, boolean, (i: OutboxItem) => OutboxDraft | null, string[]]>([
       ['an item that is gone already', true, () => null, []],
       ['an unchanged item (dropped)', true, (i) => i, []],
       [

@@ -4,23 +4,26 @@ import { EnvService } from '../env/env.service';
 import { AuthService } from '../session/auth.service';
 import {
   belongsTo,
+  isPhotoRef,
   newItem,
   sameContent,
+  type OutboxDraft,
   type OutboxItem,
   type OutboxPhotos,
   type RecordKind,
 } from './outbox-item';
 import { type PortalId } from '../util/portal-id';
-import { OutboxStore } from './outbox-store';
+import { OutboxStore, outboxItemKey, type PreparedItem } from './outbox-store';
 import { SerialChain } from '../util/serial-chain';
 import { OpenElsewhereError, TabLockService } from './tab-lock.service';
 import { LoadOnce } from '../util/load-once';
-import { decodeDataUrl } from '../util/data-url';
 
 /**
  * The durable queue of records waiting for the portal, for every user and environment.
  * Changes run one at a time in a serial chain; memory is published only after the store
  * took the writes. Only the tab that owns the outbox (see `TabLockService`) changes it.
+ * Photos are records of their own; memory holds a small reference to each, and the bytes
+ * are read only where they are shown or sent (`photo`).
  */
 @Injectable({ providedIn: 'root' })
 export class OutboxService {
@@ -83,52 +86,54 @@ export class OutboxService {
     return this.chain.run(async () => {
       await this.loadAsOwner();
       const now = new Date().toISOString();
-      const item = newItem(crypto.randomUUID(), kind, userId, this.env.key(), payload, photos, now);
-      // The record before the index, so that the index never names an item that is not stored.
-      await this.store.writeItem(item);
-      await this.writeIndex([...(await this.baseIndex()), item.uuid]);
-      this.queue.set([...this.queue(), item]);
-      return item;
+      const draft = newItem(crypto.randomUUID(), kind, userId, this.env.key(), payload, photos, now);
+      const prepared = await this.store.prepare(draft);
+      await this.writeNew(prepared);
+      this.queue.set([...this.queue(), prepared.item]);
+      return prepared.item;
     });
   }
 
   /**
    * Queues an item exactly as given, its uuid included (records carried over from another
-   * phone, which the portal knows by that uuid). Gives false, writing nothing, when an item of
-   * that uuid is queued already, readable or not.
+   * phone, which the portal knows by that uuid). Gives the item as stored, or null, writing
+   * nothing, when an item of that uuid is queued already, readable or not.
    */
-  restore(item: OutboxItem): Promise<boolean> {
+  restore(draft: OutboxDraft): Promise<OutboxItem | null> {
     return this.chain.run(async () => {
       await this.loadAsOwner();
       const base = await this.baseIndex();
-      if (base.includes(item.uuid) || this.queue().some((i) => i.uuid === item.uuid)) return false;
-      // The record before the index, as for a new item.
-      await this.store.writeItem(item);
-      await this.writeIndex([...base, item.uuid]);
-      this.queue.set([...this.queue(), item]);
-      return true;
+      if (base.includes(draft.uuid) || this.queue().some((i) => i.uuid === draft.uuid)) {
+        return null;
+      }
+      const prepared = await this.store.prepare(draft);
+      await this.writeNew(prepared, base);
+      this.queue.set([...this.queue(), prepared.item]);
+      return prepared.item;
     });
   }
 
   /** Replaces the stored and listed item of the same uuid. */
-  update(item: OutboxItem): Promise<void> {
+  update(item: OutboxDraft): Promise<void> {
     return this.chain.run(async () => {
       await this.own();
-      await this.store.writeItem(item);
-      this.queue.set(this.queue().map((i) => (i.uuid === item.uuid ? item : i)));
+      await this.replace(item);
     });
   }
 
-  /** Changes one item by `change`, given the item as the changes before left it; gives the result. */
-  modify(uuid: string, change: (item: OutboxItem) => OutboxItem): Promise<OutboxItem | undefined> {
+  /**
+   * Changes one item by `change`, given the item as the changes before left it; gives the result.
+   * Photos the change gives as text or bytes are stored; the ones it keeps stay as they are.
+   */
+  modify(
+    uuid: string,
+    change: (item: OutboxItem) => OutboxDraft,
+  ): Promise<OutboxItem | undefined> {
     return this.chain.run(async () => {
       await this.own();
       const current = this.queue().find((i) => i.uuid === uuid);
       if (!current) return undefined;
-      const next: OutboxItem = { ...change(current), uuid };
-      await this.store.writeItem(next);
-      this.queue.set(this.queue().map((i) => (i.uuid === uuid ? next : i)));
-      return next;
+      return this.replace({ ...change(current), uuid });
     });
   }
 
@@ -166,11 +171,15 @@ export class OutboxService {
    * photos only through here, never from `item.photos` itself.
    */
   async photo(item: OutboxItem, key: string): Promise<Blob | undefined> {
-    const stored = item.photos?.[key];
-    if (typeof stored !== 'string') return undefined;
-    const content = decodeDataUrl(stored);
-    if (!content?.base64) return undefined;
-    return new Blob([content.bytes], { type: content.type || 'image/jpeg' });
+    const ref = item.photos?.[key];
+    if (!isPhotoRef(ref)) return undefined;
+    const bytes = await this.store.readPhoto(ref, key);
+    if (bytes) return bytes;
+    // Retaken since `item` was read, and the record it named deleted: the photo as it is now.
+    const now = this.queue().find((i) => i.uuid === item.uuid)?.photos?.[key];
+    return now && now.record !== ref.record
+      ? this.store.readPhoto(now, key)
+      : undefined;
   }
 
   /** The items of that user in the current environment, in queue order. */
@@ -204,6 +213,38 @@ export class OutboxService {
     this.loaded = true;
     this.queue.set(items);
     await this.adoptStranded(generation);
+    const inline = reads.filter((r) => r.state === 'found' && r.inline).map((r) => r.uuid);
+    this.chain
+      .run(() => this.tidy(generation, inline))
+      .catch((e: unknown) => {
+        // The store refused a read or a delete: what is left is tried again at the next start.
+        console.error('The stored outbox could not be tidied.', e);
+      });
+  }
+
+  /**
+   * After a load: moves the photos of items stored with them inline into records of their own,
+   * then deletes what no queued item needs any more (the leftovers of writes cut off). An item
+   * that cannot be moved stays readable as it was, and is tried again at the next start.
+   */
+  private async tidy(generation: number, inline: readonly string[]): Promise<void> {
+    for (const uuid of inline) {
+      if (generation !== this.generation || this.lock.owner() !== true) return;
+      const item = this.queue().find((i) => i.uuid === uuid);
+      const own = outboxItemKey(uuid);
+      if (!item || !Object.values(item.photos ?? {}).some((r) => r.record === own)) continue;
+      try {
+        await this.replace(item);
+      } catch (e) {
+        // A full disk or a failed write: the item keeps its photos as text, and is read so.
+        console.error(`The photos of outbox item ${uuid} stay in their old form for now.`, e);
+      }
+    }
+    // Without the lock another tab may be between the writes of an add: leave its records be.
+    if (generation !== this.generation || !this.lock.exclusive || this.lock.owner() !== true) {
+      return;
+    }
+    await this.store.deleteRecords(await this.store.strays(this.index, this.queue()));
   }
 
   /**
@@ -216,9 +257,14 @@ export class OutboxService {
       const stranded = await this.store.stranded();
       if (!stranded || generation !== this.generation) return;
       const known = new Set(this.index);
-      const fresh = stranded.items.filter((i) => !known.has(i.uuid));
-      // Each record before the index that names it, as for a new item.
-      for (const item of fresh) await this.store.writeItem(item);
+      const fresh: OutboxItem[] = [];
+      // Each record (its photos first) before the index that names it, as for a new item.
+      for (const draft of stranded.items.filter((i) => !known.has(i.uuid))) {
+        const { item, records } = await this.store.prepare(draft);
+        await this.store.writePhotos(records);
+        await this.store.writeItem(item);
+        fresh.push(item);
+      }
       if (fresh.length > 0) {
         await this.writeIndex([...(await this.baseIndex()), ...fresh.map((i) => i.uuid)]);
         this.queue.set([...this.queue(), ...fresh]);
@@ -259,12 +305,63 @@ export class OutboxService {
     this.index = unique;
   }
 
+  /**
+   * Writes a new item: its photo records, then its record, then the index, so that nothing
+   * stored names what is not. A failed write takes back the writes before it, as far as the
+   * store lets it; what is left no item names, and the next start deletes it.
+   */
+  private async writeNew(prepared: PreparedItem, base?: readonly string[]): Promise<void> {
+    const { item, records } = prepared;
+    try {
+      await this.store.writePhotos(records);
+      await this.store.writeItem(item);
+      await this.writeIndex([...(base ?? (await this.baseIndex())), item.uuid]);
+    } catch (e) {
+      await this.forget([outboxItemKey(item.uuid), ...records.map(([k]) => k)]);
+      throw e;
+    }
+  }
+
+  /**
+   * Writes a changed item over the listed one: new photo records first, then the record, then
+   * memory; photo records it no longer names go last. Gives the item as stored.
+   */
+  private async replace(draft: OutboxDraft): Promise<OutboxItem> {
+    const before = this.queue().find((i) => i.uuid === draft.uuid);
+    const { item, records } = await this.store.prepare(draft);
+    const kept = new Set(Object.values(before?.photos ?? {}).map((r) => r.record));
+    const fresh = records.filter(([k]) => !kept.has(k));
+    try {
+      await this.store.writePhotos(fresh);
+      await this.store.writeItem(item);
+    } catch (e) {
+      await this.forget(fresh.map(([k]) => k));
+      throw e;
+    }
+    this.queue.set(this.queue().map((i) => (i.uuid === item.uuid ? item : i)));
+    await this.forget(this.store.unusedPhotos(before, item));
+    return item;
+  }
+
   // The index before the record, so that the index never names an item that is not stored.
   private async drop(uuid: string): Promise<void> {
+    const item = this.queue().find((i) => i.uuid === uuid);
     await this.writeIndex((await this.baseIndex()).filter((u) => u !== uuid));
     // The stored queue no longer names the item: memory follows it even if the delete fails,
     // or a later change would write the record again and the engine send it once more.
     this.queue.set(this.queue().filter((i) => i.uuid !== uuid));
     await this.store.deleteItem(uuid);
+    // Its photos after it, so that no stored item names a photo that is gone.
+    await this.forget(this.store.unusedPhotos(item, undefined));
+  }
+
+  /** Deletes records no stored item names; a failure leaves them for the next start. */
+  private async forget(keys: readonly string[]): Promise<void> {
+    try {
+      await this.store.deleteRecords(keys);
+    } catch (e) {
+      // The store refused the delete: the next start's tidy finds and deletes them.
+      console.error('Outbox records no item names could not be deleted yet.', e);
+    }
   }
 }

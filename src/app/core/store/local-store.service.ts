@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject, signal, type Signal } from '@angular/core';
 import { unwrap, wrap, type IDBPDatabase } from 'idb';
 import { LoadOnce } from '../util/load-once';
+import { blobToDataUrl } from '../util/data-url';
 
 /** Name of the app's durable store; the key-value object store inside it is "kv". */
 export const STORE_NAME = 'ostrel_quelvar';
@@ -29,7 +30,11 @@ export interface StoreBackend {
   /** Every stored key that starts with `prefix`. */
   keys(prefix: string): Promise<string[]>;
   set(key: string, value: unknown): Promise<void>;
+  /** Stores every entry in one write (one transaction where the backend has them). */
+  setMany(entries: readonly (readonly [string, unknown])[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Deletes every key in one write (one transaction where the backend has them). */
+  removeMany(keys: readonly string[]): Promise<void>;
 }
 
 /** One value of a batch read: the value (null when missing), or the failure of that one read. */
@@ -63,6 +68,8 @@ export const TEXT_STORAGE = new InjectionToken<Storage | null>('TEXT_STORAGE', {
 /**
  * The app's durable key-value store of structured values. Missing keys read as null.
  * Every write asks for strict durability, so a record the screen calls saved is on disk.
+ * A `Blob` stored at the top of a value is kept as binary by IndexedDB; the text fallback
+ * keeps it as its data URL text and gives that text back.
  * Once IndexedDB has opened on this device it is the store for good: a later failure to open
  * is tried again and then reported, never met by a switch to an empty fallback.
  */
@@ -108,9 +115,19 @@ export class LocalStore {
     await (await this.backend()).set(key, value);
   }
 
+  /** Stores every entry in one write; resolves once all of them are on disk. */
+  async setMany(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+    if (entries.length > 0) await (await this.backend()).setMany(entries);
+  }
+
   /** Deletes `key`; removing a missing key is no error. */
   async remove(key: string): Promise<void> {
     await (await this.backend()).remove(key);
+  }
+
+  /** Deletes every key in one write; missing keys are no error. */
+  async removeMany(keys: readonly string[]): Promise<void> {
+    if (keys.length > 0) await (await this.backend()).removeMany(keys);
   }
 
   /** Which backend the store chose (opens the store if needed). */
@@ -201,9 +218,17 @@ function idbBackend(db: IDBPDatabase): StoreBackend {
       const tx = db.transaction(KV, 'readwrite', { durability: 'strict' });
       await Promise.all([tx.store.put(value, key), tx.done]);
     },
+    async setMany(entries) {
+      const tx = db.transaction(KV, 'readwrite', { durability: 'strict' });
+      await Promise.all([...entries.map(([k, v]) => tx.store.put(v, k)), tx.done]);
+    },
     async remove(key) {
       const tx = db.transaction(KV, 'readwrite', { durability: 'strict' });
       await Promise.all([tx.store.delete(key), tx.done]);
+    },
+    async removeMany(keys) {
+      const tx = db.transaction(KV, 'readwrite', { durability: 'strict' });
+      await Promise.all([...keys.map((k) => tx.store.delete(k)), tx.done]);
     },
   };
 }
@@ -254,7 +279,18 @@ function textBackend(storage: Storage): StoreBackend {
       return found;
     },
     // setItem throws QuotaExceededError when full: the caller's operation fails with it.
-    set: async (key, value) => storage.setItem(key, JSON.stringify(value)),
+    set: async (key, value) => storage.setItem(key, await asText(value)),
+    async setMany(entries) {
+      // Every text made first, so that a value that cannot be read writes nothing.
+      const texts = await Promise.all(entries.map(async ([k, v]) => [k, await asText(v)]));
+      for (const [k, text] of texts) storage.setItem(k, text);
+    },
     remove: async (key) => storage.removeItem(key),
+    removeMany: async (keys) => keys.forEach((k) => storage.removeItem(k)),
   };
+}
+
+// JSON would turn a Blob into "{}": its bytes go as data URL text, the form photos had here.
+async function asText(value: unknown): Promise<string> {
+  return JSON.stringify(value instanceof Blob ? await blobToDataUrl(value) : value);
 }

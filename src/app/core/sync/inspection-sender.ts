@@ -36,6 +36,7 @@ import {
   type PortalRequest,
 } from './sync-requests';
 import type { SessionBinding } from './sync-state';
+import { photoToSend } from './upload';
 
 /**
  * Sends "mcs_save" and "mcs_delete" items: the requests in their order, each under the run's
@@ -116,10 +117,10 @@ export class InspectionSender {
     for (const up of plan.uploads) {
       // Discarded meanwhile: the user wants no more of it sent.
       if (!this.isQueued(item.uuid)) return;
-      await this.request(
-        b,
-        mcsEvidenceRequest(recordId, up.rowId, up.index, item.photos?.[up.key]),
-      );
+      const photo = await photoToSend(this.outbox, sending.item, up.key);
+      // Edited meanwhile: the item goes again, and every photo with it.
+      if (!photo) continue;
+      await this.request(b, mcsEvidenceRequest(recordId, up.rowId, up.index, photo));
       if (!uploaded.includes(up.index)) uploaded.push(up.index);
       const list = [...uploaded];
       // An edit made meanwhile sends every photo again: its list must start empty.

@@ -27,6 +27,7 @@ import {
   type PortalRequest,
 } from './sync-requests';
 import type { PhotoProgress, SessionBinding } from './sync-state';
+import { photosToSend, photoToSend } from './upload';
 
 /**
  * An item on its way. `item` starts as the item picked and follows the changes of content the
@@ -59,7 +60,8 @@ export class ItemSender {
     const item = sending.item;
     if (isSingleRequestKind(item.kind)) {
       // A portal that refuses a repeat as "taken" holds the record already.
-      await this.request(b, singleRequest(item)).catch(unlessTaken);
+      const photos = await photosToSend(this.outbox, item);
+      await this.request(b, singleRequest(item, photos)).catch(unlessTaken);
       return;
     }
     switch (item.kind) {
@@ -149,7 +151,10 @@ export class ItemSender {
       photo?.(n + 1, keys.length);
       // Discarded meanwhile: the user wants no more of it sent.
       if (!this.isQueued(item.uuid)) return;
-      await this.request(b, incidentPhotoRequest(item, id, key)).catch(unlessTaken);
+      const file = await photoToSend(this.outbox, item, key);
+      // Changed meanwhile: the item goes again, with this photo as it is now.
+      if (!file) continue;
+      await this.request(b, incidentPhotoRequest(item, id, key, file)).catch(unlessTaken);
       uploaded.push(key);
       await this.setPayload(item.uuid, { uploaded: [...uploaded] });
     }

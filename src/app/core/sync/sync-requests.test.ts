@@ -17,9 +17,10 @@ import type { SyncTiming } from './sync-state';
 import { photoClientUuid } from './upload';
 
 const UUID = '0b6a3c1e-4f1d-4c8a-9b55-3f2e1d0c9a87';
-const JPEG = 'data:image/jpeg;base64,/9j/AAEC';
+/** A JPEG of six bytes, as the store gives a queued photo back. */
+const FILE = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0, 1, 2])], { type: 'image/jpeg' });
 
-function item(kind: string, payload: Record<string, unknown>, photos?: Record<string, string>) {
+function item(kind: string, payload: Record<string, unknown>, photos?: Record<string, unknown>) {
   return { uuid: UUID, kind, payload, photos } satisfies SendableItem;
 }
 
@@ -97,8 +98,12 @@ describe('request of each kind', () => {
           read_note: null,
           empty: '',
         },
-        { read_power_image: JPEG, read_water_image: JPEG },
+        { read_power_image: {}, read_water_image: {} },
       ),
+      [
+        ['read_power_image', FILE],
+        ['read_water_image', FILE],
+      ],
     );
     expect(`${req.method} ${req.path}`).toBe('POST /mobile/daily-readings');
     expect(parts(req)).toEqual([
@@ -130,7 +135,7 @@ describe('request of each kind', () => {
   });
 
   it('sends an incident photo with its own stable "client_uuid" and the key as file name', () => {
-    const req = incidentPhotoRequest(item('incident', {}, { p1: JPEG }), '41', 'p1');
+    const req = incidentPhotoRequest(item('incident', {}, { p1: {} }), '41', 'p1', FILE);
     expect(`${req.method} ${req.path}`).toBe('POST /mobile/incidents/41/photos');
     expect(parts(req)).toEqual([
       ['client_uuid', photoClientUuid(UUID, 'p1')],
@@ -165,7 +170,7 @@ describe('request of each kind', () => {
   });
 
   it('names an evidence file after its entry counted from 1', () => {
-    const req = mcsEvidenceRequest('12', '88', 0, JPEG);
+    const req = mcsEvidenceRequest('12', '88', 0, FILE);
     expect(`${req.method} ${req.path}`).toBe('POST /mcs/inspections/12/evidence/88/file');
     expect(parts(req)).toEqual([['file', ['evidence-1.jpg', 'image/jpeg', 6]]]);
   });
@@ -174,15 +179,6 @@ describe('request of each kind', () => {
     const req = mcsDeleteRequest(item('mcs_delete', { id: 12, summary: 'R-1' }));
     expect(`${req.method} ${req.path}`).toBe('DELETE /mcs/inspections/12');
     expect(req.body).toBeUndefined();
-  });
-
-  it('refuses a daily reading whose photo is damaged as an item that cannot be sent', () => {
-    const reading = item(
-      'daily_reading',
-      { asset_id: 1 },
-      { read_water_image: 'data:image/jpeg;base64' },
-    );
-    expect(() => singleRequest(reading)).toThrow(UnpreparableItemError);
   });
 });
 

@@ -1,15 +1,21 @@
 import { UnexpectedAnswerError, UnpreparableItemError } from './sync-errors';
 import { isRecord } from '../util/record';
 import type { SyncTiming } from './sync-state';
-import { dataUrlToUpload, photoClientUuid } from './upload';
+import { photoClientUuid } from './upload';
 
-/** What the request builders read of an outbox item. */
+/**
+ * What the request builders read of an outbox item. Of its photos they read only the keys:
+ * the bytes are read from the store as each photo goes, and handed in.
+ */
 export interface SendableItem {
   readonly uuid: string;
   readonly kind: string;
   readonly payload: Readonly<Record<string, unknown>>;
-  readonly photos?: Readonly<Record<string, string>>;
+  readonly photos?: Readonly<Record<string, unknown>>;
 }
+
+/** The photos of an item as they go, by key, in the item's order. */
+export type PhotoFiles = readonly (readonly [string, Blob])[];
 
 /** One request to the portal, relative to its API base. */
 export interface PortalRequest {
@@ -42,8 +48,8 @@ export function isSingleRequestKind(kind: string): boolean {
   return SINGLE_REQUEST_KINDS.has(kind);
 }
 
-/** The one request of a kind that is sent whole, with its "client_uuid". */
-export function singleRequest(item: SendableItem): PortalRequest {
+/** The one request of a kind that is sent whole, with its "client_uuid" (and its `photos`). */
+export function singleRequest(item: SendableItem, photos: PhotoFiles = []): PortalRequest {
   const p = item.payload;
   const clientUuid = item.uuid;
   switch (item.kind) {
@@ -68,7 +74,7 @@ export function singleRequest(item: SendableItem): PortalRequest {
         vessel_id: p['vessel_id'],
       });
     case 'daily_reading':
-      return dailyReading(item);
+      return dailyReading(item, photos);
     default:
       throw new UnpreparableItemError(`no single request for kind ${item.kind}`);
   }
@@ -91,8 +97,8 @@ export function incidentPhotoRequest(
   item: SendableItem,
   incidentId: string,
   key: string,
+  photo: Blob,
 ): PortalRequest {
-  const photo = dataUrlToUpload(item.photos?.[key]);
   const form = new FormData();
   form.append('client_uuid', photoClientUuid(item.uuid, key));
   form.append('photo', photo, `${key}.jpg`);
@@ -125,9 +131,8 @@ export function mcsEvidenceRequest(
   recordId: string,
   entryId: string,
   index: number,
-  photo: unknown,
+  file: Blob,
 ): PortalRequest {
-  const file = dataUrlToUpload(photo);
   const form = new FormData();
   form.append('file', file, `evidence-${index + 1}.jpg`);
   return multipart(`/mcs/inspections/${recordId}/evidence/${entryId}/file`, form, file.size);
@@ -180,7 +185,7 @@ export interface TimeLimit {
   readonly silence: boolean;
 }
 
-function dailyReading(item: SendableItem): PortalRequest {
+function dailyReading(item: SendableItem, photos: PhotoFiles): PortalRequest {
   const form = new FormData();
   form.append('client_uuid', item.uuid);
   for (const [name, value] of Object.entries(item.payload)) {
@@ -188,8 +193,7 @@ function dailyReading(item: SendableItem): PortalRequest {
     form.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value));
   }
   let bytes = 0;
-  for (const [key, dataUrl] of Object.entries(item.photos ?? {})) {
-    const photo = dataUrlToUpload(dataUrl);
+  for (const [key, photo] of photos) {
     bytes += photo.size;
     form.append(key, photo, `${key}.jpg`);
   }

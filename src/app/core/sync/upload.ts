@@ -1,5 +1,7 @@
 import { v5 as uuidV5 } from 'uuid';
 
+import type { OutboxItem } from '../outbox/outbox-item';
+import type { OutboxService } from '../outbox/outbox.service';
 import { decodeDataUrl } from '../util/data-url';
 import { UnpreparableItemError } from './sync-errors';
 
@@ -26,4 +28,36 @@ export function dataUrlToUpload(dataUrl: unknown): Blob {
   // Every photo this app stores is Base64; any other data URL is damage, not a photo.
   if (!content?.base64) throw new UnpreparableItemError('photo is not a Base64 data URL');
   return new Blob([content.bytes], { type: content.type || 'image/jpeg' });
+}
+
+/**
+ * The bytes of the photo `key` of `item` as the engine picked it, read from the store as it
+ * goes. Null when the queued item changed meanwhile so that it no longer holds them: that item
+ * goes again in full. Throws `UnpreparableItemError` when the item as queued names a photo
+ * that is not stored or is no photo: that item can never be sent.
+ */
+export async function photoToSend(
+  outbox: OutboxService,
+  item: OutboxItem,
+  key: string,
+): Promise<Blob | null> {
+  const bytes = await outbox.photo(item, key);
+  if (bytes) return bytes;
+  const now = outbox.items().find((i) => i.uuid === item.uuid);
+  if (!now || !outbox.sameContent(now, item)) return null;
+  throw new UnpreparableItemError(`photo ${key} is not stored or is no photo`);
+}
+
+/** Every photo of `item`, in its order, for a request that carries them all. */
+export async function photosToSend(
+  outbox: OutboxService,
+  item: OutboxItem,
+): Promise<[string, Blob][]> {
+  const files: [string, Blob][] = [];
+  for (const key of Object.keys(item.photos ?? {})) {
+    const bytes = await photoToSend(outbox, item, key);
+    if (!bytes) throw new UnpreparableItemError(`photo ${key} went while it was being sent`);
+    files.push([key, bytes]);
+  }
+  return files;
 }

@@ -30,3 +30,21 @@ export function decodeDataUrl(url: string): DataUrlContent | null {
     return null;
   }
 }
+
+/** The bytes of `blob` as a Base64 data URL of its type ("image/jpeg" when it names none). */
+export async function blobToDataUrl(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  // In slices: one call with every byte as an argument overflows the stack on a large photo.
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return `data:${blob.type || 'image/jpeg'};base64,${btoa(binary)}`;
+}
+
+/** The bytes of a Base64 data URL as a Blob of its type; null when it is no such data URL. */
+export function dataUrlToBlob(url: string): Blob | null {
+  const content = decodeDataUrl(url);
+  if (!content?.base64) return null;
+  return new Blob([content.bytes], { type: content.type || 'image/jpeg' });
+}

@@ -13,6 +13,9 @@ import {
   timePattern,
 } from './incident-rows';
 
+/** A queued photo as the outbox lists it. */
+const PHOTO = { record: 'outbox:photo:x', size: 3, sha256: 'ab' };
+
 const data: IncidentsRefData = {
   ports: [{ id: 1, name: 'Baie' }],
   vessels: [
@@ -132,13 +135,13 @@ describe('build', () => {
     const item = report('u-1', body(), {
       saved_id: 500,
       uploaded: ['p0'],
-      photos: { p0: 'data:a', p1: 'data:b', p2: 'data:c' },
+      photos: { p0: PHOTO, p1: PHOTO, p2: PHOTO },
     });
     expect(local(build(data, [item])).photos).toBe(2);
   });
 
   it('hides the portal copy of a report saved there whose photos still wait, whatever the id type', () => {
-    const item = report('u-1', body(), { saved_id: '100', photos: { p0: 'data:a' } });
+    const item = report('u-1', body(), { saved_id: '100', photos: { p0: PHOTO } });
     expect(keys(build(data, [item]))).toEqual(['s101', 'u-1']);
   });
 

@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 
+import { blobToDataUrl } from '../../core/util/data-url';
+
 import { SentSaves } from '../../core/sync/sent-saves';
 import { bootstrap, SyncBed } from '../../../testing/sync-bed';
 import { JPEG, JPEG2, PATROL, PROCESSOR } from '../../../testing/mcs-fixtures';
 import type { McsInspection } from './definition';
 import { choicesOf, fieldSpecs } from './definition-read';
 import { McsService } from './mcs.service';
+import { photoTexts } from '../../../testing/queued-photos';
 
 type Json = Record<string, unknown>;
 
@@ -72,12 +75,30 @@ describe('McsService reads', () => {
 
   it('reopens a queued save with its photos on their rows; a photo beyond the list is ignored', async () => {
     await open();
+    const shown = new Map<string, Blob>();
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+      const url = `blob:photo-${shown.size}`;
+      shown.set(url, b as Blob);
+      return url;
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     const item = await mcs.save(PATROL, filled('R-1', [JPEG, JPEG2, JPEG]), 'submitted');
     expect(Object.keys(item.photos ?? {})).toEqual(['e0', 'e1', 'e2']);
-    const moved = { ...item, photos: { e0: JPEG, e2: JPEG2, e9: JPEG } };
-    const { model, status } = mcs.modelOfItem(PATROL, moved);
-    expect(status).toBe('submitted');
-    expect((model.evidence ?? []).map((r) => r['_photo'])).toEqual([JPEG, undefined, JPEG2]);
+    const p = item.photos!;
+    const moved = { ...item, photos: { e0: p['e0'], e2: p['e1'], e9: p['e2'] } };
+    const opened = await mcs.modelOfItem(PATROL, moved);
+    expect(opened.status).toBe('submitted');
+    const rows = (opened.model.evidence ?? []).map((r) => r['_photo']);
+    expect(rows).toEqual(['blob:photo-0', undefined, 'blob:photo-1']);
+    expect(await blobToDataUrl(shown.get('blob:photo-1')!)).toBe(JPEG2);
+
+    // Saved again in place, the photos shown go back as they are stored: nothing is rewritten.
+    const setMany = vi.spyOn(bed.store, 'setMany');
+    const again = await mcs.save(PATROL, opened.model, 'draft', { uuid: item.uuid });
+    expect(again.photos).toEqual({ e0: p['e0'], e2: p['e1'] });
+    expect(setMany).not.toHaveBeenCalledWith(expect.arrayContaining([expect.anything()]));
+    opened.release();
+    expect(revoke.mock.calls.map(([u]) => u)).toEqual(['blob:photo-0', 'blob:photo-1']);
   });
 
   it('keeps the order of a map as JSON gave it, through the cache and a reload from the store', async () => {
@@ -116,7 +137,7 @@ describe('McsService.save', () => {
       summary: { reference: 'R-1', date: '2026-03-02', subject: 'Kawa', form_name: PATROL.name },
     });
     expect((item.payload['body'] as Json)['evidence']).toEqual([{ evidence_type: 'photo' }]);
-    expect(item.photos).toEqual({ e0: JPEG });
+    expect(await photoTexts(bed.outbox, item)).toEqual({ e0: JPEG });
     expect(mcs.rows('surveillance')).toMatchObject([{ key: `u${item.uuid}`, waiting: 'new' }]);
   });
 
@@ -196,7 +217,7 @@ describe('McsService.save', () => {
     expect(again.uuid).toBe(first.uuid);
     expect(again.payload).not.toHaveProperty('inspection_id');
     expect(again.payload['create_sent']).toBe(true);
-    expect(again.photos).toEqual({ e0: JPEG2 });
+    expect(await photoTexts(bed.outbox, again)).toEqual({ e0: JPEG2 });
     expect(bed.outbox.items().map((i) => i.uuid)).toEqual([first.uuid]);
   });
 

@@ -1,7 +1,12 @@
 import { Injectable, computed, inject, type Signal } from '@angular/core';
 
 import { EnvService } from '../../core/env/env.service';
-import { newItem, type OutboxItem, type OutboxPhotos } from '../../core/outbox/outbox-item';
+import {
+  newItem,
+  type OutboxItem,
+  type OutboxPhotos,
+  type PhotoRef,
+} from '../../core/outbox/outbox-item';
 import { OutboxService } from '../../core/outbox/outbox.service';
 import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { AuthService } from '../../core/session/auth.service';
@@ -29,6 +34,17 @@ export interface SaveTarget {
 export interface ItemModel {
   readonly model: InspectionBody;
   readonly status: unknown;
+  /**
+   * Lets go of the photos shown on the evidence rows (their object URLs are revoked). Called
+   * when the form goes, after its last save.
+   */
+  readonly release: () => void;
+}
+
+/** A queued photo shown on an evidence row: its bytes as read, and the outbox's reference. */
+interface ShownPhoto {
+  readonly bytes: Blob;
+  readonly ref: PhotoRef;
 }
 
 const MCS_KINDS = new Set(['mcs_save', 'mcs_delete']);
@@ -50,6 +66,8 @@ export class McsService {
   private readonly data = this.refData.data;
   private readonly session = this.auth.session;
   private readonly sectionRows = new Map<string, Signal<InspectionRow[]>>();
+  /** The queued photos on the rows of open forms, by the object URL the rows show. */
+  private readonly shown = new Map<string, ShownPhoto>();
 
   /** The MCS member of the cache; absent until a bootstrap that carries it is stored. */
   readonly pack: Signal<McsPack | undefined> = computed(
@@ -108,16 +126,32 @@ export class McsService {
     return newBody(form.definition, this.session()?.user.name ?? null);
   }
 
-  /** The edit body of a waiting save, its photos on their evidence rows. */
-  modelOfItem(form: McsForm, item: OutboxItem): ItemModel {
+  /**
+   * The edit body of a waiting save, its photos on their evidence rows as object URLs. Only
+   * this one inspection's photos are read, and their bytes stay with the store's files.
+   */
+  async modelOfItem(form: McsForm, item: OutboxItem): Promise<ItemModel> {
     const model = normaliseBody(form.definition, item.payload['body']);
     const evidence = asList(model.evidence);
-    for (const [key, photo] of Object.entries(item.photos ?? {})) {
+    const urls: string[] = [];
+    for (const [key, ref] of Object.entries(item.photos ?? {})) {
       const m = /^e(\d+)$/.exec(key);
       const row = m ? evidence[Number(m[1])] : undefined;
-      if (isMap(row)) row['_photo'] = photo;
+      if (!isMap(row)) continue;
+      const bytes = await this.outbox.photo(item, key);
+      if (!bytes) continue;
+      const url = URL.createObjectURL(bytes);
+      this.shown.set(url, { bytes, ref });
+      urls.push(url);
+      row['_photo'] = url;
     }
-    return { model, status: item.payload['status'] };
+    const release = () => {
+      for (const url of urls.splice(0)) {
+        URL.revokeObjectURL(url);
+        this.shown.delete(url);
+      }
+    };
+    return { model, status: item.payload['status'], release };
   }
 
   /** The edit body of a portal inspection. */
@@ -137,9 +171,17 @@ export class McsService {
     target: SaveTarget = {},
   ): Promise<OutboxItem> {
     const { body, photos: byIndex } = serialiseBody(form.definition, model);
-    const photos: OutboxPhotos = {};
-    for (const [n, url] of Object.entries(byIndex)) photos[`e${n}`] = url;
-    const hasPhotos = Object.keys(photos).length > 0;
+    // A photo the form showed from the queue goes back as the reference it came as: kept as
+    // it is stored, never read again. A new item gets the bytes: the old one's may go first.
+    const photosAs = (inPlace: boolean): OutboxPhotos => {
+      const out: OutboxPhotos = {};
+      for (const [n, src] of Object.entries(byIndex)) {
+        const shown = this.shown.get(src);
+        out[`e${n}`] = shown ? (inPlace ? shown.ref : shown.bytes) : src;
+      }
+      return out;
+    };
+    const hasPhotos = Object.keys(byIndex).length > 0;
     const edited =
       target.uuid !== undefined
         ? this.item(target.uuid)
@@ -165,7 +207,7 @@ export class McsService {
           status: 'pending',
           attempts: 0,
           payload: payload(inspectionId ?? cur.payload['inspection_id'], cur),
-          ...(hasPhotos ? { photos } : {}),
+          ...(hasPhotos ? { photos: photosAs(true) } : {}),
         };
       });
       if (replaced) return this.queued(replaced);
@@ -186,16 +228,17 @@ export class McsService {
         userId,
         this.env.key(),
         { ...payload(null), create_sent: true },
-        hasPhotos ? photos : undefined,
+        hasPhotos ? photosAs(false) : undefined,
         new Date().toISOString(),
       );
-      if (await this.outbox.restore(again)) return this.queued(again);
+      const back = await this.outbox.restore(again);
+      if (back) return this.queued(back);
     }
     const added = await this.outbox.add(
       'mcs_save',
       userId,
       payload(id),
-      hasPhotos ? photos : undefined,
+      hasPhotos ? photosAs(false) : undefined,
     );
     return this.queued(added);
   }
