@@ -8,6 +8,7 @@ import { INDEXED_DB, LocalStore } from '../core/store/local-store.service';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { SyncService } from '../core/sync/sync.service';
 import { RecordSaveService } from './record-save.service';
+import { photoTexts } from '../../testing/queued-photos';
 
 function boot(session: unknown = { user: { id: 7 } }) {
   const toasts: { message: string; color: string; duration: number; position: string }[] = [];
@@ -93,7 +94,8 @@ describe('RecordSaveService', () => {
       photo_2: 'data:image/jpeg;base64,BBBB',
     };
     expect(await saver.queue('incident', { incident_type_id: 2 }, 'Saved.', photos)).toBe(true);
-    expect(outbox.items()[0]).toMatchObject({ kind: 'incident', photos });
+    expect(outbox.items()[0]).toMatchObject({ kind: 'incident' });
+    expect(await photoTexts(outbox, outbox.items()[0])).toEqual(photos);
   });
 
   it('keeps the record queued when the sync run cannot even start', async () => {

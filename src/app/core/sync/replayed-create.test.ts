@@ -1,5 +1,6 @@
 import { bootstrap, JPEG, SyncBed, UUID_TAKEN as TAKEN } from '../../../testing/sync-bed';
 import { REPORT_NOT_FOUND_REASON } from './sync-errors';
+import { photoTexts } from '../../../testing/queued-photos';
 
 // A create that reached the portal while its answer was lost is sent again with its
 // "client_uuid". A portal may refuse that repeat as taken: the record is on the portal, and the
@@ -99,7 +100,7 @@ describe('a create sent again that the portal refuses as taken', () => {
     expect(bed.item(item.uuid)).toMatchObject({
       status: 'failed',
       lastError: REPORT_NOT_FOUND_REASON,
-      photos: { p0: JPEG },
     });
+    expect(await photoTexts(bed.outbox, bed.item(item.uuid))).toEqual({ p0: JPEG });
   });
 });

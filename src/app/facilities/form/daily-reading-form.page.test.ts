@@ -9,6 +9,7 @@ import { SyncService } from '../../core/sync/sync.service';
 import { screenBed } from '../../../testing/screen-bed';
 import { textOf } from '../testing/page-bed';
 import { DailyReadingFormPage } from './daily-reading-form.page';
+import { photoTexts } from '../../../testing/queued-photos';
 
 const JPEG = 'data:image/jpeg;base64,/9j/AAEC';
 
@@ -123,7 +124,7 @@ describe('DailyReadingFormPage', () => {
       read_ice_bin_pct: 5,
       read_note: null,
     });
-    expect(item?.photos).toEqual({ read_water_image: JPEG });
+    expect(await photoTexts(outbox, item)).toEqual({ read_water_image: JPEG });
     expect(sync.syncNow).toHaveBeenCalledOnce();
     expect(toasts).toEqual([
       expect.objectContaining({ message: 'Saved. It will be sent when online.', color: 'success' }),

@@ -8,6 +8,7 @@ import { emptyRefData, RefData } from '../../core/ref-data/ref-data';
 import { SyncService } from '../../core/sync/sync.service';
 import { screenBed } from '../../../testing/screen-bed';
 import { IncidentFormPage } from './incident-form.page';
+import { photoTexts } from '../../../testing/queued-photos';
 
 const data: RefData = {
   ...emptyRefData,
@@ -61,7 +62,8 @@ async function open(photoAnswers: string[][] = []) {
 
 describe('IncidentFormPage', () => {
   it('stores one item for two quick taps, its photos keyed by their place after a removal', async () => {
-    const { page, fill, outbox, nav, toasts } = await open([['data:1', 'data:2'], ['data:3']]);
+    const [p1, p2, p3] = ['AQ==', 'Ag==', 'Aw=='].map((b) => `data:image/jpeg;base64,${b}`);
+    const { page, fill, outbox, nav, toasts } = await open([[p1, p2], [p3]]);
     fill();
     await page.addPhoto();
     await page.addPhoto();
@@ -72,11 +74,11 @@ describe('IncidentFormPage', () => {
     expect(outbox.items()[0]).toMatchObject({
       kind: 'incident',
       userId: 7,
-      photos: { p0: 'data:1', p1: 'data:3' },
       payload: {
         body: { facility_id: 1, incident_report_by: 'Officer', incident_detail: 'Net lost' },
       },
     });
+    expect(await photoTexts(outbox, outbox.items()[0])).toEqual({ p0: p1, p1: p3 });
     expect(toasts.create).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'Saved. It will be sent when online.', color: 'success' }),
     );
