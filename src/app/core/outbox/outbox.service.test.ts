@@ -1,76 +1,14 @@
-import {
-  EnvironmentInjector,
-  createEnvironmentInjector,
-  signal,
-  type WritableSignal,
-} from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { FakeLockBroker } from '../../../testing/fake-locks';
 import { memoryStorage } from '../../../testing/memory-storage';
-import { EnvService } from '../env/env.service';
-import { AuthService } from '../session/auth.service';
-import { INDEXED_DB, LocalStore, TEXT_STORAGE } from '../store/local-store.service';
+import { failWrite, labels, storedLabels, tab } from '../../../testing/outbox-tab';
+import type { LocalStore } from '../store/local-store.service';
 import type { OutboxDraft, OutboxItem } from './outbox-item';
-import { OUTBOX_INDEX_KEY, OutboxStore, outboxItemKey } from './outbox-store';
-import { OutboxService } from './outbox.service';
-import { LOCK_MANAGER, OPEN_ELSEWHERE_MESSAGE, TabLockService } from './tab-lock.service';
-
-interface TabOptions {
-  locks?: LockManager | null;
-  /** Serve the store from this text storage, as when IndexedDB cannot open. */
-  text?: Storage;
-  /** The signed-in session as the auth service publishes it; signed out when absent. */
-  session?: WritableSignal<unknown>;
-}
-
-/** One run of the app (a tab, or the app after a restart) over a shared store. */
-function tab(factory: IDBFactory, options: TabOptions = {}) {
-  const injector = createEnvironmentInjector(
-    [
-      LocalStore,
-      EnvService,
-      OutboxStore,
-      TabLockService,
-      OutboxService,
-      { provide: INDEXED_DB, useValue: options.text ? null : factory },
-      { provide: TEXT_STORAGE, useValue: options.text ?? null },
-      { provide: LOCK_MANAGER, useValue: options.locks ?? null },
-      {
-        provide: AuthService,
-        useValue: { session: options.session ?? signal<unknown>(null) },
-      },
-    ],
-    TestBed.inject(EnvironmentInjector),
-  );
-  return {
-    outbox: injector.get(OutboxService),
-    store: injector.get(LocalStore),
-    env: injector.get(EnvService),
-    lock: injector.get(TabLockService),
-  };
-}
-
-const labels = (items: readonly OutboxItem[]) => items.map((i) => String(i.payload['label']));
-
-/** Labels as a fresh run of the app loads them from the store. */
-async function storedLabels(factory: IDBFactory, options: TabOptions = {}): Promise<string[]> {
-  const { outbox } = tab(factory, options);
-  await outbox.load();
-  return labels(outbox.items());
-}
-
-/** Makes the nth store write from now (a set or a remove) fail as a full disk would. */
-function failWrite(store: LocalStore, n: number): void {
-  let count = 0;
-  const fail = () => ++count === n;
-  const set = store.set.bind(store);
-  const remove = store.remove.bind(store);
-  const full = () => Promise.reject(new DOMException('disk full', 'QuotaExceededError'));
-  vi.spyOn(store, 'set').mockImplementation((k, v) => (fail() ? full() : set(k, v)));
-  vi.spyOn(store, 'remove').mockImplementation((k) => (fail() ? full() : remove(k)));
-}
+import { OUTBOX_INDEX_KEY, outboxItemKey } from './outbox-store';
+import type { OutboxService } from './outbox.service';
+import { OPEN_ELSEWHERE_MESSAGE } from './tab-lock.service';
 
 describe('OutboxService', () => {
   let factory: IDBFactory;

@@ -43,6 +43,8 @@ export class OutboxService {
   private readonly reading = new LoadOnce(() => this.read(this.generation));
   /** Counts fresh reads; a read that a newer one overtook must not overwrite what that one set. */
   private generation = 0;
+  /** The tidy that the last load started. */
+  private tidying: Promise<void> = Promise.resolve();
 
   /** The queue, in queue order, as the store holds it. */
   readonly items: Signal<readonly OutboxItem[]> = this.queue.asReadonly();
@@ -214,12 +216,18 @@ export class OutboxService {
     this.queue.set(items);
     await this.adoptStranded(generation);
     const inline = reads.filter((r) => r.state === 'found' && r.inline).map((r) => r.uuid);
-    this.chain
+    // In the chain but not awaited: the screens need not wait for old photos to move.
+    this.tidying = this.chain
       .run(() => this.tidy(generation, inline))
       .catch((e: unknown) => {
         // The store refused a read or a delete: what is left is tried again at the next start.
         console.error('The stored outbox could not be tidied.', e);
       });
+  }
+
+  /** Settles once the tidy that the last load started is done (photos moved, leftovers gone). */
+  tidied(): Promise<void> {
+    return this.tidying;
   }
 
   /**
