@@ -12,6 +12,7 @@ import { OutboxTransferService } from './outbox-transfer.service';
 import { TransferError } from './outbox-transfer';
 import { SyncService } from '../sync/sync.service';
 import { LOCK_MANAGER, TabLockService } from './tab-lock.service';
+import { blobToDataUrl } from '../util/data-url';
 
 interface User {
   id: unknown;
@@ -60,6 +61,8 @@ function phone(user: User | null = amara, factory = new IDBFactory()) {
   };
 }
 
+const JPEG = 'data:image/jpeg;base64,/9j/AQI=';
+
 const file = (text: string) => new Blob([text], { type: 'application/json' });
 
 async function failure(work: Promise<unknown>): Promise<string> {
@@ -79,12 +82,7 @@ describe('OutboxTransferService', () => {
   it('carries every unsent record of the user to another phone, once, with its own uuid', async () => {
     const from = phone();
     const a = await from.outbox.add('port_movement', 11, { facility_id: 3 });
-    const b = await from.outbox.add(
-      'incident',
-      11,
-      { body: { x: 1 } },
-      { p0: 'data:image/jpeg;base64,AA' },
-    );
+    const b = await from.outbox.add('incident', 11, { body: { x: 1 } }, { p0: JPEG });
     await from.outbox.add('port_movement', 12, { facility_id: 4 }); // another officer's
 
     expect(await from.transfer.exportUnsent()).toMatch(
@@ -92,12 +90,15 @@ describe('OutboxTransferService', () => {
     );
     const [{ text }] = from.saved;
     expect(text).not.toContain('secret-token');
+    // The file keeps its form: each photo as its data URL text, whatever the phone stores.
+    expect(JSON.parse(text).items[1].photos).toEqual({ p0: JPEG });
 
     const to = phone();
     const mine = await to.outbox.add('daily_reading', 11, { meter: 1 });
     expect(await to.transfer.importFrom(file(text))).toBe('Imported 2 records.');
     expect(to.outbox.items().map((i) => i.uuid)).toEqual([mine.uuid, a.uuid, b.uuid]);
     expect(to.outbox.items()[2]).toEqual(b);
+    expect(await blobToDataUrl((await to.outbox.photo(b, 'p0'))!)).toBe(JPEG);
     expect(to.sync.syncNow).toHaveBeenCalledTimes(1);
 
     expect(await to.transfer.importFrom(file(text))).toBe(

@@ -1,5 +1,7 @@
 import { UnpreparableItemError } from './sync-errors';
-import { dataUrlToUpload, photoClientUuid } from './upload';
+import type { OutboxItem } from '../outbox/outbox-item';
+import type { OutboxService } from '../outbox/outbox.service';
+import { dataUrlToUpload, photoClientUuid, photoToSend } from './upload';
 
 const ITEM = '0b6a3c1e-4f1d-4c8a-9b55-3f2e1d0c9a87';
 const OTHER = '7d1e2f3a-5b6c-4d7e-8f90-a1b2c3d4e5f6';
@@ -61,5 +63,28 @@ describe('dataUrlToUpload', () => {
     ['no text at all', undefined],
   ])('refuses a photo with %s as an item that cannot be sent', (_what, url) => {
     expect(() => dataUrlToUpload(url)).toThrow(UnpreparableItemError);
+  });
+});
+
+describe('photoToSend', () => {
+  const picked = { uuid: ITEM, photos: { p0: { record: 'r', size: 1, sha256: 'a' } } };
+  const item = picked as unknown as OutboxItem;
+  const bytes = new Blob(['x']);
+  const outbox = (stored: boolean, now: 'same' | 'edited' | 'gone') =>
+    ({
+      photo: async () => (stored ? bytes : undefined),
+      items: () => (now === 'gone' ? [] : [{ uuid: ITEM }]),
+      sameContent: () => now === 'same',
+    }) as unknown as OutboxService;
+
+  it.each<[string, boolean, 'same' | 'edited' | 'gone', 'bytes' | 'skip' | 'refused']>([
+    ['a stored photo', true, 'same', 'bytes'],
+    ['a photo gone with an edit made meanwhile', false, 'edited', 'skip'],
+    ['a photo of an item discarded meanwhile', false, 'gone', 'skip'],
+    ['a photo the unchanged item names but the store lacks', false, 'same', 'refused'],
+  ])('gives for %s: %s', async (_case, stored, now, expected) => {
+    const send = photoToSend(outbox(stored, now), item, 'p0');
+    if (expected === 'refused') await expect(send).rejects.toThrow(UnpreparableItemError);
+    else expect(await send).toBe(expected === 'bytes' ? bytes : null);
   });
 });
