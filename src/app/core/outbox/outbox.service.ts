@@ -88,7 +88,15 @@ export class OutboxService {
     return this.chain.run(async () => {
       await this.loadAsOwner();
       const now = new Date().toISOString();
-      const draft = newItem(crypto.randomUUID(), kind, userId, this.env.key(), payload, photos, now);
+      const draft = newItem(
+        crypto.randomUUID(),
+        kind,
+        userId,
+        this.env.key(),
+        payload,
+        photos,
+        now,
+      );
       const prepared = await this.store.prepare(draft);
       await this.writeNew(prepared);
       this.queue.set([...this.queue(), prepared.item]);
@@ -127,10 +135,7 @@ export class OutboxService {
    * Changes one item by `change`, given the item as the changes before left it; gives the result.
    * Photos the change gives as text or bytes are stored; the ones it keeps stay as they are.
    */
-  modify(
-    uuid: string,
-    change: (item: OutboxItem) => OutboxDraft,
-  ): Promise<OutboxItem | undefined> {
+  modify(uuid: string, change: (item: OutboxItem) => OutboxDraft): Promise<OutboxItem | undefined> {
     return this.chain.run(async () => {
       await this.own();
       const current = this.queue().find((i) => i.uuid === uuid);
@@ -179,9 +184,7 @@ export class OutboxService {
     if (bytes) return bytes;
     // Retaken since `item` was read, and the record it named deleted: the photo as it is now.
     const now = this.queue().find((i) => i.uuid === item.uuid)?.photos?.[key];
-    return now && now.record !== ref.record
-      ? this.store.readPhoto(now, key)
-      : undefined;
+    return now && now.record !== ref.record ? this.store.readPhoto(now, key) : undefined;
   }
 
   /** The items of that user in the current environment, in queue order. */
