@@ -5,6 +5,7 @@ import { checkScreen, expect, test } from './support/fixtures';
 import { officer, signIn, type Account } from './support/app';
 import { syncIcon } from './ports-support';
 import { arrived, onScreen, settled } from './support/screen';
+import { storedPhoto, type StoredPhotoRef } from './support/store';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -21,7 +22,7 @@ const card = (page: Page): Locator => onScreen(page).locator('ion-card.machine')
 interface StoredReading {
   uuid: string;
   payload: Record<string, unknown>;
-  photos?: Record<string, string>;
+  photos?: Record<string, StoredPhotoRef>;
 }
 
 /** The reading items the app stored, with their photos, in queue order, from its database. */
@@ -229,7 +230,7 @@ for (const [account, setTime] of [
     const stored = await storedReadings(page);
     expect(stored.map((s) => s.payload['phase'])).toEqual(['opening', 'closing']);
     expect(stored.map((s) => 'read_timestamp' in s.payload)).toEqual([setTime, setTime]);
-    const photo = stored[0]?.photos?.['read_water_image'] ?? '';
+    const photo = await storedPhoto(page, stored[0]?.photos?.['read_water_image']);
     expect(photo).toMatch(/^data:image\/jpeg;base64,/);
     const photoSha = createHash('sha256')
       .update(Buffer.from(photo.split(',')[1] ?? '', 'base64'))

@@ -6,6 +6,7 @@ import { addFaults, clearFaults, officer, signIn } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
 import { firstChoice, goInApp, storedItems, syncIcon } from './ports-support';
 import { arrived, onScreen, settled } from './support/screen';
+import { storedKeys, storedPhoto, storedValue, type StoredPhotoRef } from './support/store';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -128,7 +129,7 @@ async function queuedReport(page: Page, detail: string) {
     uuid: string;
     kind: string;
     payload: { body: Record<string, unknown> };
-    photos?: Record<string, string>;
+    photos?: Record<string, StoredPhotoRef>;
   }[];
   const item = items.find(
     (i) => i.kind === 'incident' && i.payload.body['incident_detail'] === detail,
@@ -180,8 +181,11 @@ test.describe('incident reports with photos', () => {
     await checkScreen(page, info, 'incidents-list-waiting');
 
     const item = await queuedReport(page, detail);
-    const photos = item.photos ?? {};
-    expect(Object.keys(photos)).toEqual(['p0', 'p1', 'p2']);
+    expect(Object.keys(item.photos ?? {})).toEqual(['p0', 'p1', 'p2']);
+    const photos: Record<string, string> = {};
+    for (const [key, ref] of Object.entries(item.photos ?? {})) {
+      photos[key] = await storedPhoto(page, ref);
+    }
     expect(Object.values(photos).every((p) => p.startsWith('data:image/jpeg;base64,'))).toBe(true);
 
     await context.setOffline(false);
@@ -251,5 +255,58 @@ test.describe('incident reports with photos', () => {
     expect(held.photos.map((p) => p['client_uuid'])).toEqual(
       ['p0', 'p1', 'p2'].map((key) => photoClientUuid(item.uuid, key)),
     );
+  });
+
+  test('photos queued as files of their own survive a restart and reach the portal byte for byte', async ({
+    context,
+    page,
+    request,
+  }) => {
+    const detail = `Nets cut at the weir ${Date.now() % 1_000_000}`;
+    await signIn(page, officer);
+    await page.goto('/incidents');
+    await settled(page);
+    const files = await pictures(page);
+
+    await context.setOffline(true);
+    await expect.poll(() => syncIcon(page)).toBe('cloud-offline-outline');
+    await report(page, detail, files);
+    await onScreen(page).getByRole('button', { name: 'Save report' }).click();
+    await arrived(page, /\/incidents$/);
+
+    // The report's record names its photos; their bytes are binary records of their own.
+    const item = await queuedReport(page, detail);
+    expect(JSON.stringify(await storedValue(page, `outbox:item:${item.uuid}`))).not.toContain(
+      'base64',
+    );
+    const stored = Object.entries(item.photos ?? {});
+    expect(stored.map(([key]) => key)).toEqual(['p0', 'p1', 'p2']);
+    const bytes: Record<string, Buffer> = {};
+    for (const [key, ref] of stored) {
+      const photo = Buffer.from((await storedPhoto(page, ref)).split(',')[1], 'base64');
+      expect([photo.length, createHash('sha256').update(photo).digest('hex')]).toEqual([
+        ref.size,
+        ref.sha256,
+      ]);
+      bytes[key] = photo;
+    }
+
+    // The app closes with the report unsent and starts again once the phone is online.
+    await page.close();
+    await context.setOffline(false);
+    const again = await context.newPage();
+    await again.goto('/incidents');
+    await expect.poll(async () => (await storedItems(again)).length, { timeout: 30_000 }).toBe(0);
+
+    const held = await heldOf(request, item.uuid);
+    expect(held.incidents).toHaveLength(1);
+    expect(held.photos.map((p) => [p['client_uuid'], p['sha256']])).toEqual(
+      stored.map(([key]) => [
+        photoClientUuid(item.uuid, key),
+        createHash('sha256').update(bytes[key]).digest('hex'),
+      ]),
+    );
+    // The photos went with their item.
+    expect(await storedKeys(again, 'outbox:photo:')).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { checkScreen, expect, test } from './support/fixtures';
 import { officer, signIn } from './support/app';
 import { settled } from './support/screen';
-import { storedValue } from './support/store';
+import { storedPhoto, storedValue, type StoredPhotoRef } from './support/store';
 
 // The local build's test page holds every block of the simulator's forms, one form section
 // per form: between them, every block kind. One row of each is filled as an officer would,
@@ -191,7 +191,7 @@ test('every block kind edits the body, and the queued draft holds the wire body 
   const item = (await storedValue(page, `outbox:item:${uuid}`)) as {
     kind: string;
     payload: { form: string; status: string; body: Json };
-    photos?: Record<string, string>;
+    photos?: Record<string, StoredPhotoRef>;
   };
   expect(item.kind).toBe('mcs_save');
   expect(item.payload.status).toBe('draft');
@@ -229,7 +229,7 @@ test('every block kind edits the body, and the queued draft holds the wire body 
   expect(body['infringements']).toEqual([{ warning_given: true }]);
   expect(body['evidence']).toEqual([{ evidence_type: 'photo', description: 'Net' }]);
   expect(Object.keys(item.photos ?? {})).toEqual(['e0']);
-  expect(item.photos?.['e0']).toMatch(/^data:image\/jpeg;base64,/);
+  expect(await storedPhoto(page, item.photos?.['e0'])).toMatch(/^data:image\/jpeg;base64,/);
 
   const signature = (body['signatures'] as Record<string, Json>)['officer']['signature'];
   expect(signature).toMatch(/^data:image\/png;base64,/);
