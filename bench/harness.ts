@@ -24,6 +24,8 @@ export interface Row {
 /** A browser for one benchmark, and how to get rid of it and its profile. */
 export interface BenchBrowser {
   readonly context: BrowserContext;
+  /** The profile folder on disk, where the origin's IndexedDB files lie. */
+  readonly profile: string;
   close(): Promise<void>;
 }
 
@@ -39,6 +41,7 @@ export async function launchBench(): Promise<BenchBrowser> {
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   return {
     context,
+    profile: dir,
     async close() {
       await context.close();
       rmSync(dir, { recursive: true, force: true });

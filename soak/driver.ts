@@ -1,13 +1,13 @@
 // The officer and the phone: runs the schedule's steps against the current app instance, the
 // way the screens would, and kills and rebuilds the instance at the restarts.
-import type { OutboxItem } from '../src/app/core/outbox/outbox-item';
+import { isPhotoRef, type OutboxItem } from '../src/app/core/outbox/outbox-item';
 import { samePortalId, type PortalId } from '../src/app/core/util/portal-id';
 import { AppInstance, type SoakWorld } from './app';
 import type { TestControl } from './control';
 import { contentText, type Expect, type Ledger } from './ledger';
 import { Inspections } from './inspections';
 import { sleep } from './sleep';
-import { makePhoto } from './photos';
+import { makePhoto, sha256OfDataUrl, type PhotoTexts } from './photos';
 import { RecordMaker, type Draft } from './records';
 import type { Rng } from './rng';
 import { INJECTED_REFUSAL, type RecordChoice, type Step } from './schedule';
@@ -44,6 +44,10 @@ export interface DriverFigures {
   sessionMismatches: number;
   /** Restarts that found the officer signed out, though nobody signed out. */
   sessionsLost: number;
+  /** The largest queue a start loaded: its items as memory holds them, in JSON bytes. */
+  queueBytesMax: number;
+  /** The bytes of the photos that queue names, kept on the disk meanwhile. */
+  queuePhotoBytes: number;
 }
 
 export class Driver {
@@ -77,6 +81,8 @@ export class Driver {
     officerSwitches: 0,
     sessionMismatches: 0,
     sessionsLost: 0,
+    queueBytesMax: 0,
+    queuePhotoBytes: 0,
   };
 
   constructor(
@@ -173,6 +179,7 @@ export class Driver {
     this.figures.restarts += 1;
     const next = new AppInstance(this.world, ++this.instances);
     await next.load();
+    this.checkQueueMemory(next.outbox.items());
     this.checkSession(next);
     this.ledger.resolveAfterRestart(next.outbox.items());
     this.app = next;
@@ -186,6 +193,25 @@ export class Driver {
       this.world.radio.set(true);
       await this.signIn(SOAK_ACCOUNT);
       this.world.radio.set(up);
+    }
+  }
+
+  /**
+   * The queue a start loaded holds no photo bytes: each photo is a small reference to the
+   * record on the disk that holds it, so memory follows the number of records, not photos.
+   */
+  private checkQueueMemory(items: readonly OutboxItem[]): void {
+    const text = JSON.stringify(items);
+    const refs = items.flatMap((i) => Object.values(i.photos ?? {}));
+    // The soak's payloads are small: a queue of a few KiB per item holds no photo's bytes.
+    if (!refs.every(isPhotoRef) || text.includes(';base64,') || text.length > 4096 * items.length) {
+      this.problems.push(
+        `restart ${this.figures.restarts}: the loaded queue holds photo bytes in memory`,
+      );
+    }
+    if (text.length > this.figures.queueBytesMax) {
+      this.figures.queueBytesMax = text.length;
+      this.figures.queuePhotoBytes = refs.reduce((sum, r) => sum + r.size, 0);
     }
   }
 
@@ -429,24 +455,31 @@ export class Driver {
     let stamp = Date.now();
     while (item.photos?.[`p${stamp.toString(36)}`] !== undefined) stamp += 1;
     const key = `p${stamp.toString(36)}`;
+    const sha = sha256OfDataUrl(photo);
     const op = this.ledger.track(`photo for ${e.key}`, (items) => {
       const cur = items.find((i) => i.uuid === item.uuid);
-      if (cur?.photos?.[key] === photo) this.editTook(e, cur);
+      if (cur?.photos?.[key]?.sha256 === sha) this.editTook(e, cur, key, photo);
       else this.ledger.editsUnknown += 1;
     });
     const done = app.outbox
       .modify(item.uuid, (cur) => ({ ...cur, photos: { ...(cur.photos ?? {}), [key]: photo } }))
       .then((changed) => {
         op.settled = true;
-        if (changed) this.editTook(e, changed);
+        if (changed) this.editTook(e, changed, key, photo);
         else this.ledger.editsMissed += 1;
         void app.sync.syncNow();
       });
     if (wait) await done;
   }
 
-  private editTook(e: Expect, item: OutboxItem): void {
-    e.photos = { ...(item.photos ?? {}) };
+  /** The record now holds the item's photos: the ones it held, and `photo` under `key`. */
+  private editTook(e: Expect, item: OutboxItem, key: string, photo: string): void {
+    const held: PhotoTexts = {};
+    for (const k of Object.keys(item.photos ?? {})) {
+      const text = k === key ? photo : e.photos[k];
+      if (text !== undefined) held[k] = text;
+    }
+    e.photos = held;
     this.ledger.editsAcknowledged += 1;
   }
 

@@ -16,6 +16,7 @@ import {
   nextContent,
   type McsContent,
 } from './mcs';
+import { storedPhotoTexts } from './photos';
 import type { Rng } from './rng';
 import { sleep } from './sleep';
 
@@ -57,7 +58,11 @@ export class Inspections {
     if (!e?.mcs || e.mcs.deleted) return;
     const content = nextContent(
       this.rng,
-      { form: e.mcs.form, body: item.payload['body'] as Json, photos: item.photos ?? {} },
+      {
+        form: e.mcs.form,
+        body: item.payload['body'] as Json,
+        photos: await storedPhotoTexts(this.app.outbox, item),
+      },
       e.key,
       e.mcs.version + 1,
       'draft',
@@ -82,7 +87,11 @@ export class Inspections {
     const id = Number(record.id);
     const waiting = this.app.mcs.changeFor(id);
     const prev = waiting
-      ? { form: e.mcs.form, body: waiting.payload['body'] as Json, photos: waiting.photos ?? {} }
+      ? {
+          form: e.mcs.form,
+          body: waiting.payload['body'] as Json,
+          photos: await storedPhotoTexts(this.app.outbox, waiting),
+        }
       : { form: e.mcs.form, body: bodyOfRecord(record), photos: {} };
     // Now and then the officer submits it for review: a change the portal locks once it lands.
     const status = this.rng.chance(0.3) ? 'submitted' : 'draft';

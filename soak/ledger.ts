@@ -1,7 +1,8 @@
 // What the phone was told and what it holds: every record the soak made, whether its queuing
 // was acknowledged, and the content it last had on the phone. The final check holds the
 // portal's state against this.
-import type { OutboxItem, OutboxPhotos, RecordKind } from '../src/app/core/outbox/outbox-item';
+import type { OutboxItem, RecordKind } from '../src/app/core/outbox/outbox-item';
+import type { PhotoTexts } from './photos';
 import type { PortalId } from '../src/app/core/util/portal-id';
 import type { SoakForm } from './mcs';
 
@@ -15,7 +16,7 @@ export interface McsExpect {
   form: SoakForm;
   status: 'draft' | 'submitted';
   body: Json;
-  photos: OutboxPhotos;
+  photos: PhotoTexts;
   version: number;
   /** A delete of it was queued: it must be gone from the portal. */
   deleted: boolean;
@@ -38,7 +39,7 @@ export interface Expect {
   /** The payload as the creating screen wrote it (engine fields aside). */
   payload: Json;
   /** The photos the record holds last. */
-  photos: OutboxPhotos;
+  photos: PhotoTexts;
   /** Inspections only. */
   mcs?: McsExpect;
   /** Deletes only: the key of the inspection they delete. */
@@ -106,7 +107,7 @@ export class Ledger {
   }
 
   /** Notes the photos of an evidence body, so rows kept later still name their photo. */
-  noteEvidence(body: Json, photos: OutboxPhotos): void {
+  noteEvidence(body: Json, photos: PhotoTexts): void {
     const rows = Array.isArray(body['evidence']) ? (body['evidence'] as Json[]) : [];
     rows.forEach((row, i) => {
       const photo = photos[`e${i}`];

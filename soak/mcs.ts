@@ -1,6 +1,7 @@
 // MCS inspections as the MCS screens make them: bodies of forms with an evidence block, as the
 // form screen's model sends them, saved and deleted through the app's own list service.
-import type { OutboxItem, OutboxPhotos } from '../src/app/core/outbox/outbox-item';
+import type { OutboxItem } from '../src/app/core/outbox/outbox-item';
+import type { PhotoTexts } from './photos';
 import type { PortalRecord, RefData } from '../src/app/core/ref-data/ref-data';
 import { normaliseBody } from '../src/app/mcs/model/body-normalise';
 import { serialiseBody } from '../src/app/mcs/model/body-wire';
@@ -37,7 +38,7 @@ export interface McsContent {
   readonly status: 'draft' | 'submitted';
   readonly body: Json;
   /** Evidence photos, "e" and the row's position in `body.evidence`. */
-  readonly photos: OutboxPhotos;
+  readonly photos: PhotoTexts;
 }
 
 const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -160,8 +161,8 @@ function newRows(
   return { rows, shots };
 }
 
-function withShots(rows: Json[], shots: string[], keep: OutboxPhotos): OutboxPhotos {
-  const photos: OutboxPhotos = { ...keep };
+function withShots(rows: Json[], shots: string[], keep: PhotoTexts): PhotoTexts {
+  const photos: PhotoTexts = { ...keep };
   shots.forEach((s, i) => {
     if (s !== '') photos[`e${rows.length - shots.length + i}`] = s;
   });
@@ -169,7 +170,7 @@ function withShots(rows: Json[], shots: string[], keep: OutboxPhotos): OutboxPho
 }
 
 /** The edit body the form screen holds for a wire body and its photos ("e" and a row). */
-export function modelOf(form: SoakForm, body: Json, photos: OutboxPhotos): InspectionBody {
+export function modelOf(form: SoakForm, body: Json, photos: PhotoTexts): InspectionBody {
   const model = normaliseBody(form.form.definition, body);
   const rows = model.evidence ?? [];
   for (const [key, photo] of Object.entries(photos)) {
@@ -184,10 +185,10 @@ function asSent(
   form: SoakForm,
   status: McsContent['status'],
   body: Json,
-  photos: OutboxPhotos,
+  photos: PhotoTexts,
 ): McsContent {
   const sent = serialiseBody(form.form.definition, modelOf(form, body, photos));
-  const keyed: OutboxPhotos = {};
+  const keyed: PhotoTexts = {};
   for (const [n, photo] of Object.entries(sent.photos)) keyed[`e${n}`] = photo;
   return { form, status, body: sent.body as Json, photos: keyed };
 }
@@ -218,7 +219,7 @@ export function newContent(
  */
 export function nextContent(
   rng: Rng,
-  prev: { form: SoakForm; body: Json; photos: OutboxPhotos },
+  prev: { form: SoakForm; body: Json; photos: PhotoTexts },
   key: string,
   version: number,
   status: 'draft' | 'submitted',

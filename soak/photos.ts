@@ -1,6 +1,12 @@
 import { createHash } from 'node:crypto';
 
+import type { OutboxItem } from '../src/app/core/outbox/outbox-item';
+import type { OutboxService } from '../src/app/core/outbox/outbox.service';
+import { blobToDataUrl } from '../src/app/core/util/data-url';
 import type { Rng } from './rng';
+
+/** Photos by key as the soak makes and checks them: JPEG data URLs. */
+export type PhotoTexts = Record<string, string>;
 
 // Start of image and a JFIF header: the portal recognises a JPEG by its first bytes.
 const JPEG_HEAD = [
@@ -24,4 +30,20 @@ export function sha256OfDataUrl(dataUrl: string): string {
   return createHash('sha256')
     .update(Buffer.from(dataUrl.slice(comma + 1), 'base64'))
     .digest('hex');
+}
+
+/**
+ * The photos of a queued item as data URL text, read back from the outbox's store (the item
+ * in memory names them only). A photo the store no longer holds is left out.
+ */
+export async function storedPhotoTexts(
+  outbox: OutboxService,
+  item: OutboxItem,
+): Promise<PhotoTexts> {
+  const texts: PhotoTexts = {};
+  for (const key of Object.keys(item.photos ?? {})) {
+    const bytes = await outbox.photo(item, key);
+    if (bytes) texts[key] = await blobToDataUrl(bytes);
+  }
+  return texts;
 }

@@ -2,9 +2,9 @@
 // forms' order, photos under the forms' keys. Every record carries its own marker, so the
 // portal's copy can be told apart and compared with what the phone last held.
 import { toLocalInputValue, toPortalTimestamp } from '../src/app/core/util/date-time';
-import type { OutboxPhotos, RecordKind } from '../src/app/core/outbox/outbox-item';
+import type { RecordKind } from '../src/app/core/outbox/outbox-item';
 import type { PortalRecord, RefData } from '../src/app/core/ref-data/ref-data';
-import { makePhoto } from './photos';
+import { makePhoto, type PhotoTexts } from './photos';
 import type { Rng } from './rng';
 
 type Json = Record<string, unknown>;
@@ -13,7 +13,7 @@ type Json = Record<string, unknown>;
 export interface Draft {
   readonly kind: RecordKind;
   readonly payload: Json;
-  readonly photos?: OutboxPhotos;
+  readonly photos?: PhotoTexts;
   /** Made wrong on purpose: the portal must refuse it. */
   readonly invalid: boolean;
 }
@@ -29,8 +29,8 @@ function ids(list: readonly PortalRecord[]): number[] {
   return list.map((r) => Number(r.id)).filter((n) => Number.isSafeInteger(n));
 }
 
-function photoMap(rng: Rng, keys: readonly string[]): OutboxPhotos {
-  const out: OutboxPhotos = {};
+function photoMap(rng: Rng, keys: readonly string[]): PhotoTexts {
+  const out: PhotoTexts = {};
   for (const k of keys) out[k] = makePhoto(rng);
   return out;
 }

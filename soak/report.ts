@@ -27,6 +27,8 @@ const ROWS: [string, (r: SoakResult) => number | string][] = [
   ['second tab acts', (r) => r.figures.secondTabPokes],
   ['other officer signed in', (r) => r.figures.officerSwitches],
   ['restarts', (r) => r.figures.restarts],
+  ['largest queue loaded, bytes in memory', (r) => r.figures.queueBytesMax],
+  ['its photos, bytes on the disk', (r) => r.figures.queuePhotoBytes],
   ['faults injected (rules)', (r) => r.figures.faultRules],
   ['fault uses fired', (r) => r.figures.faultUsesFired],
   ['answers lost on purpose', (r) => r.figures.answersLost],
