@@ -30,17 +30,23 @@ function paintPhotos(page: Page, count: number): Promise<number[]> {
     for (let n = 0; n < count; n++) {
       const canvas = new OffscreenCanvas(1600, 1200);
       const ctx = canvas.getContext('2d')!;
-      // Smooth areas with fine grain over them compress as a photo does, not as flat colour.
+      const image = ctx.createImageData(1600, 1200);
+      // Smooth light with a sensor's grain over it compresses as a photo does (about 330 KB
+      // at this quality), where flat colour would shrink to a few KB.
       let seed = 7 + n;
       const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-      for (let y = 0; y < 1200; y += 8) {
-        for (let x = 0; x < 1600; x += 8) {
-          const shade = 90 + 60 * Math.sin((x + n * 97) / 180) + 50 * Math.cos(y / 130);
-          const grain = random() * 70;
-          ctx.fillStyle = `rgb(${shade + grain},${shade * 0.8 + grain},${shade * 0.6 + grain})`;
-          ctx.fillRect(x, y, 8, 8);
+      for (let y = 0; y < 1200; y++) {
+        for (let x = 0; x < 1600; x++) {
+          const i = (y * 1600 + x) * 4;
+          const shade = 110 + 60 * Math.sin((x + n * 97) / 180) + 40 * Math.cos(y / 130);
+          const grain = (random() - 0.5) * 50;
+          image.data[i] = shade + grain;
+          image.data[i + 1] = shade * 0.8 + grain;
+          image.data[i + 2] = shade * 0.6 + grain;
+          image.data[i + 3] = 255;
         }
       }
+      ctx.putImageData(image, 0, 0);
       photos.push(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.65 }));
     }
     (window as unknown as { benchPhotos: Blob[] }).benchPhotos = photos;

@@ -8,6 +8,7 @@ import {
   type OutboxDraft,
   type OutboxItem,
   type OutboxPhotos,
+  type PhotoInput,
   type PhotoRef,
 } from './outbox-item';
 
@@ -143,25 +144,14 @@ export class OutboxStore {
     // One read of a record however many of its photos are copied (an old-form item holds all).
     const reads = new Map<string, Promise<unknown>>();
     const get = (key: string) => reads.get(key) ?? reads.set(key, this.store.get(key)).get(key)!;
-    for (const [key, given] of Object.entries(photos)) {
-      if (isPhotoRef(given) && given.record === outboxPhotoKey(draft.uuid, given.sha256)) {
-        refs[key] = given;
-        continue;
-      }
-      const value = isPhotoRef(given) ? await readStored(get, given, key) : given;
-      if (value === undefined) throw new Error(`The photo ${key} of this record is not stored.`);
-      if (isPhotoRef(given) && value instanceof Blob) {
-        // Bytes stored already, hash known: copied as they are, never read into memory.
-        const record = outboxPhotoKey(draft.uuid, given.sha256);
-        refs[key] = { record, size: given.size, sha256: given.sha256 };
-        records.set(record, value);
-        continue;
-      }
-      const { bytes, stored } = await photoContent(value);
-      const sha256 = await sha256Hex(bytes);
-      const record = outboxPhotoKey(draft.uuid, sha256);
-      refs[key] = { record, size: bytes.byteLength, sha256 };
-      records.set(record, stored);
+    // Side by side: the hashes of an item's photos are worked out together, off the UI thread.
+    const made = await Promise.all(
+      Object.entries(photos).map(([key, given]) => photoRecord(draft.uuid, key, given, get)),
+    );
+    for (const [i, key] of Object.keys(photos).entries()) {
+      const { ref, stored } = made[i];
+      refs[key] = ref;
+      if (stored !== null) records.set(ref.record, stored);
     }
     return { item: { ...rest, photos: refs }, records: [...records] };
   }
@@ -345,6 +335,31 @@ async function withPhotoTexts(
     photos[key] = text;
   }
   return { ...item, photos };
+}
+
+/**
+ * The reference of one photo of the item `uuid` and what its record is to hold: nothing to
+ * write (null) for a photo of this item already stored, the bytes or text of any other.
+ */
+async function photoRecord(
+  uuid: string,
+  key: string,
+  given: PhotoInput,
+  get: (key: string) => Promise<unknown>,
+): Promise<{ ref: PhotoRef; stored: Blob | string | null }> {
+  if (isPhotoRef(given) && given.record === outboxPhotoKey(uuid, given.sha256)) {
+    return { ref: given, stored: null };
+  }
+  const value = isPhotoRef(given) ? await readStored(get, given, key) : given;
+  if (value === undefined) throw new Error(`The photo ${key} of this record is not stored.`);
+  if (isPhotoRef(given) && value instanceof Blob) {
+    // Bytes stored already, hash known: copied as they are, never read into memory.
+    const record = outboxPhotoKey(uuid, given.sha256);
+    return { ref: { record, size: given.size, sha256: given.sha256 }, stored: value };
+  }
+  const { bytes, stored } = await photoContent(value);
+  const sha256 = await sha256Hex(bytes);
+  return { ref: { record: outboxPhotoKey(uuid, sha256), size: bytes.byteLength, sha256 }, stored };
 }
 
 /** The stored value behind a reference: a photo record's bytes or text, or old-form text. */
