@@ -91,7 +91,7 @@ describe('queued photos', () => {
     const refs = item.photos!;
     expect(Object.keys(refs)).toEqual(['p0', 'p1']);
     expect(refs['p0']).toEqual({
-      record: `outbox:photo:${item.uuid}:${await sha256(A)}`,
+      record: expect.stringMatching(new RegExp(`^outbox:photo:${item.uuid}:`)),
       size: 5,
       sha256: await sha256(A),
     });

@@ -25,11 +25,16 @@ export function outboxItemKey(uuid: string): string {
 const PHOTO_PREFIX = 'outbox:photo:';
 
 /**
- * Global key of one queued photo's bytes. Named by its item and its content: writing the same
- * photo again (a move from the old form cut off and done again) lands on the same record.
+ * A new global key for one queued photo's bytes, named by its item. Not by its content: the
+ * bytes go to disk while their hash is still being worked out.
  */
-export function outboxPhotoKey(uuid: string, sha256: string): string {
-  return `${PHOTO_PREFIX}${uuid}:${sha256}`;
+export function newPhotoKey(uuid: string): string {
+  return `${PHOTO_PREFIX}${uuid}:${crypto.randomUUID()}`;
+}
+
+/** Whether a photo record belongs to the item `uuid`. */
+function isPhotoOf(record: string, uuid: string): boolean {
+  return record.startsWith(`${PHOTO_PREFIX}${uuid}:`);
 }
 
 /** The uuid of the item a photo record belongs to. */
@@ -42,8 +47,10 @@ const READ_BATCH = 20;
 
 /** An item ready to be written: the photo records it names that are not stored yet, first. */
 export interface PreparedItem {
-  readonly item: OutboxItem;
+  /** The records to write, by key. */
   readonly records: readonly (readonly [string, Blob | string])[];
+  /** The item naming them, once their hashes are worked out; the records may go meanwhile. */
+  readonly item: Promise<OutboxItem>;
 }
 
 /** Records a start without IndexedDB queued in the fallback storage, to be moved back. */
@@ -138,22 +145,31 @@ export class OutboxStore {
    */
   async prepare(draft: OutboxDraft): Promise<PreparedItem> {
     const { photos, ...rest } = draft;
-    if (!photos || Object.keys(photos).length === 0) return { item: rest, records: [] };
-    const refs: Record<string, PhotoRef> = {};
-    const records = new Map<string, Blob | string>();
+    if (!photos || Object.keys(photos).length === 0) {
+      return { item: Promise.resolve(rest), records: [] };
+    }
     // One read of a record however many of its photos are copied (an old-form item holds all).
     const reads = new Map<string, Promise<unknown>>();
     const get = (key: string) => reads.get(key) ?? reads.set(key, this.store.get(key)).get(key)!;
-    // Side by side: the hashes of an item's photos are worked out together, off the UI thread.
-    const made = await Promise.all(
-      Object.entries(photos).map(([key, given]) => photoRecord(draft.uuid, key, given, get)),
-    );
-    for (const [i, key] of Object.keys(photos).entries()) {
-      const { ref, stored } = made[i];
-      refs[key] = ref;
-      if (stored !== null) records.set(ref.record, stored);
+    const made: {
+      key: string;
+      record: string;
+      stored: Blob | string | null;
+      ref: Promise<PhotoRef>;
+    }[] = [];
+    for (const [key, given] of Object.entries(photos)) {
+      made.push({ key, ...(await photoRecord(draft.uuid, key, given, get)) });
     }
-    return { item: { ...rest, photos: refs }, records: [...records] };
+    // Side by side: the hashes of an item's photos are worked out together, off the UI thread.
+    const item = Promise.all(made.map((m) => m.ref)).then((list) => {
+      const refs: Record<string, PhotoRef> = {};
+      made.forEach((m, i) => (refs[m.key] = list[i]));
+      return { ...rest, photos: refs };
+    });
+    // Awaited with the records' write; until then a failure must not count as unhandled.
+    item.catch(() => undefined);
+    const records = made.flatMap((m) => (m.stored === null ? [] : [[m.record, m.stored] as const]));
+    return { item, records };
   }
 
   /** Writes photo records in one write. */
@@ -283,7 +299,7 @@ async function inMemory(stored: OutboxDraft): Promise<{ item: OutboxItem; inline
       continue;
     }
     inline = true;
-    const { bytes } = await photoContent(value);
+    const bytes = await photoContent(value).bytes;
     refs[key] = {
       record: outboxItemKey(stored.uuid),
       size: bytes.byteLength,
@@ -294,25 +310,25 @@ async function inMemory(stored: OutboxDraft): Promise<{ item: OutboxItem; inline
 }
 
 /**
- * The bytes a photo's record holds and what to store: a Blob as it is, a JPEG data URL as its
- * bytes, and any other text as that text, so that it fails where it is sent, as it did before.
+ * What a photo's record is to hold and its bytes (read as they are needed): a Blob as it is,
+ * a JPEG data URL as its bytes, and any other text as that text, so that it fails where it is
+ * sent, as it did before.
  */
-async function photoContent(
-  value: Blob | string | PhotoRef,
-): Promise<{ bytes: Uint8Array<ArrayBuffer>; stored: Blob | string }> {
+function photoContent(value: Blob | string | PhotoRef): {
+  bytes: Promise<Uint8Array<ArrayBuffer>>;
+  stored: Blob | string;
+} {
   if (value instanceof Blob) {
     // Photos are JPEG: bytes given without a type are sent as one, as a data URL without it was.
     const stored = value.type ? value : new Blob([value], { type: 'image/jpeg' });
-    return { bytes: new Uint8Array(await value.arrayBuffer()), stored };
+    return { bytes: value.arrayBuffer().then((b) => new Uint8Array(b)), stored };
   }
-  if (typeof value !== 'string') {
-    const text = JSON.stringify(value);
-    return { bytes: new TextEncoder().encode(text), stored: text };
-  }
-  const content = decodeDataUrl(value);
-  if (!content?.base64) return { bytes: new TextEncoder().encode(value), stored: value };
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  const content = decodeDataUrl(text);
+  if (!content?.base64)
+    return { bytes: Promise.resolve(new TextEncoder().encode(text)), stored: text };
   return {
-    bytes: content.bytes,
+    bytes: Promise.resolve(content.bytes),
     stored: new Blob([content.bytes], { type: content.type || 'image/jpeg' }),
   };
 }
@@ -338,28 +354,28 @@ async function withPhotoTexts(
 }
 
 /**
- * The reference of one photo of the item `uuid` and what its record is to hold: nothing to
- * write (null) for a photo of this item already stored, the bytes or text of any other.
+ * Where one photo of the item `uuid` is to be kept and what its record is to hold (null: it
+ * is stored already, as this item's), with its reference once its hash is worked out.
  */
 async function photoRecord(
   uuid: string,
   key: string,
   given: PhotoInput,
   get: (key: string) => Promise<unknown>,
-): Promise<{ ref: PhotoRef; stored: Blob | string | null }> {
-  if (isPhotoRef(given) && given.record === outboxPhotoKey(uuid, given.sha256)) {
-    return { ref: given, stored: null };
+): Promise<{ record: string; stored: Blob | string | null; ref: Promise<PhotoRef> }> {
+  if (isPhotoRef(given) && isPhotoOf(given.record, uuid)) {
+    return { record: given.record, stored: null, ref: Promise.resolve(given) };
   }
   const value = isPhotoRef(given) ? await readStored(get, given, key) : given;
   if (value === undefined) throw new Error(`The photo ${key} of this record is not stored.`);
+  const record = newPhotoKey(uuid);
   if (isPhotoRef(given) && value instanceof Blob) {
     // Bytes stored already, hash known: copied as they are, never read into memory.
-    const record = outboxPhotoKey(uuid, given.sha256);
-    return { ref: { record, size: given.size, sha256: given.sha256 }, stored: value };
+    return { record, stored: value, ref: Promise.resolve({ ...given, record }) };
   }
-  const { bytes, stored } = await photoContent(value);
-  const sha256 = await sha256Hex(bytes);
-  return { ref: { record: outboxPhotoKey(uuid, sha256), size: bytes.byteLength, sha256 }, stored };
+  const { bytes, stored } = photoContent(value);
+  const ref = bytes.then(async (b) => ({ record, size: b.byteLength, sha256: await sha256Hex(b) }));
+  return { record, stored, ref };
 }
 
 /** The stored value behind a reference: a photo record's bytes or text, or old-form text. */

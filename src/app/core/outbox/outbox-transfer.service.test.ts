@@ -97,7 +97,9 @@ describe('OutboxTransferService', () => {
     const mine = await to.outbox.add('daily_reading', 11, { meter: 1 });
     expect(await to.transfer.importFrom(file(text))).toBe('Imported 2 records.');
     expect(to.outbox.items().map((i) => i.uuid)).toEqual([mine.uuid, a.uuid, b.uuid]);
-    expect(to.outbox.items()[2]).toEqual(b);
+    // Its photo is stored on this phone anew: the same bytes, a record of this phone's own.
+    const p0 = { ...b.photos!['p0'], record: expect.stringMatching(/^outbox:photo:/) };
+    expect(to.outbox.items()[2]).toEqual({ ...b, photos: { p0 } });
     expect(await blobToDataUrl((await to.outbox.photo(b, 'p0'))!)).toBe(JPEG);
     expect(to.sync.syncNow).toHaveBeenCalledTimes(1);
 

@@ -13,7 +13,7 @@ import {
   type RecordKind,
 } from './outbox-item';
 import { type PortalId } from '../util/portal-id';
-import { OutboxStore, outboxItemKey, type PreparedItem } from './outbox-store';
+import { OutboxStore, outboxItemKey } from './outbox-store';
 import { SerialChain } from '../util/serial-chain';
 import { OpenElsewhereError, TabLockService } from './tab-lock.service';
 import { LoadOnce } from '../util/load-once';
@@ -97,10 +97,9 @@ export class OutboxService {
         photos,
         now,
       );
-      const prepared = await this.store.prepare(draft);
-      await this.writeNew(prepared);
-      this.queue.set([...this.queue(), prepared.item]);
-      return prepared.item;
+      const item = await this.writeNew(draft);
+      this.queue.set([...this.queue(), item]);
+      return item;
     });
   }
 
@@ -116,10 +115,9 @@ export class OutboxService {
       if (base.includes(draft.uuid) || this.queue().some((i) => i.uuid === draft.uuid)) {
         return null;
       }
-      const prepared = await this.store.prepare(draft);
-      await this.writeNew(prepared, base);
-      this.queue.set([...this.queue(), prepared.item]);
-      return prepared.item;
+      const item = await this.writeNew(draft, base);
+      this.queue.set([...this.queue(), item]);
+      return item;
     });
   }
 
@@ -271,8 +269,7 @@ export class OutboxService {
       const fresh: OutboxItem[] = [];
       // Each record (its photos first) before the index that names it, as for a new item.
       for (const draft of stranded.items.filter((i) => !known.has(i.uuid))) {
-        const { item, records } = await this.store.prepare(draft);
-        await this.store.writePhotos(records);
+        const { item } = await this.writePhotos(draft);
         await this.store.writeItem(item);
         fresh.push(item);
       }
@@ -317,18 +314,34 @@ export class OutboxService {
   }
 
   /**
-   * Writes a new item: its photo records, then its record, then the index, so that nothing
-   * stored names what is not. A failed write takes back the writes before it, as far as the
-   * store lets it; what is left no item names, and the next start deletes it.
+   * Writes the draft's new photo records, while their hashes are worked out; gives the item
+   * that names them and the keys written. A failed write takes its records back, as far as
+   * the store lets it; what is left no item names, and the next start deletes it.
    */
-  private async writeNew(prepared: PreparedItem, base?: readonly string[]): Promise<void> {
-    const { item, records } = prepared;
+  private async writePhotos(draft: OutboxDraft): Promise<{ item: OutboxItem; written: string[] }> {
+    const { records, item } = await this.store.prepare(draft);
+    const written = records.map(([k]) => k);
     try {
-      await this.store.writePhotos(records);
+      const [, named] = await Promise.all([this.store.writePhotos(records), item]);
+      return { item: named, written };
+    } catch (e) {
+      await this.forget(written);
+      throw e;
+    }
+  }
+
+  /**
+   * Writes a new item: its photo records, then its record, then the index, so that nothing
+   * stored names what is not. A failed write takes back the writes before it.
+   */
+  private async writeNew(draft: OutboxDraft, base?: readonly string[]): Promise<OutboxItem> {
+    const { item, written } = await this.writePhotos(draft);
+    try {
       await this.store.writeItem(item);
       await this.writeIndex([...(base ?? (await this.baseIndex())), item.uuid]);
+      return item;
     } catch (e) {
-      await this.forget([outboxItemKey(item.uuid), ...records.map(([k]) => k)]);
+      await this.forget([outboxItemKey(item.uuid), ...written]);
       throw e;
     }
   }
@@ -339,14 +352,11 @@ export class OutboxService {
    */
   private async replace(draft: OutboxDraft): Promise<OutboxItem> {
     const before = this.queue().find((i) => i.uuid === draft.uuid);
-    const { item, records } = await this.store.prepare(draft);
-    const kept = new Set(Object.values(before?.photos ?? {}).map((r) => r.record));
-    const fresh = records.filter(([k]) => !kept.has(k));
+    const { item, written } = await this.writePhotos(draft);
     try {
-      await this.store.writePhotos(fresh);
       await this.store.writeItem(item);
     } catch (e) {
-      await this.forget(fresh.map(([k]) => k));
+      await this.forget(written);
       throw e;
     }
     this.queue.set(this.queue().map((i) => (i.uuid === item.uuid ? item : i)));
