@@ -43,7 +43,7 @@ function photoOwner(key: string): string {
 }
 
 /** How many item records one batch read holds at most: old-form items carry their photos. */
-const READ_BATCH = 20;
+const READ_BATCH = 100;
 
 /** An item ready to be written: the photo records it names that are not stored yet, first. */
 export interface PreparedItem {
@@ -132,6 +132,8 @@ export class OutboxStore {
         else if (read.value === null) out.push({ uuid, state: 'missing' });
         else if (!isOutboxItem(read.value) || read.value.uuid !== uuid) {
           out.push({ uuid, state: 'unreadable', error: new Error('Not an outbox item.') });
+        } else if (!hasInlinePhotos(read.value)) {
+          out.push({ uuid, state: 'found', item: read.value as OutboxItem, inline: false });
         } else out.push({ uuid, state: 'found', ...(await inMemory(read.value)) });
       }
     }
@@ -282,6 +284,11 @@ async function queueOrder(backend: StoreBackend): Promise<Map<string, number>> {
   }
   const uuids = Array.isArray(index) ? index.filter((u): u is string => typeof u === 'string') : [];
   return new Map(uuids.map((u, i) => [u, i]));
+}
+
+/** Whether a stored item still holds photos as text (or anything else but references). */
+function hasInlinePhotos(stored: OutboxDraft): boolean {
+  return Object.values(stored.photos ?? {}).some((p) => !isPhotoRef(p));
 }
 
 /**
