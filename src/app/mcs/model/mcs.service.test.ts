@@ -99,6 +99,10 @@ describe('McsService reads', () => {
     expect(setMany).not.toHaveBeenCalledWith(expect.arrayContaining([expect.anything()]));
     opened.release();
     expect(revoke.mock.calls.map(([u]) => u)).toEqual(['blob:photo-0', 'blob:photo-1']);
+    // Let go of, the rows' photos can no longer be told: a save stores nothing rather than junk.
+    await expect(mcs.save(PATROL, opened.model, 'draft', { uuid: item.uuid })).rejects.toThrow(
+      'no longer open',
+    );
   });
 
   it('keeps the order of a map as JSON gave it, through the cache and a reload from the store', async () => {

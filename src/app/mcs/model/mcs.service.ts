@@ -49,6 +49,9 @@ interface ShownPhoto {
 
 const MCS_KINDS = new Set(['mcs_save', 'mcs_delete']);
 
+/** Why a save of a form whose photos were let go of (`ItemModel.release`) stores nothing. */
+const PHOTO_LET_GO = 'an evidence photo of this form is no longer open. Open the inspection again.';
+
 /**
  * The one service behind the MCS screens: the portal's inspections joined with this user's
  * waiting saves and deletes, the edit bodies of new, waiting and portal inspections, and the
@@ -177,6 +180,8 @@ export class McsService {
       const out: OutboxPhotos = {};
       for (const [n, src] of Object.entries(byIndex)) {
         const shown = this.shown.get(src);
+        // An object URL let go of already: its photo can no longer be told, so nothing is saved.
+        if (!shown && src.startsWith('blob:')) throw new Error(PHOTO_LET_GO);
         out[`e${n}`] = shown ? (inPlace ? shown.ref : shown.bytes) : src;
       }
       return out;
