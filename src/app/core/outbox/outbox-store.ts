@@ -42,8 +42,12 @@ function photoOwner(key: string): string {
   return key.slice(PHOTO_PREFIX.length).split(':')[0];
 }
 
-/** How many item records one batch read holds at most: old-form items carry their photos. */
-const READ_BATCH = 100;
+/**
+ * Item records per batch read: few while items still carry their photos as text (the old
+ * form, a few MB each), growing while they do not, so that neither memory nor the number of
+ * transactions runs away.
+ */
+const READ_BATCH = { first: 10, grow: 4, most: 400 };
 
 /** An item ready to be written: the photo records it names that are not stored yet, first. */
 export interface PreparedItem {
@@ -123,9 +127,12 @@ export class OutboxStore {
    */
   async readItems(uuids: readonly string[]): Promise<ItemRead[]> {
     const out: ItemRead[] = [];
-    for (let from = 0; from < uuids.length; from += READ_BATCH) {
-      const batch = uuids.slice(from, from + READ_BATCH);
+    let size = READ_BATCH.first;
+    for (let from = 0; from < uuids.length; ) {
+      const batch = uuids.slice(from, from + size);
+      from += batch.length;
       const reads = await this.store.getMany(batch.map(outboxItemKey));
+      let inline = false;
       for (const [i, read] of reads.entries()) {
         const uuid = batch[i];
         if (!read.ok) out.push({ uuid, state: 'unreadable', error: read.error });
@@ -134,8 +141,12 @@ export class OutboxStore {
           out.push({ uuid, state: 'unreadable', error: new Error('Not an outbox item.') });
         } else if (!hasInlinePhotos(read.value)) {
           out.push({ uuid, state: 'found', item: read.value as OutboxItem, inline: false });
-        } else out.push({ uuid, state: 'found', ...(await inMemory(read.value)) });
+        } else {
+          inline = true;
+          out.push({ uuid, state: 'found', ...(await inMemory(read.value)) });
+        }
       }
+      size = inline ? READ_BATCH.first : Math.min(size * READ_BATCH.grow, READ_BATCH.most);
     }
     return out;
   }
