@@ -6,7 +6,14 @@ import { addFaults, clearFaults, officer, signIn } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
 import { firstChoice, goInApp, storedItems, syncIcon } from './ports-support';
 import { arrived, onScreen, settled } from './support/screen';
-import { storedKeys, storedPhoto, storedValue, type StoredPhotoRef } from './support/store';
+import {
+  removeValue,
+  storedKeys,
+  storedPhoto,
+  storedValue,
+  storeValue,
+  type StoredPhotoRef,
+} from './support/store';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -308,5 +315,65 @@ test.describe('incident reports with photos', () => {
     );
     // The photos went with their item.
     expect(await storedKeys(again, 'outbox:photo:')).toEqual([]);
+  });
+
+  test('a report an earlier version stored with its photos as text moves to photo records at the next start and goes byte for byte', async ({
+    context,
+    page,
+    request,
+  }) => {
+    const detail = `Boat adrift at the ramp ${Date.now() % 1_000_000}`;
+    await signIn(page, officer);
+    await page.goto('/incidents');
+    await settled(page);
+    const files = await pictures(page);
+    await context.setOffline(true);
+    await expect.poll(() => syncIcon(page)).toBe('cloud-offline-outline');
+    await report(page, detail, files);
+    await onScreen(page).getByRole('button', { name: 'Save report' }).click();
+    await arrived(page, /\/incidents$/);
+    const queued = await queuedReport(page, detail);
+    const texts: Record<string, string> = {};
+    for (const [key, ref] of Object.entries(queued.photos ?? {})) {
+      texts[key] = await storedPhoto(page, ref);
+    }
+    await page.close();
+
+    // The store as an earlier version left it: the photos as text inside the item's record.
+    const bare = await context.newPage();
+    await context.setOffline(false);
+    await bare.goto('/manifest.webmanifest');
+    const record = (await storedValue(bare, `outbox:item:${queued.uuid}`)) as object;
+    await storeValue(bare, `outbox:item:${queued.uuid}`, { ...record, photos: texts });
+    for (const key of await storedKeys(bare, 'outbox:photo:')) await removeValue(bare, key);
+    await bare.close();
+
+    // The next start moves them, while the portal is out of reach for the report.
+    const again = await context.newPage();
+    await again.route('**/prod/api/mobile/incidents**', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await again.goto('/incidents');
+    await expect
+      .poll(async () => (await storedKeys(again, 'outbox:photo:')).length, { timeout: 30_000 })
+      .toBe(3);
+    const moved = await queuedReport(again, detail);
+    expect(JSON.stringify(moved)).not.toContain('base64');
+    for (const [key, ref] of Object.entries(moved.photos ?? {})) {
+      expect(await storedPhoto(again, ref)).toBe(texts[key]);
+    }
+
+    await again.unroute('**/prod/api/mobile/incidents**');
+    await goInApp(again, '/sync');
+    await onScreen(again).getByRole('button', { name: 'Sync now' }).click();
+    await expect.poll(async () => (await storedItems(again)).length, { timeout: 30_000 }).toBe(0);
+    const held = await heldOf(request, queued.uuid);
+    expect(held.incidents).toHaveLength(1);
+    expect(held.photos.map((p) => [p['client_uuid'], p['sha256']])).toEqual(
+      Object.entries(texts).map(([key, text]) => [
+        photoClientUuid(queued.uuid, key),
+        sha256OfDataUrl(text),
+      ]),
+    );
   });
 });

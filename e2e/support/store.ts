@@ -24,6 +24,27 @@ export async function storeValue(page: Page, key: string, value: unknown): Promi
   );
 }
 
+/** Deletes what is stored under `key`. */
+export async function removeValue(page: Page, key: string): Promise<void> {
+  await page.evaluate(
+    (k) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('ostrel_quelvar');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').delete(k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    key,
+  );
+}
+
 /** The value stored under `key`, or undefined. */
 export function storedValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
