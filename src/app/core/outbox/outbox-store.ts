@@ -137,7 +137,7 @@ export class OutboxStore {
    * (listed to be written first), a photo of this item already stored keeps its record, and
    * one stored elsewhere (another item's, or this item's old text form) is copied.
    */
-  async prepare(draft: OutboxDraft): Promise<PreparedItem> {
+  async prepare(draft: OutboxDraft, known: readonly PhotoRef[] = []): Promise<PreparedItem> {
     const { photos, ...rest } = draft;
     if (!photos || Object.keys(photos).length === 0) {
       return { item: Promise.resolve(rest), records: [] };
@@ -152,7 +152,7 @@ export class OutboxStore {
       ref: Promise<PhotoRef>;
     }[] = [];
     for (const [key, given] of Object.entries(photos)) {
-      made.push({ key, ...(await photoRecord(draft.uuid, key, given, get)) });
+      made.push({ key, ...(await photoRecord(draft.uuid, key, given, get, known)) });
     }
     // Side by side: the hashes of an item's photos are worked out together, off the UI thread.
     const item = Promise.all(made.map((m) => m.ref)).then((list) => {

@@ -315,11 +315,15 @@ export class OutboxService {
 
   /**
    * Writes the draft's new photo records, while their hashes are worked out; gives the item
-   * that names them and the keys written. A failed write takes its records back, as far as
+   * that names them and the keys written. Photos `before` (the item as stored) holds already
+   * keep their records. A failed write takes its records back, as far as
    * the store lets it; what is left no item names, and the next start deletes it.
    */
-  private async writePhotos(draft: OutboxDraft): Promise<{ item: OutboxItem; written: string[] }> {
-    const { records, item } = await this.store.prepare(draft);
+  private async writePhotos(
+    draft: OutboxDraft,
+    before?: OutboxItem,
+  ): Promise<{ item: OutboxItem; written: string[] }> {
+    const { records, item } = await this.store.prepare(draft, Object.values(before?.photos ?? {}));
     const written = records.map(([k]) => k);
     try {
       const [, named] = await Promise.all([this.store.writePhotos(records), item]);
@@ -352,7 +356,7 @@ export class OutboxService {
    */
   private async replace(draft: OutboxDraft): Promise<OutboxItem> {
     const before = this.queue().find((i) => i.uuid === draft.uuid);
-    const { item, written } = await this.writePhotos(draft);
+    const { item, written } = await this.writePhotos(draft, before);
     try {
       await this.store.writeItem(item);
     } catch (e) {

@@ -115,13 +115,16 @@ export async function withPhotoTexts(
 
 /**
  * Where one photo of the item `uuid` is to be kept and what its record is to hold (null: it
- * is stored already, as this item's), with its reference once its hash is worked out.
+ * is stored already, as this item's), with its reference once its hash is worked out. Bytes
+ * the same as one of `known` (the item's photos as stored) keep that photo's record: a form
+ * saved again with its photos as it read them rewrites none of them.
  */
 export async function photoRecord(
   uuid: string,
   key: string,
   given: PhotoInput,
   get: (key: string) => Promise<unknown>,
+  known: readonly PhotoRef[] = [],
 ): Promise<{ record: string; stored: Blob | string | null; ref: Promise<PhotoRef> }> {
   if (isPhotoRef(given) && isPhotoOf(given.record, uuid)) {
     return { record: given.record, stored: null, ref: Promise.resolve(given) };
@@ -135,7 +138,13 @@ export async function photoRecord(
   }
   const { bytes, stored } = photoContent(value);
   const ref = bytes.then(async (b) => ({ record, size: b.byteLength, sha256: await sha256Hex(b) }));
-  return { record, stored, ref };
+  const mine = known.filter((r) => isPhotoOf(r.record, uuid));
+  if (mine.length === 0) return { record, stored, ref };
+  // Hashed before anything is written, to tell a photo this item holds already.
+  const fresh = await ref;
+  const same = mine.find((r) => r.sha256 === fresh.sha256 && r.size === fresh.size);
+  if (same) return { record: same.record, stored: null, ref: Promise.resolve(same) };
+  return { record, stored, ref: Promise.resolve(fresh) };
 }
 
 /** The stored value behind a reference: a photo record's bytes or text, or old-form text. */

@@ -226,7 +226,7 @@ export class McsFormPage {
   }
 
   /** Fills the screen from a form code, a portal id or a waiting item's uuid. */
-  open(code: string | null, id: string | null, uuid: string | null): void {
+  async open(code: string | null, id: string | null, uuid: string | null): Promise<void> {
     if (!this.mcs.pack()) {
       this.missing.set(NOT_DOWNLOADED);
       return;
@@ -235,9 +235,9 @@ export class McsFormPage {
       const form = this.mcs.form(code);
       if (form) this.show(form, this.mcs.newModel(form));
     } else if (uuid !== null) {
-      this.openItem(uuid);
+      await this.openItem(uuid);
     } else if (id !== null) {
-      this.openRecord(Number(id));
+      await this.openRecord(Number(id));
     }
     if (!this.form() || !this.model()) {
       this.form.set(undefined);
@@ -246,19 +246,19 @@ export class McsFormPage {
     }
   }
 
-  private openItem(uuid: string): void {
+  private async openItem(uuid: string): Promise<void> {
     const item = this.mcs.item(uuid);
     const form = item && this.mcs.form(String(item.payload['form']));
     if (!item || !form) return;
     this.item.set(item);
     const target = item.payload['saved_id'] ?? item.payload['inspection_id'];
     if (target !== undefined && target !== null) this.record.set(this.mcs.inspection(target));
-    this.show(form, this.mcs.modelOfItem(form, item).model);
+    this.show(form, (await this.mcs.modelOfItem(form, item)).model);
     this.noteItem(item, WAITING_NEW);
     if (item.payload['to_delete'] === true) this.markDeleting(item);
   }
 
-  private openRecord(id: number): void {
+  private async openRecord(id: number): Promise<void> {
     const record = this.mcs.inspection(id);
     const form = record && this.mcs.form(record.form.code);
     if (!record || !form) return;
@@ -268,7 +268,7 @@ export class McsFormPage {
     const item = row?.uuid !== undefined ? this.mcs.item(row.uuid) : undefined;
     if (item) {
       this.item.set(item);
-      this.show(form, this.mcs.modelOfItem(form, item).model);
+      this.show(form, (await this.mcs.modelOfItem(form, item)).model);
       this.noteItem(item, WAITING_CHANGE);
     } else {
       this.show(form, this.mcs.modelOfRecord(form, record));

@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 
-import { blobToDataUrl } from '../../core/util/data-url';
-
 import { SentSaves } from '../../core/sync/sent-saves';
 import { bootstrap, SyncBed } from '../../../testing/sync-bed';
 import { JPEG, JPEG2, PATROL, PROCESSOR } from '../../../testing/mcs-fixtures';
@@ -75,34 +73,29 @@ describe('McsService reads', () => {
 
   it('reopens a queued save with its photos on their rows; a photo beyond the list is ignored', async () => {
     await open();
-    const shown = new Map<string, Blob>();
-    vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
-      const url = `blob:photo-${shown.size}`;
-      shown.set(url, b as Blob);
-      return url;
-    });
-    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     const item = await mcs.save(PATROL, filled('R-1', [JPEG, JPEG2, JPEG]), 'submitted');
     expect(Object.keys(item.photos ?? {})).toEqual(['e0', 'e1', 'e2']);
     const p = item.photos!;
     const moved = { ...item, photos: { e0: p['e0'], e2: p['e1'], e9: p['e2'] } };
-    const opened = await mcs.modelOfItem(PATROL, moved);
-    expect(opened.status).toBe('submitted');
-    const rows = (opened.model.evidence ?? []).map((r) => r['_photo']);
-    expect(rows).toEqual(['blob:photo-0', undefined, 'blob:photo-1']);
-    expect(await blobToDataUrl(shown.get('blob:photo-1')!)).toBe(JPEG2);
+    const { model, status } = await mcs.modelOfItem(PATROL, moved);
+    expect(status).toBe('submitted');
+    expect((model.evidence ?? []).map((r) => r['_photo'])).toEqual([JPEG, undefined, JPEG2]);
+  });
 
-    // Saved again in place, the photos shown go back as they are stored: nothing is rewritten.
+  it('saves a reopened form again without writing the photos it holds already', async () => {
+    await open();
+    const item = await mcs.save(PATROL, filled('R-1', [JPEG, JPEG2]), 'draft');
+    const { model } = await mcs.modelOfItem(PATROL, item);
     const setMany = vi.spyOn(bed.store, 'setMany');
-    const again = await mcs.save(PATROL, opened.model, 'draft', { uuid: item.uuid });
-    expect(again.photos).toEqual({ e0: p['e0'], e2: p['e1'] });
-    expect(setMany).not.toHaveBeenCalledWith(expect.arrayContaining([expect.anything()]));
-    opened.release();
-    expect(revoke.mock.calls.map(([u]) => u)).toEqual(['blob:photo-0', 'blob:photo-1']);
-    // Let go of, the rows' photos can no longer be told: a save stores nothing rather than junk.
-    await expect(mcs.save(PATROL, opened.model, 'draft', { uuid: item.uuid })).rejects.toThrow(
-      'no longer open',
-    );
+    const again = await mcs.save(PATROL, model, 'draft', { uuid: item.uuid });
+    expect(again.photos).toEqual(item.photos);
+    expect(setMany.mock.calls.flatMap(([entries]) => entries)).toEqual([]);
+
+    // A photo retaken is a photo of its own, however alike in size.
+    (model.evidence ?? [])[1]['_photo'] = JPEG;
+    const retaken = await mcs.save(PATROL, model, 'draft', { uuid: item.uuid });
+    expect(retaken.photos?.['e1']).not.toEqual(item.photos?.['e1']);
+    expect(await photoTexts(bed.outbox, retaken)).toEqual({ e0: JPEG, e1: JPEG });
   });
 
   it('keeps the order of a map as JSON gave it, through the cache and a reload from the store', async () => {

@@ -1,12 +1,8 @@
 import { Injectable, computed, inject, type Signal } from '@angular/core';
 
 import { EnvService } from '../../core/env/env.service';
-import {
-  newItem,
-  type OutboxItem,
-  type OutboxPhotos,
-  type PhotoRef,
-} from '../../core/outbox/outbox-item';
+import { blobToDataUrl } from '../../core/util/data-url';
+import { newItem, type OutboxItem, type OutboxPhotos } from '../../core/outbox/outbox-item';
 import { OutboxService } from '../../core/outbox/outbox.service';
 import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { AuthService } from '../../core/session/auth.service';
@@ -34,23 +30,9 @@ export interface SaveTarget {
 export interface ItemModel {
   readonly model: InspectionBody;
   readonly status: unknown;
-  /**
-   * Lets go of the photos shown on the evidence rows (their object URLs are revoked). Called
-   * when the form goes, after its last save.
-   */
-  readonly release: () => void;
-}
-
-/** A queued photo shown on an evidence row: its bytes as read, and the outbox's reference. */
-interface ShownPhoto {
-  readonly bytes: Blob;
-  readonly ref: PhotoRef;
 }
 
 const MCS_KINDS = new Set(['mcs_save', 'mcs_delete']);
-
-/** Why a save of a form whose photos were let go of (`ItemModel.release`) stores nothing. */
-const PHOTO_LET_GO = 'an evidence photo of this form is no longer open. Open the inspection again.';
 
 /**
  * The one service behind the MCS screens: the portal's inspections joined with this user's
@@ -69,8 +51,6 @@ export class McsService {
   private readonly data = this.refData.data;
   private readonly session = this.auth.session;
   private readonly sectionRows = new Map<string, Signal<InspectionRow[]>>();
-  /** The queued photos on the rows of open forms, by the object URL the rows show. */
-  private readonly shown = new Map<string, ShownPhoto>();
 
   /** The MCS member of the cache; absent until a bootstrap that carries it is stored. */
   readonly pack: Signal<McsPack | undefined> = computed(
@@ -130,31 +110,20 @@ export class McsService {
   }
 
   /**
-   * The edit body of a waiting save, its photos on their evidence rows as object URLs. Only
-   * this one inspection's photos are read, and their bytes stay with the store's files.
+   * The edit body of a waiting save, its photos on their evidence rows as data URLs: only this
+   * one inspection's photos are read from the store.
    */
   async modelOfItem(form: McsForm, item: OutboxItem): Promise<ItemModel> {
     const model = normaliseBody(form.definition, item.payload['body']);
     const evidence = asList(model.evidence);
-    const urls: string[] = [];
-    for (const [key, ref] of Object.entries(item.photos ?? {})) {
+    for (const key of Object.keys(item.photos ?? {})) {
       const m = /^e(\d+)$/.exec(key);
       const row = m ? evidence[Number(m[1])] : undefined;
       if (!isMap(row)) continue;
       const bytes = await this.outbox.photo(item, key);
-      if (!bytes) continue;
-      const url = URL.createObjectURL(bytes);
-      this.shown.set(url, { bytes, ref });
-      urls.push(url);
-      row['_photo'] = url;
+      if (bytes) row['_photo'] = await blobToDataUrl(bytes);
     }
-    const release = () => {
-      for (const url of urls.splice(0)) {
-        URL.revokeObjectURL(url);
-        this.shown.delete(url);
-      }
-    };
-    return { model, status: item.payload['status'], release };
+    return { model, status: item.payload['status'] };
   }
 
   /** The edit body of a portal inspection. */
@@ -174,19 +143,9 @@ export class McsService {
     target: SaveTarget = {},
   ): Promise<OutboxItem> {
     const { body, photos: byIndex } = serialiseBody(form.definition, model);
-    // A photo the form showed from the queue goes back as the reference it came as: kept as
-    // it is stored, never read again. A new item gets the bytes: the old one's may go first.
-    const photosAs = (inPlace: boolean): OutboxPhotos => {
-      const out: OutboxPhotos = {};
-      for (const [n, src] of Object.entries(byIndex)) {
-        const shown = this.shown.get(src);
-        // An object URL let go of already: its photo can no longer be told, so nothing is saved.
-        if (!shown && src.startsWith('blob:')) throw new Error(PHOTO_LET_GO);
-        out[`e${n}`] = shown ? (inPlace ? shown.ref : shown.bytes) : src;
-      }
-      return out;
-    };
-    const hasPhotos = Object.keys(byIndex).length > 0;
+    const photos: OutboxPhotos = {};
+    for (const [n, url] of Object.entries(byIndex)) photos[`e${n}`] = url;
+    const hasPhotos = Object.keys(photos).length > 0;
     const edited =
       target.uuid !== undefined
         ? this.item(target.uuid)
@@ -212,7 +171,7 @@ export class McsService {
           status: 'pending',
           attempts: 0,
           payload: payload(inspectionId ?? cur.payload['inspection_id'], cur),
-          ...(hasPhotos ? { photos: photosAs(true) } : {}),
+          ...(hasPhotos ? { photos } : {}),
         };
       });
       if (replaced) return this.queued(replaced);
@@ -233,7 +192,7 @@ export class McsService {
         userId,
         this.env.key(),
         { ...payload(null), create_sent: true },
-        hasPhotos ? photosAs(false) : undefined,
+        hasPhotos ? photos : undefined,
         new Date().toISOString(),
       );
       const back = await this.outbox.restore(again);
@@ -243,7 +202,7 @@ export class McsService {
       'mcs_save',
       userId,
       payload(id),
-      hasPhotos ? photosAs(false) : undefined,
+      hasPhotos ? photos : undefined,
     );
     return this.queued(added);
   }
