@@ -2,7 +2,7 @@ import { addFaults, clearFaults, officer, signIn } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
 import { goInApp, storedItems, syncIcon } from './ports-support';
 import { arrived, onScreen, settled } from './support/screen';
-import { storedValue } from './support/store';
+import { storedPhoto, storedValue, type StoredPhotoRef } from './support/store';
 import {
   addEvidencePhoto,
   answerAlert,
@@ -32,7 +32,7 @@ interface StoredItem {
   kind: string;
   status: string;
   payload: Json & { body: Json; status: string };
-  photos?: Record<string, string>;
+  photos?: Record<string, StoredPhotoRef>;
 }
 
 test.afterEach(async ({ request }) => {
@@ -130,6 +130,10 @@ test('a new inspection typed offline with two photos and a signature is saved, r
   const item = (await storedValue(page, `outbox:item:${uuid}`)) as StoredItem;
   expect(item.payload.status).toBe('submitted');
   expect(Object.keys(item.photos ?? {})).toEqual(['e0', 'e1']);
+  const photos = [
+    await storedPhoto(page, item.photos?.['e0']),
+    await storedPhoto(page, item.photos?.['e1']),
+  ];
   const fields = item.payload.body['fields'] as Json;
 
   // Online: the portal ends with one inspection of the last content and both photos.
@@ -147,9 +151,7 @@ test('a new inspection typed offline with two photos and a signature is saved, r
     remarks: 'Net mesh below size',
   });
   expect(fields['remarks']).toBe('Net mesh below size');
-  expect(held.evidence.map((e) => e['sha256'])).toEqual(
-    ['e0', 'e1'].map((k) => sha256OfDataUrl(item.photos![k])),
-  );
+  expect(held.evidence.map((e) => e['sha256'])).toEqual(photos.map((p) => sha256OfDataUrl(p)));
 
   // The list now shows the portal's inspection, submitted, with nothing waiting.
   await expect(sectionRow(page, reference).locator('ion-badge')).toHaveText(['Submitted'], {
