@@ -6,6 +6,7 @@ import { addFaults, clearFaults, officer, signIn } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
 import { firstChoice, goInApp, storedItems, syncIcon } from './ports-support';
 import { arrived, onScreen, settled } from './support/screen';
+import { storedPhoto, type StoredPhotoRef } from './support/store';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -15,7 +16,7 @@ interface Stored {
   kind: string;
   status: string;
   payload: Record<string, unknown>;
-  photos?: Record<string, string>;
+  photos?: Record<string, StoredPhotoRef>;
 }
 
 /** A picture file as the chooser hands it over, painted by the browser in `colour`. */
@@ -231,6 +232,10 @@ test.describe('the incident detail and its follow-ups', () => {
       ['incident_photos', 'pending', ['p0']],
     ]);
     const sent = queued.slice(1);
+    // The photos' bytes as stored, read before the send takes them away with their items.
+    const texts = new Map<string, string>();
+    for (const item of sent.slice(3))
+      texts.set(item.uuid, await storedPhoto(page, item.photos?.['p0']));
 
     // Online again: what reaches the portal, in the order it is answered.
     const answered: string[] = [];
@@ -261,7 +266,7 @@ test.describe('the incident detail and its follow-ups', () => {
     );
     for (const item of sent.slice(3)) {
       const got = photos.filter((p) => p['client_uuid'] === photoClientUuid(item.uuid, 'p0'));
-      expect(got.map((p) => p['sha256'])).toEqual([sha256OfDataUrl(item.photos!['p0'])]);
+      expect(got.map((p) => p['sha256'])).toEqual([sha256OfDataUrl(texts.get(item.uuid)!)]);
     }
 
     // The portal's copy came with the pull: its photos show, loaded without the session's token.
@@ -344,6 +349,8 @@ test.describe('the incident detail and its follow-ups', () => {
     const keys = Object.keys(stored.photos ?? {});
     expect(keys.slice(0, 6)).toEqual(['p0', 'p1', 'p2', 'p3', 'p4', 'p5']);
     expect(keys[6]).toMatch(/^p[0-9a-z]{7,}$/);
+    const texts: Record<string, string> = {};
+    for (const k of keys) texts[k] = await storedPhoto(page, stored.photos?.[k]);
 
     await clearFaults(request);
     await syncFrom(page, `/incidents/local/${report.uuid}`);
@@ -357,7 +364,7 @@ test.describe('the incident detail and its follow-ups', () => {
       (p) => p['incident_id'] === made['id'],
     );
     expect(photos.map((p) => [p['client_uuid'], p['sha256']])).toEqual(
-      keys.map((k) => [photoClientUuid(report.uuid, k), sha256OfDataUrl(stored.photos![k])]),
+      keys.map((k) => [photoClientUuid(report.uuid, k), sha256OfDataUrl(texts[k])]),
     );
   });
 

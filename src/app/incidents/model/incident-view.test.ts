@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { type OutboxItem, type RecordKind } from '../../core/outbox/outbox-item';
+import { type OutboxItem, type PhotoRefs, type RecordKind } from '../../core/outbox/outbox-item';
 import { matchVessels } from './incident-form';
 import { type IncidentsRefData } from './incident-records';
 import {
@@ -13,6 +13,9 @@ import {
   waitingPhotosLine,
   whenText,
 } from './incident-view';
+
+/** A queued photo as the outbox lists it: only its key counts here. */
+const PHOTO = { record: 'outbox:photo:x', size: 1, sha256: 'ab' };
 
 const data: IncidentsRefData = {
   ports: [{ id: 1, name: 'Baie' }],
@@ -83,7 +86,7 @@ describe('build', () => {
         },
         uploaded: ['p0'],
       },
-      { photos: { p0: 'a', p1: 'b', p2: 'c' }, status: 'failed', lastError: 'No facility.' },
+      { photos: { p0: PHOTO, p1: PHOTO, p2: PHOTO }, status: 'failed', lastError: 'No facility.' },
     );
     expect(build(data, [report], { uuid: report.uuid })).toEqual({
       uuid: report.uuid,
@@ -172,8 +175,12 @@ describe('build', () => {
     const items = [
       item('incident_note', { incident_id: 12, short: 'Seen again', detail: '' }),
       item('incident_vessel', { incident_id: '12', vessel_id: 8 }, { status: 'failed' }),
-      item('incident_photos', { incident_id: 12 }, { photos: { p0: 'x' }, lastError: 'Too big.' }),
-      item('incident_photos', { incident_id: 12 }, { photos: { p0: 'y' }, status: 'failed' }),
+      item(
+        'incident_photos',
+        { incident_id: 12 },
+        { photos: { p0: PHOTO }, lastError: 'Too big.' },
+      ),
+      item('incident_photos', { incident_id: 12 }, { photos: { p0: PHOTO }, status: 'failed' }),
       item('incident_note', { incident_id: 13, short: 'Other incident' }),
       item('incident', { body: {}, saved_id: 12 }),
     ];
@@ -190,14 +197,14 @@ describe('build', () => {
 });
 
 describe('followUpLabel', () => {
-  it.each<[RecordKind, Record<string, unknown>, Record<string, string> | undefined, string]>([
+  it.each<[RecordKind, Record<string, unknown>, PhotoRefs | undefined, string]>([
     ['incident_note', { short: 'Net found' }, undefined, 'Note: Net found'],
     ['incident_status', { status_name: 'Closed' }, undefined, 'Status: Closed'],
     ['incident_status', {}, undefined, 'Status: changed'],
     ['incident_vessel', { vessel_name: 'Marlin' }, undefined, 'Vessel: Marlin'],
     ['incident_vessel', {}, undefined, 'Vessel: added'],
-    ['incident_photos', {}, { p0: 'a' }, '1 photo'],
-    ['incident_photos', {}, { p0: 'a', p1: 'b', p2: 'c' }, '3 photos'],
+    ['incident_photos', {}, { p0: PHOTO }, '1 photo'],
+    ['incident_photos', {}, { p0: PHOTO, p1: PHOTO, p2: PHOTO }, '3 photos'],
   ])('%s %j reads as %j', (kind, payload, photos, label) => {
     expect(followUpLabel(item(kind, payload, photos ? { photos } : {}))).toBe(label);
   });
