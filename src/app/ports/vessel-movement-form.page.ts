@@ -7,9 +7,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
@@ -24,6 +21,7 @@ import {
   RefPick,
   RefSelectComponent,
 } from '../shared/ref-select.component';
+import { VesselMatchesComponent } from '../shared/vessel-matches.component';
 import { TopBarComponent } from '../shell/top-bar.component';
 import { VesselRecord } from './port-records';
 import { MovementForm } from './movement-form';
@@ -53,14 +51,12 @@ import { VESSEL_MOVEMENT } from './vessel-movement-rows';
     IonContent,
     IonInput,
     IonItem,
-    IonLabel,
-    IonList,
-    IonNote,
     IonSelect,
     IonSelectOption,
     RefMultiSelectComponent,
     RefSelectComponent,
     TopBarComponent,
+    VesselMatchesComponent,
   ],
   templateUrl: './vessel-movement-form.page.html',
   styleUrl: './movement-form.scss',

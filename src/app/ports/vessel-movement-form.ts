@@ -3,6 +3,9 @@ import { textOf } from '../core/util/record';
 import { VesselRecord } from './port-records';
 import { PortalId } from '../core/util/portal-id';
 
+// Every screen names a register vessel the same way.
+export { vesselDetail, vesselName } from '../shared/vessel-labels';
+
 /** The entries of the vessel movement form that a save reads. */
 export interface VesselMovementEntries {
   /** Date-time field value of the movement. */
@@ -46,17 +49,6 @@ export function searchVessels(vessels: readonly VesselRecord[], search: string):
     }
   }
   return matches;
-}
-
-/** The name a vessel shows: its own, or "Unnamed vessel". */
-export function vesselName(v: VesselRecord): string {
-  return textOf(v.name) || 'Unnamed vessel';
-}
-
-/** A vessel's second line: its SZ number (or "No SZ number"), then " · " and its flag if any. */
-export function vesselDetail(v: VesselRecord): string {
-  const flag = textOf(v.flag);
-  return (textOf(v.sz_num) || 'No SZ number') + (flag ? ` · ${flag}` : '');
 }
 
 /** True when ETD, read as a local date and time, is strictly before ETA. */

@@ -15,10 +15,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -41,15 +37,11 @@ import { PermissionService } from '../../core/session/permission.service';
 import { NetworkService } from '../../core/sync/network.service';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
 import { RecordSaveService } from '../../shared/record-save.service';
+import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
 import { TopBarComponent } from '../../shell/top-bar.component';
 import { IncidentPhotos, saved, type KeptPhoto } from './incident-photos';
-import { matchVessels, noVesselMatches, vesselDetail } from '../model/incident-form';
-import {
-  textOf,
-  vesselName,
-  type IncidentsRefData,
-  type VesselRecord,
-} from '../model/incident-records';
+import { matchVessels, noVesselMatches } from '../model/incident-form';
+import { textOf, type IncidentsRefData, type VesselRecord } from '../model/incident-records';
 import { severityClass } from '../model/incident-rows';
 import {
   build,
@@ -99,15 +91,12 @@ interface NoteText {
     IonHeader,
     IonIcon,
     IonInput,
-    IonItem,
-    IonLabel,
-    IonList,
     IonModal,
-    IonNote,
     IonTitle,
     IonToolbar,
     LocalTimePipe,
     TopBarComponent,
+    VesselMatchesComponent,
   ],
   templateUrl: './incident-detail.page.html',
   styleUrl: './incident-detail.page.scss',
@@ -152,8 +141,6 @@ export class IncidentDetailPage {
   protected readonly noMatch = computed(() => noVesselMatches(this.search(), this.matches()));
   protected readonly tone = (severity: string) => TONES[severityClass(severity)];
   protected readonly whenText = whenText;
-  protected readonly vesselName = vesselName;
-  protected readonly vesselDetail = vesselDetail;
   protected readonly offlinePhotosLine = offlinePhotosLine;
   protected readonly waitingPhotosLine = waitingPhotosLine;
 

@@ -3,6 +3,9 @@ import { type OutboxPhotos } from '../../core/outbox/outbox-item';
 import { type PortalId, samePortalId } from '../../core/util/portal-id';
 import { textOf, type VesselRecord } from './incident-records';
 
+// Every screen names a register vessel the same way.
+export { vesselDetail } from '../../shared/vessel-labels';
+
 /** The most photos one report holds. */
 export const MAX_PHOTOS = 6;
 
@@ -130,12 +133,6 @@ export function withoutVessel(
   vessel: VesselRecord,
 ): VesselRecord[] {
   return chosen.filter((c) => !samePortalId(c.id, vessel.id));
-}
-
-/** A search result's second line: its SZ number (or "No SZ number"), then " · " and its flag. */
-export function vesselDetail(v: VesselRecord): string {
-  const flag = textOf(v.flag);
-  return (textOf(v.sz_num) || 'No SZ number') + (flag ? ` · ${flag}` : '');
 }
 
 /** The accessible name of a chip's remove button: "Remove " and the name, or "Remove vessel". */

@@ -4,6 +4,9 @@
 
 import { portalIdKey } from '../../core/util/portal-id';
 
+// Every screen names a register vessel the same way.
+export { vesselName } from '../../shared/vessel-labels';
+
 /** A record of a cached portal list. */
 export interface CachedRecord {
   readonly id?: unknown;
@@ -62,9 +65,4 @@ export function namesById(
     if (key !== null) map.set(key, name(r));
   }
   return map;
-}
-
-/** The name a vessel shows: its own, or "Unnamed vessel". */
-export function vesselName(v: VesselRecord): string {
-  return textOf(v.name) || 'Unnamed vessel';
 }

@@ -8,10 +8,7 @@ import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -26,6 +23,7 @@ import { isValidLocalInput, toLocalInputValue } from '../../core/util/date-time'
 import { PortalId } from '../../core/util/portal-id';
 import { SAVED } from '../../shared/record-form';
 import { RecordSaveService } from '../../shared/record-save.service';
+import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
 import { TopBarComponent } from '../../shell/top-bar.component';
 import {
   IncidentEntries,
@@ -64,14 +62,12 @@ addIcons({ cameraOutline, closeCircle });
     IonContent,
     IonIcon,
     IonInput,
-    IonItem,
     IonLabel,
-    IonList,
-    IonNote,
     IonSelect,
     IonSelectOption,
     IonTextarea,
     TopBarComponent,
+    VesselMatchesComponent,
   ],
   templateUrl: './incident-form.page.html',
   styleUrl: './incident-form.page.scss',
