@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { RouterLink } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,17 +9,18 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { speedometerOutline, timeOutline } from 'ionicons/icons';
+import { speedometerOutline } from 'ionicons/icons';
 
 import { listInputs } from '../../core/outbox/list-merge';
 import { Ability } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
+import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
 import { TopBarComponent } from '../../shell/top-bar.component';
 import { MeterChartComponent } from '../chart/meter-chart.component';
 import { build } from '../model/readings';
 import { showCards } from './daily-readings-view';
 
-addIcons({ speedometerOutline, timeOutline });
+addIcons({ speedometerOutline });
 
 /** What was read of every ice machine today and before: the portal's readings and the user's. */
 @Component({
@@ -35,9 +35,9 @@ addIcons({ speedometerOutline, timeOutline });
     IonContent,
     IonIcon,
     MeterChartComponent,
-    NgTemplateOutlet,
     RouterLink,
     TopBarComponent,
+    WaitingBadgeComponent,
   ],
   templateUrl: './daily-readings.page.html',
   styleUrl: './daily-readings.page.scss',
