@@ -167,6 +167,23 @@ describe('McsService.save', () => {
     ]);
   });
 
+  it('a form opened before the engine learnt the row ids saves the rows with them', async () => {
+    await open();
+    const model = filled('R-1', [JPEG, JPEG2]);
+    const first = await mcs.save(PATROL, model, 'draft');
+    // The create was answered while the form stayed open: the engine wrote the rows' ids.
+    await bed.outbox.modify(first.uuid, (cur) => {
+      const body = cur.payload['body'] as Json;
+      const evidence = (body['evidence'] as Json[]).map((r, i) => ({ id: 70 + i, ...r }));
+      return { ...cur, payload: { ...cur.payload, saved_id: 91, body: { ...body, evidence } } };
+    });
+    model.fields['vessel_name'] = 'Kawa Nui';
+    const again = await mcs.save(PATROL, model, 'submitted', { uuid: first.uuid });
+    const rows = (again.payload['body'] as Json)['evidence'] as Json[];
+    expect(rows.map((r) => r['id'])).toEqual([70, 71]);
+    expect(await photoTexts(bed.outbox, again)).toEqual({ e0: JPEG, e1: JPEG2 });
+  });
+
   it('a change of a portal inspection carries its id, and a second change replaces the first', async () => {
     await open([record(4)]);
     await mcs.save(PATROL, filled('one'), 'draft', { id: 4 });

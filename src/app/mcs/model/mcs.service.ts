@@ -12,6 +12,7 @@ import { samePortalId } from '../../core/util/portal-id';
 import { normaliseBody } from './body-normalise';
 import { summaryOf } from './body-rules';
 import { serialiseBody } from './body-wire';
+import { withKnownRowIds } from './evidence-ids';
 import type { McsForm, McsInspection, McsPack } from './definition';
 import { asList, isEmptyValue, isMap } from './definition-read';
 import { newBody, type InspectionBody } from './inspection-body';
@@ -154,7 +155,14 @@ export class McsService {
           : undefined;
     const summary = summaryOf(form.definition, model, form.name);
     const payload = (inspectionId: unknown, from?: OutboxItem): Record<string, unknown> => {
-      const p: Record<string, unknown> = { form: form.code, section: form.section, status, body };
+      // Row ids the engine learnt since the form opened, so the portal keeps those rows.
+      const sent = from ? withKnownRowIds(body, from.payload['body']) : body;
+      const p: Record<string, unknown> = {
+        form: form.code,
+        section: form.section,
+        status,
+        body: sent,
+      };
       if (!isEmptyValue(inspectionId)) p['inspection_id'] = inspectionId;
       p['summary'] = summary;
       // Written by the engine; a save only carries them over.
