@@ -12,10 +12,14 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { authInterceptor } from './core/session/auth.interceptor';
+import { loadPhotoRecords } from './core/outbox/outbox-store';
 import { provideInspectionSend } from './mcs/model/inspection-send.providers';
 import { AppTitleStrategy } from './shell/app-title.strategy';
 import { provideAppUpdates } from './shell/app-updates.providers';
-import { PreloadAfterFirstPaint } from './shell/preload-after-paint.strategy';
+import {
+  PreloadAfterFirstPaint,
+  provideCodeAfterFirstPaint,
+} from './shell/preload-after-paint.strategy';
 import { provideSplashRemoval } from './shell/splash';
 
 export const appConfig: ApplicationConfig = {
@@ -26,6 +30,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen's code follows the first screen, so a connection lost later takes none away.
     provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAfterFirstPaint)),
+    // So is the code the outbox loads on first use: a report with photos saved offline needs it.
+    provideCodeAfterFirstPaint(loadPhotoRecords),
     { provide: TitleStrategy, useClass: AppTitleStrategy },
     // Every request passes the one decorator that adds the portal's headers and sees its 401s.
     provideHttpClient(withFetch(), withInterceptors([authInterceptor])),

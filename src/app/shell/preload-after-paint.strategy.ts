@@ -1,4 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import {
+  Injectable,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  type EnvironmentProviders,
+} from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { catchError, from, mergeMap, of, type Observable } from 'rxjs';
 
@@ -20,4 +26,21 @@ export class PreloadAfterFirstPaint implements PreloadingStrategy {
       catchError(() => of(null)),
     );
   }
+}
+
+/**
+ * Fetches, in the same way and at the same moment, code that loads on first use rather than
+ * with a screen (the photo records' code of the outbox, say), so that a screen used after the
+ * connection dropped finds it. A load that fails now is made again at that first use.
+ */
+export function provideCodeAfterFirstPaint(
+  ...loads: readonly (() => Promise<unknown>)[]
+): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => {
+      void inject(FirstPaint)
+        .whenPainted()
+        .then(() => Promise.all(loads.map((load) => load().catch(() => null))));
+    }),
+  ]);
 }

@@ -1,6 +1,8 @@
 import { defaultEnvKey } from '../../../environments/environment';
 import { samePortalId, type PortalId } from '../util/portal-id';
 
+export { isOutboxItem, isPhotoRef } from './outbox-records';
+
 /** Every kind of record the outbox queues for the portal. */
 export type RecordKind =
   | 'vessel_movement'
@@ -77,13 +79,6 @@ export interface OutboxItem {
 /** An item as given to the outbox to store: its photos may still be data URLs or bytes. */
 export type OutboxDraft = Omit<OutboxItem, 'photos'> & { readonly photos?: OutboxPhotos };
 
-/** Whether a photo value is a reference to bytes the outbox stores. */
-export function isPhotoRef(value: unknown): value is PhotoRef {
-  if (typeof value !== 'object' || value === null || value instanceof Blob) return false;
-  const v = value as Partial<Record<keyof PhotoRef, unknown>>;
-  return typeof v.record === 'string' && typeof v.size === 'number' && typeof v.sha256 === 'string';
-}
-
 /** A new pending item, its fields in their stored order; `photos` only when there is one. */
 export function newItem(
   uuid: string,
@@ -122,21 +117,6 @@ export function sameContent(a: OutboxItem, b: OutboxItem): boolean {
 /** Whether the item belongs to that user in that environment (no `env`: the default one). */
 export function belongsTo(item: OutboxItem, userId: PortalId, envKey: string): boolean {
   return (item.env ?? defaultEnvKey) === envKey && samePortalId(item.userId, userId);
-}
-
-/**
- * Whether a stored value looks like an item this app wrote, so that it may be listed; its
- * photos may be references or, as items stored before photos had records of their own, text.
- */
-export function isOutboxItem(value: unknown): value is OutboxDraft {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Partial<Record<keyof OutboxItem, unknown>>;
-  return (
-    typeof v.uuid === 'string' &&
-    typeof v.kind === 'string' &&
-    typeof v.payload === 'object' &&
-    v.payload !== null
-  );
 }
 
 function bodyOf(item: OutboxItem): unknown {

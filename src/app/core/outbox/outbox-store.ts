@@ -1,27 +1,25 @@
 import { Injectable, inject } from '@angular/core';
 
-import { LocalStore, type StoreBackend } from '../store/local-store.service';
+import { LocalStore } from '../store/local-store.service';
+import type { OutboxDraft, OutboxItem, PhotoRef } from './outbox-item';
 import {
-  hasInlinePhotos,
-  inMemory,
+  ITEM_PREFIX,
+  OUTBOX_INDEX_KEY,
   PHOTO_PREFIX,
+  isOutboxItem,
+  isPhotoRef,
+  outboxItemKey,
   photoOwner,
-  photoRecord,
-  readStored,
-  withPhotoTexts,
-} from './photo-records';
-import { dataUrlToBlob } from '../util/data-url';
-import { isOutboxItem, type OutboxDraft, type OutboxItem, type PhotoRef } from './outbox-item';
+} from './outbox-records';
 
-/** Global key of the list of queued uuids, in queue order. */
-export const OUTBOX_INDEX_KEY = 'outbox:index';
+export { OUTBOX_INDEX_KEY, outboxItemKey } from './outbox-records';
 
-const ITEM_PREFIX = 'outbox:item:';
-
-/** Global key of one queued item. */
-export function outboxItemKey(uuid: string): string {
-  return `${ITEM_PREFIX}${uuid}`;
-}
+/**
+ * The code of photo contents and hashes, and of records left in the fallback storage: the
+ * first screen needs none of it (a start reads references), so it loads when first used.
+ */
+export const loadPhotoRecords = () => import('./photo-records');
+const loadFallback = () => import('./outbox-fallback');
 
 /**
  * Item records per batch read: few while items still carry their photos as text (the old
@@ -124,6 +122,7 @@ export class OutboxStore {
           out.push({ uuid, state: 'found', item: read.value as OutboxItem, inline: false });
         } else {
           inline = true;
+          const { inMemory } = await loadPhotoRecords();
           out.push({ uuid, state: 'found', ...(await inMemory(read.value, outboxItemKey(uuid))) });
         }
       }
@@ -142,28 +141,8 @@ export class OutboxStore {
     if (!photos || Object.keys(photos).length === 0) {
       return { item: Promise.resolve(rest), records: [] };
     }
-    // One read of a record however many of its photos are copied (an old-form item holds all).
-    const reads = new Map<string, Promise<unknown>>();
-    const get = (key: string) => reads.get(key) ?? reads.set(key, this.store.get(key)).get(key)!;
-    const made: {
-      key: string;
-      record: string;
-      stored: Blob | string | null;
-      ref: Promise<PhotoRef>;
-    }[] = [];
-    for (const [key, given] of Object.entries(photos)) {
-      made.push({ key, ...(await photoRecord(draft.uuid, key, given, get, known)) });
-    }
-    // Side by side: the hashes of an item's photos are worked out together, off the UI thread.
-    const item = Promise.all(made.map((m) => m.ref)).then((list) => {
-      const refs: Record<string, PhotoRef> = {};
-      made.forEach((m, i) => (refs[m.key] = list[i]));
-      return { ...rest, photos: refs };
-    });
-    // Awaited with the records' write; until then a failure must not count as unhandled.
-    item.catch(() => undefined);
-    const records = made.flatMap((m) => (m.stored === null ? [] : [[m.record, m.stored] as const]));
-    return { item, records };
+    const { prepareRecords } = await loadPhotoRecords();
+    return prepareRecords((k) => this.store.get(k), draft, known);
   }
 
   /** Writes photo records in one write. */
@@ -176,9 +155,8 @@ export class OutboxStore {
    * or the photo was retaken) or their text is no photo.
    */
   async readPhoto(ref: PhotoRef, key: string): Promise<Blob | undefined> {
-    const value = await readStored((k) => this.store.get(k), ref, key);
-    if (value === undefined || value instanceof Blob) return value;
-    return dataUrlToBlob(value) ?? undefined;
+    const { photoBytes } = await loadPhotoRecords();
+    return photoBytes((k) => this.store.get(k), ref, key);
   }
 
   /** The photo records of `item` that `next` (the item as now written) no longer names. */
@@ -223,31 +201,8 @@ export class OutboxStore {
     if (!fallback) return null;
     const keys = await fallback.keys(ITEM_PREFIX);
     if (keys.length === 0) return null;
-    const order = await queueOrder(fallback);
-    const items: OutboxDraft[] = [];
-    for (const [i, read] of (await fallback.getMany(keys)).entries()) {
-      const item =
-        read.ok && isOutboxItem(read.value) && outboxItemKey(read.value.uuid) === keys[i]
-          ? await withPhotoTexts(fallback, read.value)
-          : null;
-      if (item) items.push(item);
-      else console.error(`The record ${keys[i]} left in the fallback storage is unreadable; kept.`);
-    }
-    // Their queue order where the fallback index gives it, else the order they were made in.
-    const rank = (i: OutboxDraft) => order.get(i.uuid) ?? Number.MAX_SAFE_INTEGER;
-    items.sort((a, b) => rank(a) - rank(b) || a.createdAt.localeCompare(b.createdAt));
-    return {
-      items,
-      release: async (uuids) => {
-        const photos = await fallback.keys(PHOTO_PREFIX);
-        for (const uuid of uuids) {
-          await fallback.remove(outboxItemKey(uuid));
-          await fallback.removeMany(photos.filter((k) => photoOwner(k) === uuid));
-        }
-        if ((await fallback.keys(ITEM_PREFIX)).length === 0)
-          await fallback.remove(OUTBOX_INDEX_KEY);
-      },
-    };
+    const { strandedIn } = await loadFallback();
+    return strandedIn(fallback, keys);
   }
 
   /** Writes the whole item under its uuid; its photos are references to records of their own. */
@@ -266,14 +221,7 @@ export class OutboxStore {
   }
 }
 
-/** The position of each uuid in a backend's stored index; an unreadable index gives none. */
-async function queueOrder(backend: StoreBackend): Promise<Map<string, number>> {
-  let index: unknown = null;
-  try {
-    index = await backend.get(OUTBOX_INDEX_KEY);
-  } catch {
-    // Text that no longer parses: the records' own times give the order.
-  }
-  const uuids = Array.isArray(index) ? index.filter((u): u is string => typeof u === 'string') : [];
-  return new Map(uuids.map((u, i) => [u, i]));
+/** Whether a stored item still holds photos as text (or anything else but references). */
+function hasInlinePhotos(stored: OutboxDraft): boolean {
+  return Object.values(stored.photos ?? {}).some((p) => !isPhotoRef(p));
 }

@@ -1,22 +1,14 @@
-import { decodeDataUrl } from '../util/data-url';
-import {
-  isOutboxItem,
-  isPhotoRef,
-  type OutboxDraft,
-  type OutboxItem,
-  type OutboxPhotos,
-  type PhotoInput,
-  type PhotoRef,
-} from './outbox-item';
+import { dataUrlToBlob, decodeDataUrl } from '../util/data-url';
+import type { OutboxDraft, OutboxItem, OutboxPhotos, PhotoInput, PhotoRef } from './outbox-item';
+import { PHOTO_PREFIX, isOutboxItem, isPhotoRef } from './outbox-records';
+import type { PreparedItem } from './outbox-store';
 import type { StoreBackend } from '../store/local-store.service';
 
 /*
- * The records a queued photo is kept in: their keys, what each holds (the bytes, or as text
- * in the text fallback and in items of the old form) and the hash that names the content.
+ * What a queued photo's record holds (the bytes, or as text in the text fallback and in items
+ * of the old form) and the hash that names the content. A start reads the queue without this
+ * code: it loads with the first photo written, read or moved from the old form.
  */
-
-/** What the key of every photo record starts with. */
-export const PHOTO_PREFIX = 'outbox:photo:';
 
 /**
  * A new global key for one queued photo's bytes, named by its item. Not by its content: the
@@ -29,16 +21,6 @@ export function newPhotoKey(uuid: string): string {
 /** Whether a photo record belongs to the item `uuid`. */
 export function isPhotoOf(record: string, uuid: string): boolean {
   return record.startsWith(`${PHOTO_PREFIX}${uuid}:`);
-}
-
-/** The uuid of the item a photo record belongs to. */
-export function photoOwner(key: string): string {
-  return key.slice(PHOTO_PREFIX.length).split(':')[0];
-}
-
-/** Whether a stored item still holds photos as text (or anything else but references). */
-export function hasInlinePhotos(stored: OutboxDraft): boolean {
-  return Object.values(stored.photos ?? {}).some((p) => !isPhotoRef(p));
 }
 
 /**
@@ -98,6 +80,40 @@ async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * The records to write for the photos of `draft` and the item naming them (see
+ * `OutboxStore.prepare`); `get` reads a stored record, `known` are the item's photos as stored.
+ */
+export async function prepareRecords(
+  get: (key: string) => Promise<unknown>,
+  draft: OutboxDraft,
+  known: readonly PhotoRef[],
+): Promise<PreparedItem> {
+  const { photos = {}, ...rest } = draft;
+  // One read of a record however many of its photos are copied (an old-form item holds all).
+  const reads = new Map<string, Promise<unknown>>();
+  const once = (key: string) => reads.get(key) ?? reads.set(key, get(key)).get(key)!;
+  const made: {
+    key: string;
+    record: string;
+    stored: Blob | string | null;
+    ref: Promise<PhotoRef>;
+  }[] = [];
+  for (const [key, given] of Object.entries(photos)) {
+    made.push({ key, ...(await photoRecord(draft.uuid, key, given, once, known)) });
+  }
+  // Side by side: the hashes of an item's photos are worked out together, off the UI thread.
+  const item = Promise.all(made.map((m) => m.ref)).then((list) => {
+    const refs: Record<string, PhotoRef> = {};
+    made.forEach((m, i) => (refs[m.key] = list[i]));
+    return { ...rest, photos: refs };
+  });
+  // Awaited with the records' write; until then a failure must not count as unhandled.
+  item.catch(() => undefined);
+  const records = made.flatMap((m) => (m.stored === null ? [] : [[m.record, m.stored] as const]));
+  return { item, records };
+}
+
 /** A fallback item with its photos as data URL text; null when one of them is not stored. */
 export async function withPhotoTexts(
   backend: StoreBackend,
@@ -145,6 +161,20 @@ export async function photoRecord(
   const same = mine.find((r) => r.sha256 === fresh.sha256 && r.size === fresh.size);
   if (same) return { record: same.record, stored: null, ref: Promise.resolve(same) };
   return { record, stored, ref: Promise.resolve(fresh) };
+}
+
+/**
+ * The bytes behind a reference (see `OutboxStore.readPhoto`); none when they are not stored or
+ * their text is no photo.
+ */
+export async function photoBytes(
+  get: (key: string) => Promise<unknown>,
+  ref: PhotoRef,
+  key: string,
+): Promise<Blob | undefined> {
+  const value = await readStored(get, ref, key);
+  if (value === undefined || value instanceof Blob) return value;
+  return dataUrlToBlob(value) ?? undefined;
 }
 
 /** The stored value behind a reference: a photo record's bytes or text, or old-form text. */

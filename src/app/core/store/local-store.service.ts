@@ -1,7 +1,6 @@
 import { Injectable, InjectionToken, inject, signal, type Signal } from '@angular/core';
 import { unwrap, wrap, type IDBPDatabase } from 'idb';
 import { LoadOnce } from '../util/load-once';
-import { blobToDataUrl } from '../util/data-url';
 
 /** Name of the app's durable store; the key-value object store inside it is "kv". */
 export const STORE_NAME = 'ostrel_quelvar';
@@ -291,6 +290,9 @@ function textBackend(storage: Storage): StoreBackend {
 }
 
 // JSON would turn a Blob into "{}": its bytes go as data URL text, the form photos had here.
+// Only the fallback ever stores one, so the code of that text loads with the first Blob.
 async function asText(value: unknown): Promise<string> {
-  return JSON.stringify(value instanceof Blob ? await blobToDataUrl(value) : value);
+  if (!(value instanceof Blob)) return JSON.stringify(value);
+  const { blobToDataUrl } = await import('../util/data-url');
+  return JSON.stringify(await blobToDataUrl(value));
 }
