@@ -1,19 +1,15 @@
-import { InjectionToken, Injectable, inject, isDevMode, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 
 import { NetworkService } from '../sync/network.service';
 import { isRecord } from '../util/record';
 import { AppCachePlatform } from './app-cache.platform';
 import { FirstPaint } from './first-paint';
-import { RuntimePlatform } from './runtime.platform';
+import { WorkerMessages } from './worker-messages';
+
+export { DEV_BUILD } from './worker-messages';
 
 /** The script registered as the app's service worker (Angular's, behind a portal bypass). */
 export const SERVICE_WORKER_SCRIPT = 'ostrel-sw.js';
-
-/** Whether this is a development build; tests of the production behaviour say false. */
-export const DEV_BUILD = new InjectionToken<boolean>('DEV_BUILD', {
-  providedIn: 'root',
-  factory: () => isDevMode(),
-});
 
 /** How often the saved files are counted again while someone waits for them. */
 export const SAVED_CHECK_MS = 250;
@@ -58,16 +54,13 @@ export function prefetchUrls(manifest: unknown, base: string): string[] {
 @Injectable({ providedIn: 'root' })
 export class AppFilesService {
   private readonly platform = inject(AppCachePlatform);
-  private readonly runtime = inject(RuntimePlatform);
   private readonly paint = inject(FirstPaint);
   private readonly network = inject(NetworkService);
-  private readonly devBuild = inject(DEV_BUILD);
+  /** What the worker said before anyone else listened (a new version ready, say). */
+  private readonly messages = inject(WorkerMessages);
   private readonly counted = signal<AppFilesProgress>(SAVING);
   private registration: Promise<boolean> | null = null;
   private waiting: Promise<AppFilesProgress> | null = null;
-  /** What the worker said before anyone else listened (a new version ready, say). */
-  private early: unknown[] = [];
-  private stopRecording: (() => void) | null = null;
 
   /** How far the files are saved; counted while `whenSaved` waits. */
   readonly progress = this.counted.asReadonly();
@@ -77,7 +70,7 @@ export class AppFilesService {
    * files change under it, nor in the phone's shell, which installs them with the app.
    */
   get enabled(): boolean {
-    return !this.devBuild && !this.runtime.isNative() && this.platform.supported();
+    return this.messages.enabled;
   }
 
   /**
@@ -86,9 +79,7 @@ export class AppFilesService {
    * call on, the worker's messages are kept for `takeWorkerMessages`.
    */
   register(): Promise<boolean> {
-    if (this.registration === null && this.enabled) {
-      this.stopRecording = this.platform.onWorkerMessage((data) => this.early.push(data));
-    }
+    this.messages.record();
     this.registration ??= this.registerAfterPaint();
     return this.registration;
   }
@@ -98,9 +89,7 @@ export class AppFilesService {
    * new version is ready before the code that offers it has loaded); stops keeping them.
    */
   takeWorkerMessages(): unknown[] {
-    this.stopRecording?.();
-    this.stopRecording = null;
-    return this.early.splice(0);
+    return this.messages.take();
   }
 
   /**
