@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { isRecord } from '../util/record';
+import { firstErrorMessage } from '../util/portal-errors';
 
 /** The portal's user record; `id` is kept as the portal sent it and compared by equality. */
 export interface SessionUser {
@@ -84,14 +85,6 @@ export function loginBody(
     else body['code'] = code;
   }
   return body;
-}
-
-/** The first message of the first field of a portal's "errors" map, in the answer's order. */
-export function firstErrorMessage(body: unknown): string | null {
-  if (!isRecord(body) || !isRecord(body['errors'])) return null;
-  const first = Object.values(body['errors'])[0];
-  const message = Array.isArray(first) ? first[0] : undefined;
-  return typeof message === 'string' && message !== '' ? message : null;
 }
 
 function portalMessage(body: unknown): string | null {

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-import { firstErrorMessage } from '../session/session';
+import { firstErrorMessage } from '../util/portal-errors';
 import { isRecord } from '../util/record';
 
 /** Reason stored on an item that could not be turned into requests (a corrupt photo, a broken id). */
