@@ -283,7 +283,7 @@ test.describe('the incident detail and its follow-ups', () => {
     await expect.poll(() => loads.length).toBeGreaterThan(0);
     for (const r of loads) expect(await r.allHeaders()).not.toHaveProperty('authorization');
 
-    const viewer = page.locator('ion-modal.viewer');
+    const viewer = page.locator('dialog.viewer');
     await thumbs.last().click();
     await expect(viewer.getByRole('button', { name: 'Close' })).toBeVisible();
     await expect

@@ -8,3 +8,16 @@ globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOpti
   value instanceof Blob
     ? new Blob([value], { type: value.type })
     : nodeClone(value, options)) as typeof structuredClone;
+
+// jsdom draws `<dialog>` but cannot open one as a modal; a browser can. Opening and closing are
+// all a screen asks of it, with the "close" event a browser sends.
+if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.showModal) {
+  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+    this.setAttribute('open', '');
+  };
+  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
+    if (!this.hasAttribute('open')) return;
+    this.removeAttribute('open');
+    this.dispatchEvent(new Event('close'));
+  };
+}

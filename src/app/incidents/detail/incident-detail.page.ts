@@ -1,5 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type ElementRef,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -13,7 +21,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -91,7 +98,6 @@ interface NoteText {
     IonHeader,
     IonIcon,
     IonInput,
-    IonModal,
     IonTitle,
     IonToolbar,
     LocalTimePipe,
@@ -126,6 +132,8 @@ export class IncidentDetailPage {
 
   /** The portal photo the viewer shows, or null while it is closed. */
   readonly viewing = signal<PortalPhoto | null>(null);
+  private readonly viewerRef = viewChild<ElementRef<HTMLDialogElement>>('viewer');
+  private readonly viewer = () => this.viewerRef()?.nativeElement;
   /** Portal photo addresses whose file did not load. */
   protected readonly unloadable = signal<ReadonlySet<string>>(new Set());
   readonly pickingVessel = signal(false);
@@ -302,8 +310,11 @@ export class IncidentDetailPage {
 
   protected open(photo: PortalPhoto): void {
     this.viewing.set(photo);
+    const dialog = this.viewer();
+    if (dialog && !dialog.open) dialog.showModal();
   }
 
+  /** The viewer closed, by its button or by Escape. */
   protected closeViewer(): void {
     this.viewing.set(null);
   }
