@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 import { v5 as uuidV5 } from 'uuid';
 import { addFaults, clearFaults, officer, signIn } from './support/app';
@@ -145,6 +145,20 @@ async function queuedReport(page: Page, detail: string) {
   return item!;
 }
 
+/** Signs in, then reports `detail` with three photos while the phone is offline; gives its item. */
+async function queueOffline(page: Page, context: BrowserContext, detail: string) {
+  await signIn(page, officer);
+  await page.goto('/incidents');
+  await settled(page);
+  const files = await pictures(page);
+  await context.setOffline(true);
+  await expect.poll(() => syncIcon(page)).toBe('cloud-offline-outline');
+  await report(page, detail, files);
+  await onScreen(page).getByRole('button', { name: 'Save report' }).click();
+  await arrived(page, /\/incidents$/);
+  return queuedReport(page, detail);
+}
+
 /** What the portal holds of the report of `uuid`: the incident and its photos. */
 async function heldOf(request: APIRequestContext, uuid: string) {
   const incidents = (await portalHolds(request, 'incident')).filter(
@@ -226,17 +240,7 @@ test.describe('incident reports with photos', () => {
     request,
   }) => {
     const detail = `Oil on the slipway ${Date.now() % 1_000_000}`;
-    await signIn(page, officer);
-    await page.goto('/incidents');
-    await settled(page);
-    const files = await pictures(page);
-
-    await context.setOffline(true);
-    await expect.poll(() => syncIcon(page)).toBe('cloud-offline-outline');
-    await report(page, detail, files);
-    await onScreen(page).getByRole('button', { name: 'Save report' }).click();
-    await arrived(page, /\/incidents$/);
-    const item = await queuedReport(page, detail);
+    const item = await queueOffline(page, context, detail);
 
     // The first photo goes through; the second is stored and its answer never arrives.
     await addFaults(request, [
@@ -270,19 +274,9 @@ test.describe('incident reports with photos', () => {
     request,
   }) => {
     const detail = `Nets cut at the weir ${Date.now() % 1_000_000}`;
-    await signIn(page, officer);
-    await page.goto('/incidents');
-    await settled(page);
-    const files = await pictures(page);
-
-    await context.setOffline(true);
-    await expect.poll(() => syncIcon(page)).toBe('cloud-offline-outline');
-    await report(page, detail, files);
-    await onScreen(page).getByRole('button', { name: 'Save report' }).click();
-    await arrived(page, /\/incidents$/);
+    const item = await queueOffline(page, context, detail);
 
     // The report's record names its photos; their bytes are binary records of their own.
-    const item = await queuedReport(page, detail);
     expect(JSON.stringify(await storedValue(page, `outbox:item:${item.uuid}`))).not.toContain(
       'base64',
     );
@@ -323,16 +317,7 @@ test.describe('incident reports with photos', () => {
     request,
   }) => {
     const detail = `Boat adrift at the ramp ${Date.now() % 1_000_000}`;
-    await signIn(page, officer);
-    await page.goto('/incidents');
-    await settled(page);
-    const files = await pictures(page);
-    await context.setOffline(true);
-    await expect.poll(() => syncIcon(page)).toBe('cloud-offline-outline');
-    await report(page, detail, files);
-    await onScreen(page).getByRole('button', { name: 'Save report' }).click();
-    await arrived(page, /\/incidents$/);
-    const queued = await queuedReport(page, detail);
+    const queued = await queueOffline(page, context, detail);
     const texts: Record<string, string> = {};
     for (const [key, ref] of Object.entries(queued.photos ?? {})) {
       texts[key] = await storedPhoto(page, ref);
