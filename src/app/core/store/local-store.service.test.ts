@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, forceCloseDatabase } from 'fake-indexeddb';
 
 import { memoryStorage } from '../../../testing/memory-storage';
 import {
   BACKEND_MARK_KEY,
   INDEXED_DB,
   LocalStore,
+  STORE_NAME,
   STORE_RETRY_MS,
   STORE_UNAVAILABLE_MESSAGE,
   TEXT_STORAGE,
@@ -140,6 +141,95 @@ describe('LocalStore', () => {
       expect(store.unavailable()).toBe(true);
       expect(storage.getItem('x')).toBeNull();
       expect(logged).toHaveBeenCalled();
+    });
+  });
+
+  describe('when the browser closes the connection under it', () => {
+    beforeEach(() => vi.restoreAllMocks());
+    afterEach(() => vi.restoreAllMocks());
+
+    /**
+     * A real IndexedDB whose connections the test can reach, and whose opens can be refused
+     * (`refuse.on`) as a backing store that has gone bad does.
+     */
+    // The package types its argument as the class, not a connection.
+    const forceClose = (db: IDBDatabase) =>
+      forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0]);
+
+    function watched() {
+      const real = new IDBFactory();
+      const connections: IDBDatabase[] = [];
+      const refuse = { on: false };
+      const factory = {
+        open: (name: string, version?: number) => {
+          if (refuse.on) throw new DOMException('backing store', 'UnknownError');
+          const request = real.open(name, version);
+          request.addEventListener('success', () => connections.push(request.result));
+          return request;
+        },
+      } as unknown as IDBFactory;
+      return { real, factory, connections, refuse };
+    }
+
+    it.each<[string, (db: IDBDatabase) => void]>([
+      // Site data cleared, or a backing store error: the browser fires "close".
+      ['closes it and says so', (db) => forceClose(db)],
+      // Nothing is fired: the next transaction fails with InvalidStateError.
+      ['closes it without a word', (db) => db.close()],
+    ])('opens it again on the next call and goes on when the browser %s', async (_how, close) => {
+      const { factory, connections } = watched();
+      const store = makeStore(factory);
+      await store.set('a', 1);
+      close(connections[0]);
+
+      await store.set('b', 2);
+      expect(await store.getMany(['a', 'b'])).toEqual([
+        { ok: true, value: 1 },
+        { ok: true, value: 2 },
+      ]);
+      await store.remove('a');
+      expect(await store.keys('')).toEqual(['b']);
+      expect(connections).toHaveLength(2);
+      expect(store.unavailable()).toBe(false);
+    });
+
+    it('says the store cannot be opened when another version of the app took it over', async () => {
+      const { real, factory } = watched();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const store = makeStore(factory);
+      await store.set('a', 1);
+      // A newer version in another tab upgrades the store: this connection lets it.
+      const newer = real.open(STORE_NAME, 2);
+      await new Promise((r) => newer.addEventListener('success', r));
+
+      await expect(store.set('b', 2)).rejects.toThrow(STORE_UNAVAILABLE_MESSAGE);
+      expect(store.unavailable()).toBe(true);
+      expect(logged).toHaveBeenCalledTimes(1);
+    });
+
+    it('says so when it cannot open it again, and logs once while it keeps refusing', async () => {
+      const { factory, connections, refuse } = watched();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const store = makeStore(factory);
+      await store.set('a', 1);
+      forceClose(connections[0]);
+      refuse.on = true;
+
+      for (const n of [1, 2, 3]) {
+        await expect(store.set('k', n)).rejects.toThrow(STORE_UNAVAILABLE_MESSAGE);
+      }
+      expect(store.unavailable()).toBe(true);
+      expect(logged).toHaveBeenCalledTimes(1);
+
+      // It works again, then refuses again: a new streak, logged once more.
+      refuse.on = false;
+      await store.set('k', 4);
+      expect(store.unavailable()).toBe(false);
+      forceClose(connections[1]);
+      refuse.on = true;
+      await expect(store.get('k')).rejects.toThrow(STORE_UNAVAILABLE_MESSAGE);
+      await expect(store.get('k')).rejects.toThrow(STORE_UNAVAILABLE_MESSAGE);
+      expect(logged).toHaveBeenCalledTimes(2);
     });
   });
 });

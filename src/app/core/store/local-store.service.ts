@@ -34,6 +34,8 @@ export interface StoreBackend {
   remove(key: string): Promise<void>;
   /** Deletes every key in one write (one transaction where the backend has them). */
   removeMany(keys: readonly string[]): Promise<void>;
+  /** Whether the browser has closed the backend under the app; only IndexedDB's can be. */
+  closed?(): boolean;
 }
 
 /** One value of a batch read: the value (null when missing), or the failure of that one read. */
@@ -70,7 +72,8 @@ export const TEXT_STORAGE = new InjectionToken<Storage | null>('TEXT_STORAGE', {
  * A `Blob` stored at the top of a value is kept as binary by IndexedDB; the text fallback
  * keeps it as its data URL text and gives that text back.
  * Once IndexedDB has opened on this device it is the store for good: a later failure to open
- * is tried again and then reported, never met by a switch to an empty fallback.
+ * is tried again and then reported, never met by a switch to an empty fallback. A connection
+ * the browser closes under the app is opened again by the next call.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalStore {
@@ -79,6 +82,8 @@ export class LocalStore {
   private readonly retryMs = inject(STORE_RETRY_MS);
   // Neither backend opened: the next caller tries again rather than inherit that failure.
   private readonly opening = new LoadOnce(() => this.open());
+  /** The backend the last opening gave, until the browser closes it. */
+  private opened: StoreBackend | null = null;
   private readonly failed = signal(false);
 
   /** True while the store could not be opened; the screens cannot work until it is. */
@@ -86,18 +91,18 @@ export class LocalStore {
 
   /** The value stored under `key`, or null. */
   async get<T = unknown>(key: string): Promise<T | null> {
-    const v = await (await this.backend()).get(key);
+    const v = await this.run((b) => b.get(key));
     return (v ?? null) as T | null;
   }
 
   /** The values of many keys in one read; each read succeeds or fails on its own. */
-  async getMany(keys: readonly string[]): Promise<StoreRead[]> {
-    return (await this.backend()).getMany(keys);
+  getMany(keys: readonly string[]): Promise<StoreRead[]> {
+    return this.run((b) => b.getMany(keys));
   }
 
   /** Every stored key that starts with `prefix`. */
-  async keys(prefix: string): Promise<string[]> {
-    return (await this.backend()).keys(prefix);
+  keys(prefix: string): Promise<string[]> {
+    return this.run((b) => b.keys(prefix));
   }
 
   /**
@@ -110,23 +115,23 @@ export class LocalStore {
   }
 
   /** Stores `value` under `key`, replacing what was there; resolves once it is on disk. */
-  async set(key: string, value: unknown): Promise<void> {
-    await (await this.backend()).set(key, value);
+  set(key: string, value: unknown): Promise<void> {
+    return this.run((b) => b.set(key, value));
   }
 
   /** Stores every entry in one write; resolves once all of them are on disk. */
   async setMany(entries: readonly (readonly [string, unknown])[]): Promise<void> {
-    if (entries.length > 0) await (await this.backend()).setMany(entries);
+    if (entries.length > 0) await this.run((b) => b.setMany(entries));
   }
 
   /** Deletes `key`; removing a missing key is no error. */
-  async remove(key: string): Promise<void> {
-    await (await this.backend()).remove(key);
+  remove(key: string): Promise<void> {
+    return this.run((b) => b.remove(key));
   }
 
   /** Deletes every key in one write; missing keys are no error. */
   async removeMany(keys: readonly string[]): Promise<void> {
-    if (keys.length > 0) await (await this.backend()).removeMany(keys);
+    if (keys.length > 0) await this.run((b) => b.removeMany(keys));
   }
 
   /** Which backend the store chose (opens the store if needed). */
@@ -138,15 +143,42 @@ export class LocalStore {
     return this.opening.load();
   }
 
+  /**
+   * Runs one operation. When it fails because the browser closed the connection under the app
+   * (site data cleared, a backing store error, another version opening), the store is opened
+   * once more and the operation runs again: a transaction that failed so wrote nothing, and
+   * every operation here may be repeated. A store that cannot be opened again fails it as any
+   * failed opening does.
+   */
+  private async run<T>(operation: (backend: StoreBackend) => Promise<T>): Promise<T> {
+    const backend = await this.backend();
+    try {
+      return await operation(backend);
+    } catch (e) {
+      if (!backend.closed?.()) throw e;
+      this.lose(backend);
+      return operation(await this.backend());
+    }
+  }
+
+  /** Forgets a closed backend, so that the next call opens the store again. */
+  private lose(backend: StoreBackend): void {
+    // A reopening already under way (or done) for another caller is kept, not started twice.
+    if (this.opened !== backend) return;
+    this.opened = null;
+    this.opening.reset();
+  }
+
   private async open(): Promise<StoreBackend> {
     if (this.idbFactory) {
       const workedBefore = this.readMark();
       const pauses = workedBefore ? this.retryMs : [];
       for (let attempt = 0; ; attempt++) {
         try {
-          const backend = await openIndexedDb(this.idbFactory);
+          const backend = await openIndexedDb(this.idbFactory, () => this.lose(backend));
           this.writeMark();
           this.failed.set(false);
+          this.opened = backend;
           return backend;
         } catch (e) {
           if (attempt < pauses.length) {
@@ -156,8 +188,11 @@ export class LocalStore {
           }
           if (workedBefore) {
             // The records are in IndexedDB: an empty fallback would hide them and take new ones
-            // where the next start could not see them.
-            console.error('IndexedDB could not be opened again; the app cannot work now.', e);
+            // where the next start could not see them. Every call tries again; only the first
+            // failure of a streak is logged, not each save of a form that keeps trying.
+            if (!this.failed()) {
+              console.error('IndexedDB could not be opened again; the app cannot work now.', e);
+            }
             this.failed.set(true);
             throw new StoreUnavailableError(e);
           }
@@ -193,20 +228,44 @@ export class LocalStore {
   }
 }
 
-async function openIndexedDb(factory: IDBFactory): Promise<StoreBackend> {
+/** Opens the store; `onClosed` hears when the browser or another version closes it. */
+async function openIndexedDb(factory: IDBFactory, onClosed: () => void): Promise<StoreBackend> {
   const request = factory.open(STORE_NAME, 1);
   request.onupgradeneeded = () => {
     if (!request.result.objectStoreNames.contains(KV)) request.result.createObjectStore(KV);
   };
   const db = (await wrap(request)) as unknown as IDBPDatabase;
+  let closed = false;
+  const close = () => {
+    closed = true;
+    onClosed();
+  };
   // A newer version of the app in another tab wants to upgrade: let it, rather than block it.
-  db.addEventListener('versionchange', () => db.close());
-  return idbBackend(db);
+  db.addEventListener('versionchange', () => {
+    db.close();
+    close();
+  });
+  // Fired when the browser closes the connection itself (site data cleared, a backing store
+  // error); some browsers fire nothing, and a transaction then fails with InvalidStateError.
+  db.addEventListener('close', close);
+  return idbBackend(db, () => closed || !isOpen(unwrap(db)));
 }
 
-function idbBackend(db: IDBPDatabase): StoreBackend {
+/** Whether a connection still takes transactions; a closed one refuses to start any. */
+function isOpen(db: IDBDatabase): boolean {
+  try {
+    db.transaction(KV, 'readonly').abort();
+    return true;
+  } catch (e) {
+    // InvalidStateError: the connection is closed or closing. Anything else is not about it.
+    return !(e instanceof DOMException && e.name === 'InvalidStateError');
+  }
+}
+
+function idbBackend(db: IDBPDatabase, closed: () => boolean): StoreBackend {
   return {
     kind: 'indexeddb',
+    closed,
     get: (key) => db.get(KV, key),
     getMany: (keys) => readMany(db, keys),
     keys: async (prefix) =>
