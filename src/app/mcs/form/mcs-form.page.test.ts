@@ -435,4 +435,30 @@ describe('McsFormPage working copy', () => {
     expect(page.readonly()).toBe(false);
     expect(page.model()?.fields['reference']).toBe('Typed');
   });
+  it('a store that keeps refusing is logged once, not at every try, and again after it worked', async () => {
+    const { page } = await open({ code: PATROL.code });
+    const store = TestBed.inject(LocalStore);
+    const set = store.set.bind(store);
+    let refusing = true;
+    vi.spyOn(store, 'set').mockImplementation((k, v) =>
+      refusing ? Promise.reject(new DOMException('Full.', 'QuotaExceededError')) : set(k, v),
+    );
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const keptCopy = () =>
+      logged.mock.calls.filter((c) => String(c[0]).includes('could not be kept')).length;
+    const type = async (reference: string) => {
+      Object.assign(page.model()?.fields ?? {}, { reference });
+      await page.keep();
+    };
+
+    for (const reference of ['A', 'AB', 'AB']) await type(reference);
+    expect(keptCopy()).toBe(1);
+    refusing = false;
+    await type('ABC');
+    expect(await store.get(copyKey)).not.toBeNull();
+    refusing = true;
+    await type('ABCD');
+    expect(keptCopy()).toBe(2);
+    logged.mockRestore();
+  });
 });

@@ -82,6 +82,8 @@ export class McsFormPage {
   /** The fingerprint of the body as opened, and of the body last kept. */
   private base = '';
   private kept = '';
+  /** Whether the last try to keep the copy failed: a store that keeps refusing is logged once. */
+  private refused = false;
   /** A save or a delete went through: the screen keeps no copy any more. */
   private done = false;
 
@@ -161,9 +163,12 @@ export class McsFormPage {
     try {
       if (now === this.base) await this.copies.remove(this.copy);
       else await this.copies.write(this.copy, model);
+      this.refused = false;
     } catch (error: unknown) {
-      // Expected: the store refused the write; the next change tries again.
-      console.error('The working copy of an inspection could not be kept:', error);
+      // Expected: the store refused the write; the timer tries again in a few seconds.
+      if (!this.refused)
+        console.error('The working copy of an inspection could not be kept:', error);
+      this.refused = true;
       this.kept = '';
     }
   }
