@@ -1,4 +1,5 @@
 import { bootstrap, JPEG, SyncBed, UUID_TAKEN as TAKEN } from '../../../testing/sync-bed';
+import type { RecordKind } from '../outbox/outbox-item';
 import { REPORT_NOT_FOUND_REASON } from './sync-errors';
 import { photoTexts } from '../../../testing/queued-photos';
 
@@ -102,5 +103,42 @@ describe('a create sent again that the portal refuses as taken', () => {
       lastError: REPORT_NOT_FOUND_REASON,
     });
     expect(await photoTexts(bed.outbox, bed.item(item.uuid))).toEqual({ p0: JPEG });
+  });
+
+  // A portal that checks the whole record names every fault: the uuid taken beside another
+  // field refuses the record as sent; nothing says that the portal holds it.
+  it.each<[RecordKind, string, Json, string]>([
+    [
+      'vessel_movement',
+      'POST /mobile/vessel-movements',
+      { move_timestamp: '2026-03-01 09:00:00', facility_id: 1, move_vessel_id: 2 },
+      'move_status',
+    ],
+    ['incident', 'POST /mobile/incidents', { body: report }, 'incident_type_id'],
+    ['incident_photos', 'POST /mobile/incidents/4/photos', { incident_id: 4 }, 'photo'],
+  ])('%s: the uuid taken beside another field stays a refusal, its photos kept', async (...c) => {
+    const [kind, route, payload, field] = c;
+    bed = new SyncBed();
+    await bed.signIn();
+    const taken = 'The client uuid has already been taken.';
+    bed.serve(({ method, path }) => {
+      if (`${method} ${path}` === route) {
+        return {
+          status: 422,
+          body: { message: 'Invalid.', errors: { client_uuid: [taken], [field]: ['Wrong.'] } },
+        };
+      }
+      // A report of the same content is listed: photos must not go to it.
+      if (path === '/mobile/bootstrap') return { body: bootstrap({ incidents: [listed(42)] }) };
+      return undefined;
+    });
+    const photos = kind === 'vessel_movement' ? undefined : { p0: JPEG };
+    const item = await bed.queue(kind, { ...payload }, photos);
+    await bed.sync.syncNow();
+
+    expect(bed.item(item.uuid)).toMatchObject({ status: 'failed', attempts: 1, lastError: taken });
+    expect(bed.item(item.uuid)?.payload).toEqual(payload);
+    expect(bed.routes().filter((r) => r.startsWith('POST'))).toEqual([route]);
+    if (photos) expect(await photoTexts(bed.outbox, bed.item(item.uuid))).toEqual(photos);
   });
 });

@@ -6,6 +6,7 @@ import {
   refusalReason,
   SessionChangedError,
   classifySendFailure,
+  isUuidTaken,
   UnexpectedAnswerError,
   UnpreparableItemError,
 } from './sync-errors';
@@ -73,5 +74,36 @@ describe('what a failed send means for the push', () => {
     [new TypeError('x')],
   ])('%s fails the run, not the record', (error) => {
     expect(classifySendFailure(error)).toEqual({ kind: 'run-failed', error });
+  });
+});
+
+describe('a refusal that says the record is on the portal already', () => {
+  const taken = 'The client uuid has already been taken.';
+  it.each<[string, unknown, boolean]>([
+    ['the uuid taken, alone', { errors: { client_uuid: [taken] } }, true],
+    ['the uuid taken among other messages of it', { errors: { client_uuid: ['x', taken] } }, true],
+    // Something else is wrong with the record as well: the portal holds no copy of it.
+    [
+      'the uuid taken beside another field',
+      { errors: { client_uuid: [taken], facility_id: ['Pick a port.'] } },
+      false,
+    ],
+    [
+      'another field before the uuid taken',
+      { errors: { photo: ['The photo must be an image.'], client_uuid: [taken] } },
+      false,
+    ],
+    [
+      'the uuid used by another user',
+      { errors: { client_uuid: ['It has already been used.'] } },
+      false,
+    ],
+    ['no field named', { message: taken }, false],
+  ])('%s', (_case, body, onPortal) => {
+    expect(isUuidTaken(http(422, body))).toBe(onPortal);
+  });
+
+  it.each([409, 400, 403])('never a refusal of %i', (status) => {
+    expect(isUuidTaken(http(status, { errors: { client_uuid: [taken] } }))).toBe(false);
   });
 });
