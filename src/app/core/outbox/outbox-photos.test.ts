@@ -7,6 +7,7 @@ import { blobToDataUrl } from '../util/data-url';
 import { isPhotoRef, type OutboxItem } from './outbox-item';
 import { OUTBOX_INDEX_KEY, outboxItemKey } from './outbox-store';
 import type { OutboxService } from './outbox.service';
+import type { LocalStore } from '../store/local-store.service';
 
 // Queued photos are records of their own; an item names each by key, size and hash. These
 // tests hold the store to that: the write order, leftovers of cut-off writes, the old form.
@@ -343,6 +344,38 @@ describe('queued photos', () => {
       expect((await restart(factory)).photos).toEqual([{ p0: A }]);
     });
   });
+
+  it.each<[string, (store: LocalStore, uuid: string) => Promise<void>]>([
+    ['a value that is no item', (store, uuid) => store.set(outboxItemKey(uuid), 'garbled')],
+    [
+      'an item of another uuid',
+      async (store, uuid) => {
+        const item = await store.get<OutboxItem>(outboxItemKey(uuid));
+        await store.set(outboxItemKey(uuid), { ...item, uuid: 'another' });
+      },
+    ],
+  ])(
+    'keeps the photo records of an indexed item stored as %s, until it reads again',
+    async (_case, damage) => {
+      const { outbox, store } = owner(factory);
+      const a = await outbox.add('incident', 7, { label: 'a' }, { p0: A, p1: B });
+      await outbox.add('incident', 7, { label: 'b' }, { p0: C });
+      const good = await store.get<OutboxItem>(outboxItemKey(a.uuid));
+      await damage(store, a.uuid);
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      // Nothing tells which photos an unreadable item uses: the tidy deletes none of its own.
+      const damaged = await restart(factory);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining(a.uuid), expect.anything());
+      expect(damaged.labels).toEqual(['b']);
+      expect(damaged.photoRecords).toHaveLength(3);
+
+      await store.set(outboxItemKey(a.uuid), good);
+      const repaired = await restart(factory);
+      expect(repaired.labels).toEqual(['a', 'b']);
+      expect(repaired.photos).toEqual([{ p0: A, p1: B }, { p0: C }]);
+    },
+  );
 
   it('moves records left in the fallback storage into IndexedDB, photos as binary', async () => {
     const storage = memoryStorage();
