@@ -1,4 +1,5 @@
 import { emptyRefData, type PortalRecord, type RefData } from '../../core/ref-data/ref-data';
+import type { PortalId } from '../../core/util/portal-id';
 import { useZone } from '../../../testing/zone';
 import { readingItem } from '../testing/readings';
 import { typedNumber } from './meters';
@@ -140,19 +141,26 @@ describe('readingPayload, in Berlin on the day of a clock change', () => {
     note: '  Door seal worn ',
   };
 
-  it('lists the keys in the portal’s order, with read_timestamp for a user who may set the time', () => {
-    const payload = readingPayload(entries, true, now);
-    expect(Object.entries(payload)).toEqual([
-      ['asset_id', 4],
-      ['phase', 'closing'],
-      ['captured_at', '2026-03-29T00:30:00.000Z'],
-      ['read_timestamp', '2026-03-29 02:30:00'],
-      ['read_water', 1234.5],
-      ['read_power', -2],
-      ['read_ice_bin_pct', 100],
-      ['read_note', 'Door seal worn'],
-    ]);
-  });
+  // The portal may send a machine's id as text; it goes back as the number it names.
+  it.each<[string, PortalId]>([
+    ['a number', 4],
+    ['text', '4'],
+  ])(
+    'lists the keys in the portal’s order, the machine id given as %s sent as a number, with read_timestamp for a user who may set the time',
+    (_as, assetId) => {
+      const payload = readingPayload({ ...entries, assetId }, true, now);
+      expect(Object.entries(payload)).toEqual([
+        ['asset_id', 4],
+        ['phase', 'closing'],
+        ['captured_at', '2026-03-29T00:30:00.000Z'],
+        ['read_timestamp', '2026-03-29 02:30:00'],
+        ['read_water', 1234.5],
+        ['read_power', -2],
+        ['read_ice_bin_pct', 100],
+        ['read_note', 'Door seal worn'],
+      ]);
+    },
+  );
 
   it('has no read_timestamp key without the set-time ability, whatever "Read at" holds', () => {
     const payload = readingPayload({ ...entries, readAt: '', note: ' \n ' }, false, now);
