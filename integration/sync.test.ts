@@ -16,6 +16,8 @@ import type { Environment } from '../src/app/core/env/environment';
 import { INDEXED_DB } from '../src/app/core/store/local-store.service';
 import { NetworkPlatform } from '../src/app/core/platform/network.platform';
 import { OutboxService } from '../src/app/core/outbox/outbox.service';
+import { OutboxTransferService } from '../src/app/core/outbox/outbox-transfer.service';
+import { FileSavePlatform } from '../src/app/core/platform/file-save.platform';
 import { type OutboxItem, type RecordKind } from '../src/app/core/outbox/outbox-item';
 import { RefDataService } from '../src/app/core/ref-data/ref-data.service';
 import { SyncService } from '../src/app/core/sync/sync.service';
@@ -303,3 +305,63 @@ describe.each(REPLAY_MODES)('whole sync runs, repeats answered "%s"', (replay) =
     );
   });
 });
+
+describe.each(REPLAY_MODES)(
+  'an export imported after its records were sent, repeats answered "%s"',
+  (replay) => {
+    it('sends none of them again, and the inspection keeps what was saved since', async () => {
+      await control('POST', '/__test/replay', { mode: replay });
+      const data = refData.data() as unknown as Record<string, Row[]> & { mcs: { forms: Row[] } };
+      const form = data.mcs.forms[0];
+      const files: string[] = [];
+      vi.spyOn(TestBed.inject(FileSavePlatform), 'save').mockImplementation(
+        async (_name, text) => void files.push(text),
+      );
+      const transfer = TestBed.inject(OutboxTransferService);
+      const save = (date: string, more: Row = {}) => ({
+        form: form['code'],
+        section: form['section'],
+        status: 'draft',
+        body: { fields: { inspection_date: date } },
+        summary: { form_name: form['name'], reference: null, date, subject: null },
+        ...more,
+      });
+
+      // Exported while waiting, as a phone whose sync keeps failing does; then sent after all.
+      const created = await queue('mcs_save', save('2026-03-04'));
+      const report = await queue(
+        'incident',
+        {
+          body: {
+            facility_id: data['ports'][0]['id'],
+            incident_date: '2026-03-04 09:30:00',
+            incident_type_id: data['incident_types'][0]['id'],
+            incident_severity_id: data['incident_severities'][0]['id'],
+            incident_report_by: 'Ana',
+            incident_detail: 'Nets left on the slipway.',
+          },
+        },
+        { p0: jpeg('exported') },
+      );
+      await transfer.exportUnsent();
+      await syncUntilDone();
+      const inspection = async () =>
+        (await records('mcs_inspection')).find((r) => r['client_uuid'] === created.uuid)!;
+      // The officer changes the inspection afterwards.
+      await queue('mcs_save', save('2026-03-05', { inspection_id: (await inspection())['id'] }));
+      await syncUntilDone();
+
+      const told = await transfer.importFrom(new Blob([files[0]], { type: 'application/json' }));
+      await syncUntilDone();
+      const now = await inspection();
+      expect((now['payload'] as Row)['fields']).toMatchObject({ inspection_date: '2026-03-05' });
+      expect(now['replays']).toBe(0);
+      const [incident] = (await records('incident')).filter(
+        (r) => r['client_uuid'] === report.uuid,
+      );
+      expect(incident['replays']).toBe(0);
+      expect(told).toBe('Nothing imported: all 2 records were already sent.');
+      expect(outbox.items()).toEqual([]);
+    });
+  },
+);

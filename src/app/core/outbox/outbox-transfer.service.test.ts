@@ -10,6 +10,7 @@ import { OutboxStore } from './outbox-store';
 import { OutboxService } from './outbox.service';
 import { OutboxTransferService } from './outbox-transfer.service';
 import { TransferError } from './outbox-transfer';
+import { SentSaves } from '../sync/sent-saves';
 import { SyncService } from '../sync/sync.service';
 import { LOCK_MANAGER, TabLockService } from './tab-lock.service';
 import { blobToDataUrl } from '../util/data-url';
@@ -34,6 +35,7 @@ function phone(user: User | null = amara, factory = new IDBFactory()) {
       TabLockService,
       OutboxService,
       OutboxTransferService,
+      SentSaves,
       { provide: INDEXED_DB, useValue: factory },
       { provide: TEXT_STORAGE, useValue: null },
       { provide: LOCK_MANAGER, useValue: null },
@@ -55,6 +57,7 @@ function phone(user: User | null = amara, factory = new IDBFactory()) {
     outbox: injector.get(OutboxService),
     store: injector.get(LocalStore),
     transfer: injector.get(OutboxTransferService),
+    sentSaves: injector.get(SentSaves),
     saved,
     sync,
     factory,
@@ -122,6 +125,26 @@ describe('OutboxTransferService', () => {
       'Nothing imported: all 2 records are already on this phone.',
     );
     expect(from.outbox.items()).toHaveLength(2);
+  });
+
+  it('leaves out the records this phone has sent since the export, and says how many', async () => {
+    const from = phone();
+    const report = await from.outbox.add('incident', 11, { body: { x: 1 } }, { p0: JPEG });
+    const change = await from.outbox.add('mcs_save', 11, { inspection_id: 4, body: { x: 1 } });
+    const note = await from.outbox.add('incident_note', 11, { incident_id: 4, short: 'Seen' });
+    await from.transfer.exportUnsent();
+    // Sent after the export: the engine noted the portal's ids and took them out.
+    for (const item of [report, change, note]) await from.outbox.remove(item.uuid);
+    await from.sentSaves.note('prod', report.uuid, 60);
+    await from.sentSaves.note('prod', change.uuid, 4);
+
+    expect(await from.transfer.importFrom(file(from.saved[0].text))).toBe(
+      'Imported 1 record. 2 were already sent.',
+    );
+    expect(from.outbox.items().map((i) => i.uuid)).toEqual([note.uuid]);
+    expect(await from.transfer.importFrom(file(from.saved[0].text))).toBe(
+      'Nothing imported: 1 was already on this phone. 2 were already sent.',
+    );
   });
 
   it('keeps what was stored when the store fails half-way, and a second import adds the rest', async () => {

@@ -12,6 +12,7 @@ import {
   readTransfer,
   transferFileName,
 } from './outbox-transfer';
+import { SentSaves } from '../sync/sent-saves';
 import { SyncService } from '../sync/sync.service';
 import { blobToDataUrl } from '../util/data-url';
 import type { OutboxDraft, OutboxItem } from './outbox-item';
@@ -28,6 +29,7 @@ export class OutboxTransferService {
   private readonly env = inject(EnvService);
   private readonly outbox = inject(OutboxService);
   private readonly sync = inject(SyncService);
+  private readonly sentSaves = inject(SentSaves);
   private readonly files = inject(FileSavePlatform);
 
   /** Saves every waiting and refused record of this user and portal, photos included. */
@@ -44,14 +46,25 @@ export class OutboxTransferService {
 
   /**
    * Queues the records of an exported file with their own uuids, skipping every one this
-   * phone holds already, then asks for a sync run. Refuses a file of another portal or user.
+   * phone holds already or has sent since, then asks for a sync run. Refuses a file of
+   * another portal or user.
    */
   async importFrom(file: Blob): Promise<string> {
     const user = this.signedInUser();
     const text = await file.text();
     const items = readTransfer(text, this.env.current, user.id);
     await this.outbox.load();
-    const { fresh, skipped } = newRecords(items, new Set(this.outbox.items().map((i) => i.uuid)));
+    const { fresh: unqueued, skipped } = newRecords(
+      items,
+      new Set(this.outbox.items().map((i) => i.uuid)),
+    );
+    // Sent again, the file's older content of an inspection would be saved over what the
+    // officer saved since (a repeated create is answered with the record as it is now).
+    const sent = await this.sentSaves.sentOf(
+      this.env.key(),
+      unqueued.map((i) => i.uuid),
+    );
+    const fresh = unqueued.filter((i) => !sent.has(i.uuid));
     let added = 0;
     let already = skipped;
     for (const item of fresh) {
@@ -71,7 +84,7 @@ export class OutboxTransferService {
       }
     }
     if (added > 0) void this.sync.syncNow();
-    return importSummary(added, already);
+    return importSummary(added, already, sent.size);
   }
 
   /** The items with their photos as data URL text, the form the file has always carried. */

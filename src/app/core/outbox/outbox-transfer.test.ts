@@ -181,4 +181,14 @@ describe('importSummary', () => {
   ])('%i added and %i skipped read "%s"', (added, skipped, text) => {
     expect(importSummary(added, skipped)).toBe(text);
   });
+
+  it.each([
+    [2, 0, 1, 'Imported 2 records. 1 was already sent.'],
+    [1, 1, 3, 'Imported 1 record. 1 was already on this phone. 3 were already sent.'],
+    [0, 0, 1, 'Nothing imported: this record was already sent.'],
+    [0, 0, 4, 'Nothing imported: all 4 records were already sent.'],
+    [0, 2, 1, 'Nothing imported: 2 were already on this phone. 1 was already sent.'],
+  ])('%i added, %i skipped and %i sent since read "%s"', (added, skipped, sent, text) => {
+    expect(importSummary(added, skipped, sent)).toBe(text);
+  });
 });

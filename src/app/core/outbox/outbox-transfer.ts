@@ -141,17 +141,28 @@ export function newRecords(
   return { fresh, skipped: items.length - fresh.length };
 }
 
-/** What an import did, as the user reads it. */
-export function importSummary(added: number, skipped: number): string {
-  if (added === 0 && skipped === 0) return 'This file holds no records.';
-  const already = (n: number): string => `${n} ${n === 1 ? 'was' : 'were'} already on this phone.`;
-  if (added === 0) {
+/**
+ * What an import did, as the user reads it: `added` records queued, `skipped` left out as
+ * already on this phone, `sent` left out as sent from this phone since the file was made.
+ */
+export function importSummary(added: number, skipped: number, sent = 0): string {
+  if (added === 0 && skipped === 0 && sent === 0) return 'This file holds no records.';
+  const were = (n: number): string => `${n} ${n === 1 ? 'was' : 'were'}`;
+  const already = (n: number): string => `${were(n)} already on this phone.`;
+  const gone = (n: number): string => `${were(n)} already sent.`;
+  const notes = [...(skipped > 0 ? [already(skipped)] : []), ...(sent > 0 ? [gone(sent)] : [])];
+  if (added === 0 && sent === 0) {
     return skipped === 1
       ? 'Nothing imported: this record is already on this phone.'
       : `Nothing imported: all ${skipped} records are already on this phone.`;
   }
-  const done = `Imported ${added} record${added === 1 ? '' : 's'}.`;
-  return skipped === 0 ? done : `${done} ${already(skipped)}`;
+  if (added === 0 && skipped === 0) {
+    return sent === 1
+      ? 'Nothing imported: this record was already sent.'
+      : `Nothing imported: all ${sent} records were already sent.`;
+  }
+  if (added === 0) return `Nothing imported: ${notes.join(' ')}`;
+  return [`Imported ${added} record${added === 1 ? '' : 's'}.`, ...notes].join(' ');
 }
 
 function otherPortal(label: unknown, current: string): string {

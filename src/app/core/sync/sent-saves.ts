@@ -21,7 +21,8 @@ interface Entry {
  * The portal id each "mcs_save" and "incident" item received, kept a few days after the item
  * left the outbox. A form opened on a waiting item may be saved after the engine sent and
  * removed it: the save then changes the inspection the item created instead of making a second
- * one, and a photo taken for a waiting report goes to the incident it became.
+ * one, and a photo taken for a waiting report goes to the incident it became. An import of an
+ * export made before the send leaves those items out.
  */
 @Injectable({ providedIn: 'root' })
 export class SentSaves {
@@ -46,6 +47,18 @@ export class SentSaves {
     const kept = await this.read(scopedKey(SENT_SAVES_KEY, env ?? defaultEnvKey));
     const entry = kept[uuid];
     return entry && now - entry.at < SENT_SAVES_KEPT_MS ? entry.id : null;
+  }
+
+  /** Which of `uuids` of portal `env` are known to have been saved on the portal. */
+  async sentOf(
+    env: string | undefined,
+    uuids: readonly string[],
+    now = Date.now(),
+  ): Promise<Set<string>> {
+    const kept = await this.read(scopedKey(SENT_SAVES_KEY, env ?? defaultEnvKey));
+    return new Set(
+      uuids.filter((u) => Object.hasOwn(kept, u) && now - kept[u].at < SENT_SAVES_KEPT_MS),
+    );
   }
 
   private async read(key: string): Promise<Record<string, Entry>> {
