@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 import {
   addFaults,
@@ -11,6 +12,10 @@ import {
 } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
 import { watchScreens } from './support/screen';
+
+/** A real picture of one pixel. */
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 /** Chooses `path` through the "Import records" button's file chooser. */
 async function importFile(page: Page, path: string): Promise<void> {
@@ -123,5 +128,56 @@ test.describe('export and import of unsent records', () => {
     );
     await csp.settle([other]);
     await other.close();
+  });
+
+  test('a file whose photos are no pictures is refused, whatever it claims, and nothing is stored', async ({
+    page,
+    request,
+  }, info) => {
+    const { path } = await exportWaiting(page, request, info, 1);
+    const exported = readFileSync(path, 'utf8');
+    /** The exported file with `photos` on its record, as another program could write it. */
+    const withPhotos = (name: string, photos: string): string => {
+      const file = info.outputPath(`${name}.json`);
+      const text = exported.replace('"payload":', `"photos":${photos},"payload":`);
+      writeFileSync(file, text);
+      return file;
+    };
+    const notAPicture =
+      'Record 1 of this file has a photo that is not a JPEG or PNG image. Nothing was imported.';
+    const jpeg = (bytes: string) =>
+      `data:image/jpeg;base64,${Buffer.from(bytes, 'latin1').toString('base64')}`;
+    const probes: [string, string, string][] = [
+      // The first bytes of a JPEG, then nothing a decoder can read.
+      ['cut-short', `{"p0":"${jpeg('\xff\xd8\xff\xe0\x00\x10JFIF')}"}`, notAPicture],
+      ['html', `{"p0":"${jpeg('<html><body onload=alert(1)>')}"}`, notAPicture],
+      [
+        'svg',
+        `{"p0":"data:image/svg+xml;base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg"/>')}"}`,
+        notAPicture,
+      ],
+      ['broken-base64', '{"p0":"data:image/jpeg;base64,/9j/4AAQ*&^%"}', notAPicture],
+      [
+        'forty-mb',
+        `{"p0":"data:image/jpeg;base64,/9j/${'A'.repeat((40 * 1024 * 1024 * 4) / 3)}"}`,
+        'Record 1 of this file has a photo larger than 10 MB. Nothing was imported.',
+      ],
+      [
+        'proto',
+        `{"__proto__":"${PNG}"}`,
+        'Record 1 of this file is damaged. Nothing was imported.',
+      ],
+    ];
+    // A real picture passes: the record is the one this phone holds already.
+    const good = withPhotos('good', `{"p0":"${PNG}"}`);
+    for (const [name, photos, message] of probes) {
+      await importFile(page, withPhotos(name, photos));
+      await expect(page.getByRole('alert')).toHaveText(message);
+      await importFile(page, good);
+      await expect(page.getByRole('status').filter({ hasText: 'Nothing imported' })).toHaveText(
+        'Nothing imported: this record is already on this phone.',
+      );
+    }
+    await expect(page.getByRole('heading', { name: 'Waiting to send (1)' })).toBeVisible();
   });
 });

@@ -192,6 +192,30 @@ describe('OutboxTransferService', () => {
     expect(to.sync.syncNow).not.toHaveBeenCalled();
   });
 
+  it('refuses a file with a photo the browser cannot decode, and stores nothing', async () => {
+    const from = phone();
+    await from.outbox.add('incident', 11, { body: { x: 1 } }, { p0: JPEG });
+    await from.transfer.exportUnsent();
+    // A JPEG by its first bytes, but no picture: the decoder the camera path uses refuses it.
+    const decode = vi.fn(async () => {
+      throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+    });
+    vi.stubGlobal('createImageBitmap', decode);
+    try {
+      const to = phone();
+      expect(await failure(to.transfer.importFrom(file(from.saved[0].text)))).toBe(
+        'Record 1 of this file has a photo that is not a JPEG or PNG image. Nothing was imported.',
+      );
+      expect(decode).toHaveBeenCalled();
+      await to.outbox.load();
+      expect(to.outbox.items()).toEqual([]);
+      expect(await to.store.keys('outbox:')).toEqual([]);
+      expect(to.sync.syncNow).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('has nothing to export when nothing waits', async () => {
     const empty = phone();
     expect(await failure(empty.transfer.exportUnsent())).toBe('Nothing is waiting to be sent.');

@@ -9,9 +9,11 @@ import {
   buildTransfer,
   importSummary,
   newRecords,
+  notAPicture,
   readTransfer,
   transferFileName,
 } from './outbox-transfer';
+import { decodesAsPicture } from '../photo/photo-downsize';
 import { SentSaves } from '../sync/sent-saves';
 import { SyncService } from '../sync/sync.service';
 import { blobToDataUrl } from '../util/data-url';
@@ -53,6 +55,7 @@ export class OutboxTransferService {
     const user = this.signedInUser();
     const text = await file.text();
     const items = readTransfer(text, this.env.current, user.id);
+    await decodablePhotos(items);
     await this.outbox.load();
     const { fresh: unqueued, skipped } = newRecords(
       items,
@@ -114,5 +117,19 @@ export class OutboxTransferService {
     const session = this.auth.session();
     if (!session) throw new TransferError('Sign in first.');
     return session.user;
+  }
+}
+
+/**
+ * Refuses the file when a photo of it does not decode as a picture, as the camera path decodes
+ * a chosen one; the portal would refuse it at the record's send.
+ */
+async function decodablePhotos(items: readonly OutboxDraft[]): Promise<void> {
+  for (const [i, item] of items.entries()) {
+    for (const photo of Object.values(item.photos ?? {})) {
+      if (typeof photo === 'string' && (await decodesAsPicture(photo)) === false) {
+        throw notAPicture(i + 1);
+      }
+    }
   }
 }

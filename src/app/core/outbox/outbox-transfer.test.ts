@@ -141,6 +141,48 @@ describe('export and import of unsent records', () => {
     expect(refusal(text)).toBe('Record 2 of this file is damaged. Nothing was imported.');
   });
 
+  describe('photos of a record', () => {
+    const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
+    const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==';
+    const withPhotos = (photos: unknown) => fileText((f) => (items(f)[1]['photos'] = photos));
+    const notAPicture =
+      'Record 2 of this file has a photo that is not a JPEG or PNG image. Nothing was imported.';
+
+    it('takes JPEG and PNG photos as they are', () => {
+      const [, read] = readTransfer(withPhotos({ p0: JPEG, p1: PNG }), dev, 7);
+      expect(read.photos).toEqual({ p0: JPEG, p1: PNG });
+    });
+
+    it.each<[string, string, string]>([
+      ['broken Base64', 'data:image/jpeg;base64,/9j/4AAQ*&^%$', notAPicture],
+      [
+        'an SVG picture',
+        `data:image/svg+xml;base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg"/>')}`,
+        notAPicture,
+      ],
+      [
+        'HTML passed as a JPEG',
+        `data:image/jpeg;base64,${btoa('<html><script>x</script>')}`,
+        notAPicture,
+      ],
+      ['a PNG passed as a JPEG', PNG.replace('image/png', 'image/jpeg'), notAPicture],
+      ['percent-encoded bytes', 'data:image/jpeg,%FF%D8%FF%E0', notAPicture],
+      ['nothing after the comma', 'data:image/jpeg;base64,', notAPicture],
+      [
+        '40 MB of data',
+        `data:image/jpeg;base64,/9j/${'A'.repeat((40 * 1024 * 1024 * 4) / 3)}`,
+        'Record 2 of this file has a photo larger than 10 MB. Nothing was imported.',
+      ],
+    ])('refuses the whole file when a record has %s as a photo', (_case, photo, message) => {
+      expect(refusal(withPhotos({ p0: JPEG, p1: photo }))).toBe(message);
+    });
+
+    it('refuses a photo named __proto__, which a plain map would drop without a word', () => {
+      const text = withPhotos({ p0: JPEG }).replace('"p0":', '"__proto__":');
+      expect(refusal(text)).toBe('Record 2 of this file is damaged. Nothing was imported.');
+    });
+  });
+
   it('keeps nothing of a record but its own fields', () => {
     const text = fileText((f) => {
       items(f)[0]['token'] = 'stolen';

@@ -50,6 +50,15 @@ export class TransferError extends Error {
   override readonly name = 'TransferError';
 }
 
+/** The largest photo a file may carry: the largest file the portal takes. */
+export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+
+/** The photo types a record may carry, by the first bytes each begins with. */
+const PHOTO_SIGNATURES: Readonly<Record<string, readonly number[]>> = {
+  'image/jpeg': [0xff, 0xd8, 0xff],
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+};
+
 const NOT_AN_EXPORT = 'This file is not an export of unsent records.';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -119,11 +128,18 @@ export function readTransfer(text: string, portal: Environment, userId: unknown)
     );
   }
   return f['items'].map((raw, i) => {
-    const item = readItem(raw, portal.key, userId);
+    const item = readItem(raw, i + 1, portal.key, userId);
     if (!item)
       throw new TransferError(`Record ${i + 1} of this file is damaged. Nothing was imported.`);
     return item;
   });
+}
+
+/** The refusal of a file whose record `n` (from 1) carries a photo that is no picture. */
+export function notAPicture(n: number): TransferError {
+  return new TransferError(
+    `Record ${n} of this file has a photo that is not a JPEG or PNG image. Nothing was imported.`,
+  );
 }
 
 /** The file's records that this phone does not hold yet, each uuid once. */
@@ -180,7 +196,7 @@ function who(user: Record<string, unknown>): string {
   return name || email || 'another user';
 }
 
-function readItem(raw: unknown, envKey: string, userId: unknown): OutboxDraft | null {
+function readItem(raw: unknown, n: number, envKey: string, userId: unknown): OutboxDraft | null {
   if (!isRecord(raw)) return null;
   const r = raw;
   const { uuid, kind, createdAt, status, attempts, lastError } = r;
@@ -193,7 +209,7 @@ function readItem(raw: unknown, envKey: string, userId: unknown): OutboxDraft | 
   if (status !== 'pending' && status !== 'failed') return null;
   if (typeof attempts !== 'number' || !Number.isInteger(attempts) || attempts < 0) return null;
   if (!payload || (lastError !== undefined && typeof lastError !== 'string')) return null;
-  const photos = readPhotos(r['photos']);
+  const photos = readPhotos(r['photos'], n);
   if (photos === null) return null;
   const item: OutboxDraft = {
     // Kept exactly: the portal knows the record by this text.
@@ -213,8 +229,12 @@ function readItem(raw: unknown, envKey: string, userId: unknown): OutboxDraft | 
   };
 }
 
-/** The photo map: undefined when there is none, null when it is not a map of image data URLs. */
-function readPhotos(value: unknown): Record<string, string> | undefined | null {
+/**
+ * The photo map: undefined when there is none, null when it is not a map of image data URLs.
+ * Throws a `TransferError` for a photo that is no JPEG or PNG picture the portal would take:
+ * the record would fail at its send, long after the file is gone.
+ */
+function readPhotos(value: unknown, n: number): Record<string, string> | undefined | null {
   if (value === undefined) return undefined;
   if (!isRecord(value)) return null;
   const entries = Object.entries(value);
@@ -222,5 +242,34 @@ function readPhotos(value: unknown): Record<string, string> | undefined | null {
   if (!entries.every(([, v]) => typeof v === 'string' && /^data:image\/[\w.+-]+[;,]/i.test(v))) {
     return null;
   }
+  // Written into a plain map, a photo of that name would set its prototype instead.
+  if (entries.some(([k]) => k === '__proto__')) return null;
+  for (const [, photo] of entries as [string, string][]) {
+    const fault = photoFault(photo);
+    if (fault === 'size') {
+      throw new TransferError(
+        `Record ${n} of this file has a photo larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB. ` +
+          'Nothing was imported.',
+      );
+    }
+    if (fault) throw notAPicture(n);
+  }
   return entries.length > 0 ? (Object.fromEntries(entries) as Record<string, string>) : undefined;
+}
+
+/**
+ * What is wrong with a photo's data URL, read from its text alone: its size (measured before
+ * anything is decoded), or its form (Base64 of a JPEG or a PNG, by the bytes it begins with and
+ * not by the type it claims). Null when nothing is. Whether it decodes is for a browser to say.
+ */
+function photoFault(url: string): 'size' | 'form' | null {
+  const comma = url.indexOf(',');
+  const data = url.slice(comma + 1);
+  if (Math.floor((data.length * 3) / 4) > MAX_PHOTO_BYTES) return 'size';
+  const [type, ...params] = url.slice('data:'.length, comma).split(';');
+  const signature = PHOTO_SIGNATURES[type.trim().toLowerCase()];
+  if (!signature || params.at(-1)?.toLowerCase() !== 'base64') return 'form';
+  if (data.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(data)) return 'form';
+  const head = atob(data.slice(0, 12));
+  return signature.every((b, i) => head.charCodeAt(i) === b) ? null : 'form';
 }

@@ -1,4 +1,4 @@
-import { dataUrlToBlob, downsizePhoto, scaledSize } from './photo-downsize';
+import { dataUrlToBlob, decodesAsPicture, downsizePhoto, scaledSize } from './photo-downsize';
 
 describe('scaledSize', () => {
   it.each([
@@ -115,5 +115,24 @@ describe('downsizePhoto', () => {
     const url = 'https://example.org/meter.jpg';
     expect(await downsizePhoto(url)).toBe(url);
     expect(createImageBitmap).not.toHaveBeenCalled();
+  });
+});
+
+describe('decodesAsPicture', () => {
+  const PNG = 'data:image/png;base64,iVBORw==';
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, (() => Promise<unknown>) | undefined, boolean | null]>([
+    ['a picture the decoder reads', async () => ({ width: 2, height: 1, close: () => {} }), true],
+    [
+      'a picture the decoder refuses',
+      async () => Promise.reject(new DOMException('bad', 'InvalidStateError')),
+      false,
+    ],
+    // jsdom's <img> cannot decode either: no decoder is there to ask.
+    ['no decoder at all', undefined, null],
+  ])('%s', async (_case, decoder, decodes) => {
+    if (decoder) vi.stubGlobal('createImageBitmap', vi.fn(decoder));
+    expect(await decodesAsPicture(PNG)).toBe(decodes);
   });
 });

@@ -146,3 +146,17 @@ export async function downsizePhoto(
     picture.release();
   }
 }
+
+/**
+ * Whether a photo decodes as a picture, by the decoder `downsizePhoto` uses; null where there
+ * is no decoder to ask (outside a browser), so that the caller's own checks decide alone.
+ */
+export async function decodesAsPicture(photo: string): Promise<boolean | null> {
+  const element = typeof Image !== 'undefined' && typeof Image.prototype.decode === 'function';
+  if (typeof createImageBitmap !== 'function' && !element) return null;
+  const blob = dataUrlToBlob(photo);
+  if (!blob) return false;
+  const picture = await decode(photo, blob);
+  picture?.release();
+  return picture !== null;
+}
