@@ -21,6 +21,14 @@ export class StoreUnavailableError extends Error {
   }
 }
 
+/** A batch read cut off by the browser closing the connection; the read goes again. */
+class StoreClosedError extends Error {
+  override readonly name = 'StoreClosedError';
+  constructor() {
+    super('The browser closed the store while it was read.');
+  }
+}
+
 /** Where the store keeps its values; chosen once, when the store first opens. */
 export interface StoreBackend {
   readonly kind: 'indexeddb' | 'localstorage';
@@ -97,7 +105,13 @@ export class LocalStore {
 
   /** The values of many keys in one read; each read succeeds or fails on its own. */
   getMany(keys: readonly string[]): Promise<StoreRead[]> {
-    return this.run((b) => b.getMany(keys));
+    return this.run(async (b) => {
+      const reads = await b.getMany(keys);
+      // A connection closed while it read fails each read left on its own, not the batch:
+      // read as values that cannot be read, the outbox would hide those items until a restart.
+      if (reads.some((r) => !r.ok) && b.closed?.()) throw new StoreClosedError();
+      return reads;
+    });
   }
 
   /** Every stored key that starts with `prefix`. */
