@@ -7,21 +7,21 @@ import Fastify, {
 } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import { loadAccounts } from './accounts.js';
+import { loadAccounts } from './base/accounts.js';
 import { AppFiles, appFilesTestRoutes, appRoutes, compressAnswers } from './app-files.js';
-import { authRoutes } from './auth.js';
-import { bootstrapRoutes } from './bootstrap.js';
+import { authRoutes } from './routes/auth.js';
+import { bootstrapRoutes } from './routes/bootstrap.js';
 import { sendContentSecurityPolicy } from './csp.js';
-import { Faults, faultHooks } from './faults.js';
-import type { StoredFile } from './files.js';
-import { HttpError } from './http.js';
-import { incidentRoutes } from './incidents.js';
-import { mcsRoutes } from './mcs.js';
-import { movementRoutes } from './movements.js';
-import { Portal, type OpenReport } from './portal.js';
-import { readingRoutes } from './readings.js';
-import { defaultOptions, PORTALS, type PortalKey, type ServerOptions } from './settings.js';
-import { testControlRoutes } from './test-control.js';
+import { Faults, faultHooks } from './routes/faults.js';
+import type { StoredFile } from './stores/files.js';
+import { HttpError } from './base/http.js';
+import { incidentRoutes } from './routes/incidents.js';
+import { mcsRoutes } from './routes/mcs.js';
+import { movementRoutes } from './routes/movements.js';
+import { Portal, type OpenReport } from './base/portal.js';
+import { readingRoutes } from './routes/readings.js';
+import { defaultOptions, PORTALS, type PortalKey, type ServerOptions } from './base/settings.js';
+import { testControlRoutes } from './routes/test-control.js';
 
 /** A built simulator, not yet listening. */
 export interface DevPortal {

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
-import { loadAccounts } from './accounts.js';
+import { loadAccounts } from './base/accounts.js';
 import { buildServer, type DevPortal } from './server.js';
-import type { PortalKey, ServerOptions } from './settings.js';
+import type { PortalKey, ServerOptions } from './base/settings.js';
 
 /** A fixed instant of the test clock: a Wednesday morning. */
 export const T0 = Date.parse('2026-03-04T10:00:00.000Z');

@@ -26,7 +26,7 @@ export interface SeedAccounts {
 /** The seed file shipped beside the simulator. */
 export const DEFAULT_ACCOUNTS_FILE = resolve(
   dirname(fileURLToPath(import.meta.url)),
-  '../seed/accounts.json',
+  '../../seed/accounts.json',
 );
 
 /** Reads and checks the seed accounts file; a malformed file throws with the reason. */

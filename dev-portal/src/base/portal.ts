@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SeedAccounts } from './accounts.js';
 import { createSchema, openDatabase, readMeta, SCHEMA_VERSION } from './db.js';
-import { seedPortal } from './seed.js';
+import { seedPortal } from '../seeding/seed.js';
 import type { PortalKey, Preset, ReplayMode, ServerOptions } from './settings.js';
 
 /** How a portal's data came to be when it was opened. */

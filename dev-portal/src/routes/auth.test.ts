@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ALL_ABILITIES } from './abilities.js';
-import { call, login, PASSWORDS, signIn, testPortal, type TestPortal } from './test-support.js';
+import { ALL_ABILITIES } from '../base/abilities.js';
+import { call, login, PASSWORDS, signIn, testPortal, type TestPortal } from '../test-support.js';
 
 let t: TestPortal;
 beforeAll(async () => {

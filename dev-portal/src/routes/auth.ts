@@ -1,10 +1,10 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { asRecord, HttpError } from './http.js';
-import { hashPassword, verifyPassword } from './passwords.js';
-import type { Portal } from './portal.js';
-import { recoveryCodeHash } from './seed.js';
-import { Checker } from './validate.js';
+import { asRecord, HttpError } from '../base/http.js';
+import { hashPassword, verifyPassword } from '../base/passwords.js';
+import type { Portal } from '../base/portal.js';
+import { recoveryCodeHash } from '../seeding/seed.js';
+import { Checker } from '../base/validate.js';
 
 /** The signed-in user of a request. */
 export interface Account {

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { MCS_SECTIONS } from './abilities.js';
+import { MCS_SECTIONS } from '../base/abilities.js';
 import { accountOf, type Account } from './auth.js';
-import { recentIncidents } from './incident-store.js';
-import { formsOf } from './mcs-forms.js';
-import { HARD_FORMS } from './mcs-forms-hard.js';
-import { inspectionsFor } from './mcs-store.js';
+import { recentIncidents } from '../stores/incident-store.js';
+import { formsOf } from '../stores/mcs-forms.js';
+import { HARD_FORMS } from '../stores/mcs-forms-hard.js';
+import { inspectionsFor } from '../stores/mcs-store.js';
 import { recentPortMovements, recentVesselMovements } from './movements.js';
-import type { Portal } from './portal.js';
-import { withQuirks } from './quirks.js';
+import type { Portal } from '../base/portal.js';
+import { withQuirks } from '../stores/quirks.js';
 import { recentReadings } from './readings.js';
 
 type Row = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevPortal, type DevPortalHandle } from './harness.js';
-import { PASSWORDS, uuid } from './test-support.js';
+import { startDevPortal, type DevPortalHandle } from '../harness.js';
+import { PASSWORDS, uuid } from '../test-support.js';
 
 let portal: DevPortalHandle;
 let token: string;

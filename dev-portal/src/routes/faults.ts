@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { invalid, type FieldErrors } from './http.js';
-import { PORTALS, type PortalKey } from './settings.js';
+import { invalid, type FieldErrors } from '../base/http.js';
+import { PORTALS, type PortalKey } from '../base/settings.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOf, requireAbility } from './auth.js';
-import { fileUrl, storeFile } from './files.js';
-import { incidentById, logEvent } from './incident-store.js';
-import { asRecord, HttpError, notFound } from './http.js';
-import type { Portal } from './portal.js';
+import { fileUrl, storeFile } from '../stores/files.js';
+import { incidentById, logEvent } from '../stores/incident-store.js';
+import { asRecord, HttpError, notFound } from '../base/http.js';
+import type { Portal } from '../base/portal.js';
 import { createFrom, createHandler, inList, vesselExists, type CreateSpec } from './records.js';
-import { localText } from './time.js';
+import { localText } from '../base/time.js';
 import { checkParts, fileHashes, imagePart, readMultipart } from './uploads.js';
 
 function incidentOf(

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { call, form, JPEG, portalForFile, signIn, uuid } from './test-support.js';
+import { call, form, JPEG, portalForFile, signIn, uuid } from '../test-support.js';
 
 const ctx = portalForFile();
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOf, requireAbility, type Account } from './auth.js';
-import { storeFile } from './files.js';
-import { asRecord, forbidden, invalid, notFound } from './http.js';
-import { checkBody, checkEvidenceIds, evidenceContent } from './mcs-body.js';
-import { formByCode } from './mcs-forms.js';
+import { storeFile } from '../stores/files.js';
+import { asRecord, forbidden, invalid, notFound } from '../base/http.js';
+import { checkBody, checkEvidenceIds, evidenceContent } from '../stores/mcs-body.js';
+import { formByCode } from '../stores/mcs-forms.js';
 import {
   canOf,
   evidenceOf,
@@ -12,11 +12,11 @@ import {
   mayAttach,
   recordOf,
   type InspectionRow,
-} from './mcs-store.js';
-import type { Portal } from './portal.js';
+} from '../stores/mcs-store.js';
+import type { Portal } from '../base/portal.js';
 import { createFrom } from './records.js';
 import { checkParts, imagePart, readMultipart } from './uploads.js';
-import { Checker } from './validate.js';
+import { Checker } from '../base/validate.js';
 
 const SECTION_NAMES: Record<string, string> = {
   surveillance: 'Surveillance',

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Portal } from './portal.js';
+import type { Portal } from '../base/portal.js';
 import { createHandler, inList, recentRows, vesselExists } from './records.js';
 
 type Row = Record<string, unknown>;

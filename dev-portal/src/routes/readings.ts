@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireAbility } from './auth.js';
-import { fileUrl, storeFile } from './files.js';
-import type { Portal } from './portal.js';
+import { fileUrl, storeFile } from '../stores/files.js';
+import type { Portal } from '../base/portal.js';
 import { createFrom, groupBy, inList, recentRows } from './records.js';
-import { localDate } from './time.js';
+import { localDate } from '../base/time.js';
 import { checkParts, fileHashes, imagePart, readMultipart } from './uploads.js';
 
 type Row = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { call, portalForFile, records, signIn, uuid } from './test-support.js';
+import { call, portalForFile, records, signIn, uuid } from '../test-support.js';
 
 const ctx = portalForFile();
 

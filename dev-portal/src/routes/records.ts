@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountOf, requireAbility, type Account } from './auth.js';
-import { asRecord } from './http.js';
-import { bodyHash, createOnce, replayOf, type Answer } from './idempotency.js';
-import type { Portal } from './portal.js';
-import { localText } from './time.js';
-import { Checker } from './validate.js';
+import { asRecord } from '../base/http.js';
+import { bodyHash, createOnce, replayOf, type Answer } from '../stores/idempotency.js';
+import type { Portal } from '../base/portal.js';
+import { localText } from '../base/time.js';
+import { Checker } from '../base/validate.js';
 
 const DAY = 86_400_000;
 

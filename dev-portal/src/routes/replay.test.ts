@@ -1,7 +1,7 @@
 // A create sent again with its client uuid, under each answer a real portal may give.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ReplayMode } from './settings.js';
-import { call, form, JPEG, portalForFile, uuid } from './test-support.js';
+import type { ReplayMode } from '../base/settings.js';
+import { call, form, JPEG, portalForFile, uuid } from '../test-support.js';
 
 const ctx = portalForFile();
 

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './server.js';
-import { call, records, signIn, T0, testPortal, uuid, type TestPortal } from './test-support.js';
+import { buildServer } from '../server.js';
+import { call, records, signIn, T0, testPortal, uuid, type TestPortal } from '../test-support.js';
 
 const note = () => ({ client_uuid: uuid(), short: 'Checked the boom' });
 

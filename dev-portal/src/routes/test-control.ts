@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Faults } from './faults.js';
-import { asRecord, HttpError, invalid } from './http.js';
-import type { Portal } from './portal.js';
-import { keptCreates } from './idempotency.js';
+import { asRecord, HttpError, invalid } from '../base/http.js';
+import type { Portal } from '../base/portal.js';
+import { keptCreates } from '../stores/idempotency.js';
 import {
   PORTALS,
   PRESETS,
@@ -10,8 +10,8 @@ import {
   type PortalKey,
   type Preset,
   type ReplayMode,
-} from './settings.js';
-import { RECORD_KINDS } from './test-records.js';
+} from '../base/settings.js';
+import { RECORD_KINDS } from '../stores/test-records.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 

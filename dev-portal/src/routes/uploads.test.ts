@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCOUNTS_FILE } from './accounts.js';
+import { DEFAULT_ACCOUNTS_FILE } from '../base/accounts.js';
 import {
   call,
   form,
@@ -13,7 +13,7 @@ import {
   testPortal,
   uuid,
   type TestPortal,
-} from './test-support.js';
+} from '../test-support.js';
 
 const ctx = portalForFile();
 

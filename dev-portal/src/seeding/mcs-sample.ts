@@ -4,7 +4,7 @@ import {
   type FieldSpec,
   type FormBlock,
   type McsForm,
-} from './mcs-forms.js';
+} from '../stores/mcs-forms.js';
 import type { Rng } from './rng.js';
 
 type Row = Record<string, unknown>;

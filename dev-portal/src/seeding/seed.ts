@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
-import { storeFile } from './files.js';
+import { storeFile } from '../stores/files.js';
 import { seedMcs } from './mcs-seed.js';
 import * as names from './names.js';
-import { hashPassword } from './passwords.js';
+import { hashPassword } from '../base/passwords.js';
 import { seedPhoto } from './png.js';
-import type { Portal } from './portal.js';
+import type { Portal } from '../base/portal.js';
 import { Rng, seedFor } from './rng.js';
 import { seedHard } from './seed-hard.js';
 import { seedRecords } from './seed-records.js';
-import type { Preset } from './settings.js';
+import type { Preset } from '../base/settings.js';
 
 /** How much of each list a preset seeds. */
 export interface PresetSizes {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Portal } from './portal.js';
+import type { Portal } from '../base/portal.js';
 
 /** Image types the portal accepts, by the first bytes of the file. */
 const SIGNATURES: [string, (b: Buffer) => boolean][] = [

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { HttpError } from './http.js';
-import type { Portal } from './portal.js';
+import { HttpError } from '../base/http.js';
+import type { Portal } from '../base/portal.js';
 
 /** A stored answer to a create. */
 export interface Answer {

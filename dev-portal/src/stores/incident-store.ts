@@ -1,8 +1,8 @@
-import type { Account } from './auth.js';
+import type { Account } from '../routes/auth.js';
 import { fileUrl } from './files.js';
-import type { Portal } from './portal.js';
-import { groupBy, recentRows } from './records.js';
-import { localText } from './time.js';
+import type { Portal } from '../base/portal.js';
+import { groupBy, recentRows } from '../routes/records.js';
+import { localText } from '../base/time.js';
 
 type Row = Record<string, unknown>;
 

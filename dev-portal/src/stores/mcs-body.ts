@@ -6,9 +6,9 @@ import {
   type McsForm,
 } from './mcs-forms.js';
 import type { EvidenceRow } from './mcs-store.js';
-import type { Portal } from './portal.js';
-import { inList, vesselExists } from './records.js';
-import { isBlank, unknownField, type Checker } from './validate.js';
+import type { Portal } from '../base/portal.js';
+import { inList, vesselExists } from '../routes/records.js';
+import { isBlank, unknownField, type Checker } from '../base/validate.js';
 
 type Json = Record<string, unknown>;
 

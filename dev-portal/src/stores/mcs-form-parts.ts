@@ -1,6 +1,6 @@
 // The types of the MCS form definitions and the pieces that several forms share.
-import type * as App from '../../src/app/mcs/model/definition.js';
-import type { McsSection } from './abilities.js';
+import type * as App from '../../../src/app/mcs/model/definition.js';
+import type { McsSection } from '../base/abilities.js';
 
 /**
  * A form as the app reads it, in one of the portal's sections. The seeded forms are checked

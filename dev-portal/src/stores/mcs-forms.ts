@@ -4,7 +4,7 @@ import { POST_HARVEST_FORMS } from './mcs-forms-harvest.js';
 import { PORT_CONTROL_FORMS } from './mcs-forms-port.js';
 import { SURVEILLANCE_FORMS } from './mcs-forms-sea.js';
 
-import type { Portal } from './portal.js';
+import type { Portal } from '../base/portal.js';
 
 export type { FieldSpec, FormBlock, McsForm } from './mcs-form-parts.js';
 

@@ -1,8 +1,8 @@
-import type { Account } from './auth.js';
+import type { Account } from '../routes/auth.js';
 import { allBlocks, formByCode } from './mcs-forms.js';
-import type { Portal } from './portal.js';
+import type { Portal } from '../base/portal.js';
 import { leaveOut, quirkOf } from './quirks.js';
-import { groupBy } from './records.js';
+import { groupBy } from '../routes/records.js';
 
 /** An inspection as the table holds it. */
 export interface InspectionRow {

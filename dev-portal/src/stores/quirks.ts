@@ -1,4 +1,4 @@
-import type { Portal } from './portal.js';
+import type { Portal } from '../base/portal.js';
 
 type Row = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { fileUrl } from './files.js';
-import type { Portal } from './portal.js';
+import type { Portal } from '../base/portal.js';
 
 type Row = Record<string, unknown>;
 
