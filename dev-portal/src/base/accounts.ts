@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expandAbilities } from './abilities.js';
-import type { PortalKey } from './settings.js';
+import { DEFAULT_ACCOUNTS_FILE, type PortalKey } from './settings.js';
 
 /** One demo account as the seed file gives it, abilities already expanded. */
 export interface SeedAccount {
@@ -22,12 +20,6 @@ export interface SeedAccounts {
   tokenTtlMinutes: number;
   accounts: SeedAccount[];
 }
-
-/** The seed file shipped beside the simulator. */
-export const DEFAULT_ACCOUNTS_FILE = resolve(
-  dirname(fileURLToPath(import.meta.url)),
-  '../../seed/accounts.json',
-);
 
 /** Reads and checks the seed accounts file; a malformed file throws with the reason. */
 export function loadAccounts(file = DEFAULT_ACCOUNTS_FILE): SeedAccounts {

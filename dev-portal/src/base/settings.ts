@@ -1,5 +1,5 @@
-import { resolve } from 'node:path';
-import { DEFAULT_ACCOUNTS_FILE } from './accounts.js';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The two portals of the app's local build: production and the test portal. */
 export const PORTALS = ['prod', 'dev'] as const;
@@ -21,6 +21,12 @@ export type Preset = (typeof PRESETS)[number];
  */
 export const REPLAY_MODES = ['first', 'current', 'refuse'] as const;
 export type ReplayMode = (typeof REPLAY_MODES)[number];
+
+/** The seed file shipped beside the simulator. */
+export const DEFAULT_ACCOUNTS_FILE = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../seed/accounts.json',
+);
 
 /** Everything that shapes one simulator process. */
 export interface ServerOptions {

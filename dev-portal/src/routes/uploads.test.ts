@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_ACCOUNTS_FILE } from '../base/accounts.js';
+import { DEFAULT_ACCOUNTS_FILE } from '../base/settings.js';
 import {
   call,
   form,
