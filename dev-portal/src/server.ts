@@ -20,6 +20,7 @@ import { mcsRoutes } from './routes/mcs.js';
 import { movementRoutes } from './routes/movements.js';
 import { Portal, type OpenReport } from './base/portal.js';
 import { readingRoutes } from './routes/readings.js';
+import { seedPortal } from './seeding/seed.js';
 import { defaultOptions, PORTALS, type PortalKey, type ServerOptions } from './base/settings.js';
 import { testControlRoutes } from './routes/test-control.js';
 
@@ -141,7 +142,7 @@ export async function buildServer(over: Partial<ServerOptions> = {}): Promise<De
   const reports: OpenReport[] = [];
   app.addHook('onClose', async () => portals.forEach((p) => p.close()));
   for (const key of PORTALS) {
-    const portal = new Portal(key, options, accounts);
+    const portal = new Portal(key, options, accounts, seedPortal);
     portals.set(key, portal);
     reports.push(portal.open());
   }

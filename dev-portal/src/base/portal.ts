@@ -3,7 +3,6 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SeedAccounts } from './accounts.js';
 import { createSchema, openDatabase, readMeta, SCHEMA_VERSION } from './db.js';
-import { seedPortal } from '../seeding/seed.js';
 import type { PortalKey, Preset, ReplayMode, ServerOptions } from './settings.js';
 
 /** How a portal's data came to be when it was opened. */
@@ -14,6 +13,12 @@ export interface OpenReport {
   seed: number;
   ms: number;
 }
+
+/**
+ * Fills a new, empty database; runs inside the reseed's transaction. The server hands it in,
+ * so that the portal's database layer does not depend on what is seeded.
+ */
+export type Seeder = (portal: Portal, preset: Preset, seed: number) => void;
 
 /**
  * One portal: its database, its stored files and its in-memory state (failed sign-ins).
@@ -33,6 +38,7 @@ export class Portal {
     readonly key: PortalKey,
     readonly options: ServerOptions,
     readonly accounts: SeedAccounts,
+    private readonly seeder: Seeder,
   ) {
     this.dir = join(options.dataDir, key);
     this.storageDir = join(this.dir, 'storage');
@@ -116,7 +122,7 @@ export class Portal {
       meta.run('preset', preset);
       meta.run('seed', String(seed));
       meta.run('seeded_at', this.nowIso());
-      seedPortal(this, preset, seed);
+      this.seeder(this, preset, seed);
     });
     return Math.round(performance.now() - started);
   }
