@@ -3,17 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { asRecord, HttpError } from '../base/http.js';
 import { hashPassword, verifyPassword } from '../base/passwords.js';
 import type { Portal } from '../base/portal.js';
-import { recoveryCodeHash } from '../seeding/seed.js';
 import { Checker } from '../base/validate.js';
-
-/** The signed-in user of a request. */
-export interface Account {
-  id: number;
-  email: string;
-  name: string;
-  roles: string[];
-  abilities: string[];
-}
+import { recoveryCodeHash, type Account } from '../stores/users.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { MCS_SECTIONS } from '../base/abilities.js';
-import { accountOf, type Account } from './auth.js';
+import { accountOf } from './auth.js';
+import type { Account } from '../stores/users.js';
 import { recentIncidents } from '../stores/incident-store.js';
 import { formsOf } from '../stores/mcs-forms.js';
 import { HARD_FORMS } from '../stores/mcs-forms-hard.js';

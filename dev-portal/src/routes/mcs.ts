@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountOf, requireAbility, type Account } from './auth.js';
+import { accountOf, requireAbility } from './auth.js';
+import type { Account } from '../stores/users.js';
 import { storeFile } from '../stores/files.js';
 import { asRecord, forbidden, invalid, notFound } from '../base/http.js';
 import { checkBody, checkEvidenceIds, evidenceContent } from '../stores/mcs-body.js';

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { accountOf, requireAbility, type Account } from './auth.js';
+import { accountOf, requireAbility } from './auth.js';
+import type { Account } from '../stores/users.js';
 import { asRecord } from '../base/http.js';
 import { bodyHash, createOnce, replayOf, type Answer } from '../stores/idempotency.js';
 import type { Portal } from '../base/portal.js';

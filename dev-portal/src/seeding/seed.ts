@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { storeFile } from '../stores/files.js';
 import { seedMcs } from './mcs-seed.js';
 import * as names from './names.js';
@@ -9,6 +8,7 @@ import { Rng, seedFor } from './rng.js';
 import { seedHard } from './seed-hard.js';
 import { seedRecords } from './seed-records.js';
 import type { Preset } from '../base/settings.js';
+import { recoveryCodeHash } from '../stores/users.js';
 
 /** How much of each list a preset seeds. */
 export interface PresetSizes {
@@ -91,11 +91,6 @@ function seedUsers(portal: Portal): void {
     );
     for (const c of a.recoveryCodes) code.run(id, recoveryCodeHash(c));
   }
-}
-
-/** The stored form of a recovery code. */
-export function recoveryCodeHash(code: string): string {
-  return createHash('sha256').update(code.trim().toLowerCase()).digest('hex');
 }
 
 function seedVessels(portal: Portal, rng: Rng, count: number): SeedContext['vessels'] {

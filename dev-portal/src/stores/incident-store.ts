@@ -1,4 +1,4 @@
-import type { Account } from '../routes/auth.js';
+import type { Account } from './users.js';
 import { fileUrl } from './files.js';
 import type { Portal } from '../base/portal.js';
 import { groupBy, recentRows } from '../routes/records.js';

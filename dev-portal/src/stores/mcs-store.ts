@@ -1,4 +1,4 @@
-import type { Account } from '../routes/auth.js';
+import type { Account } from './users.js';
 import { allBlocks, formByCode } from './mcs-forms.js';
 import type { Portal } from '../base/portal.js';
 import { leaveOut, quirkOf } from './quirks.js';
