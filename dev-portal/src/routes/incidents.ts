@@ -4,7 +4,8 @@ import { fileUrl, storeFile } from '../stores/files.js';
 import { incidentById, logEvent } from '../stores/incident-store.js';
 import { asRecord, HttpError, notFound } from '../base/http.js';
 import type { Portal } from '../base/portal.js';
-import { createFrom, createHandler, inList, vesselExists, type CreateSpec } from './records.js';
+import { inList, vesselExists } from '../stores/rows.js';
+import { createFrom, createHandler, type CreateSpec } from './records.js';
 import { localText } from '../base/time.js';
 import { checkParts, fileHashes, imagePart, readMultipart } from './uploads.js';
 

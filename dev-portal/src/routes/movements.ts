@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Portal } from '../base/portal.js';
-import { createHandler, inList, recentRows, vesselExists } from './records.js';
+import { inList, recentRows, vesselExists } from '../stores/rows.js';
+import { createHandler } from './records.js';
 
 type Row = Record<string, unknown>;
 

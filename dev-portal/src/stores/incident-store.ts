@@ -1,7 +1,7 @@
 import type { Account } from './users.js';
 import { fileUrl } from './files.js';
 import type { Portal } from '../base/portal.js';
-import { groupBy, recentRows } from '../routes/records.js';
+import { groupBy, recentRows } from './rows.js';
 import { localText } from '../base/time.js';
 
 type Row = Record<string, unknown>;

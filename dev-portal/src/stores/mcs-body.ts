@@ -7,7 +7,7 @@ import {
 } from './mcs-forms.js';
 import type { EvidenceRow } from './mcs-store.js';
 import type { Portal } from '../base/portal.js';
-import { inList, vesselExists } from '../routes/records.js';
+import { inList, vesselExists } from './rows.js';
 import { isBlank, unknownField, type Checker } from '../base/validate.js';
 
 type Json = Record<string, unknown>;

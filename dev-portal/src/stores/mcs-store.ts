@@ -2,7 +2,7 @@ import type { Account } from './users.js';
 import { allBlocks, formByCode } from './mcs-forms.js';
 import type { Portal } from '../base/portal.js';
 import { leaveOut, quirkOf } from './quirks.js';
-import { groupBy } from '../routes/records.js';
+import { groupBy } from './rows.js';
 
 /** An inspection as the table holds it. */
 export interface InspectionRow {
