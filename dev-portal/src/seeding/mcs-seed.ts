@@ -4,7 +4,7 @@ import { insertInspection } from '../stores/mcs-store.js';
 import * as names from './names.js';
 import { seedSignature } from './png.js';
 import type { Portal } from '../base/portal.js';
-import type { SeedContext } from './seed.js';
+import type { SeedContext } from './seed-context.js';
 import { localDate } from '../base/time.js';
 
 const DAY = 86_400_000;

@@ -5,7 +5,7 @@
 import { insertInspection } from '../stores/mcs-store.js';
 import type { Portal } from '../base/portal.js';
 import { addQuirk } from '../stores/quirks.js';
-import type { SeedContext } from './seed.js';
+import type { SeedContext } from './seed-context.js';
 import { localDate, localText } from '../base/time.js';
 
 const HOUR = 3_600_000;

@@ -1,6 +1,6 @@
 import * as names from './names.js';
 import type { Portal } from '../base/portal.js';
-import type { SeedContext } from './seed.js';
+import type { SeedContext } from './seed-context.js';
 import { localDate, localText } from '../base/time.js';
 
 const HOUR = 3_600_000;

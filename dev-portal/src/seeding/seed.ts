@@ -6,22 +6,10 @@ import { seedPhoto } from './png.js';
 import type { Portal } from '../base/portal.js';
 import { Rng, seedFor } from './rng.js';
 import { seedHard } from './seed-hard.js';
+import type { PresetSizes, SeedContext } from './seed-context.js';
 import { seedRecords } from './seed-records.js';
 import type { Preset } from '../base/settings.js';
 import { recoveryCodeHash } from '../stores/users.js';
-
-/** How much of each list a preset seeds. */
-export interface PresetSizes {
-  ports: number;
-  vessels: number;
-  vesselMovements: number;
-  portMovements: number;
-  incidents: number;
-  iceMachines: number;
-  /** Days of opening and closing readings per ice machine. */
-  readingDays: number;
-  inspections: number;
-}
 
 const REGULAR: PresetSizes = {
   ports: 30,
@@ -48,23 +36,6 @@ export const PRESET_SIZES: Record<Preset, PresetSizes> = {
     inspections: 1000,
   },
 };
-
-/** What the record seeders draw from. */
-export interface SeedContext {
-  rng: Rng;
-  sizes: PresetSizes;
-  ports: { id: number; name: string }[];
-  vessels: { id: number; name: string | null; sz_num: string | null }[];
-  activityIds: number[];
-  vehicleTypeIds: number[];
-  iceMachineIds: number[];
-  /** Ids of the seeded photos, shared by the seeded incidents and evidence. */
-  photoFileIds: number[];
-  /** Portal ids of the demo accounts that own seeded inspections. */
-  officerIds: number[];
-  /** A random person's name, for reporters, inspectors and masters. */
-  person(): string;
-}
 
 function insertRef(portal: Portal, list: string, rows: Record<string, unknown>[]): void {
   const insert = portal.sql('INSERT INTO ref (list, id, data) VALUES (?, ?, ?)');
