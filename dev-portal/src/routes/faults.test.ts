@@ -116,6 +116,9 @@ describe('fault rules', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(other.status).toBe(200);
+    // Read to the end: an answer left unread holds its connection open and the portal's close
+    // waits on it.
+    await other.arrayBuffer();
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await post(movement())).status);
     expect(statuses).toEqual([500, 500, 201]);
