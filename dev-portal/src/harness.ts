@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, type DevPortal } from './server.js';
 import type { PortalKey, ServerOptions } from './base/settings.js';
+import { buildServer, type DevPortal } from './server.js';
 
 export { loadAccounts } from './base/accounts.js';
 export type { FaultRule } from './routes/faults.js';

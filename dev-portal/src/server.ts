@@ -7,22 +7,22 @@ import Fastify, {
 } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import { loadAccounts } from './base/accounts.js';
 import { AppFiles, appFilesTestRoutes, appRoutes, compressAnswers } from './app-files.js';
+import { loadAccounts } from './base/accounts.js';
+import { HttpError } from './base/http.js';
+import { Portal, type OpenReport } from './base/portal.js';
+import { defaultOptions, PORTALS, type PortalKey, type ServerOptions } from './base/settings.js';
+import { sendContentSecurityPolicy } from './csp.js';
 import { authRoutes } from './routes/auth.js';
 import { bootstrapRoutes } from './routes/bootstrap.js';
-import { sendContentSecurityPolicy } from './csp.js';
 import { Faults, faultHooks } from './routes/faults.js';
-import type { StoredFile } from './stores/files.js';
-import { HttpError } from './base/http.js';
 import { incidentRoutes } from './routes/incidents.js';
 import { mcsRoutes } from './routes/mcs.js';
 import { movementRoutes } from './routes/movements.js';
-import { Portal, type OpenReport } from './base/portal.js';
 import { readingRoutes } from './routes/readings.js';
-import { seedPortal } from './seeding/seed.js';
-import { defaultOptions, PORTALS, type PortalKey, type ServerOptions } from './base/settings.js';
 import { testControlRoutes } from './routes/test-control.js';
+import { seedPortal } from './seeding/seed.js';
+import type { StoredFile } from './stores/files.js';
 
 /** A built simulator, not yet listening. */
 export interface DevPortal {

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { loadAccounts } from './base/accounts.js';
-import { buildServer, type DevPortal } from './server.js';
 import type { PortalKey, ServerOptions } from './base/settings.js';
+import { buildServer, type DevPortal } from './server.js';
 
 /** A fixed instant of the test clock: a Wednesday morning. */
 export const T0 = Date.parse('2026-03-04T10:00:00.000Z');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { matchesTag } from './bootstrap.js';
 import { call, portalForFile, signIn, uuid } from '../test-support.js';
+import { matchesTag } from './bootstrap.js';
 
 const ctx = portalForFile();
 

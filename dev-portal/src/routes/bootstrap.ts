@@ -1,15 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { MCS_SECTIONS } from '../base/abilities.js';
-import { accountOf } from './auth.js';
-import type { Account } from '../stores/users.js';
-import { recentIncidents } from '../stores/incident-store.js';
-import { formsOf } from '../stores/mcs-forms.js';
-import { HARD_FORMS } from '../stores/mcs-forms-hard.js';
-import { inspectionsFor } from '../stores/mcs-store.js';
-import { recentPortMovements, recentVesselMovements } from './movements.js';
 import type { Portal } from '../base/portal.js';
+import { recentIncidents } from '../stores/incident-store.js';
+import { HARD_FORMS } from '../stores/mcs-forms-hard.js';
+import { formsOf } from '../stores/mcs-forms.js';
+import { inspectionsFor } from '../stores/mcs-store.js';
 import { withQuirks } from '../stores/quirks.js';
+import type { Account } from '../stores/users.js';
+import { accountOf } from './auth.js';
+import { recentPortMovements, recentVesselMovements } from './movements.js';
 import { recentReadings } from './readings.js';
 
 type Row = Record<string, unknown>;

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountOf, requireAbility } from './auth.js';
-import { fileUrl, storeFile } from '../stores/files.js';
-import { incidentById, logEvent } from '../stores/incident-store.js';
 import { asRecord, HttpError, notFound } from '../base/http.js';
 import type { Portal } from '../base/portal.js';
-import { inList, vesselExists } from '../stores/rows.js';
-import { createFrom, createHandler, type CreateSpec } from './records.js';
 import { localText } from '../base/time.js';
+import { fileUrl, storeFile } from '../stores/files.js';
+import { incidentById, logEvent } from '../stores/incident-store.js';
+import { inList, vesselExists } from '../stores/rows.js';
+import { accountOf, requireAbility } from './auth.js';
+import { createFrom, createHandler, type CreateSpec } from './records.js';
 import { checkParts, fileHashes, imagePart, readMultipart } from './uploads.js';
 
 function incidentOf(

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountOf, requireAbility } from './auth.js';
-import type { Account } from '../stores/users.js';
-import { storeFile } from '../stores/files.js';
 import { asRecord, forbidden, invalid, notFound } from '../base/http.js';
+import type { Portal } from '../base/portal.js';
+import { Checker } from '../base/validate.js';
+import { storeFile } from '../stores/files.js';
 import { checkBody, checkEvidenceIds, evidenceContent } from '../stores/mcs-body.js';
 import { formByCode } from '../stores/mcs-forms.js';
 import {
@@ -14,10 +14,10 @@ import {
   recordOf,
   type InspectionRow,
 } from '../stores/mcs-store.js';
-import type { Portal } from '../base/portal.js';
+import type { Account } from '../stores/users.js';
+import { accountOf, requireAbility } from './auth.js';
 import { createFrom } from './records.js';
 import { checkParts, imagePart, readMultipart } from './uploads.js';
-import { Checker } from '../base/validate.js';
 
 const SECTION_NAMES: Record<string, string> = {
   surveillance: 'Surveillance',

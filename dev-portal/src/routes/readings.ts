@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf, requireAbility } from './auth.js';
-import { fileUrl, storeFile } from '../stores/files.js';
 import type { Portal } from '../base/portal.js';
-import { groupBy, inList, recentRows } from '../stores/rows.js';
-import { createFrom } from './records.js';
 import { localDate } from '../base/time.js';
+import { fileUrl, storeFile } from '../stores/files.js';
+import { groupBy, inList, recentRows } from '../stores/rows.js';
+import { accountOf, requireAbility } from './auth.js';
+import { createFrom } from './records.js';
 import { checkParts, fileHashes, imagePart, readMultipart } from './uploads.js';
 
 type Row = Record<string, unknown>;

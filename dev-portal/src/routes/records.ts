@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { accountOf, requireAbility } from './auth.js';
-import type { Account } from '../stores/users.js';
 import { asRecord } from '../base/http.js';
-import { bodyHash, createOnce, replayOf, type Answer } from '../stores/idempotency.js';
 import type { Portal } from '../base/portal.js';
 import { Checker } from '../base/validate.js';
+import { bodyHash, createOnce, replayOf, type Answer } from '../stores/idempotency.js';
+import type { Account } from '../stores/users.js';
+import { accountOf, requireAbility } from './auth.js';
 
 /** Sends a stored or fresh answer; a repeat is marked so tests can tell it from a create. */
 export function sendAnswer(

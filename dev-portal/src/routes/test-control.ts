@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Faults } from './faults.js';
 import { asRecord, HttpError, invalid } from '../base/http.js';
 import type { Portal } from '../base/portal.js';
-import { keptCreates } from '../stores/idempotency.js';
 import {
   PORTALS,
   PRESETS,
@@ -11,7 +9,9 @@ import {
   type Preset,
   type ReplayMode,
 } from '../base/settings.js';
+import { keptCreates } from '../stores/idempotency.js';
 import { RECORD_KINDS } from '../stores/test-records.js';
+import type { Faults } from './faults.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { HttpError, invalid } from '../base/http.js';
-import { imageType } from '../stores/files.js';
 import { unknownField, type Checker } from '../base/validate.js';
+import { imageType } from '../stores/files.js';
 
 /** Largest file the portal takes, as its web server is set up. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;

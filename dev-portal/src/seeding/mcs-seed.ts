@@ -1,11 +1,11 @@
+import type { Portal } from '../base/portal.js';
+import { localDate } from '../base/time.js';
 import { MCS_FORMS } from '../stores/mcs-forms.js';
-import { sampleBody, type SampleSource } from './mcs-sample.js';
 import { insertInspection } from '../stores/mcs-store.js';
+import { sampleBody, type SampleSource } from './mcs-sample.js';
 import * as names from './names.js';
 import { seedSignature } from './png.js';
-import type { Portal } from '../base/portal.js';
 import type { SeedContext } from './seed-context.js';
-import { localDate } from '../base/time.js';
 
 const DAY = 86_400_000;
 

@@ -2,11 +2,11 @@
 // members left out rather than null, instants with microseconds and "Z", photo addresses on
 // other hosts or without a leading slash, inspections without `can`, a vessel or a date,
 // rows carrying the portal's own ids.
-import { insertInspection } from '../stores/mcs-store.js';
 import type { Portal } from '../base/portal.js';
+import { localDate, localText } from '../base/time.js';
+import { insertInspection } from '../stores/mcs-store.js';
 import { addQuirk } from '../stores/quirks.js';
 import type { SeedContext } from './seed-context.js';
-import { localDate, localText } from '../base/time.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -1,7 +1,7 @@
-import * as names from './names.js';
 import type { Portal } from '../base/portal.js';
-import type { SeedContext } from './seed-context.js';
 import { localDate, localText } from '../base/time.js';
+import * as names from './names.js';
+import type { SeedContext } from './seed-context.js';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -1,15 +1,15 @@
+import { hashPassword } from '../base/passwords.js';
+import type { Portal } from '../base/portal.js';
+import type { Preset } from '../base/settings.js';
 import { storeFile } from '../stores/files.js';
+import { recoveryCodeHash } from '../stores/users.js';
 import { seedMcs } from './mcs-seed.js';
 import * as names from './names.js';
-import { hashPassword } from '../base/passwords.js';
 import { seedPhoto } from './png.js';
-import type { Portal } from '../base/portal.js';
 import { Rng, seedFor } from './rng.js';
-import { seedHard } from './seed-hard.js';
 import type { PresetSizes, SeedContext } from './seed-context.js';
+import { seedHard } from './seed-hard.js';
 import { seedRecords } from './seed-records.js';
-import type { Preset } from '../base/settings.js';
-import { recoveryCodeHash } from '../stores/users.js';
 
 const REGULAR: PresetSizes = {
   ports: 30,

@@ -1,8 +1,8 @@
-import type { Account } from './users.js';
-import { fileUrl } from './files.js';
 import type { Portal } from '../base/portal.js';
-import { groupBy, recentRows } from './rows.js';
 import { localText } from '../base/time.js';
+import { fileUrl } from './files.js';
+import { groupBy, recentRows } from './rows.js';
+import type { Account } from './users.js';
 
 type Row = Record<string, unknown>;
 

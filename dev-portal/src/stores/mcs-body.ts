@@ -1,3 +1,5 @@
+import type { Portal } from '../base/portal.js';
+import { isBlank, unknownField, type Checker } from '../base/validate.js';
 import {
   allBlocks,
   fieldSpecs,
@@ -6,9 +8,7 @@ import {
   type McsForm,
 } from './mcs-forms.js';
 import type { EvidenceRow } from './mcs-store.js';
-import type { Portal } from '../base/portal.js';
 import { inList, vesselExists } from './rows.js';
-import { isBlank, unknownField, type Checker } from '../base/validate.js';
 
 type Json = Record<string, unknown>;
 

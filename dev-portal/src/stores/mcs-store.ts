@@ -1,8 +1,8 @@
-import type { Account } from './users.js';
-import { allBlocks, formByCode } from './mcs-forms.js';
 import type { Portal } from '../base/portal.js';
+import { allBlocks, formByCode } from './mcs-forms.js';
 import { leaveOut, quirkOf } from './quirks.js';
 import { groupBy } from './rows.js';
+import type { Account } from './users.js';
 
 /** An inspection as the table holds it. */
 export interface InspectionRow {

@@ -1,5 +1,5 @@
-import { fileUrl } from './files.js';
 import type { Portal } from '../base/portal.js';
+import { fileUrl } from './files.js';
 
 type Row = Record<string, unknown>;
 
