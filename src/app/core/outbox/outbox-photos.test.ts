@@ -4,7 +4,8 @@ import { FakeLockBroker } from '../../../testing/fake-locks';
 import { memoryStorage } from '../../../testing/memory-storage';
 import { failWrite, labels, tab, type TabOptions } from '../../../testing/outbox-tab';
 import { blobToDataUrl } from '../util/data-url';
-import { isPhotoRef, type OutboxItem } from './outbox-item';
+import type { OutboxItem } from './outbox-item';
+import { isPhotoRef } from './outbox-records';
 import { OUTBOX_INDEX_KEY, outboxItemKey } from './outbox-store';
 import type { OutboxService } from './outbox.service';
 
