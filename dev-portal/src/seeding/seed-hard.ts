@@ -65,23 +65,18 @@ function hardMovements(portal: Portal, ctx: SeedContext, now: number): void {
   );
   addQuirk(portal, 'vessel_movements', lastId(portal), ['*null']);
 
-  portal
-    .sql(
-      `INSERT INTO port_movements (facility_id, move_date, move_in_out, move_vehicle_num, move_vehicle_type_id,
-      move_person_staff_num, move_person_fisherman_num, move_person_casual_num, move_person_labour_num,
-      move_person_contractor_num, move_person_visitor_num, move_remarks, created_at)
-      VALUES (?, ?, ?, NULL, NULL, 0, 3, 0, 0, 0, 3, NULL, ?)`,
-    )
-    .run(1, micro(now - 2 * HOUR), 'Entry', micro(now - 2 * HOUR));
+  const portMovement = portal.sql(
+    `INSERT INTO port_movements (facility_id, move_date, move_in_out, move_vehicle_num, move_vehicle_type_id,
+    move_person_staff_num, move_person_fisherman_num, move_person_casual_num, move_person_labour_num,
+    move_person_contractor_num, move_person_visitor_num, move_remarks, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const early = micro(now - 2 * HOUR);
+  portMovement.run(1, early, 'Entry', null, null, 0, 3, 0, 0, 0, 3, null, early);
   addQuirk(portal, 'port_movements', lastId(portal), ['*null']);
-  portal
-    .sql(
-      `INSERT INTO port_movements (facility_id, move_date, move_in_out, move_vehicle_num, move_vehicle_type_id,
-      move_person_staff_num, move_person_fisherman_num, move_person_casual_num, move_person_labour_num,
-      move_person_contractor_num, move_person_visitor_num, move_remarks, created_at)
-      VALUES (?, ?, ?, ?, 1, 1, 0, 0, 0, 0, 1, 'Fuel delivery', ?)`,
-    )
-    .run(3, localText(now - 26 * HOUR, tz), 'Exit', 'T 4471', micro(now - 26 * HOUR));
+  const late = now - 26 * HOUR;
+  const lateAt = localText(late, tz);
+  portMovement.run(3, lateAt, 'Exit', 'T 4471', 1, 1, 0, 0, 0, 0, 1, 'Fuel delivery', micro(late));
 }
 
 function hardIncident(portal: Portal, ctx: SeedContext, now: number): void {
