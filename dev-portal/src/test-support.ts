@@ -18,6 +18,25 @@ export const JPEG = Buffer.concat([
   Buffer.from('photo bytes'),
 ]);
 
+/** Bodies the portal takes (without their client uuid), for tests to vary. */
+export const vesselMovement = {
+  move_timestamp: '2026-03-04 09:30',
+  facility_id: 1,
+  move_vessel_id: 5,
+  move_status: 'in_port',
+  move_activity_ids: [1, 2],
+  move_eta: '2026-03-04T08:00',
+  move_etd: '2026-03-05T08:00',
+};
+export const incident = {
+  facility_id: 3,
+  incident_date: '2026-03-04 07:00',
+  incident_type_id: 1,
+  incident_severity_id: 2,
+  incident_report_by: 'Amara Velt',
+  incident_detail: 'Oil on the water by the fuel jetty.',
+};
+
 export interface TestPortal extends DevPortal {
   /** Moves the portal's clock on. */
   advance(ms: number): void;

@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { call, portalForFile, records, signIn, uuid } from '../test-support.js';
+import {
+  call,
+  incident as someIncident,
+  portalForFile,
+  records,
+  signIn,
+  uuid,
+  vesselMovement,
+} from '../test-support.js';
 
 const ctx = portalForFile();
 
-const vesselMovement = {
-  move_timestamp: '2026-03-04 09:30',
-  facility_id: 1,
-  move_vessel_id: 5,
-  move_status: 'in_port',
-  move_activity_ids: [1, 2],
-  move_eta: '2026-03-04T08:00',
-  move_etd: '2026-03-05T08:00',
-};
 const portMovement = {
   facility_id: 2,
   move_date: '2026-03-04T09:05',
@@ -25,15 +24,7 @@ const portMovement = {
   move_person_contractor_num: 0,
   move_remarks: 'Ice delivery',
 };
-const incident = {
-  facility_id: 3,
-  incident_date: '2026-03-04 07:00',
-  incident_type_id: 1,
-  incident_severity_id: 2,
-  incident_report_by: 'Amara Velt',
-  incident_detail: 'Oil on the water by the fuel jetty.',
-  vessel_ids: [5],
-};
+const incident = { ...someIncident, vessel_ids: [5] };
 
 const JSON_CREATES: [string, string, Record<string, unknown>][] = [
   ['vessel_movement', '/mobile/vessel-movements', vesselMovement],
