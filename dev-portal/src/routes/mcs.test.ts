@@ -174,7 +174,7 @@ describe('MCS inspections', () => {
     ).toBe(403);
   });
 
-  it("does not let another ctx.officer change or delete someone's draft", async () => {
+  it("does not let another officer change or delete someone's draft", async () => {
     const record = await create();
     const other = await signIn(ctx.t, 'twostep@ostrel.test');
     expect(
