@@ -2,7 +2,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { asRecord } from '../base/http.js';
 import type { Portal } from '../base/portal.js';
 import { Checker } from '../base/validate.js';
-import { bodyHash, createOnce, replayOf, type Answer } from '../stores/idempotency.js';
+import {
+  bodyHash,
+  createOnce,
+  replayOf,
+  type Answer,
+  type CreateKey,
+} from '../stores/idempotency.js';
 import type { Account } from '../stores/users.js';
 import { accountOf, requireAbility } from './auth.js';
 
@@ -61,15 +67,18 @@ export function createFrom(
 ): FastifyReply {
   const c = new Checker(body);
   const uuid = c.clientUuid();
-  const hash = bodyHash({ body, files });
-  const current = (id: number) => spec.current(id, account);
-  const again = uuid ? replayOf(portal, spec.kind, uuid, account.id, hash, current) : null;
+  // Without a uuid the checks below refuse the create before it is kept.
+  const key: CreateKey = {
+    kind: spec.kind,
+    clientUuid: uuid as string,
+    userId: account.id,
+    hash: bodyHash({ body, files }),
+    current: (id) => spec.current(id, account),
+  };
+  const again = uuid ? replayOf(portal, key) : null;
   if (again) return sendAnswer(reply, again);
   const work = spec.check(c, body, account, request);
   c.done();
-  const answer = createOnce(portal, spec.kind, uuid as string, account.id, hash, current, () => ({
-    status: 201,
-    body: work(uuid as string),
-  }));
+  const answer = createOnce(portal, key, () => ({ status: 201, body: work(key.clientUuid) }));
   return sendAnswer(reply, answer);
 }

@@ -14,6 +14,16 @@ export type Sent = Answer & { replayed: boolean };
 /** The record a create made, as it is now; null once it is gone. */
 export type CurrentAnswer = (recordId: number) => unknown;
 
+/** One create as the portal keeps it: by its record kind and client uuid, with its sender. */
+export interface CreateKey {
+  kind: string;
+  clientUuid: string;
+  userId: number;
+  /** The `bodyHash` of what was sent. */
+  hash: string;
+  current: CurrentAnswer;
+}
+
 export const UUID_TAKEN = 'The client uuid has already been taken.';
 
 /** JSON text in which the order of an object's members does not count. */
@@ -56,14 +66,8 @@ function recordIdOf(body: unknown): number | null {
  * repeat whose body differs from the first. A uuid that another user sent first is refused:
  * it names someone else's record.
  */
-export function replayOf(
-  portal: Portal,
-  kind: string,
-  clientUuid: string,
-  userId: number,
-  hash: string,
-  current: CurrentAnswer,
-): Sent | null {
+export function replayOf(portal: Portal, key: CreateKey): Sent | null {
+  const { kind, clientUuid, userId, hash, current } = key;
   const row = portal
     .sql(
       'SELECT user_id, status, answer, record_id, body_sha256 FROM idempotency WHERE kind = ? AND client_uuid = ?',
@@ -97,17 +101,9 @@ export function replayOf(
  * Runs a create once per client uuid, the insert and the keeping of its answer in one
  * transaction; a repeat that slipped in meanwhile gets the answer its mode gives.
  */
-export function createOnce(
-  portal: Portal,
-  kind: string,
-  clientUuid: string,
-  userId: number,
-  hash: string,
-  current: CurrentAnswer,
-  create: () => Answer,
-): Sent {
+export function createOnce(portal: Portal, key: CreateKey, create: () => Answer): Sent {
   return portal.tx(() => {
-    const again = replayOf(portal, kind, clientUuid, userId, hash, current);
+    const again = replayOf(portal, key);
     if (again) return again;
     const answer = create();
     portal
@@ -116,14 +112,14 @@ export function createOnce(
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        kind,
-        clientUuid,
-        userId,
+        key.kind,
+        key.clientUuid,
+        key.userId,
         answer.status,
         JSON.stringify(answer.body),
         portal.nowIso(),
         recordIdOf(answer.body),
-        hash,
+        key.hash,
       );
     return { ...answer, replayed: false };
   });
