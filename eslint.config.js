@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const importX = require('eslint-plugin-import-x');
 
 // Imports go one way: features import core/ and shared/ (and the shell's top bar and
 // placeholder), shared/ imports core/, and core/ imports no feature. Imports are relative, so
@@ -56,6 +57,39 @@ const boundaries = [
   })),
 ];
 
+// The simulator's layers, lowest first: base/ (its database, clock, settings and plain helpers),
+// stores/ (the domain stores), seeding/ and routes/ (each on the stores, not on each other), and
+// the server's files at the top of dev-portal/src. A layer imports only those below it; the
+// contract tests beside the routes start the whole server, so they may import the top.
+const PORTAL_LAYERS = [
+  { folder: 'base', below: [] },
+  { folder: 'stores', below: ['base'] },
+  { folder: 'seeding', below: ['base', 'stores'] },
+  { folder: 'routes', below: ['base', 'stores'] },
+];
+const portalLayers = PORTAL_LAYERS.map(({ folder, below }) => {
+  const above = PORTAL_LAYERS.map((l) => l.folder).filter(
+    (f) => f !== folder && !below.includes(f),
+  );
+  const message = `dev-portal/src/${folder}/ imports ${below.length ? below.join('/, ') + '/ and ' : ''}its own folder only.`;
+  return {
+    files: [`dev-portal/src/${folder}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...(above.length ? [{ regex: `^\\.\\./(${above.join('|')})/`, message }] : []),
+            // A file of the top (the server, the harness): "../name.js".
+            { regex: '^\\.\\./[^./][^/]*$', message },
+          ],
+        },
+      ],
+    },
+  };
+});
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -96,6 +130,29 @@ module.exports = tseslint.config(
     },
   },
   ...boundaries,
+  ...portalLayers,
+  {
+    // No two files import each other, directly or round a circle, type-only imports included:
+    // a circle means neither file can be read, tested or loaded later without the other.
+    files: ['src/**/*.ts', 'dev-portal/**/*.ts', 'soak/**/*.ts', 'e2e/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // The files the rule reads to follow imports, and the parser it reads them with.
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        importX.createNodeResolver({
+          extensions: ['.ts', '.js', '.mjs', '.json'],
+          // The simulator and the soak import TypeScript files by their ".js" names, as Node does.
+          extensionAlias: { '.js': ['.ts', '.js'] },
+        }),
+      ],
+    },
+    rules: {
+      // A circle cannot pass through a package, so packages are not read.
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+    },
+  },
   {
     files: ['dev-portal/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'soak/**/*.ts', 'scripts/**'],
     rules: { 'no-console': 'off' },

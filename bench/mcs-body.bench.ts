@@ -4,7 +4,7 @@
 // The model's date helpers come with Angular's common module, which needs the compiler in Node.
 import '@angular/compiler';
 
-import { MCS_FORMS } from '../dev-portal/src/mcs-forms';
+import { MCS_FORMS } from '../dev-portal/src/stores/mcs-forms';
 import { normaliseBody } from '../src/app/mcs/model/body-normalise';
 import { serialiseBody } from '../src/app/mcs/model/body-wire';
 import type { McsDefinition } from '../src/app/mcs/model/definition';

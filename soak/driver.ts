@@ -1,6 +1,7 @@
 // The officer and the phone: runs the schedule's steps against the current app instance, the
 // way the screens would, and kills and rebuilds the instance at the restarts.
-import { isPhotoRef, type OutboxItem } from '../src/app/core/outbox/outbox-item';
+import type { OutboxItem } from '../src/app/core/outbox/outbox-item';
+import { isPhotoRef } from '../src/app/core/outbox/outbox-records';
 import { samePortalId, type PortalId } from '../src/app/core/util/portal-id';
 import { AppInstance, type SoakWorld } from './app';
 import type { TestControl } from './control';

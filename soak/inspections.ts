@@ -2,9 +2,9 @@
 // ones, deletes from the list, and the hard case of a create whose answer was lost.
 import type { OutboxItem } from '../src/app/core/outbox/outbox-item';
 import type { PortalRecord } from '../src/app/core/ref-data/ref-data';
-import type { SoakWorld } from './app';
+import type { PortalId } from '../src/app/core/util/portal-id';
+import type { AppInstance, SoakWorld } from './app';
 import type { TestControl } from './control';
-import type { Driver } from './driver';
 import type { Expect, Ledger, McsExpect } from './ledger';
 import {
   bodyOfRecord,
@@ -22,9 +22,30 @@ import { sleep } from './sleep';
 
 type Json = Record<string, unknown>;
 
+/**
+ * What the inspection steps use of the driver that runs them; the driver passes itself, and
+ * this file need not import it.
+ */
+export interface Phone {
+  readonly app: AppInstance;
+  readonly userId: PortalId;
+  readonly officer: string;
+  readonly figures: Record<
+    | 'lateSaves'
+    | 'localDeletes'
+    | 'evidenceCuts'
+    | 'evidenceCutsMissed'
+    | 'hardCases'
+    | 'hardCasesMissed',
+    number
+  >;
+  mine(): OutboxItem[];
+  retryRefused(): Promise<void>;
+}
+
 export class Inspections {
   constructor(
-    private readonly phone: Driver,
+    private readonly phone: Phone,
     private readonly world: SoakWorld,
     private readonly control: TestControl,
     private readonly ledger: Ledger,

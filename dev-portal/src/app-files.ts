@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { asRecord, invalid } from './http.js';
-import { PORTALS } from './settings.js';
+import { asRecord, invalid } from './base/http.js';
+import { PORTALS } from './base/settings.js';
 
 /** The longest delay a test may put on the app's files. */
 const MAX_DELAY_MS = 10_000;

@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { PortalKey, ServerOptions } from './base/settings.js';
 import { buildServer, type DevPortal } from './server.js';
-import type { PortalKey, ServerOptions } from './settings.js';
 
-export { loadAccounts } from './accounts.js';
-export type { FaultRule } from './faults.js';
-export { REPLAY_MODES } from './settings.js';
-export type { PortalKey, Preset, ReplayMode } from './settings.js';
+export { loadAccounts } from './base/accounts.js';
+export type { FaultRule } from './routes/faults.js';
+export { REPLAY_MODES } from './base/settings.js';
+export type { PortalKey, Preset, ReplayMode } from './base/settings.js';
 
 /** A running simulator started in this process. */
 export interface DevPortalHandle extends DevPortal {

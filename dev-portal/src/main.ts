@@ -1,5 +1,5 @@
+import { optionsFromEnv } from './base/settings.js';
 import { buildServer } from './server.js';
-import { optionsFromEnv } from './settings.js';
 
 // `npm run portal` / `npm start`: both portals and the built app on one loopback port.
 let options;

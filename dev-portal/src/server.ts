@@ -7,21 +7,22 @@ import Fastify, {
 } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
-import { loadAccounts } from './accounts.js';
 import { AppFiles, appFilesTestRoutes, appRoutes, compressAnswers } from './app-files.js';
-import { authRoutes } from './auth.js';
-import { bootstrapRoutes } from './bootstrap.js';
+import { loadAccounts } from './base/accounts.js';
+import { HttpError } from './base/http.js';
+import { Portal, type OpenReport } from './base/portal.js';
+import { defaultOptions, PORTALS, type PortalKey, type ServerOptions } from './base/settings.js';
 import { sendContentSecurityPolicy } from './csp.js';
-import { Faults, faultHooks } from './faults.js';
-import type { StoredFile } from './files.js';
-import { HttpError } from './http.js';
-import { incidentRoutes } from './incidents.js';
-import { mcsRoutes } from './mcs.js';
-import { movementRoutes } from './movements.js';
-import { Portal, type OpenReport } from './portal.js';
-import { readingRoutes } from './readings.js';
-import { defaultOptions, PORTALS, type PortalKey, type ServerOptions } from './settings.js';
-import { testControlRoutes } from './test-control.js';
+import { authRoutes } from './routes/auth.js';
+import { bootstrapRoutes } from './routes/bootstrap.js';
+import { Faults, faultHooks } from './routes/faults.js';
+import { incidentRoutes } from './routes/incidents.js';
+import { mcsRoutes } from './routes/mcs.js';
+import { movementRoutes } from './routes/movements.js';
+import { readingRoutes } from './routes/readings.js';
+import { testControlRoutes } from './routes/test-control.js';
+import { seedPortal } from './seeding/seed.js';
+import type { StoredFile } from './stores/files.js';
 
 /** A built simulator, not yet listening. */
 export interface DevPortal {
@@ -141,7 +142,7 @@ export async function buildServer(over: Partial<ServerOptions> = {}): Promise<De
   const reports: OpenReport[] = [];
   app.addHook('onClose', async () => portals.forEach((p) => p.close()));
   for (const key of PORTALS) {
-    const portal = new Portal(key, options, accounts);
+    const portal = new Portal(key, options, accounts, seedPortal);
     portals.set(key, portal);
     reports.push(portal.open());
   }

@@ -1,29 +1,12 @@
 // What a real portal refuses, the simulator refuses: one table of bad requests and the answer
 // each gets, then the answers to requests that did not ask for JSON.
 import { describe, expect, it } from 'vitest';
-import { call, form, JPEG, portalForFile, uuid } from './test-support.js';
+import { call, form, incident, JPEG, portalForFile, uuid, vesselMovement } from './test-support.js';
 
 const ctx = portalForFile();
 
 type Json = Record<string, unknown>;
 
-const vesselMovement = {
-  move_timestamp: '2026-03-04 09:30',
-  facility_id: 1,
-  move_vessel_id: 5,
-  move_status: 'in_port',
-  move_activity_ids: [1, 2],
-  move_eta: '2026-03-04T08:00',
-  move_etd: '2026-03-05T08:00',
-};
-const incident = {
-  facility_id: 3,
-  incident_date: '2026-03-04 07:00',
-  incident_type_id: 1,
-  incident_severity_id: 2,
-  incident_report_by: 'Amara Velt',
-  incident_detail: 'Oil on the water by the fuel jetty.',
-};
 const reading = {
   asset_id: '1',
   phase: 'opening',

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
-import { loadAccounts } from './accounts.js';
+import { loadAccounts } from './base/accounts.js';
+import type { PortalKey, ServerOptions } from './base/settings.js';
 import { buildServer, type DevPortal } from './server.js';
-import type { PortalKey, ServerOptions } from './settings.js';
 
 /** A fixed instant of the test clock: a Wednesday morning. */
 export const T0 = Date.parse('2026-03-04T10:00:00.000Z');
@@ -17,6 +17,25 @@ export const JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
   Buffer.from('photo bytes'),
 ]);
+
+/** Bodies the portal takes (without their client uuid), for tests to vary. */
+export const vesselMovement = {
+  move_timestamp: '2026-03-04 09:30',
+  facility_id: 1,
+  move_vessel_id: 5,
+  move_status: 'in_port',
+  move_activity_ids: [1, 2],
+  move_eta: '2026-03-04T08:00',
+  move_etd: '2026-03-05T08:00',
+};
+export const incident = {
+  facility_id: 3,
+  incident_date: '2026-03-04 07:00',
+  incident_type_id: 1,
+  incident_severity_id: 2,
+  incident_report_by: 'Amara Velt',
+  incident_detail: 'Oil on the water by the fuel jetty.',
+};
 
 export interface TestPortal extends DevPortal {
   /** Moves the portal's clock on. */

@@ -8,7 +8,7 @@ import {
   outboxItemKey,
   photoOwner,
 } from './outbox-records';
-import type { Stranded } from './outbox-store';
+import type { Stranded } from './outbox-store-types';
 import { withPhotoTexts } from './photo-records';
 
 /*

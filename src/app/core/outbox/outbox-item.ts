@@ -1,8 +1,6 @@
 import { defaultEnvKey } from '../../../environments/environment';
 import { samePortalId, type PortalId } from '../util/portal-id';
 
-export { isOutboxItem, isPhotoRef } from './outbox-records';
-
 /** Every kind of record the outbox queues for the portal. */
 export type RecordKind =
   | 'vessel_movement'

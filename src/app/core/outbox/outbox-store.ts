@@ -11,6 +11,7 @@ import {
   outboxItemKey,
   photoOwner,
 } from './outbox-records';
+import type { PreparedItem, Stranded } from './outbox-store-types';
 
 export { OUTBOX_INDEX_KEY, outboxItemKey } from './outbox-records';
 
@@ -27,22 +28,6 @@ const loadFallback = () => import('./outbox-fallback');
  * transactions runs away.
  */
 const READ_BATCH = { first: 10, grow: 4, most: 400 };
-
-/** An item ready to be written: the photo records it names that are not stored yet, first. */
-export interface PreparedItem {
-  /** The records to write, by key. */
-  readonly records: readonly (readonly [string, Blob | string])[];
-  /** The item naming them, once their hashes are worked out; the records may go meanwhile. */
-  readonly item: Promise<OutboxItem>;
-}
-
-/** Records a start without IndexedDB queued in the fallback storage, to be moved back. */
-export interface Stranded {
-  /** The readable ones, in the fallback queue's order, their photos as data URL text. */
-  readonly items: readonly OutboxDraft[];
-  /** Forgets the fallback's copies of `uuids` (once they are stored here), and its index. */
-  release(uuids: readonly string[]): Promise<void>;
-}
 
 /**
  * What reading one indexed item gave. `inline` marks an item stored before photos had records

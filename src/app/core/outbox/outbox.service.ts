@@ -4,7 +4,6 @@ import { EnvService } from '../env/env.service';
 import { AuthService } from '../session/auth.service';
 import {
   belongsTo,
-  isPhotoRef,
   newItem,
   sameContent,
   type OutboxDraft,
@@ -12,6 +11,7 @@ import {
   type OutboxPhotos,
   type RecordKind,
 } from './outbox-item';
+import { isPhotoRef } from './outbox-records';
 import { type PortalId } from '../util/portal-id';
 import { OutboxStore, outboxItemKey } from './outbox-store';
 import { SerialChain } from '../util/serial-chain';

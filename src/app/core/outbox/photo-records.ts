@@ -1,7 +1,7 @@
 import { dataUrlToBlob, decodeDataUrl } from '../util/data-url';
 import type { OutboxDraft, OutboxItem, OutboxPhotos, PhotoInput, PhotoRef } from './outbox-item';
 import { PHOTO_PREFIX, isOutboxItem, isPhotoRef } from './outbox-records';
-import type { PreparedItem } from './outbox-store';
+import type { PreparedItem } from './outbox-store-types';
 import type { StoreBackend } from '../store/local-store.service';
 
 /*

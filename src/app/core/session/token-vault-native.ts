@@ -1,9 +1,9 @@
-import type { TokenVault } from './token-vault';
+import type { TokenVaultKind } from './token-vault-kind';
 
 type SecureStoragePlugin = (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'];
 
 /** The phone's protected storage (keychain, keystore) through the secure-storage plugin. */
-export class NativeTokenVault implements TokenVault {
+export class NativeTokenVault implements TokenVaultKind {
   private plugin: Promise<SecureStoragePlugin> | null = null;
 
   async get(name: string): Promise<string | null> {

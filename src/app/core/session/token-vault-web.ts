@@ -1,6 +1,6 @@
 import { wrap, type IDBPDatabase } from 'idb';
 
-import type { TokenVault } from './token-vault';
+import type { TokenVaultKind } from './token-vault-kind';
 
 /** The browser vault's own database, apart from the app's store so that no key lands in "kv". */
 export const VAULT_DB = 'ostrel_quelvar_vault';
@@ -24,7 +24,7 @@ type Backend =
  * key but never read it, and neither the app's store nor localStorage ever holds a token in clear.
  * Where that cannot work (no IndexedDB, no WebCrypto) tokens live in memory for this run only.
  */
-export class WebCryptoTokenVault implements TokenVault {
+export class WebCryptoTokenVault implements TokenVaultKind {
   private opening: Promise<Backend> | null = null;
 
   constructor(

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 
 import { DeviceInfoService } from '../platform/device-info.service';
 import { INDEXED_DB } from '../store/local-store.service';
+import type { TokenVaultKind } from './token-vault-kind';
 import { NativeTokenVault } from './token-vault-native';
 import { WebCryptoTokenVault } from './token-vault-web';
 
@@ -22,7 +23,7 @@ export const SUBTLE_CRYPTO = new InjectionToken<SubtleCrypto | null>('SUBTLE_CRY
       ? new NativeTokenVault()
       : new WebCryptoTokenVault(inject(SUBTLE_CRYPTO), inject(INDEXED_DB)),
 })
-export abstract class TokenVault {
+export abstract class TokenVault implements TokenVaultKind {
   /** The token stored under `name`, or null. */
   abstract get(name: string): Promise<string | null>;
   /** Stores `token` under `name`, replacing any earlier one. */

@@ -14,7 +14,6 @@ import {
   type InspectionSend,
   type InspectionSendSteps,
 } from './inspection-steps';
-import type { Sending } from './item-sender';
 import { PortalClient } from './portal-client';
 import { SentSaves } from './sent-saves';
 import { SessionBinder } from './session-binder';
@@ -35,7 +34,7 @@ import {
   mcsTargetId,
   type PortalRequest,
 } from './sync-requests';
-import type { SessionBinding } from './sync-state';
+import type { Sending, SessionBinding } from './sync-state';
 import { photoToSend } from './upload';
 
 /**

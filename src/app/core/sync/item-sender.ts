@@ -26,17 +26,8 @@ import {
   singleRequest,
   type PortalRequest,
 } from './sync-requests';
-import type { PhotoProgress, SessionBinding } from './sync-state';
+import type { PhotoProgress, Sending, SessionBinding } from './sync-state';
 import { photosToSend, photoToSend } from './upload';
-
-/**
- * An item on its way. `item` starts as the item picked and follows the changes of content the
- * engine makes itself (an inspection's portal row ids), so that only a change made by someone
- * else while it is sent counts as one: such an item stays for the next run.
- */
-export class Sending {
-  constructor(public item: OutboxItem) {}
-}
 
 /**
  * Sends one outbox item with all its requests. Partly sent records keep their progress in

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal, type Signal } from '@angular/core';
 
 import { AuthService } from '../session/auth.service';
-import { ItemSender, Sending } from './item-sender';
+import { ItemSender } from './item-sender';
 import { OutboxService } from '../outbox/outbox.service';
 import { type OutboxItem } from '../outbox/outbox-item';
 import { PortalClient } from './portal-client';
@@ -10,7 +10,7 @@ import { splitBootstrap } from '../ref-data/ref-data';
 import { SessionBinder } from './session-binder';
 import { classifySendFailure, UnexpectedAnswerError, UnpreparableItemError } from './sync-errors';
 import { isRecord } from '../util/record';
-import { idleProgress, type SessionBinding, type SyncProgress } from './sync-state';
+import { idleProgress, Sending, type SessionBinding, type SyncProgress } from './sync-state';
 
 /** What a push tells its run. */
 export interface PushResult {

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
+import type { OutboxItem } from '../outbox/outbox-item';
 import type { PortalId } from '../util/portal-id';
 
 /** What the page header and the sync screen show of the sync engine. */
@@ -24,6 +25,15 @@ export interface SyncProgress {
   readonly total: number;
   /** While a record's photos go: the photo on its way, counted from 1 among all of its photos. */
   readonly photo?: { readonly n: number; readonly of: number };
+}
+
+/**
+ * An item on its way. `item` starts as the item picked and follows the changes of content the
+ * engine makes itself (an inspection's portal row ids), so that only a change made by someone
+ * else while it is sent counts as one: such an item stays for the next run.
+ */
+export class Sending {
+  constructor(public item: OutboxItem) {}
 }
 
 /** Told of each photo of a record as it starts on its way: `n` of the record's `of` photos. */

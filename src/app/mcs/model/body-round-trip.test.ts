@@ -2,8 +2,8 @@
 // reopened draft would count as changed, or lose what it held.
 import fc from 'fast-check';
 
-import { MCS_FORMS } from '../../../../dev-portal/src/mcs-forms';
-import { HARD_FORMS } from '../../../../dev-portal/src/mcs-forms-hard';
+import { MCS_FORMS } from '../../../../dev-portal/src/stores/mcs-forms';
+import { HARD_FORMS } from '../../../../dev-portal/src/stores/mcs-forms-hard';
 import { COMPOSITE_FORMS, JPEG, KIND_FIXTURES } from '../../../testing/mcs-fixtures';
 import { normaliseBody } from './body-normalise';
 import { serialiseBody } from './body-wire';

@@ -1,0 +1,164 @@
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_ACCOUNTS_FILE } from '../base/settings.js';
+import {
+  call,
+  form,
+  JPEG,
+  portalForFile,
+  records,
+  testPortal,
+  uuid,
+  type TestPortal,
+} from '../test-support.js';
+
+const ctx = portalForFile();
+
+const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+const reading = {
+  asset_id: '1',
+  phase: 'closing',
+  captured_at: '2026-03-04T09:58:00.000Z',
+  read_timestamp: '2026-03-04T18:10',
+  read_water: '120450.5',
+  read_power: '5321',
+  read_ice_bin_pct: '80',
+  read_note: 'Door seal worn',
+};
+
+describe('multipart uploads', () => {
+  it('stores a daily reading from its text parts and its photos by part name', async () => {
+    const client_uuid = uuid();
+    const water = Buffer.concat([JPEG, Buffer.from('water')]);
+    const res = await call(
+      ctx.t,
+      ctx.officer,
+      'POST',
+      '/mobile/daily-readings',
+      form({ client_uuid, ...reading }, { read_water_image: water, read_note_image: JPEG }),
+    );
+    expect(res.statusCode).toBe(201);
+    const [stored] = (await records(ctx.t, 'daily_reading')).filter(
+      (r) => r['client_uuid'] === client_uuid,
+    );
+    expect(stored).toMatchObject({
+      asset_id: 1,
+      phase: 'closing',
+      read_timestamp: '2026-03-04 18:10:00',
+      read_water: 120450.5,
+      read_ice_bin_pct: 80,
+      read_note: 'Door seal worn',
+    });
+    expect(
+      (stored?.['files'] as { part: string; sha256: string }[]).map((f) => [f.part, f.sha256]),
+    ).toEqual([
+      ['read_note_image', sha(JPEG)],
+      ['read_water_image', sha(water)],
+    ]);
+  });
+
+  it.each([
+    [
+      'a photo that is no image',
+      form({ client_uuid: uuid(), ...reading }, { read_power_image: Buffer.from('<html>') }),
+      'read_power_image',
+    ],
+    [
+      'a file part a reading does not take',
+      form({ client_uuid: uuid(), ...reading }, { selfie: JPEG }),
+      'selfie',
+    ],
+    [
+      'an ice bin above 100',
+      form({ client_uuid: uuid(), ...reading, read_ice_bin_pct: '100.5' }),
+      'read_ice_bin_pct',
+    ],
+    [
+      'a water value that is no number',
+      form({ client_uuid: uuid(), ...reading, read_water: '12,5' }),
+      'read_water',
+    ],
+  ])('refuses %s with 422 naming the part', async (_what, body, field) => {
+    const res = await call(ctx.t, ctx.officer, 'POST', '/mobile/daily-readings', body);
+    expect([res.statusCode, Object.keys(res.json().errors)]).toEqual([422, [field]]);
+  });
+
+  it('refuses a JSON body where multipart is expected with 415', async () => {
+    const res = await call(ctx.t, ctx.officer, 'POST', '/mobile/daily-readings', {
+      client_uuid: uuid(),
+      ...reading,
+    });
+    expect(res.statusCode).toBe(415);
+  });
+
+  it("stores an incident photo once per client_uuid and serves it from the portal's storage", async () => {
+    const client_uuid = uuid();
+    const body = () => form({ client_uuid }, { photo: JPEG });
+    const first = await call(ctx.t, ctx.officer, 'POST', '/mobile/incidents/2/photos', body());
+    const again = await call(ctx.t, ctx.officer, 'POST', '/mobile/incidents/2/photos', body());
+    expect([first.statusCode, again.json()]).toEqual([201, first.json()]);
+    const photos = (await records(ctx.t, 'incident_photo')).filter(
+      (p) => p['client_uuid'] === client_uuid,
+    );
+    expect(photos).toEqual([
+      expect.objectContaining({ incident_id: 2, sha256: sha(JPEG), content_type: 'image/jpeg' }),
+    ]);
+    const url = first.json().data.url as string;
+    expect(url).toMatch(/^\/prod\/storage\/incidents\/2\/[0-9a-f]{24}\.jpg$/);
+    const boot = (await call(ctx.t, ctx.officer, 'GET', '/mobile/bootstrap')).json();
+    expect(boot.incidents.find((i: { id: number }) => i.id === 2).photos).toContainEqual(
+      expect.objectContaining({ url }),
+    );
+    const served = await ctx.t.app.inject({ method: 'GET', url });
+    expect([
+      served.statusCode,
+      served.headers['content-type'],
+      served.headers['x-content-type-options'],
+    ]).toEqual([200, 'image/jpeg', 'nosniff']);
+    expect(served.rawPayload.equals(JPEG)).toBe(true);
+  });
+});
+
+describe('a reading by a user who may not set its time', () => {
+  let clerkPortal: TestPortal;
+  beforeAll(async () => {
+    const file = join(tmpdir(), `accounts-${uuid()}.json`);
+    const seed = (await import(DEFAULT_ACCOUNTS_FILE, { with: { type: 'json' } })).default;
+    seed.accounts.push({
+      email: 'clerk@ostrel.test',
+      password: 'clerk-1',
+      name: 'Ice Clerk',
+      roles: ['Facility clerk'],
+      abilities: ['facilities.daily-readings.view', 'facilities.daily-readings.create'],
+      ids: { prod: 40, dev: 41 },
+    });
+    writeFileSync(file, JSON.stringify(seed));
+    clerkPortal = await testPortal({ accountsFile: file });
+  });
+  afterAll(() => clerkPortal.close());
+
+  it.each([
+    ['opening', '2026-03-04 06:00:00'],
+    ['closing', '2026-03-04 18:00:00'],
+  ])('is timed by the portal: %s at %s of its day', async (phase, time) => {
+    const res = await clerkPortal.app.inject({
+      method: 'POST',
+      url: '/prod/api/login',
+      headers: { accept: 'application/json' },
+      payload: { email: 'clerk@ostrel.test', password: 'clerk-1', device_name: 't' },
+    });
+    const client_uuid = uuid();
+    const posted = await call(
+      clerkPortal,
+      res.json().token,
+      'POST',
+      '/mobile/daily-readings',
+      form({ client_uuid, ...reading, phase }),
+    );
+    expect(posted.statusCode).toBe(201);
+    expect(posted.json().data.read_timestamp).toBe(time);
+  });
+});
