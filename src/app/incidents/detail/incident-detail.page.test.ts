@@ -7,6 +7,7 @@ import { EnvService } from '../../core/env/env.service';
 import { OutboxService } from '../../core/outbox/outbox.service';
 import { PhotoService } from '../../core/photo/photo.service';
 import { emptyRefData, type RefData } from '../../core/ref-data/ref-data';
+import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { NetworkService } from '../../core/sync/network.service';
 import { SentSaves } from '../../core/sync/sent-saves';
 import { SyncService } from '../../core/sync/sync.service';
@@ -15,6 +16,7 @@ import { drawn, screenBed } from '../../../testing/screen-bed';
 import { type IncidentView } from '../model/incident-view';
 import { IncidentDetailPage } from './incident-detail.page';
 import { PHOTO_NOT_SAVED, REPORT_SENT_MEANWHILE } from './incident-photos';
+import { bareOverrides, isolatedOverrides, overridden } from '../../../testing/bidi';
 import { photoTexts } from '../../../testing/queued-photos';
 import {
   chooseFiles,
@@ -173,7 +175,43 @@ describe('IncidentDetailPage', () => {
       '1 photo on the portal. They show when you are online.',
       '1 photo on this phone, waiting to send.',
     ]);
-    expect(texts(host, '.log .row')).toEqual(['Reported User · 1 Mar, 09:05']);
+    expect(texts(host, '.log .row p')).toEqual(['Reported', 'User · 1 Mar, 09:05']);
+  });
+
+  it('draws every portal text isolated, each value in a <bdi> of its own', async () => {
+    const [port, type, by, detail, marlin, sz, title, logBy] = [
+      'Baie',
+      'Gear loss',
+      'Ana',
+      'Net lost',
+      'Marlin',
+      'SZ-5',
+      'Reported',
+      'Desk',
+    ].map(overridden);
+    const incident = {
+      ...(data.incidents?.[0] as Record<string, unknown>),
+      incident_report_by: by,
+      incident_detail: detail,
+      vessel_ids: [5],
+      logs: [{ title, by: logBy, at: '2024-03-01 09:05:00' }],
+    };
+    TestBed.overrideProvider(RefDataService, {
+      useValue: {
+        data: signal({
+          ...data,
+          ports: [{ id: 1, name: port }],
+          incident_types: [{ id: 2, name: type }],
+          vessels: [{ id: 5, name: marlin, sz_num: sz }],
+          incidents: [incident],
+        }),
+      },
+    });
+    const bed = await open({ id: '100' }, { online: false });
+    const { host } = await bed.draw();
+
+    expect(bareOverrides(host)).toEqual([]);
+    expect(isolatedOverrides(host)).toEqual([type, port, by, detail, marlin, sz, title, logBy]);
   });
 
   it('loads portal photos from the portal’s origin alone, and the viewer opens on a tap', async () => {
