@@ -7,7 +7,7 @@ import {
   signIn,
 } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
-import { arrived } from './support/screen';
+import { arrived, onScreen } from './support/screen';
 
 const holdUploads = {
   portal: 'prod',
@@ -31,7 +31,8 @@ test.describe('sync and account', () => {
     await expect(page.getByRole('heading', { name: 'Waiting to send (0)' })).toBeVisible();
     await expect(page.getByText('Everything has been sent.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Export unsent records' })).toBeDisabled();
-    await expect(page.getByText(officer.name, { exact: true })).toBeVisible();
+    // The home screen under it greets the officer by the same name.
+    await expect(onScreen(page).getByText(officer.name, { exact: true })).toBeVisible();
     await expect(page.getByText('Server: Quelvar')).toBeVisible();
     await expect(page.getByText('Roles: Port officer, MCS officer')).toBeVisible();
     await expect(

@@ -50,8 +50,6 @@ export class PortMovementsPage {
     { value: 'Exit', label: 'Exit' },
   ];
 
-  protected readonly refusal = refusalText;
-
   /** The list's rows, filters and add button. */
   protected readonly list = movementListState({
     build: buildPortMovementRows,

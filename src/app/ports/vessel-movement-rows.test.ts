@@ -86,7 +86,7 @@ describe('buildVesselMovementRows', () => {
       sz: 'sz 1234',
       port: 'Baie',
       status: 'in_port',
-      activities: 'Offloading, #99',
+      activities: ['Offloading', '#99'],
       eta: '2026-03-04 10:00:00',
       etd: undefined,
     });
@@ -98,7 +98,7 @@ describe('buildVesselMovementRows', () => {
       vessel: 'Marlin',
       sz: 'SZ-120',
       port: 'anse',
-      activities: 'Refuelling',
+      activities: ['Refuelling'],
       etd: '2026-03-06 18:30:00',
       waiting: queued,
     });
@@ -120,7 +120,7 @@ describe('buildVesselMovementRows', () => {
     expect({ vessel: row.vessel, sz: row.sz, activities: row.activities }).toEqual({
       vessel,
       sz,
-      activities: '',
+      activities: [],
     });
   });
 

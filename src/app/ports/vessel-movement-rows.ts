@@ -20,8 +20,8 @@ export interface VesselMovementRow extends TimedRow, SearchableRow {
   readonly port: string;
   /** "at_sea" or "in_port". */
   readonly status: string;
-  /** Activity names joined by ", ", or empty. */
-  readonly activities: string;
+  /** Activity names, each on its own so each is shown apart; none when empty. */
+  readonly activities: readonly string[];
   readonly eta?: string;
   readonly etd?: string;
 }
@@ -40,17 +40,15 @@ export interface VesselMovementFilter {
 export const VESSEL_MOVEMENT = 'vessel_movement';
 
 /** Activity names of a list of ids; an unknown id shows as "#" and the id. */
-export function activitiesText(
+export function activityNames(
   ids: unknown,
   names: ReadonlyMap<number | string | null, NamedRecord>,
-): string {
-  if (!Array.isArray(ids)) return '';
-  return ids
-    .map((id) => {
-      const name = textOf(names.get(portalIdKey(id))?.name);
-      return name !== '' ? name : `#${textOf(id)}`;
-    })
-    .join(', ');
+): string[] {
+  if (!Array.isArray(ids)) return [];
+  return ids.map((id) => {
+    const name = textOf(names.get(portalIdKey(id))?.name);
+    return name !== '' ? name : `#${textOf(id)}`;
+  });
 }
 
 const optionalText = (value: unknown): string | undefined =>
@@ -85,7 +83,7 @@ export function buildVesselMovementRows(
       sz,
       port: portName(m.facility_id),
       status: textOf(m.move_status),
-      activities: activitiesText(m.move_activity_ids, activities),
+      activities: activityNames(m.move_activity_ids, activities),
       eta,
       etd,
       search: searchText(vessel, sz),

@@ -15,6 +15,8 @@ import {
   filterVesselMovementRows,
   VesselMovementRow,
 } from './vessel-movement-rows';
+import { IsolatedTextComponent } from '../shared/isolated-text.component';
+import { isolatedList } from '../shared/isolated-text';
 import { WaitingBadgeComponent } from '../shared/waiting-badge.component';
 
 addIcons({ boatOutline });
@@ -24,7 +26,7 @@ const ETA_CHARS = 28;
 
 /** Lines under a row's title: the time, the in-port line, the refusal with its reason. */
 function vesselRowHeight(row: VesselMovementRow): number {
-  const activities = row.activities || 'No activity recorded';
+  const activities = row.activities.join(', ') || 'No activity recorded';
   const inPort = row.status === 'in_port' ? wrappedLines(activities, row.eta ? ETA_CHARS : 0) : 0;
   const refused = row.waiting?.status === 'failed' ? wrappedLines(refusalText(row.waiting)) : 0;
   return rowHeight(1 + inPort + refused);
@@ -37,6 +39,7 @@ function vesselRowHeight(row: VesselMovementRow): number {
     IonBadge,
     ListRowDirective,
     LocalTimePipe,
+    IsolatedTextComponent,
     MovementListComponent,
     TopBarComponent,
     WaitingBadgeComponent,
@@ -46,13 +49,13 @@ function vesselRowHeight(row: VesselMovementRow): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VesselMovementsPage {
+  protected readonly names = isolatedList;
+
   protected readonly statusChoices: readonly FilterChoice[] = [
     { value: 'all', label: 'All' },
     { value: 'in_port', label: 'In port' },
     { value: 'at_sea', label: 'Not in port' },
   ];
-
-  protected readonly refusal = refusalText;
 
   /** The list's rows, filters and add button. */
   protected readonly list = movementListState({

@@ -1,5 +1,6 @@
 import { Ability, McsSections, mcsAbility } from '../core/session/abilities';
 import { SHORT_TIME, localTime } from '../core/util/date-time';
+import { isolatedList, plainText, type TextPart } from '../shared/isolated-text';
 
 /** One function of the home screen: a list row that opens its address. */
 export interface HomeEntry {
@@ -77,16 +78,22 @@ export function waitingText(waiting: number): string {
 }
 
 /** The user's roles as a sentence part: "Port officer, MCS officer", or "none". */
-export function rolesText(roles: readonly string[] | null | undefined): string {
-  return roles && roles.length > 0 ? roles.join(', ') : 'none';
+export function rolesParts(roles: readonly string[] | null | undefined): TextPart[] {
+  return roles && roles.length > 0 ? isolatedList(roles) : ['none'];
+}
+
+/** The second line of the notice for a role without functions, in pieces. */
+export function noFunctionsParts(roles: readonly string[] | null | undefined): TextPart[] {
+  return [
+    'Roles: ',
+    ...rolesParts(roles),
+    '. Ask a Quelvar administrator if this is wrong, then pull down to refresh.',
+  ];
 }
 
 /** The second line of the notice for a role without functions. */
 export function noFunctionsLine(roles: readonly string[] | null | undefined): string {
-  return (
-    `Roles: ${rolesText(roles)}. ` +
-    'Ask a Quelvar administrator if this is wrong, then pull down to refresh.'
-  );
+  return plainText(noFunctionsParts(roles));
 }
 
 /** The footer: when the cache was last filled, or that it never was. */

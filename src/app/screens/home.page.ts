@@ -35,7 +35,8 @@ import { RefDataService } from '../core/ref-data/ref-data.service';
 import { SyncService } from '../core/sync/sync.service';
 import { TopBarComponent } from '../shell/top-bar.component';
 import { NotifierService } from '../shared/notifier.service';
-import { footerText, homeCards, noFunctionsLine, waitingText } from './home-view';
+import { IsolatedTextComponent } from '../shared/isolated-text.component';
+import { footerText, homeCards, noFunctionsParts, waitingText } from './home-view';
 import { LOCAL_FAILURE } from './login-form';
 
 addIcons({
@@ -64,6 +65,7 @@ const CLOCK_MS = 60_000;
     IonList,
     IonRefresher,
     IonRefresherContent,
+    IsolatedTextComponent,
     TopBarComponent,
   ],
   templateUrl: './home.page.html',
@@ -93,7 +95,7 @@ export class HomePage {
   /** The functions the session's abilities allow; they change with each account refresh. */
   protected readonly cards = computed(() => homeCards((a) => this.permissions.can(a)));
   protected readonly waitingText = computed(() => waitingText(this.waiting()));
-  protected readonly rolesLine = computed(() => noFunctionsLine(this.session()?.roles));
+  protected readonly rolesLine = computed(() => noFunctionsParts(this.session()?.roles));
   protected readonly footer = computed(() => footerText(this.refData().fetchedAt));
 
   constructor() {

@@ -1,6 +1,13 @@
 import type { OutboxItem } from '../core/outbox/outbox-item';
 import type { SyncProgress } from '../core/sync/sync-state';
-import { itemLabel, lastSyncedText, progressBar, progressText, recordedLine } from './sync-view';
+import {
+  itemLabel,
+  itemLabelParts,
+  lastSyncedText,
+  progressBar,
+  progressText,
+  recordedLine,
+} from './sync-view';
 
 type Labelled = Pick<OutboxItem, 'kind' | 'payload'>;
 
@@ -72,6 +79,33 @@ describe('itemLabel', () => {
     ['a delete without a summary', { kind: 'mcs_delete', payload: { id: 4 } }, 'Delete inspection'],
   ])('labels %s', (_case, item, label) => {
     expect(itemLabel(item)).toBe(label);
+  });
+});
+
+describe('itemLabelParts', () => {
+  it.each<[string, Labelled, ReturnType<typeof itemLabelParts>]>([
+    ['a kind of this version', { kind: 'port_movement', payload: {} }, ['Port movement']],
+    [
+      'a change of a portal inspection',
+      {
+        kind: 'mcs_save',
+        payload: { inspection_id: 42, summary: { form_name: 'Market check', reference: 'MK-3' } },
+      },
+      [{ isolate: 'Market check' }, ' · ', { isolate: 'MK-3' }, ' (change)'],
+    ],
+    ['an inspection without a summary', { kind: 'mcs_save', payload: {} }, ['MCS inspection']],
+    [
+      'a new inspection kept as to delete',
+      { kind: 'mcs_save', payload: { to_delete: true, summary: { reference: 'LS-14' } } },
+      ['MCS inspection (delete) · ', { isolate: 'LS-14' }],
+    ],
+    [
+      'a delete',
+      { kind: 'mcs_delete', payload: { id: 4, summary: 'LS-14' } },
+      ['Delete ', { isolate: 'LS-14' }],
+    ],
+  ])('isolates the names in the label of %s', (_case, item, parts) => {
+    expect(itemLabelParts(item)).toEqual(parts);
   });
 });
 

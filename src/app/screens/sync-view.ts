@@ -1,9 +1,15 @@
 import { RecordKindLabels, type OutboxItem } from '../core/outbox/outbox-item';
 import type { SyncProgress } from '../core/sync/sync-state';
 import { LONG_TIME, SHORT_TIME, localTime } from '../core/util/date-time';
+import { isolate, plainText, type TextPart } from '../shared/isolated-text';
 
 /** The row title of a waiting record: its kind, or for MCS what the inspection is. */
 export function itemLabel(item: Pick<OutboxItem, 'kind' | 'payload'>): string {
+  return plainText(itemLabelParts(item));
+}
+
+/** The row title in pieces: the names of the portal or of an imported file isolated. */
+export function itemLabelParts(item: Pick<OutboxItem, 'kind' | 'payload'>): TextPart[] {
   const payload = item.payload;
   if (item.kind === 'mcs_save') {
     const summary = record(payload['summary']);
@@ -11,19 +17,24 @@ export function itemLabel(item: Pick<OutboxItem, 'kind' | 'payload'>): string {
       // A new inspection deleted after its create went unanswered: the item stays only to learn
       // what the portal made and delete it. Named as a delete is (reference, else form name).
       const name = text(summary['reference']) || text(summary['form_name']);
-      return name ? `${RecordKindLabels.mcs_delete} · ${name}` : RecordKindLabels.mcs_delete;
+      return name
+        ? [`${RecordKindLabels.mcs_delete} · `, isolate(name)]
+        : [RecordKindLabels.mcs_delete];
     }
-    let label = text(summary['form_name']) || RecordKindLabels.mcs_save;
+    const form = text(summary['form_name']);
+    const label: TextPart[] = [form ? isolate(form) : RecordKindLabels.mcs_save];
     const reference = text(summary['reference']);
-    if (reference) label += ` · ${reference}`;
+    if (reference) label.push(' · ', isolate(reference));
     // A portal id means the inspection exists there already: this save changes it.
-    if (present(payload['inspection_id']) || present(payload['saved_id'])) label += ' (change)';
+    if (present(payload['inspection_id']) || present(payload['saved_id'])) label.push(' (change)');
     return label;
   }
   if (item.kind === 'mcs_delete') {
-    return `Delete ${text(payload['summary']) || 'inspection'}`;
+    const summary = text(payload['summary']);
+    return summary ? ['Delete ', isolate(summary)] : ['Delete inspection'];
   }
-  return RecordKindLabels[item.kind] ?? item.kind;
+  // A kind without a label of its own is shown as it was stored, isolated like any name.
+  return [RecordKindLabels[item.kind] ?? isolate(item.kind)];
 }
 
 /** The row's second line: when it was recorded, and whether photos go with it. */

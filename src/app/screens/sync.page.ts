@@ -28,9 +28,16 @@ import { SyncService } from '../core/sync/sync.service';
 import { SignOutService } from '../shell/sign-out.service';
 import { ThemeService } from '../shell/theme.service';
 import { TopBarComponent } from '../shell/top-bar.component';
+import { IsolatedTextComponent } from '../shared/isolated-text.component';
 import { NotifierService } from '../shared/notifier.service';
-import { rolesText } from './home-view';
-import { itemLabel, lastSyncedText, progressBar, progressText, recordedLine } from './sync-view';
+import { rolesParts } from './home-view';
+import {
+  itemLabelParts,
+  lastSyncedText,
+  progressBar,
+  progressText,
+  recordedLine,
+} from './sync-view';
 import { SHORT_TIME, localTime } from '../core/util/date-time';
 
 /** Where the release number lives among the app's own files. */
@@ -59,6 +66,7 @@ interface TransferNote {
     IonProgressBar,
     IonSpinner,
     IonToggle,
+    IsolatedTextComponent,
     TopBarComponent,
   ],
   templateUrl: './sync.page.html',
@@ -98,13 +106,13 @@ export class SyncPage {
     this.state().running ? progressText(this.progress()) : null,
   );
   protected readonly bar = computed(() => progressBar(this.progress()));
-  protected readonly roles = computed(() => rolesText(this.session()?.roles));
+  protected readonly roles = computed(() => rolesParts(this.session()?.roles));
   protected readonly checkedAt = computed(() =>
     localTime(this.session()?.accountCheckedAt, SHORT_TIME),
   );
   protected readonly transferNote = signal<TransferNote | null>(null);
   protected readonly transferring = signal(false);
-  protected readonly label = itemLabel;
+  protected readonly label = itemLabelParts;
   protected readonly recorded = recordedLine;
 
   constructor() {

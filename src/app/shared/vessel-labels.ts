@@ -15,8 +15,18 @@ export function vesselName(v: MatchedVessel): string {
   return textOf(v.name) || 'Unnamed vessel';
 }
 
+/** A vessel's SZ number, or "No SZ number". */
+export function vesselSz(v: MatchedVessel): string {
+  return textOf(v.sz_num) || 'No SZ number';
+}
+
+/** A vessel's flag, or empty. */
+export function vesselFlag(v: MatchedVessel): string {
+  return textOf(v.flag);
+}
+
 /** A vessel's second line: its SZ number (or "No SZ number"), then " · " and its flag if any. */
 export function vesselDetail(v: MatchedVessel): string {
-  const flag = textOf(v.flag);
-  return (textOf(v.sz_num) || 'No SZ number') + (flag ? ` · ${flag}` : '');
+  const flag = vesselFlag(v);
+  return vesselSz(v) + (flag ? ` · ${flag}` : '');
 }

@@ -4,7 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 
-import { vesselDetail, vesselName, type MatchedVessel } from './vessel-labels';
+import { vesselFlag, vesselName, vesselSz, type MatchedVessel } from './vessel-labels';
 
 /**
  * The register vessels a search matched, each a button that picks it, or the line that says
@@ -19,8 +19,15 @@ import { vesselDetail, vesselName, type MatchedVessel } from './vessel-labels';
         @for (m of vessels(); track $index) {
           <ion-item button [detail]="false" (click)="picked.emit(m)">
             <ion-label>
-              <h3>{{ name(m) }}</h3>
-              <p>{{ detail(m) }}</p>
+              <h3>
+                <bdi>{{ name(m) }}</bdi>
+              </h3>
+              <p>
+                <bdi>{{ sz(m) }}</bdi>
+                @if (flag(m); as f) {
+                  · <bdi>{{ f }}</bdi>
+                }
+              </p>
             </ion-label>
           </ion-item>
         }
@@ -57,5 +64,6 @@ export class VesselMatchesComponent {
   readonly picked = output<MatchedVessel>();
 
   protected readonly name = vesselName;
-  protected readonly detail = vesselDetail;
+  protected readonly sz = vesselSz;
+  protected readonly flag = vesselFlag;
 }

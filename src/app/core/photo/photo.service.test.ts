@@ -132,3 +132,52 @@ describe('PhotoService.takeSome', () => {
     expect(camera.getPhoto.mock.calls[0][0].promptLabelHeader).toBe('Photo of the incident');
   });
 });
+
+describe('PhotoService.chooseOne and chooseSome', () => {
+  const file = (text: string) => new File([text], `${text}.png`, { type: 'image/png' });
+
+  it('in a browser tells how many were chosen before they are prepared', async () => {
+    const { photos, chooser } = setUp(false);
+    chooser.chooseImages.mockResolvedValue([file('a'), file('b'), file('c')]);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(photos, 'downsize').mockImplementation(async (p) => {
+      await held;
+      return `small ${p}`;
+    });
+
+    const chosen = await photos.chooseSome(2, 'the incident');
+    expect(chosen.count).toBe(2);
+    release();
+    expect(await chosen.photos).toEqual([
+      'small data:image/png;base64,YQ==',
+      'small data:image/png;base64,Yg==',
+    ]);
+  });
+
+  it.each([
+    ['one', (p: PhotoService) => p.chooseOne()],
+    ['several', (p: PhotoService) => p.chooseSome(6)],
+  ])('in a browser tells of none when the chooser for %s closes empty', async (_, ask) => {
+    const { photos, chooser } = setUp(false);
+    chooser.chooseImage.mockResolvedValue(null);
+    chooser.chooseImages.mockResolvedValue([]);
+
+    const chosen = await ask(photos);
+    expect([chosen.count, await chosen.photos]).toEqual([0, []]);
+  });
+
+  it('on a phone opens no second camera for a quick second tap, and the first keeps its photo', async () => {
+    const { photos, camera } = setUp(true);
+    let answer: (photo: string) => void = () => undefined;
+    camera.getPhoto.mockReturnValueOnce(new Promise((r) => (answer = r)));
+
+    const first = photos.chooseOne('the incident');
+    const second = await photos.chooseSome(6, 'the incident');
+    expect(second.count).toBe(0);
+    answer(SHOT);
+    const chosen = await first;
+    expect([chosen.count, await chosen.photos]).toEqual([1, [SHOT]]);
+    expect(camera.getPhoto).toHaveBeenCalledOnce();
+  });
+});

@@ -10,6 +10,14 @@ import { screenBed } from '../../../testing/screen-bed';
 import { textOf } from '../testing/page-bed';
 import { DailyReadingFormPage } from './daily-reading-form.page';
 import { photoTexts } from '../../../testing/queued-photos';
+import {
+  chooseFiles,
+  chosen,
+  holdPhotos,
+  openChoosers,
+  pictureFile,
+  pictureText,
+} from '../../../testing/held-photos';
 
 const JPEG = 'data:image/jpeg;base64,/9j/AAEC';
 
@@ -48,19 +56,20 @@ interface Form {
 
 async function open(
   query: Record<string, string>,
-  options: { abilities?: string[]; addFails?: boolean } = {},
+  /** `browserPhotos`: photos come through the browser's own path, the file chooser. */
+  options: { abilities?: string[]; addFails?: boolean; browserPhotos?: boolean } = {},
 ) {
   const toasts: { message: string; color: string }[] = [];
   const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
   const sync = { syncNow: vi.fn(() => Promise.resolve()) };
-  const photos = { take: vi.fn(() => Promise.resolve(JPEG)) };
+  const photos = { chooseOne: vi.fn(() => Promise.resolve(chosen([JPEG]))) };
   screenBed(DailyReadingFormPage, cache(), {
     abilities: options.abilities ?? ['facilities.daily-readings.create'],
     query,
     providers: [
       { provide: NavController, useValue: nav },
       { provide: SyncService, useValue: sync },
-      { provide: PhotoService, useValue: photos },
+      ...(options.browserPhotos ? [] : [{ provide: PhotoService, useValue: photos }]),
       {
         provide: ToastController,
         useValue: {
@@ -173,4 +182,55 @@ describe('DailyReadingFormPage', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled();
     expect(sync.syncNow).not.toHaveBeenCalled();
   });
+});
+
+describe('DailyReadingFormPage with photos in the officer’s hands', () => {
+  afterEach(() => openChoosers().forEach((input) => input.remove()));
+
+  it.each([
+    ['the water meter’s', ['read_water_image'], { read_water_image: 1 }],
+    ['the note’s', ['read_note_image'], { read_note_image: 1 }],
+    [
+      'a second meter chosen while the first is prepared',
+      ['read_power_image', 'read_ice_bin_image'],
+      { read_power_image: 1, read_ice_bin_image: 2 },
+    ],
+    [
+      'a meter chosen again while the first is prepared, the later kept',
+      ['read_water_image', 'read_water_image'],
+      { read_water_image: 2 },
+    ],
+  ])(
+    '"Save reading" waits for a photo still being prepared: %s',
+    async (_, keys, expected: Record<string, number>) => {
+      const { fixture, form, host, outbox, nav } = await open(
+        { asset: '1' },
+        { browserPhotos: true },
+      );
+      const photos = holdPhotos();
+      form.type('read_water', '1');
+      form.type('read_power', '2');
+      form.type('read_ice_bin_pct', '3');
+      for (const [i, key] of keys.entries()) {
+        void form.photo(key);
+        await chooseFiles([pictureFile(`${key}.jpg`, i + 1)]);
+        await photos.preparing(i + 1);
+      }
+      await fixture.whenStable();
+      expect(host.querySelector('[role="status"]')?.textContent?.trim()).toBe('Preparing photo…');
+
+      const saved = form.save();
+      await fixture.whenStable();
+      expect(outbox.items()).toEqual([]);
+      photos.release();
+      await saved;
+
+      expect(await photoTexts(outbox, outbox.items()[0])).toEqual(
+        Object.fromEntries(Object.entries(expected).map(([key, m]) => [key, pictureText(m)])),
+      );
+      expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/daily-readings', {
+        replaceUrl: true,
+      });
+    },
+  );
 });

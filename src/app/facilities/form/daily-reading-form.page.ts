@@ -21,7 +21,7 @@ import { cameraOutline } from 'ionicons/icons';
 
 import { listInputs } from '../../core/outbox/list-merge';
 import type { OutboxPhotos } from '../../core/outbox/outbox-item';
-import { PhotoService } from '../../core/photo/photo.service';
+import { photoIntake } from '../../core/photo/photo-intake';
 import { Ability } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
 import { isValidLocalInput, toLocalInputValue } from '../../core/util/date-time';
@@ -83,7 +83,6 @@ addIcons({ cameraOutline });
 })
 export class DailyReadingFormPage {
   private readonly permissions = inject(PermissionService);
-  private readonly photos$ = inject(PhotoService);
   private readonly saver = inject(RecordSaveService);
   private readonly nav = inject(NavController);
   /** The cache and this user's items of this portal. */
@@ -105,6 +104,8 @@ export class DailyReadingFormPage {
   protected readonly photos = signal<Readonly<Partial<Record<PhotoKey, string>>>>({});
   protected readonly touched = signal(false);
   protected readonly saving = signal(false);
+  /** Photos chosen and still being read and shrunk; a save waits for them. */
+  protected readonly intake = photoIntake();
   protected readonly last = signal<MeterValues | null>(null);
   /** The meter whose chart shows: the one typed in last. */
   protected readonly charted = signal<MeterKey>('read_water');
@@ -191,10 +192,18 @@ export class DailyReadingFormPage {
     return isValidLocalInput(text);
   }
 
-  /** Takes a photo for `key`, replacing any earlier one; a cancelled capture changes nothing. */
+  /**
+   * Takes a photo for `key`, replacing any earlier one; a cancelled capture changes nothing.
+   * Photos come in in the order they were chosen, so the last one chosen for a meter stays.
+   */
   async photo(key: PhotoKey): Promise<void> {
-    const taken = await this.photos$.take();
-    if (taken) this.photos.update((p) => ({ ...p, [key]: taken }));
+    // A photo chosen once the save has started would not be in the reading.
+    if (this.saving()) return;
+    await this.intake.addOne(
+      'the meter',
+      (taken) => this.photos.update((p) => ({ ...p, [key]: taken })),
+      key,
+    );
   }
 
   removePhoto(key: PhotoKey): void {
@@ -209,6 +218,13 @@ export class DailyReadingFormPage {
     this.touched.set(true);
     if (!readingValid(this.entries(), this.setTime) || this.saving()) return;
     this.saving.set(true);
+    // Every photo the officer chose belongs to the reading: the save waits until each is in.
+    await this.intake.settled();
+    if (!readingValid(this.entries(), this.setTime)) {
+      // Changed while the photos came in: the messages say what is wrong now.
+      this.saving.set(false);
+      return;
+    }
     const setTime = this.permissions.can(Ability.DailyReadingsSetTime);
     const payload = readingPayload(this.entries(), setTime, new Date());
     const photos = { ...this.photos() } as OutboxPhotos;

@@ -2,6 +2,7 @@
 // chart per meter of the readings of the last 14 days.
 
 import { localTime, SHORT_TIME } from '../../core/util/date-time';
+import { textOf } from '../../core/util/record';
 import { meterChart, type MeterChart } from '../model/chart';
 import { METERS, shownValue, type MeterKey } from '../model/meters';
 import type { MachineCard, ReadingRow } from '../model/readings';
@@ -19,6 +20,9 @@ export interface ShownRow extends ReadingRow {
 export interface ShownCard {
   readonly id: unknown;
   readonly title: string;
+  /** The two parts of the title, each shown apart: the facility's name and the machine's. */
+  readonly facility: string;
+  readonly name: string;
   readonly today: readonly ShownRow[];
   readonly recent: readonly ShownRow[];
   readonly charts: readonly MeterChart[];
@@ -46,6 +50,8 @@ export function showCards(cards: readonly MachineCard[], now: number): ShownCard
   return cards.map((card) => ({
     id: card.machine.id,
     title: card.title,
+    facility: textOf(card.machine['facility_name']),
+    name: textOf(card.machine['name']),
     today: card.today.map((r) => shown(r, 'HH:mm')),
     recent: card.recent.map((r) => shown(r, SHORT_TIME)),
     charts: METERS.map((m) =>

@@ -7,6 +7,7 @@ import { EnvService } from '../../core/env/env.service';
 import { OutboxService } from '../../core/outbox/outbox.service';
 import { PhotoService } from '../../core/photo/photo.service';
 import { emptyRefData, type RefData } from '../../core/ref-data/ref-data';
+import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { NetworkService } from '../../core/sync/network.service';
 import { SentSaves } from '../../core/sync/sent-saves';
 import { SyncService } from '../../core/sync/sync.service';
@@ -15,6 +16,16 @@ import { drawn, screenBed } from '../../../testing/screen-bed';
 import { type IncidentView } from '../model/incident-view';
 import { IncidentDetailPage } from './incident-detail.page';
 import { PHOTO_NOT_SAVED, REPORT_SENT_MEANWHILE } from './incident-photos';
+import { bareOverrides, isolatedOverrides, overridden } from '../../../testing/bidi';
+import { photoTexts } from '../../../testing/queued-photos';
+import {
+  chooseFiles,
+  chosen,
+  holdPhotos,
+  openChoosers,
+  pictureFile,
+  pictureText,
+} from '../../../testing/held-photos';
 
 const data: RefData = {
   ...emptyRefData,
@@ -65,7 +76,13 @@ function overlays() {
 
 async function open(
   params: Record<string, string>,
-  options: { abilities?: string[]; photos?: (string | null)[]; online?: boolean } = {},
+  /** `browserPhotos`: photos come through the browser's own path, the file chooser. */
+  options: {
+    abilities?: string[];
+    photos?: (string | null)[];
+    online?: boolean;
+    browserPhotos?: boolean;
+  } = {},
 ) {
   const alerts = overlays();
   const sheets = overlays();
@@ -74,7 +91,9 @@ async function open(
     danger: vi.fn(() => Promise.resolve()),
     saveFailed: vi.fn(() => Promise.resolve()),
   };
-  const take = vi.fn(() => Promise.resolve(options.photos?.shift() ?? null));
+  const take = vi.fn((_subject: string) =>
+    Promise.resolve(chosen([options.photos?.shift() ?? null])),
+  );
   const syncNow = vi.fn(() => Promise.resolve());
   screenBed(IncidentDetailPage, data, {
     abilities: options.abilities ?? [UPDATE, CREATE],
@@ -83,7 +102,7 @@ async function open(
       { provide: AlertController, useValue: alerts.controller },
       { provide: ActionSheetController, useValue: sheets.controller },
       { provide: NotifierService, useValue: notifier },
-      { provide: PhotoService, useValue: { take } },
+      ...(options.browserPhotos ? [] : [{ provide: PhotoService, useValue: { chooseOne: take } }]),
       { provide: SyncService, useValue: { syncNow } },
       { provide: NetworkService, useValue: { online: signal(options.online ?? true) } },
     ],
@@ -156,7 +175,43 @@ describe('IncidentDetailPage', () => {
       '1 photo on the portal. They show when you are online.',
       '1 photo on this phone, waiting to send.',
     ]);
-    expect(texts(host, '.log .row')).toEqual(['Reported User · 1 Mar, 09:05']);
+    expect(texts(host, '.log .row p')).toEqual(['Reported', 'User · 1 Mar, 09:05']);
+  });
+
+  it('draws every portal text isolated, each value in a <bdi> of its own', async () => {
+    const [port, type, by, detail, marlin, sz, title, logBy] = [
+      'Baie',
+      'Gear loss',
+      'Ana',
+      'Net lost',
+      'Marlin',
+      'SZ-5',
+      'Reported',
+      'Desk',
+    ].map(overridden);
+    const incident = {
+      ...(data.incidents?.[0] as Record<string, unknown>),
+      incident_report_by: by,
+      incident_detail: detail,
+      vessel_ids: [5],
+      logs: [{ title, by: logBy, at: '2024-03-01 09:05:00' }],
+    };
+    TestBed.overrideProvider(RefDataService, {
+      useValue: {
+        data: signal({
+          ...data,
+          ports: [{ id: 1, name: port }],
+          incident_types: [{ id: 2, name: type }],
+          vessels: [{ id: 5, name: marlin, sz_num: sz }],
+          incidents: [incident],
+        }),
+      },
+    });
+    const bed = await open({ id: '100' }, { online: false });
+    const { host } = await bed.draw();
+
+    expect(bareOverrides(host)).toEqual([]);
+    expect(isolatedOverrides(host)).toEqual([type, port, by, detail, marlin, sz, title, logBy]);
   });
 
   it('loads portal photos from the portal’s origin alone, and the viewer opens on a tap', async () => {
@@ -329,7 +384,7 @@ describe('the follow-up actions', () => {
     // The engine sent the report while the camera was open.
     await TestBed.inject(SentSaves).note('prod', 'r-1', 321);
     await bed.outbox.remove('r-1');
-    bed.take.mockResolvedValueOnce('data:late');
+    bed.take.mockResolvedValueOnce(chosen(['data:late']));
     await page.addPhoto(shown);
     expect(bed.outbox.mine().map((i) => [i.kind, i.payload, Object.keys(i.photos ?? {})])).toEqual([
       ['incident_photos', { incident_id: 321 }, ['p0']],
@@ -343,7 +398,7 @@ describe('the follow-up actions', () => {
     const { page, view, host, fixture } = await bed.draw();
     const shown = view();
     await bed.outbox.remove('r-1');
-    bed.take.mockResolvedValueOnce('data:image/jpeg;base64,late');
+    bed.take.mockResolvedValueOnce(chosen(['data:image/jpeg;base64,late']));
     await page.addPhoto(shown);
     await fixture.whenStable();
     expect(bed.notifier.danger).toHaveBeenCalledWith(REPORT_SENT_MEANWHILE);
@@ -409,6 +464,61 @@ describe('the follow-up actions', () => {
       'marl',
       [5],
     ]);
+  });
+});
+
+/** The first "Add a photo" button on the screen. */
+function addButton(host: HTMLElement): HTMLIonButtonElement {
+  const button = [...host.querySelectorAll('ion-button')].find((b) =>
+    b.textContent?.includes('Add a photo'),
+  );
+  if (!button) throw new Error('No "Add a photo" button.');
+  return button;
+}
+
+describe('photos in the officer’s hands', () => {
+  afterEach(() => openChoosers().forEach((input) => input.remove()));
+
+  it.each([
+    ['a portal incident', { id: '100' }, (uuid: string) => uuid !== 'r-1', 'p0'],
+    ['a waiting report', { uuid: 'r-1' }, (uuid: string) => uuid === 'r-1', /^p[0-9a-z]{6,}$/],
+  ])(
+    'a photo of %s still being prepared when the officer leaves is stored all the same',
+    async (_, params, holder, key) => {
+      const bed = await open(params, { browserPhotos: true });
+      await bed.outbox.restore(waitingReport());
+      const photos = holdPhotos();
+      const { fixture, page, host, view } = await bed.draw();
+      void page.addPhoto(view());
+      await chooseFiles([pictureFile('bow.jpg', 9)]);
+      await photos.preparing(1);
+      await fixture.whenStable();
+      expect(host.querySelector('[role="status"]')?.textContent?.trim()).toBe('Preparing photo…');
+
+      fixture.destroy();
+      photos.release();
+      await vi.waitFor(() => expect(bed.notifier.success).toHaveBeenCalled());
+      const item = bed.outbox.mine().find((i) => holder(i.uuid));
+      const stored = Object.entries((await photoTexts(bed.outbox, item)) ?? {});
+      expect(stored).toContainEqual([expect.stringMatching(key), pictureText(9)]);
+    },
+  );
+
+  it('lets the officer ask again for a photo when the browser never said its chooser closed', async () => {
+    const bed = await open({ id: '100' }, { browserPhotos: true });
+    holdPhotos().release();
+    const { fixture, host } = await bed.draw();
+    addButton(host).click();
+    await vi.waitFor(() => expect(openChoosers()).toHaveLength(1));
+    const forgotten = openChoosers()[0];
+    await fixture.whenStable();
+    expect(addButton(host).disabled).toBe(false);
+
+    addButton(host).click();
+    await vi.waitFor(() => expect(openChoosers()).not.toContain(forgotten));
+    await chooseFiles([pictureFile('a.jpg', 7)]);
+    await vi.waitFor(() => expect(bed.outbox.mine()).toHaveLength(1));
+    expect(await photoTexts(bed.outbox, bed.outbox.mine()[0])).toEqual({ p0: pictureText(7) });
   });
 });
 

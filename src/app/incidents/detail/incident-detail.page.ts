@@ -38,7 +38,7 @@ import {
 import { EnvService } from '../../core/env/env.service';
 import { listInputs } from '../../core/outbox/list-merge';
 import { type RecordKind } from '../../core/outbox/outbox-item';
-import { PhotoService } from '../../core/photo/photo.service';
+import { photoIntake } from '../../core/photo/photo-intake';
 import { Ability } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
 import { NetworkService } from '../../core/sync/network.service';
@@ -113,7 +113,6 @@ export class IncidentDetailPage {
   private readonly inputs = listInputs();
   private readonly permissions = inject(PermissionService);
   private readonly env = inject(EnvService);
-  private readonly photoService = inject(PhotoService);
   private readonly saver = inject(RecordSaveService);
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
@@ -143,8 +142,10 @@ export class IncidentDetailPage {
   protected readonly photos = inject(IncidentPhotos);
   /** A dialog or sheet is open. */
   private asking = false;
-  /** A photo is being taken or placed: a second tap waits for it. */
-  protected readonly addingPhoto = signal(false);
+  /** Photos chosen and still being read, shrunk and stored. */
+  protected readonly intake = photoIntake();
+  /** A kept photo is being stored again: a second tap waits for it. */
+  protected readonly retrying = signal(false);
 
   protected readonly noMatch = computed(() => noVesselMatches(this.search(), this.matches()));
   protected readonly tone = (severity: string) => TONES[severityClass(severity)];
@@ -232,29 +233,27 @@ export class IncidentDetailPage {
     );
   }
 
-  /** Takes a photo and queues it for the incident, or adds it to the waiting report. */
-  async addPhoto(view: IncidentView): Promise<void> {
-    if (this.addingPhoto()) return;
-    this.addingPhoto.set(true);
-    try {
-      const photo = await this.photoService.take('the incident');
-      if (!photo) return;
-      await this.photos.place(
+  /**
+   * Takes a photo and queues it for the incident, or adds it to the waiting report. A chooser
+   * still open does not hold the button: some browsers never say it was closed without a choice.
+   * Photos are stored in the order they were chosen, even once the screen is left.
+   */
+  addPhoto(view: IncidentView): Promise<void> {
+    return this.intake.addOne('the incident', (photo) =>
+      this.photos.place(
         view.uuid === undefined ? { photo, incidentId: view.id } : { photo, uuid: view.uuid },
-      );
-    } finally {
-      this.addingPhoto.set(false);
-    }
+      ),
+    );
   }
 
   /** Tries again to store a photo kept on screen. */
   async retryPhoto(kept: KeptPhoto): Promise<void> {
-    if (this.addingPhoto()) return;
-    this.addingPhoto.set(true);
+    if (this.retrying()) return;
+    this.retrying.set(true);
     try {
       await this.photos.place(kept);
     } finally {
-      this.addingPhoto.set(false);
+      this.retrying.set(false);
     }
   }
 

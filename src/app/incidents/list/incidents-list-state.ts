@@ -18,8 +18,10 @@ import { SizedEntry } from '../../shared/measured-height-scroll';
 /** A row as the list draws it: the row and what it shows that needs working out. */
 export interface IncidentLine {
   readonly row: IncidentRow;
-  /** The facility (or "No facility"), " · ", and the time in local time, or as it came. */
-  readonly place: string;
+  /** The facility, or "No facility". */
+  readonly facility: string;
+  /** The time in local time, or as it came. */
+  readonly time: string;
   /** The severity badge's colour. */
   readonly tone: 'danger' | 'warning' | 'medium';
 }
@@ -31,7 +33,8 @@ export function lineOf(row: IncidentRow): IncidentLine {
   const time = localTime(row.time, timePattern(row.time)) ?? row.time;
   return {
     row,
-    place: `${row.facility || 'No facility'} · ${time}`,
+    facility: row.facility || 'No facility',
+    time,
     tone: TONES[severityClass(row.severity)],
   };
 }
@@ -48,7 +51,7 @@ export function estimateHeight(row: IncidentRow): number {
   const lines = (text: string) => Math.max(1, Math.ceil(text.length / LINE_CHARS));
   let h = 20 + 24 + 20;
   if (row.detail) h += 20 * Math.min(3, lines(row.detail));
-  if (row.vessels) h += 20 * lines(`Vessels: ${row.vessels}`);
+  if (row.vessels.length > 0) h += 20 * lines(`Vessels: ${row.vessels.join(', ')}`);
   h += 20 * lines(`Reported by ${row.reportedBy}`);
   if (row.waiting?.status === 'failed') {
     h += 20 * lines(`Not accepted: ${textOf(row.waiting.lastError)}`);

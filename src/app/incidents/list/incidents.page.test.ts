@@ -4,6 +4,7 @@ import { OutboxService } from '../../core/outbox/outbox.service';
 import { emptyRefData, RefData } from '../../core/ref-data/ref-data';
 import { drawn, screenBed } from '../../../testing/screen-bed';
 import { IncidentsPage } from './incidents.page';
+import { bareOverrides, isolatedOverrides, overridden } from '../../../testing/bidi';
 
 const data: RefData = {
   ...emptyRefData,
@@ -77,5 +78,59 @@ describe('IncidentsPage', () => {
     const host: HTMLElement = fixture.nativeElement;
     expect(host.querySelector('.empty p')?.textContent).toBe('No incidents in the last 60 days.');
     expect(host.querySelector('ion-fab')).toBeNull();
+  });
+
+  it('draws every portal text of a row isolated, each value in a <bdi> of its own', async () => {
+    const [port, type, severity, marlin, skate, by, detail, reason] = [
+      'Baie',
+      'Gear loss',
+      'High',
+      'Marlin',
+      'Skate',
+      'Ana',
+      'Net lost',
+      'The port is closed.',
+    ].map(overridden);
+    const names = {
+      ...emptyRefData,
+      ports: [{ id: 1, name: port }],
+      incident_types: [{ id: 2, name: type }],
+      incident_severities: [{ id: 3, name: severity }],
+      vessels: [
+        { id: 5, name: marlin },
+        { id: 6, name: skate },
+      ],
+    };
+    screenBed(IncidentsPage, names, { abilities: ['ports.incidents.create'] });
+    const outbox = TestBed.inject(OutboxService);
+    const item = await outbox.add('incident', 7, {
+      body: {
+        facility_id: 1,
+        incident_date: '2026-03-04 14:30:00',
+        incident_type_id: 2,
+        incident_severity_id: 3,
+        incident_report_by: by,
+        incident_detail: detail,
+        vessel_ids: [5, 6],
+      },
+    });
+    await outbox.modify(item.uuid, (i) => ({ ...i, status: 'failed', lastError: reason }));
+    const fixture = TestBed.createComponent(IncidentsPage);
+    await drawn(fixture);
+    const host: HTMLElement = fixture.nativeElement;
+
+    // The filters' choices are the select's own texts, which it copies into its sheet.
+    const row = host.querySelector('.row') as Element;
+    expect(bareOverrides(row)).toEqual([]);
+    expect(isolatedOverrides(row)).toEqual([
+      type,
+      port,
+      detail,
+      marlin,
+      skate,
+      by,
+      reason,
+      severity,
+    ]);
   });
 });

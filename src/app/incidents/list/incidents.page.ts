@@ -23,6 +23,8 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 
+import { IsolatedTextComponent } from '../../shared/isolated-text.component';
+import { isolatedList } from '../../shared/isolated-text';
 import { TopBarComponent } from '../../shell/top-bar.component';
 import { IncidentLine, incidentsListState } from './incidents-list-state';
 import {
@@ -51,6 +53,7 @@ const SEARCH = 'Reporter or what happened';
     IonSearchbar,
     IonSelect,
     IonSelectOption,
+    IsolatedTextComponent,
     MeasuredEntriesDirective,
     MeasuredEntryDirective,
     RouterLink,
@@ -64,6 +67,7 @@ export class IncidentsPage {
   /** The rows, the filters and the add button. */
   protected readonly list = incidentsListState();
   protected readonly searchPlaceholder = SEARCH;
+  protected readonly names = isolatedList;
   private readonly searchbar = viewChild.required(IonSearchbar);
 
   constructor() {

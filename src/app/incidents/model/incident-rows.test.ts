@@ -105,7 +105,7 @@ describe('build', () => {
       facility: 'Baie',
       reportedBy: 'Officer',
       detail: 'Seen at the gate',
-      vessels: 'Marlin',
+      vessels: ['Marlin'],
       photos: 0,
     });
     expect(row.waiting?.uuid).toBe('u-1');
@@ -119,7 +119,7 @@ describe('build', () => {
       severity: 'Low',
       status: 'Closed',
       facility: 'Baie',
-      vessels: 'Unnamed vessel, #77',
+      vessels: ['Unnamed vessel', '#77'],
       waiting: undefined,
     });
     expect(rows.find((r) => r.key === 's101')).toMatchObject({
@@ -127,7 +127,7 @@ describe('build', () => {
       severity: '',
       status: '',
       facility: '',
-      vessels: '',
+      vessels: [],
     });
   });
 

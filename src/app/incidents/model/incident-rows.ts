@@ -30,8 +30,8 @@ export interface IncidentRow extends TimedRow {
   readonly facility: string;
   readonly reportedBy: string;
   readonly detail: string;
-  /** Names of the vessels involved, joined by ", ", or empty. */
-  readonly vessels: string;
+  /** Names of the vessels involved, each on its own so each is shown apart; none when empty. */
+  readonly vessels: readonly string[];
   /** Photos of a waiting report not yet uploaded. */
   readonly photos: number;
   /** The reporter and the detail in lower case, one per line, made once so a keystroke only compares. */
@@ -66,8 +66,8 @@ export function build(data: IncidentsRefData, items: readonly OutboxItem[]): Inc
     const key = portalIdKey(id);
     return key === null ? undefined : names.get(key);
   };
-  const vesselNames = (ids: unknown): string =>
-    Array.isArray(ids) ? ids.map((id) => name(vessels, id) ?? `#${textOf(id)}`).join(', ') : '';
+  const vesselNames = (ids: unknown): string[] =>
+    Array.isArray(ids) ? ids.map((id) => name(vessels, id) ?? `#${textOf(id)}`) : [];
 
   const row = (
     key: string,

@@ -9,6 +9,14 @@ import { SyncService } from '../../core/sync/sync.service';
 import { screenBed } from '../../../testing/screen-bed';
 import { IncidentFormPage } from './incident-form.page';
 import { photoTexts } from '../../../testing/queued-photos';
+import {
+  chooseFiles,
+  chosen,
+  holdPhotos,
+  openChoosers,
+  pictureFile,
+  pictureText,
+} from '../../../testing/held-photos';
 
 const data: RefData = {
   ...emptyRefData,
@@ -26,16 +34,20 @@ interface Form {
   saving: () => boolean;
 }
 
-async function open(photoAnswers: string[][] = []) {
+/**
+ * Opens the form. With `photoAnswers` the photo service answers each ask with the next list;
+ * without, the browser's own path runs, through the file chooser.
+ */
+async function open(photoAnswers?: string[][]) {
   const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
   const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
-  const takeSome = vi.fn(() => Promise.resolve(photoAnswers.shift() ?? []));
+  const chooseSome = vi.fn(() => Promise.resolve(chosen(photoAnswers?.shift() ?? [])));
   screenBed(IncidentFormPage, data, {
     providers: [
       { provide: ToastController, useValue: toasts },
       { provide: NavController, useValue: nav },
       { provide: SyncService, useValue: { syncNow: () => Promise.resolve() } },
-      { provide: PhotoService, useValue: { takeSome } },
+      ...(photoAnswers ? [{ provide: PhotoService, useValue: { chooseSome } }] : []),
     ],
   });
   const fixture = TestBed.createComponent(IncidentFormPage);
@@ -55,7 +67,7 @@ async function open(photoAnswers: string[][] = []) {
     fill,
     toasts,
     nav,
-    takeSome,
+    chooseSome,
     outbox: TestBed.inject(OutboxService),
   };
 }
@@ -87,11 +99,11 @@ describe('IncidentFormPage', () => {
 
   it('asks for up to the photos left and stops at six', async () => {
     const six = ['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((x) => `data:${x}`);
-    const { page, form, takeSome } = await open([six.slice(0, 4), six.slice(4)]);
+    const { page, form, chooseSome } = await open([six.slice(0, 4), six.slice(4)]);
     await page.addPhoto();
     await page.addPhoto();
     await page.addPhoto();
-    expect(takeSome.mock.calls).toEqual([
+    expect(chooseSome.mock.calls).toEqual([
       [6, 'the incident'],
       [2, 'the incident'],
     ]);
@@ -123,7 +135,7 @@ describe('IncidentFormPage', () => {
   });
 
   it('stores nothing and names what is missing when the form is incomplete', async () => {
-    const { fixture, page, outbox } = await open();
+    const { fixture, page, outbox } = await open([]);
     await page.save();
     await fixture.whenStable();
     const host: HTMLElement = fixture.nativeElement;
@@ -134,5 +146,82 @@ describe('IncidentFormPage', () => {
       'Describe what happened.',
     ]);
     expect(outbox.items()).toHaveLength(0);
+  });
+});
+
+/** The form's "Add a photo" button. */
+function addButton(host: HTMLElement): HTMLIonButtonElement {
+  const button = [...host.querySelectorAll('ion-button')].find((b) =>
+    b.textContent?.includes('Add a photo'),
+  );
+  if (!button) throw new Error('No "Add a photo" button.');
+  return button;
+}
+
+describe('IncidentFormPage with photos in the officer’s hands', () => {
+  afterEach(() => openChoosers().forEach((input) => input.remove()));
+
+  it.each([
+    ['one photo', [[1]]],
+    ['three photos chosen at once', [[1, 2, 3]]],
+    ['a second choice made while the first is prepared', [[1], [2, 3]]],
+  ])(
+    '"Save report" waits for photos still being prepared (%s): the report holds each in order',
+    async (_, choices) => {
+      const { fixture, page, fill, outbox, nav } = await open();
+      const photos = holdPhotos();
+      fill();
+      for (const [i, marks] of choices.entries()) {
+        void page.addPhoto();
+        await chooseFiles(marks.map((m) => pictureFile(`p${m}.jpg`, m)));
+        await photos.preparing(i + 1);
+      }
+      await fixture.whenStable();
+      const host: HTMLElement = fixture.nativeElement;
+      expect(host.querySelector('[role="status"]')?.textContent?.trim()).toBe('Preparing photo…');
+
+      const saved = page.save();
+      await fixture.whenStable();
+      expect(outbox.items()).toEqual([]);
+      photos.release();
+      await saved;
+
+      const marks = choices.flat();
+      expect(await photoTexts(outbox, outbox.items()[0])).toEqual(
+        Object.fromEntries(marks.map((m, i) => [`p${i}`, pictureText(m)])),
+      );
+      expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/incidents', { replaceUrl: true });
+    },
+  );
+
+  it('lets the officer ask again for photos when the browser never said its chooser closed', async () => {
+    const { fixture, form } = await open();
+    const photos = holdPhotos();
+    photos.release();
+    const host: HTMLElement = fixture.nativeElement;
+    addButton(host).click();
+    await vi.waitFor(() => expect(openChoosers()).toHaveLength(1));
+    const forgotten = openChoosers()[0];
+    await fixture.whenStable();
+    expect(addButton(host).disabled).toBe(false);
+
+    addButton(host).click();
+    await vi.waitFor(() => expect(openChoosers()).not.toContain(forgotten));
+    await chooseFiles([pictureFile('a.jpg', 7)]);
+    await vi.waitFor(() => expect(form.photos()).toEqual([pictureText(7)]));
+  });
+
+  it('disables "Add a photo" once six photos are held, and enables it when one is removed', async () => {
+    const six = [1, 2, 3, 4, 5, 6].map((m) => `data:image/jpeg;base64,${m}`);
+    const { fixture, page } = await open([six]);
+    const host: HTMLElement = fixture.nativeElement;
+    await page.addPhoto();
+    await fixture.whenStable();
+    expect(host.querySelector('ion-card-title .subdued')?.textContent).toBe('(6 of 6)');
+    expect(addButton(host).disabled).toBe(true);
+
+    page.removePhoto(0);
+    await fixture.whenStable();
+    expect(addButton(host).disabled).toBe(false);
   });
 });

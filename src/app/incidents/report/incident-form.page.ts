@@ -16,7 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cameraOutline, closeCircle } from 'ionicons/icons';
 
-import { PhotoService } from '../../core/photo/photo.service';
+import { photoIntake } from '../../core/photo/photo-intake';
 import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { AuthService } from '../../core/session/auth.service';
 import { isValidLocalInput, toLocalInputValue } from '../../core/util/date-time';
@@ -76,7 +76,6 @@ addIcons({ cameraOutline, closeCircle });
 export class IncidentFormPage {
   private readonly refData = inject(RefDataService);
   private readonly auth = inject(AuthService);
-  private readonly photoService = inject(PhotoService);
   private readonly saver = inject(RecordSaveService);
   private readonly nav = inject(NavController);
 
@@ -102,8 +101,12 @@ export class IncidentFormPage {
   protected readonly touched = signal(false);
   /** A save is under way; "Save report" is disabled. */
   protected readonly saving = signal(false);
-  /** Photos are being chosen and downsized; "Add a photo" waits for them. */
-  protected readonly adding = signal(false);
+  /** Photos chosen and still being read and shrunk; a save waits for them. */
+  protected readonly intake = photoIntake();
+  /** How many more photos the report takes: those held and those on their way count. */
+  protected readonly room = computed(
+    () => this.max - this.photos().length - this.intake.preparing(),
+  );
 
   private readonly entries = computed<IncidentEntries>(() => ({
     facilityId: this.facilityId(),
@@ -140,18 +143,18 @@ export class IncidentFormPage {
     this.vessels.update((v) => withoutVessel(v, vessel));
   }
 
-  /** Adds the photos the user takes or chooses, up to the six a report holds. */
+  /**
+   * Adds the photos the user takes or chooses, up to the six a report holds. A chooser still
+   * open does not hold the button: some browsers never say it was closed without a choice.
+   */
   async addPhoto(): Promise<void> {
-    const left = this.max - this.photos().length;
-    if (left <= 0 || this.adding()) return;
-    this.adding.set(true);
-    try {
-      const taken = await this.photoService.takeSome(left, 'the incident');
+    const left = this.room();
+    // A photo chosen once the save has started would not be in the report.
+    if (left <= 0 || this.saving()) return;
+    await this.intake.addSome(left, 'the incident', (taken) =>
       // Photos removed meanwhile leave room; never more than six in all.
-      this.photos.update((p) => [...p, ...taken].slice(0, this.max));
-    } finally {
-      this.adding.set(false);
-    }
+      this.photos.update((p) => [...p, ...taken].slice(0, this.max)),
+    );
   }
 
   removePhoto(index: number): void {
@@ -170,8 +173,15 @@ export class IncidentFormPage {
   async save(): Promise<void> {
     this.touched.set(true);
     if (!this.valid() || this.saving()) return;
-    const entries = this.entries();
     this.saving.set(true);
+    // Every photo the officer chose belongs to the report: the save waits until each is in.
+    await this.intake.settled();
+    const entries = this.entries();
+    if (!incidentValid(entries)) {
+      // Changed while the photos came in: the messages say what is missing now.
+      this.saving.set(false);
+      return;
+    }
     const photos = photoMap(entries.photos);
     if (!(await this.saver.queue(INCIDENT, incidentPayload(entries), SAVED, photos))) {
       // Nothing was stored: the form and its photos stay so the officer can save again.
