@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { loadAccounts } from '../dev-portal/src/harness';
 import { appOrigin } from '../e2e/support/harness';
-import { HEADER_HEIGHT, rowHeight } from '../src/app/ports/movement-list';
+import { HEADER_HEIGHT, rowHeight } from '../src/app/ports/model/movement-list';
 import { launchBench, median, p95, reseed, report, throttleCpu, type Row } from './harness';
 
 const KEYSTROKES = 20;

@@ -12,7 +12,7 @@ import { localRoutes } from '../environments/local-routes';
 const screens = () => import('./screens/screens.pages');
 // The sign-in screen is the first screen of every new phone: it comes alone, without the code of
 // the home and sync screens, so that it shows as early as a slow phone allows.
-const signIn = () => import('./screens/login.page');
+const signIn = () => import('./screens/login/login.page');
 const ports = () => import('./ports/ports.pages');
 const incidents = () => import('./incidents/incidents.pages');
 const facilities = () => import('./facilities/facilities.pages');

@@ -17,7 +17,7 @@ import type { RefData } from '../app/core/ref-data/ref-data';
 import { RefDataService } from '../app/core/ref-data/ref-data.service';
 import { AuthService } from '../app/core/session/auth.service';
 import { INDEXED_DB } from '../app/core/store/local-store.service';
-import { TopBarComponent } from '../app/shell/top-bar.component';
+import { TopBarComponent } from '../app/shared/top-bar.component';
 
 /** The page header without its services: the screens' own behaviour is what is tested. */
 @Component({

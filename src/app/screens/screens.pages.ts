@@ -3,5 +3,5 @@
  * each screen file can be rewritten without touching the route table. The sign-in screen, the
  * first screen of a new phone, is a chunk of its own (`login.page.ts`).
  */
-export { HomePage } from './home.page';
-export { SyncPage } from './sync.page';
+export { HomePage } from './home/home.page';
+export { SyncPage } from './sync/sync.page';

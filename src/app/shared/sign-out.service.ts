@@ -6,7 +6,7 @@ import { AuthService } from '../core/session/auth.service';
 import { EnvService } from '../core/env/env.service';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { SyncService } from '../core/sync/sync.service';
-import { NotifierService } from '../shared/notifier.service';
+import { NotifierService } from './notifier.service';
 
 /** The question's text: what happens to the records still on the phone, if there are any. */
 export function signOutMessage(waiting: number, envLabel: string): string {

@@ -3,7 +3,7 @@ import { SwUpdate, type UnrecoverableStateEvent, type VersionEvent } from '@angu
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 
-import { PageReloader } from './page-reloader';
+import { PageReloader } from '../core/platform/page-reloader';
 import {
   AppUpdateService,
   UPDATE_BROKEN_MESSAGE,

@@ -14,7 +14,7 @@ import {
 import { NEVER } from 'rxjs';
 
 import { SERVICE_WORKER_SCRIPT } from '../core/platform/app-files.service';
-import { PageReloader } from './page-reloader';
+import { PageReloader } from '../core/platform/page-reloader';
 
 /** How often a long-open app asks the service worker whether a new version was published. */
 export const UPDATE_CHECK_MS = 6 * 60 * 60 * 1000;

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 
-import { TopBarComponent } from './top-bar.component';
+import { TopBarComponent } from '../shared/top-bar.component';
 
 /**
  * Stands in for a screen that is not built yet, so that its route, guard and lazy chunk are

@@ -9,10 +9,10 @@ import { RuntimePlatform } from '../core/platform/runtime.platform';
 import { RefDataService } from '../core/ref-data/ref-data.service';
 import { SyncService } from '../core/sync/sync.service';
 import { TabLockService } from '../core/outbox/tab-lock.service';
-import { PageReloader } from './page-reloader';
+import { PageReloader } from '../core/platform/page-reloader';
 import { StartUpService, quietConsole } from './start-up.service';
 import { StatusBarService } from './status-bar.service';
-import { ThemeService } from './theme.service';
+import { ThemeService } from '../shared/theme.service';
 
 /** A promise the test settles by hand, to see what waits for what. */
 interface Gate<T> {

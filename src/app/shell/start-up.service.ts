@@ -8,9 +8,9 @@ import { OutboxService } from '../core/outbox/outbox.service';
 import { TabLockService } from '../core/outbox/tab-lock.service';
 import { RuntimePlatform } from '../core/platform/runtime.platform';
 import { RefDataService } from '../core/ref-data/ref-data.service';
-import { PageReloader } from './page-reloader';
+import { PageReloader } from '../core/platform/page-reloader';
 import { StatusBarService } from './status-bar.service';
-import { ThemeService } from './theme.service';
+import { ThemeService } from '../shared/theme.service';
 
 /**
  * Turns informational and debug output off for the whole app, libraries included; warnings

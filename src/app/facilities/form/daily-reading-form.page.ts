@@ -26,7 +26,7 @@ import { Ability } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
 import { isValidLocalInput, toLocalInputValue } from '../../core/util/date-time';
 import { samePortalId, type PortalId } from '../../core/util/portal-id';
-import { TopBarComponent } from '../../shell/top-bar.component';
+import { TopBarComponent } from '../../shared/top-bar.component';
 import { SAVED } from '../../shared/record-form';
 import { RecordSaveService } from '../../shared/record-save.service';
 import { MeterChartComponent } from '../chart/meter-chart.component';

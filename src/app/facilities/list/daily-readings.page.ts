@@ -15,7 +15,7 @@ import { listInputs } from '../../core/outbox/list-merge';
 import { Ability } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
 import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
-import { TopBarComponent } from '../../shell/top-bar.component';
+import { TopBarComponent } from '../../shared/top-bar.component';
 import { MeterChartComponent } from '../chart/meter-chart.component';
 import { build } from '../model/readings';
 import { showCards } from './daily-readings-view';

@@ -45,7 +45,7 @@ import { NetworkService } from '../../core/sync/network.service';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
 import { RecordSaveService } from '../../shared/record-save.service';
 import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
-import { TopBarComponent } from '../../shell/top-bar.component';
+import { TopBarComponent } from '../../shared/top-bar.component';
 import { IncidentPhotos, saved, type KeptPhoto } from './incident-photos';
 import { matchVessels, noVesselMatches } from '../model/incident-form';
 import { textOf, type IncidentsRefData, type VesselRecord } from '../model/incident-records';

@@ -25,7 +25,7 @@ import {
 
 import { IsolatedTextComponent } from '../../shared/isolated-text.component';
 import { isolatedList } from '../../shared/isolated-text';
-import { TopBarComponent } from '../../shell/top-bar.component';
+import { TopBarComponent } from '../../shared/top-bar.component';
 import { IncidentLine, incidentsListState } from './incidents-list-state';
 import {
   MeasuredEntriesDirective,

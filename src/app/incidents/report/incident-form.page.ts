@@ -24,7 +24,7 @@ import { PortalId } from '../../core/util/portal-id';
 import { SAVED } from '../../shared/record-form';
 import { RecordSaveService } from '../../shared/record-save.service';
 import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
-import { TopBarComponent } from '../../shell/top-bar.component';
+import { TopBarComponent } from '../../shared/top-bar.component';
 import {
   IncidentEntries,
   incidentMessages,

@@ -22,7 +22,7 @@ import { chevronDown, chevronForward, clipboardOutline } from 'ionicons/icons';
 import type { OutboxItem } from '../../core/outbox/outbox-item';
 import { FirstLoadService } from '../../core/session/first-load.service';
 import { NotifierService } from '../../shared/notifier.service';
-import { TopBarComponent } from '../../shell/top-bar.component';
+import { TopBarComponent } from '../../shared/top-bar.component';
 import { McsBlockComponent } from '../blocks/mcs-block.component';
 import { validateBody } from '../model/body-rules';
 import type { McsForm, McsInspection } from '../model/definition';

@@ -32,7 +32,7 @@ import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { McsSections, mcsAbility } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
 import { SyncService } from '../../core/sync/sync.service';
-import { TopBarComponent } from '../../shell/top-bar.component';
+import { TopBarComponent } from '../../shared/top-bar.component';
 import type { InspectionRow } from '../model/inspection-rows';
 import { McsService } from '../model/mcs.service';
 import { badge, dateLine, shown, statusName, TONE_COLOR, waitingBadge } from './section-view';

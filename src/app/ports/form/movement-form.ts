@@ -1,6 +1,6 @@
 import { Directive } from '@angular/core';
 
-import { RecordForm } from '../shared/record-form';
+import { RecordForm } from '../../shared/record-form';
 
 /**
  * Both movement forms: the shared save pattern, with "Save and add another" keeping the port

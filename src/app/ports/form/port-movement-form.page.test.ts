@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { emptyRefData, RefData } from '../core/ref-data/ref-data';
+import { emptyRefData, RefData } from '../../core/ref-data/ref-data';
 import { PortMovementFormPage } from './port-movement-form.page';
-import { RecordSaveService } from '../shared/record-save.service';
-import { fieldMessages } from '../shared/testing/field-messages';
-import { screenBed } from '../../testing/screen-bed';
+import { RecordSaveService } from '../../shared/record-save.service';
+import { fieldMessages } from '../../shared/testing/field-messages';
+import { screenBed } from '../../../testing/screen-bed';
 
 const data: RefData = {
   ...emptyRefData,

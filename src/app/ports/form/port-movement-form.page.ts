@@ -12,12 +12,12 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
-import { toLocalInputValue } from '../core/util/date-time';
-import { textOf } from '../core/util/record';
-import { RefDataService } from '../core/ref-data/ref-data.service';
-import { DateTimeFieldComponent } from '../shared/date-time-field.component';
-import { pickedId, RefPick, RefSelectComponent } from '../shared/ref-select.component';
-import { TopBarComponent } from '../shell/top-bar.component';
+import { toLocalInputValue } from '../../core/util/date-time';
+import { textOf } from '../../core/util/record';
+import { RefDataService } from '../../core/ref-data/ref-data.service';
+import { DateTimeFieldComponent } from '../../shared/date-time-field.component';
+import { pickedId, RefPick, RefSelectComponent } from '../../shared/ref-select.component';
+import { TopBarComponent } from '../../shared/top-bar.component';
 import {
   countFromText,
   NO_PEOPLE,
@@ -29,8 +29,8 @@ import {
   portMovementValid,
   stepCount,
   totalPeople,
-} from './port-movement-form';
-import { PORT_MOVEMENT } from './port-movement-rows';
+} from '../model/port-movement-form';
+import { PORT_MOVEMENT } from '../model/port-movement-rows';
 import { MovementForm } from './movement-form';
 
 /** Records one entry into or exit from a port into the outbox. */

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { emptyRefData, RefData } from '../core/ref-data/ref-data';
-import { RecordSaveService } from '../shared/record-save.service';
-import { fieldMessages } from '../shared/testing/field-messages';
-import { screenBed } from '../../testing/screen-bed';
+import { emptyRefData, RefData } from '../../core/ref-data/ref-data';
+import { RecordSaveService } from '../../shared/record-save.service';
+import { fieldMessages } from '../../shared/testing/field-messages';
+import { screenBed } from '../../../testing/screen-bed';
 import { VesselMovementFormPage } from './vessel-movement-form.page';
 
 const data: RefData = {

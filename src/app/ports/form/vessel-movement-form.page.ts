@@ -10,20 +10,20 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
-import { toLocalInputValue } from '../core/util/date-time';
-import { PortalId } from '../core/util/portal-id';
-import { RefDataService } from '../core/ref-data/ref-data.service';
-import { DateTimeFieldComponent } from '../shared/date-time-field.component';
-import { FieldComponent, FieldControlDirective } from '../shared/field.component';
+import { toLocalInputValue } from '../../core/util/date-time';
+import { PortalId } from '../../core/util/portal-id';
+import { RefDataService } from '../../core/ref-data/ref-data.service';
+import { DateTimeFieldComponent } from '../../shared/date-time-field.component';
+import { FieldComponent, FieldControlDirective } from '../../shared/field.component';
 import {
   pickedId,
   RefMultiSelectComponent,
   RefPick,
   RefSelectComponent,
-} from '../shared/ref-select.component';
-import { VesselMatchesComponent } from '../shared/vessel-matches.component';
-import { TopBarComponent } from '../shell/top-bar.component';
-import { VesselRecord } from './port-records';
+} from '../../shared/ref-select.component';
+import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
+import { TopBarComponent } from '../../shared/top-bar.component';
+import { VesselRecord } from '../model/port-records';
 import { MovementForm } from './movement-form';
 import {
   searchVessels,
@@ -33,8 +33,8 @@ import {
   vesselMovementPayload,
   vesselMovementValid,
   vesselName,
-} from './vessel-movement-form';
-import { VESSEL_MOVEMENT } from './vessel-movement-rows';
+} from '../model/vessel-movement-form';
+import { VESSEL_MOVEMENT } from '../model/vessel-movement-rows';
 
 /** Records one vessel movement into the outbox. */
 @Component({

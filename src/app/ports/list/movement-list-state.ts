@@ -1,12 +1,12 @@
 import { computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 
-import { listInputs } from '../core/outbox/list-merge';
-import { OutboxItem } from '../core/outbox/outbox-item';
-import { PermissionService } from '../core/session/permission.service';
-import { RefData } from '../core/ref-data/ref-data';
-import { flattenGroups, groupByPort, ListEntry, portNames } from './group-by-port';
-import { SizedEntry } from '../shared/measured-height-scroll';
-import { emptyListText, entrySizes, SearchableRow } from './movement-list';
+import { listInputs } from '../../core/outbox/list-merge';
+import { OutboxItem } from '../../core/outbox/outbox-item';
+import { PermissionService } from '../../core/session/permission.service';
+import { RefData } from '../../core/ref-data/ref-data';
+import { flattenGroups, groupByPort, ListEntry, portNames } from '../model/group-by-port';
+import { SizedEntry } from '../../shared/measured-height-scroll';
+import { emptyListText, entrySizes, SearchableRow } from '../model/movement-list';
 
 /** How one movement list makes, narrows and measures its rows. */
 export interface MovementListSpec<R> {

@@ -31,8 +31,11 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
-import { MeasuredEntryDirective, MeasuredEntriesDirective } from '../shared/measured-height-scroll';
-import { ListEntry } from './group-by-port';
+import {
+  MeasuredEntryDirective,
+  MeasuredEntriesDirective,
+} from '../../shared/measured-height-scroll';
+import { ListEntry } from '../model/group-by-port';
 import { MovementListState } from './movement-list-state';
 
 addIcons({ add });

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
-import { OutboxService } from '../core/outbox/outbox.service';
-import { emptyRefData, RefData } from '../core/ref-data/ref-data';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { emptyRefData, RefData } from '../../core/ref-data/ref-data';
 import { PortMovementsPage } from './port-movements.page';
-import { drawn, screenBed } from '../../testing/screen-bed';
-import { listLines } from './testing/page-bed';
+import { drawn, screenBed } from '../../../testing/screen-bed';
+import { listLines } from '../testing/page-bed';
 const data: RefData = {
   ...emptyRefData,
   ports: [{ id: 1, name: 'Baie' }],

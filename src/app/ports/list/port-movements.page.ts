@@ -3,19 +3,19 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { addIcons } from 'ionicons';
 import { swapHorizontalOutline } from 'ionicons/icons';
 
-import { Ability } from '../core/session/abilities';
-import { TopBarComponent } from '../shell/top-bar.component';
-import { LocalTimePipe } from '../shared/local-time.pipe';
-import { refusalText } from '../shared/waiting-badge.component';
-import { rowHeight, wrappedLines } from './movement-list';
+import { Ability } from '../../core/session/abilities';
+import { TopBarComponent } from '../../shared/top-bar.component';
+import { LocalTimePipe } from '../../shared/local-time.pipe';
+import { refusalText } from '../../shared/waiting-badge.component';
+import { rowHeight, wrappedLines } from '../model/movement-list';
 import { FilterChoice, ListRowDirective, MovementListComponent } from './movement-list.component';
 import { movementListState } from './movement-list-state';
 import {
   buildPortMovementRows,
   filterPortMovementRows,
   PortMovementRow,
-} from './port-movement-rows';
-import { WaitingBadgeComponent } from '../shared/waiting-badge.component';
+} from '../model/port-movement-rows';
+import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
 
 addIcons({ swapHorizontalOutline });
 

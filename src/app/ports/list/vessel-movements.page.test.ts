@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
-import { OutboxService } from '../core/outbox/outbox.service';
-import { emptyRefData, RefData } from '../core/ref-data/ref-data';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { emptyRefData, RefData } from '../../core/ref-data/ref-data';
 import { MovementListState } from './movement-list-state';
-import { drawn, screenBed } from '../../testing/screen-bed';
-import { listLines } from './testing/page-bed';
+import { drawn, screenBed } from '../../../testing/screen-bed';
+import { listLines } from '../testing/page-bed';
 import { VesselMovementsPage } from './vessel-movements.page';
 /** `count` downloaded movements at two ports, one a minute, the newest first. */
 function cache(count: number): RefData {

@@ -3,21 +3,21 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { addIcons } from 'ionicons';
 import { boatOutline } from 'ionicons/icons';
 
-import { Ability } from '../core/session/abilities';
-import { TopBarComponent } from '../shell/top-bar.component';
-import { LocalTimePipe } from '../shared/local-time.pipe';
-import { refusalText } from '../shared/waiting-badge.component';
-import { rowHeight, wrappedLines } from './movement-list';
+import { Ability } from '../../core/session/abilities';
+import { TopBarComponent } from '../../shared/top-bar.component';
+import { LocalTimePipe } from '../../shared/local-time.pipe';
+import { refusalText } from '../../shared/waiting-badge.component';
+import { rowHeight, wrappedLines } from '../model/movement-list';
 import { FilterChoice, ListRowDirective, MovementListComponent } from './movement-list.component';
 import { movementListState } from './movement-list-state';
 import {
   buildVesselMovementRows,
   filterVesselMovementRows,
   VesselMovementRow,
-} from './vessel-movement-rows';
-import { IsolatedTextComponent } from '../shared/isolated-text.component';
-import { isolatedList } from '../shared/isolated-text';
-import { WaitingBadgeComponent } from '../shared/waiting-badge.component';
+} from '../model/vessel-movement-rows';
+import { IsolatedTextComponent } from '../../shared/isolated-text.component';
+import { isolatedList } from '../../shared/isolated-text';
+import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
 
 addIcons({ boatOutline });
 

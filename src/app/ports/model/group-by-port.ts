@@ -1,4 +1,4 @@
-import { textOf } from '../core/util/record';
+import { textOf } from '../../core/util/record';
 import { NamedRecord } from './port-records';
 
 // Both movement lists group their rows by port and scroll them virtually, so the groups are

@@ -1,4 +1,4 @@
-import type { SizedEntry } from '../shared/measured-height-scroll';
+import type { SizedEntry } from '../../shared/measured-height-scroll';
 
 // What the two movement lists share beyond grouping: the search and port filter and the text
 // shown when nothing passes.

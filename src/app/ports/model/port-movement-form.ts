@@ -1,5 +1,5 @@
-import { isValidLocalInput, toPortalTimestamp } from '../core/util/date-time';
-import { PortalId } from '../core/util/portal-id';
+import { isValidLocalInput, toPortalTimestamp } from '../../core/util/date-time';
+import { PortalId } from '../../core/util/portal-id';
 import { PeopleField } from './port-movement-rows';
 
 /** The people keys of the form. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { NO_PORT, groupByPort } from './group-by-port';
-import { OutboxItem } from '../core/outbox/outbox-item';
+import { OutboxItem } from '../../core/outbox/outbox-item';
 import { PortsRefData } from './port-records';
 import {
   buildPortMovementRows,

@@ -1,8 +1,8 @@
-import { portalIdKey } from '../core/util/portal-id';
-import { instantOf, mergeList, TimedRow } from '../core/outbox/list-merge';
-import { OutboxItem } from '../core/outbox/outbox-item';
+import { portalIdKey } from '../../core/util/portal-id';
+import { instantOf, mergeList, TimedRow } from '../../core/outbox/list-merge';
+import { OutboxItem } from '../../core/outbox/outbox-item';
 import { narrowRows, SearchableRow, searchText } from './movement-list';
-import { textOf } from '../core/util/record';
+import { textOf } from '../../core/util/record';
 import { byId, PortMovementRecord, PortsRefData } from './port-records';
 
 /** One line of the port movements list. */

@@ -2,7 +2,7 @@
 // sends ids as numbers or numeric text and leaves optional fields out or null, so every optional
 // field here is read defensively.
 
-import { portalIdKey } from '../core/util/portal-id';
+import { portalIdKey } from '../../core/util/portal-id';
 
 /**
  * A record of a cached portal list. Everything in it came over the network, so each field the

@@ -1,10 +1,14 @@
-import { isValidLocalInput, parsePortalTimestamp, toPortalTimestamp } from '../core/util/date-time';
-import { textOf } from '../core/util/record';
+import {
+  isValidLocalInput,
+  parsePortalTimestamp,
+  toPortalTimestamp,
+} from '../../core/util/date-time';
+import { textOf } from '../../core/util/record';
 import { VesselRecord } from './port-records';
-import { PortalId } from '../core/util/portal-id';
+import { PortalId } from '../../core/util/portal-id';
 
 // Every screen names a register vessel the same way.
-export { vesselDetail, vesselName } from '../shared/vessel-labels';
+export { vesselDetail, vesselName } from '../../shared/vessel-labels';
 
 /** The entries of the vessel movement form that a save reads. */
 export interface VesselMovementEntries {

@@ -1,4 +1,4 @@
-import { Ability, mcsAbility } from '../core/session/abilities';
+import { Ability, mcsAbility } from '../../core/session/abilities';
 import { footerText, homeCards, noFunctionsLine, waitingText } from './home-view';
 
 const all = [

@@ -1,6 +1,6 @@
-import { Ability, McsSections, mcsAbility } from '../core/session/abilities';
-import { SHORT_TIME, localTime } from '../core/util/date-time';
-import { isolatedList, plainText, type TextPart } from '../shared/isolated-text';
+import { Ability, McsSections, mcsAbility } from '../../core/session/abilities';
+import { SHORT_TIME, localTime } from '../../core/util/date-time';
+import { isolatedList, plainText, type TextPart } from '../../shared/isolated-text';
 
 /** One function of the home screen: a list row that opens its address. */
 export interface HomeEntry {

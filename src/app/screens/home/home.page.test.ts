@@ -3,13 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { AuthService } from '../core/session/auth.service';
-import { type Session } from '../core/session/session';
-import { EnvService } from '../core/env/env.service';
-import { OutboxService } from '../core/outbox/outbox.service';
-import { PermissionService } from '../core/session/permission.service';
-import { RefDataService } from '../core/ref-data/ref-data.service';
-import { SyncService } from '../core/sync/sync.service';
+import { AuthService } from '../../core/session/auth.service';
+import { type Session } from '../../core/session/session';
+import { EnvService } from '../../core/env/env.service';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { PermissionService } from '../../core/session/permission.service';
+import { RefDataService } from '../../core/ref-data/ref-data.service';
+import { SyncService } from '../../core/sync/sync.service';
 import { HomePage } from './home.page';
 
 const signedIn = {

@@ -27,17 +27,17 @@ import {
   swapHorizontalOutline,
 } from 'ionicons/icons';
 
-import { AuthService } from '../core/session/auth.service';
-import { OutboxService } from '../core/outbox/outbox.service';
-import { PermissionService } from '../core/session/permission.service';
-import { expiredAt } from '../core/session/session';
-import { RefDataService } from '../core/ref-data/ref-data.service';
-import { SyncService } from '../core/sync/sync.service';
-import { TopBarComponent } from '../shell/top-bar.component';
-import { NotifierService } from '../shared/notifier.service';
-import { IsolatedTextComponent } from '../shared/isolated-text.component';
+import { AuthService } from '../../core/session/auth.service';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { PermissionService } from '../../core/session/permission.service';
+import { expiredAt } from '../../core/session/session';
+import { RefDataService } from '../../core/ref-data/ref-data.service';
+import { SyncService } from '../../core/sync/sync.service';
+import { TopBarComponent } from '../../shared/top-bar.component';
+import { NotifierService } from '../../shared/notifier.service';
+import { IsolatedTextComponent } from '../../shared/isolated-text.component';
 import { footerText, homeCards, noFunctionsParts, waitingText } from './home-view';
-import { LOCAL_FAILURE } from './login-form';
+import { LOCAL_FAILURE } from '../login/login-form';
 
 addIcons({
   alertCircleOutline,

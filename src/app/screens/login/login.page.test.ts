@@ -3,14 +3,14 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { AppFilesService, type AppFilesProgress } from '../core/platform/app-files.service';
-import { AuthService } from '../core/session/auth.service';
-import { type LoginResult, type Session } from '../core/session/session';
-import { EnvService } from '../core/env/env.service';
-import { NetworkService } from '../core/sync/network.service';
-import { StoragePersistenceService } from '../core/store/storage-persistence.service';
-import { SyncService } from '../core/sync/sync.service';
-import { PageReloader } from '../shell/page-reloader';
+import { AppFilesService, type AppFilesProgress } from '../../core/platform/app-files.service';
+import { AuthService } from '../../core/session/auth.service';
+import { type LoginResult, type Session } from '../../core/session/session';
+import { EnvService } from '../../core/env/env.service';
+import { NetworkService } from '../../core/sync/network.service';
+import { StoragePersistenceService } from '../../core/store/storage-persistence.service';
+import { SyncService } from '../../core/sync/sync.service';
+import { PageReloader } from '../../core/platform/page-reloader';
 import { SIGNED_IN_UNNOTED, canSubmit, loginArgs, type LoginFields } from './login-form';
 import { LoginPage } from './login.page';
 

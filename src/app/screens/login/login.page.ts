@@ -19,16 +19,16 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 
-import { AppFilesService } from '../core/platform/app-files.service';
-import { AuthService } from '../core/session/auth.service';
-import type { LoginResult } from '../core/session/session';
-import { EnvService } from '../core/env/env.service';
-import { NetworkService } from '../core/sync/network.service';
-import { StoragePersistenceService } from '../core/store/storage-persistence.service';
-import { SyncService } from '../core/sync/sync.service';
-import { FieldComponent, FieldControlDirective } from '../shared/field.component';
-import { NotifierService } from '../shared/notifier.service';
-import { PageReloader } from '../shell/page-reloader';
+import { AppFilesService } from '../../core/platform/app-files.service';
+import { AuthService } from '../../core/session/auth.service';
+import type { LoginResult } from '../../core/session/session';
+import { EnvService } from '../../core/env/env.service';
+import { NetworkService } from '../../core/sync/network.service';
+import { StoragePersistenceService } from '../../core/store/storage-persistence.service';
+import { SyncService } from '../../core/sync/sync.service';
+import { FieldComponent, FieldControlDirective } from '../../shared/field.component';
+import { NotifierService } from '../../shared/notifier.service';
+import { PageReloader } from '../../core/platform/page-reloader';
 import {
   LOCAL_FAILURE,
   OFFLINE_NOTICE,

@@ -1,5 +1,5 @@
-import type { OutboxItem } from '../core/outbox/outbox-item';
-import type { SyncProgress } from '../core/sync/sync-state';
+import type { OutboxItem } from '../../core/outbox/outbox-item';
+import type { SyncProgress } from '../../core/sync/sync-state';
 import {
   itemLabel,
   itemLabelParts,

@@ -1,7 +1,7 @@
-import { RecordKindLabels, type OutboxItem } from '../core/outbox/outbox-item';
-import type { SyncProgress } from '../core/sync/sync-state';
-import { LONG_TIME, SHORT_TIME, localTime } from '../core/util/date-time';
-import { isolate, plainText, type TextPart } from '../shared/isolated-text';
+import { RecordKindLabels, type OutboxItem } from '../../core/outbox/outbox-item';
+import type { SyncProgress } from '../../core/sync/sync-state';
+import { LONG_TIME, SHORT_TIME, localTime } from '../../core/util/date-time';
+import { isolate, plainText, type TextPart } from '../../shared/isolated-text';
 
 /** The row title of a waiting record: its kind, or for MCS what the inspection is. */
 export function itemLabel(item: Pick<OutboxItem, 'kind' | 'payload'>): string {

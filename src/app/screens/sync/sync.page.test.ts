@@ -5,20 +5,20 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { AuthService } from '../core/session/auth.service';
-import { EnvService } from '../core/env/env.service';
-import { NetworkService } from '../core/sync/network.service';
-import { OutboxService } from '../core/outbox/outbox.service';
-import { type OutboxItem } from '../core/outbox/outbox-item';
-import { OutboxTransferService } from '../core/outbox/outbox-transfer.service';
-import { idleProgress, initialSyncState } from '../core/sync/sync-state';
-import { SyncService } from '../core/sync/sync.service';
+import { AuthService } from '../../core/session/auth.service';
+import { EnvService } from '../../core/env/env.service';
+import { NetworkService } from '../../core/sync/network.service';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { type OutboxItem } from '../../core/outbox/outbox-item';
+import { OutboxTransferService } from '../../core/outbox/outbox-transfer.service';
+import { idleProgress, initialSyncState } from '../../core/sync/sync-state';
+import { SyncService } from '../../core/sync/sync.service';
 import {
   StoragePersistenceService,
   type StorageState,
-} from '../core/store/storage-persistence.service';
-import { SignOutService } from '../shell/sign-out.service';
-import { ThemeService } from '../shell/theme.service';
+} from '../../core/store/storage-persistence.service';
+import { SignOutService } from '../../shared/sign-out.service';
+import { ThemeService } from '../../shared/theme.service';
 import { SyncPage, VERSION_FILE } from './sync.page';
 
 const refused: OutboxItem = {

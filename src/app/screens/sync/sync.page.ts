@@ -16,21 +16,24 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { firstValueFrom } from 'rxjs';
 
-import { AuthService } from '../core/session/auth.service';
-import { EnvService } from '../core/env/env.service';
-import { NetworkService } from '../core/sync/network.service';
-import { OutboxService } from '../core/outbox/outbox.service';
-import { type OutboxItem } from '../core/outbox/outbox-item';
-import { OutboxTransferService } from '../core/outbox/outbox-transfer.service';
-import { TransferError } from '../core/outbox/outbox-transfer';
-import { StoragePersistenceService, storageLine } from '../core/store/storage-persistence.service';
-import { SyncService } from '../core/sync/sync.service';
-import { SignOutService } from '../shell/sign-out.service';
-import { ThemeService } from '../shell/theme.service';
-import { TopBarComponent } from '../shell/top-bar.component';
-import { IsolatedTextComponent } from '../shared/isolated-text.component';
-import { NotifierService } from '../shared/notifier.service';
-import { rolesParts } from './home-view';
+import { AuthService } from '../../core/session/auth.service';
+import { EnvService } from '../../core/env/env.service';
+import { NetworkService } from '../../core/sync/network.service';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { type OutboxItem } from '../../core/outbox/outbox-item';
+import { OutboxTransferService } from '../../core/outbox/outbox-transfer.service';
+import { TransferError } from '../../core/outbox/outbox-transfer';
+import {
+  StoragePersistenceService,
+  storageLine,
+} from '../../core/store/storage-persistence.service';
+import { SyncService } from '../../core/sync/sync.service';
+import { SignOutService } from '../../shared/sign-out.service';
+import { ThemeService } from '../../shared/theme.service';
+import { TopBarComponent } from '../../shared/top-bar.component';
+import { IsolatedTextComponent } from '../../shared/isolated-text.component';
+import { NotifierService } from '../../shared/notifier.service';
+import { rolesParts } from '../home/home-view';
 import {
   itemLabelParts,
   lastSyncedText,
@@ -38,7 +41,7 @@ import {
   progressText,
   recordedLine,
 } from './sync-view';
-import { SHORT_TIME, localTime } from '../core/util/date-time';
+import { SHORT_TIME, localTime } from '../../core/util/date-time';
 
 /** Where the release number lives among the app's own files. */
 export const VERSION_FILE = 'assets/version.json';
