@@ -7,7 +7,8 @@ import { localRoutes } from '../environments/local-routes';
 /*
  * Each subsystem's screens come from one module of that subsystem (`*.pages.ts`), imported
  * lazily: the first screen loads only its own chunk, and every route of a subsystem shares
- * one. A screen that is built replaces its placeholder in that module; nothing here changes.
+ * one. A screen file can move or be rewritten without a change here, save the sign-in screen,
+ * which is loaded on its own.
  */
 const screens = () => import('./screens/screens.pages');
 // The sign-in screen is the first screen of every new phone: it comes alone, without the code of
