@@ -4,58 +4,51 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const importX = require('eslint-plugin-import-x');
 
-// Imports go one way: features import core/ and shared/ (and the shell's top bar and
-// placeholder), shared/ imports core/, and core/ imports no feature. Imports are relative, so
-// each rule names the folders a file may not climb into.
+// Imports go one way: features import core/ and shared/ only, and never one another; shared/
+// imports core/; the shell (start-up and the root component) imports core/ and shared/; core/
+// imports no feature. The route table and the app's providers, which name every feature, are
+// imported by none. The rule follows each import to the file it reaches, dynamic imports and
+// re-exports included, so a lazy import or a climb of one folder too many cannot slip past it.
 const FEATURES = ['ports', 'incidents', 'facilities', 'mcs', 'screens'];
-const APP_FOLDERS = [...FEATURES, 'shell', 'shared'];
+const TOP = ['app.routes.ts', 'app.config.ts'];
 
-/** An error for any relative import that climbs into one of `folders`. */
-function noImportsOf(folders, message) {
-  return [
-    'error',
-    {
-      patterns: [
-        { regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message },
-        // The route table and the app's providers name every feature.
-        { regex: '^(\\.\\./)+app\\.(routes|config)$', message },
-      ],
-    },
-  ];
+/** A zone of `target` that may import none of `folders`, nor the route table or providers. */
+function zone(target, folders, message) {
+  return {
+    target: `src/app/${target}`,
+    from: [...folders, ...TOP].map((f) => `src/app/${f}`),
+    message,
+  };
 }
 
-const boundaries = [
-  {
-    files: ['src/app/core/**/*.ts'],
-    rules: {
-      'no-restricted-imports': noImportsOf(
-        APP_FOLDERS,
-        'core/ imports no feature, shell or shared/.',
-      ),
-    },
+const boundaries = {
+  files: ['src/app/**/*.ts'],
+  plugins: { 'import-x': importX },
+  rules: {
+    'import-x/no-restricted-paths': [
+      'error',
+      {
+        basePath: __dirname,
+        zones: [
+          zone(
+            'core',
+            [...FEATURES, 'shell', 'shared'],
+            'core/ imports no feature, shell or shared/.',
+          ),
+          zone('shared', [...FEATURES, 'shell'], 'shared/ imports core/ only.'),
+          zone('shell', FEATURES, 'shell/ imports core/ and shared/ only.'),
+          ...FEATURES.map((feature) =>
+            zone(
+              feature,
+              [...FEATURES.filter((f) => f !== feature), 'shell'],
+              `${feature}/ imports core/ and shared/ only: no other feature, nor the shell.`,
+            ),
+          ),
+        ],
+      },
+    ],
   },
-  {
-    files: ['src/app/shared/**/*.ts'],
-    rules: {
-      'no-restricted-imports': noImportsOf([...FEATURES, 'shell'], 'shared/ imports core/ only.'),
-    },
-  },
-  {
-    files: ['src/app/shell/**/*.ts'],
-    rules: {
-      'no-restricted-imports': noImportsOf(FEATURES, 'shell/ imports core/ and shared/ only.'),
-    },
-  },
-  ...FEATURES.map((feature) => ({
-    files: [`src/app/${feature}/**/*.ts`],
-    rules: {
-      'no-restricted-imports': noImportsOf(
-        FEATURES.filter((f) => f !== feature),
-        `${feature}/ imports core/, shared/ and the shell, never another feature.`,
-      ),
-    },
-  })),
-];
+};
 
 // The simulator's layers, lowest first: base/ (its database, clock, settings and plain helpers),
 // stores/ (the domain stores), seeding/ and routes/ (each on the stores, not on each other), and
@@ -129,7 +122,7 @@ module.exports = tseslint.config(
       '@angular-eslint/prefer-signals': 'error',
     },
   },
-  ...boundaries,
+  boundaries,
   ...portalLayers,
   {
     // No two files import each other, directly or round a circle, type-only imports included:
