@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { clearFaults, officer, signIn } from './support/app';
+import { addFaults, clearFaults, officer, signIn } from './support/app';
 import { expect, test } from './support/fixtures';
 import { goInApp, storedItems } from './ports-support';
 import { arrived, onScreen } from './support/screen';
 import { storedPhoto, storedValue, type StoredPhotoRef } from './support/store';
 import {
   card,
-  dropMcsWrites,
   footerButton,
   heldInspection,
   openSection,
@@ -16,7 +15,8 @@ import {
 } from './mcs-support';
 
 // An evidence photo chosen and Save tapped at once: the save waits for the photo, which
-// reaches the portal byte for byte.
+// reaches the portal byte for byte. On the test portal, so that the draft it leaves is none
+// of the drafts other journeys pick on production.
 
 test.use({ serviceWorkers: 'block' });
 
@@ -56,7 +56,7 @@ test('a photo chosen and Save tapped at once is held for, stored with the save, 
   request,
 }) => {
   const reference = `SV-PH-${Date.now() % 1_000_000}`;
-  await signIn(page, officer);
+  await signIn(page, officer, 'dev');
   await goInApp(page, '/mcs/surveillance/new/sv-patrol');
   await expect(onScreen(page).getByLabel('Date of inspection')).toBeVisible({ timeout: 30_000 });
   await onScreen(page).getByLabel('Date of inspection').fill('2026-03-07');
@@ -65,7 +65,16 @@ test('a photo chosen and Save tapped at once is held for, stored with the save, 
   const file = await largeJpeg(page, 'deck.jpg');
 
   // Offline, so the item can be read before it goes.
-  await dropMcsWrites(request);
+  await addFaults(
+    request,
+    ['POST', 'PUT'].map((method) => ({
+      portal: 'dev' as const,
+      method,
+      path: '/mcs/inspections',
+      drop: true,
+      times: 1000,
+    })),
+  );
   await context.setOffline(true);
   const chooser = page.waitForEvent('filechooser');
   await card(page, 'Item 1').getByRole('button', { name: 'Add photo to item 1' }).click();
@@ -85,7 +94,7 @@ test('a photo chosen and Save tapped at once is held for, stored with the save, 
   await clearFaults(request);
   await context.setOffline(false);
   await expect.poll(async () => (await storedItems(page)).length, { timeout: 30_000 }).toBe(0);
-  const held = await heldInspection(request, queued.uuid);
+  const held = await heldInspection(request, queued.uuid, 'dev');
   expect(held.inspections).toHaveLength(1);
   expect(held.evidence.map((e) => e['sha256'])).toEqual([sha256OfDataUrl(photo)]);
 });
