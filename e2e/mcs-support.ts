@@ -5,6 +5,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { addFaults, type PortalKey } from './support/app';
 import { expect } from './support/fixtures';
+import { pickIn } from './support/picker';
 import { onScreen, settled } from './support/screen';
 
 type Json = Record<string, unknown>;
@@ -129,13 +130,7 @@ export async function addEvidencePhoto(
 export async function chooseIn(within: Locator, label: string, choice: string): Promise<void> {
   const page = within.page();
   await settled(page);
-  await within.locator('ion-select').filter({ hasText: label }).first().click();
-  const overlay = page.locator('ion-action-sheet, ion-alert, ion-popover').last();
-  await overlay.getByRole('radio', { name: choice, exact: true }).first().click();
-  if ((await overlay.getAttribute('class'))?.includes('select-alert')) {
-    await overlay.getByRole('button', { name: 'OK' }).click();
-  }
-  await overlay.waitFor({ state: 'detached' });
+  await pickIn(within, label, choice);
 }
 
 /** The footer button of the form on show. */

@@ -10,6 +10,7 @@ import {
   storedItems,
   syncIcon,
 } from './ports-support';
+import { selectField } from './support/picker';
 import { arrived, onScreen, settled } from './support/screen';
 
 test.use({ serviceWorkers: 'block' });
@@ -118,8 +119,8 @@ test.describe('the road of one record', () => {
     await onScreen(page).getByRole('button', { name: 'Save and add another' }).click();
     await expect(page.getByText('Saved. Ready for the next movement.')).toBeVisible();
     await arrived(page, /\/vessel-movements\/new$/);
-    await expect(onScreen(page).locator('ion-select[label="Port"]')).toContainText(port);
-    await expect(onScreen(page).locator('ion-select[label="Status"]')).toContainText('In port');
+    await expect(selectField(onScreen(page), 'Port')).toContainText(port);
+    await expect(selectField(onScreen(page), 'Status')).toContainText('In port');
     await expect(onScreen(page).getByLabel('Vessel')).toHaveValue('');
     await expect(onScreen(page).getByLabel('ETD')).toHaveValue('');
     // No field of the emptied form has a message.
@@ -142,7 +143,7 @@ test.describe('the road of one record', () => {
     await onScreen(page).getByLabel('Remarks').fill('First of two');
     await onScreen(page).getByRole('button', { name: 'Save and add another' }).click();
     await expect(page.getByText('Saved. Ready for the next movement.')).toBeVisible();
-    await expect(onScreen(page).locator('ion-select[label="Port"]')).toContainText(gate);
+    await expect(selectField(onScreen(page), 'Port')).toContainText(gate);
     await expect(onScreen(page).locator('ion-segment')).toHaveJSProperty('value', 'Exit');
     await expect(onScreen(page).getByLabel('Vehicle number')).toHaveValue('');
     await expect(onScreen(page).getByLabel('Casual', { exact: true })).toHaveValue('0');

@@ -1,8 +1,9 @@
 // Steps the port journeys share: reading the outbox the app wrote, asking the simulator what
 // it holds, finding the screen on show and driving Ionic's select lists.
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { addFaults } from './support/app';
+import { openPicker, pickIn } from './support/picker';
 import { arrived, onScreen, settled } from './support/screen';
 
 /** The outbox items the app stored, read straight from its database, in queue order. */
@@ -69,29 +70,17 @@ export async function goInApp(page: Page, path: string): Promise<void> {
 /** Opens the select list labelled `label` and picks `choice` in its action sheet or dialog. */
 export async function choose(page: Page, label: string, choice: string): Promise<void> {
   await settled(page);
-  await onScreen(page).locator(`ion-select[label="${label}"]`).click();
-  const overlay = page.locator('ion-action-sheet, ion-alert').last();
-  // A single choice shows as a radio, a multiple one as a check box.
-  await overlay
-    .getByRole('radio', { name: choice, exact: true })
-    .or(overlay.getByRole('checkbox', { name: choice, exact: true }))
-    .first()
-    .click();
-  if ((await overlay.getAttribute('class'))?.includes('select-alert')) {
-    await overlay.getByRole('button', { name: 'OK' }).click();
-  }
-  await overlay.waitFor({ state: 'detached' });
+  await pickIn(onScreen(page), label, choice);
 }
 
-/** The first choice of the select list labelled `label`, as its action sheet offers it. */
+/** The first choice of the select list labelled `label`, as its sheet offers it, picked. */
 export async function firstChoice(page: Page, label: string): Promise<string> {
   await settled(page);
-  await onScreen(page).locator(`ion-select[label="${label}"]`).click();
-  const sheet = page.locator('ion-action-sheet').last();
+  const sheet = await openPicker(onScreen(page), label);
   const first = sheet.getByRole('radio').first();
   const text = (await first.innerText()).trim();
   await first.click();
-  await sheet.waitFor({ state: 'detached' });
+  await expect(sheet).toBeHidden();
   return text;
 }
 

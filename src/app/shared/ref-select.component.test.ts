@@ -11,6 +11,16 @@ import {
   RefPick,
   RefSelectComponent,
 } from './ref-select.component';
+import {
+  openPicker,
+  pick,
+  pickerField,
+  pickerText,
+  pressIn,
+  sheetChoices,
+  tapChoice,
+  tick,
+} from './testing/picker';
 
 describe('choicesOf', () => {
   it('offers every cached record in cache order, by its id as cached and its name as text', () => {
@@ -60,57 +70,51 @@ class SelectHost {
   readonly many = signal<readonly PortalId[]>([]);
 }
 
-type SelectElement = HTMLElement & { value: unknown };
-
 async function boot() {
   TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' })] });
   const fixture = TestBed.createComponent(SelectHost);
   await fixture.whenStable();
   const host: HTMLElement = fixture.nativeElement;
-  const [single, multiple] = [...host.querySelectorAll<SelectElement>('ion-select')];
-  const options = (select: Element) =>
-    [...select.querySelectorAll('ion-select-option')].map((o) => ({
-      value: (o as HTMLElement & { value: unknown }).value,
-      label: o.textContent?.trim(),
-    }));
-  // What the user picks in the sheet reaches the form as the select's change event.
-  const choose = async (select: Element, value: unknown) => {
-    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
-    await fixture.whenStable();
-  };
-  return { fixture, single, multiple, options, choose, form: fixture.componentInstance };
+  const single = pickerField(host, 'Vehicle type');
+  const multiple = pickerField(host, 'Activities');
+  return { fixture, host, single, multiple, form: fixture.componentInstance };
 }
 
 describe('RefSelectComponent', () => {
   it('opens on its placeholder: "None" has a value of its own, unlike "nothing chosen"', async () => {
-    const { single, options } = await boot();
-    expect(single.getAttribute('label')).toBe('Vehicle type');
-    const offered = options(single);
-    expect(offered.map((o) => o.label)).toEqual(['None', 'Truck', 'Van']);
-    // The select shows the choice whose value equals its own, and the placeholder when none does.
-    expect(single.value).toBeNull();
-    expect(offered.filter((o) => o.value === single.value)).toEqual([]);
-    expect(offered[0].value).toBe(NO_RECORD);
+    const { fixture, single, form } = await boot();
+    expect(pickerText(single)).toBe('Choose a type');
+    const sheet = await openPicker(fixture, single);
+    expect(sheetChoices(sheet)).toEqual(['None', 'Truck', 'Van']);
+    expect(sheet.querySelectorAll('[aria-checked="true"]')).toHaveLength(0);
+    await tapChoice(fixture, sheet, 'None');
+    expect(form.type()).toBe(NO_RECORD);
   });
 
   it('hands back the choice, "None" as NO_RECORD, and shows it once chosen', async () => {
-    const { single, choose, form } = await boot();
-    await choose(single, NO_RECORD);
+    const { fixture, host, single, form } = await boot();
+    await pick(fixture, host, 'Vehicle type', 'None');
     expect(form.type()).toBe(NO_RECORD);
-    expect(single.value).toBe(NO_RECORD);
-    await choose(single, 4);
+    expect(pickerText(single)).toBe('None');
+    await pick(fixture, host, 'Vehicle type', 'Van');
     expect(form.type()).toBe(4);
-    await choose(single, undefined);
-    expect(form.type()).toBeNull();
+    expect(pickerText(single)).toBe('Van');
   });
 });
 
 describe('RefMultiSelectComponent', () => {
   it('hands back the chosen ids, and no choice as an empty list', async () => {
-    const { multiple, choose, form } = await boot();
-    await choose(multiple, [3, 4]);
-    expect(form.many()).toEqual([3, 4]);
-    await choose(multiple, undefined);
+    const { fixture, multiple, form } = await boot();
+    let sheet = await openPicker(fixture, multiple);
+    await tick(fixture, sheet, 'Van');
+    await tick(fixture, sheet, 'Truck');
+    await pressIn(fixture, sheet, 'OK');
+    expect(form.many()).toEqual([4, 3]);
+    expect(pickerText(multiple)).toBe('Truck, Van');
+    sheet = await openPicker(fixture, multiple);
+    await tick(fixture, sheet, 'Van');
+    await tick(fixture, sheet, 'Truck');
+    await pressIn(fixture, sheet, 'OK');
     expect(form.many()).toEqual([]);
   });
 });

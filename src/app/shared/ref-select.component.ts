@@ -6,13 +6,10 @@ import {
   input,
   model,
 } from '@angular/core';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { PortalId } from '../core/util/portal-id';
 import { textOf } from '../core/util/record';
-import { FieldComponent, FieldControlDirective } from './field.component';
+import { SelectFieldComponent } from './kit/select-field.component';
 
 /** A record of a cached reference list, as far as a select list reads it. */
 export interface ChoosableRecord {
@@ -46,12 +43,17 @@ export function pickedId(pick: RefPick): PortalId | null {
   return typeof pick === 'object' ? null : pick;
 }
 
+/** A select field's value as a record id, as the cache holds it; anything else is no choice. */
+export function chosenId(value: unknown): PortalId | null {
+  return typeof value === 'number' || typeof value === 'string' ? value : null;
+}
+
 /** What both select lists of reference data take: the label, the records and the message. */
 @Directive()
 abstract class RefSelectFields {
   /** The field's label, which is also the select's accessible name. */
   readonly label = input.required<string>();
-  /** The records to choose from, in the order shown. */
+  /** The records to choose from; the picker shows them by name. */
   readonly records = input.required<readonly ChoosableRecord[]>();
   /** Shown while nothing is chosen. */
   readonly placeholder = input<string>();
@@ -62,33 +64,22 @@ abstract class RefSelectFields {
 }
 
 /**
- * A select list of the records of a cached reference list, opened as an action sheet, with the
+ * A select field of the records of a cached reference list, in the kit's picker, with the
  * field's message under it. `noneLabel` adds a first choice that stands for no record.
  */
 @Component({
   selector: 'app-ref-select',
-  imports: [FieldComponent, FieldControlDirective, IonItem, IonSelect, IonSelectOption],
+  imports: [SelectFieldComponent],
   template: `
-    <app-field [message]="message()">
-      <ion-item>
-        <ion-select
-          appFieldControl
-          [attr.label]="label()"
-          labelPlacement="stacked"
-          interface="action-sheet"
-          [placeholder]="placeholder()"
-          [value]="value()"
-          (ionChange)="chose($event.detail.value)"
-        >
-          @if (noneLabel(); as none) {
-            <ion-select-option [value]="noRecord">{{ none }}</ion-select-option>
-          }
-          @for (c of choices(); track $index) {
-            <ion-select-option [value]="c.value">{{ c.label }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
-    </app-field>
+    <app-select-field
+      [label]="label()"
+      [placeholder]="placeholder()"
+      [message]="message()"
+      [choices]="choices()"
+      [lead]="lead()"
+      [value]="value()"
+      (valueChange)="chose($event)"
+    />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -98,7 +89,10 @@ export class RefSelectComponent extends RefSelectFields {
   /** The choice: nothing yet, `NO_RECORD`, or the chosen record's id as the cache holds it. */
   readonly value = model<RefPick>(null);
 
-  protected readonly noRecord = NO_RECORD;
+  protected readonly lead = computed(() => {
+    const none = this.noneLabel();
+    return none ? { value: NO_RECORD, label: none } : null;
+  });
 
   protected chose(value: unknown): void {
     this.value.set(value === undefined ? null : (value as RefPick));
@@ -106,31 +100,22 @@ export class RefSelectComponent extends RefSelectFields {
 }
 
 /**
- * A select list of several records of a cached reference list, opened as a dialog of tick boxes,
- * with the field's message under it. Choosing none is a valid answer.
+ * A select field of several records of a cached reference list, in the kit's picker of tick
+ * boxes, with the field's message under it. Choosing none is a valid answer.
  */
 @Component({
   selector: 'app-ref-multi-select',
-  imports: [FieldComponent, FieldControlDirective, IonItem, IonSelect, IonSelectOption],
+  imports: [SelectFieldComponent],
   template: `
-    <app-field [message]="message()">
-      <ion-item>
-        <ion-select
-          appFieldControl
-          [attr.label]="label()"
-          labelPlacement="stacked"
-          interface="alert"
-          [multiple]="true"
-          [placeholder]="placeholder()"
-          [value]="values()"
-          (ionChange)="chose($event.detail.value)"
-        >
-          @for (c of choices(); track $index) {
-            <ion-select-option [value]="c.value">{{ c.label }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
-    </app-field>
+    <app-select-field
+      [label]="label()"
+      [placeholder]="placeholder()"
+      [message]="message()"
+      [choices]="choices()"
+      [multiple]="true"
+      [value]="values()"
+      (valueChange)="chose($event)"
+    />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

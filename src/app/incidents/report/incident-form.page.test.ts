@@ -17,6 +17,7 @@ import {
   pictureFile,
   pictureText,
 } from '../../../testing/held-photos';
+import { fieldMessages } from '../../shared/testing/field-messages';
 
 const data: RefData = {
   ...emptyRefData,
@@ -139,7 +140,7 @@ describe('IncidentFormPage', () => {
     await page.save();
     await fixture.whenStable();
     const host: HTMLElement = fixture.nativeElement;
-    expect([...host.querySelectorAll('.message')].map((m) => m.textContent?.trim())).toEqual([
+    expect(fieldMessages(host)).toEqual([
       'Choose the facility.',
       'Choose the type.',
       'Choose the severity.',

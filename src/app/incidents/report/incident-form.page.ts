@@ -9,9 +9,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cameraOutline, closeCircle } from 'ionicons/icons';
@@ -46,6 +43,10 @@ import {
   VesselRecord,
   vesselName,
 } from '../model/incident-records';
+import { DateTimeFieldComponent } from '../../shared/date-time-field.component';
+import { SelectFieldComponent } from '../../shared/kit/select-field.component';
+import { TextAreaFieldComponent, TextFieldComponent } from '../../shared/kit/text-field.component';
+import { chosenId } from '../../shared/ref-select.component';
 
 addIcons({ cameraOutline, closeCircle });
 
@@ -63,9 +64,10 @@ addIcons({ cameraOutline, closeCircle });
     IonIcon,
     IonInput,
     IonLabel,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
+    DateTimeFieldComponent,
+    SelectFieldComponent,
+    TextAreaFieldComponent,
+    TextFieldComponent,
     TopBarComponent,
     VesselMatchesComponent,
   ],
@@ -86,6 +88,7 @@ export class IncidentFormPage {
   protected readonly severities = computed(() => choices(this.lists().incident_severities));
 
   protected readonly max = MAX_PHOTOS;
+  protected readonly idOf = chosenId;
   protected readonly facilityId = signal<PortalId | null>(null);
   protected readonly when = signal(toLocalInputValue());
   protected readonly typeId = signal<PortalId | null>(null);

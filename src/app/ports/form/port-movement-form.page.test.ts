@@ -6,6 +6,14 @@ import { PortMovementFormPage } from './port-movement-form.page';
 import { RecordSaveService } from '../../shared/record-save.service';
 import { fieldMessages } from '../../shared/testing/field-messages';
 import { screenBed } from '../../../testing/screen-bed';
+import {
+  openPicker,
+  pick,
+  pickerField,
+  pickerText,
+  pressIn,
+  sheetChoices,
+} from '../../shared/testing/picker';
 
 const data: RefData = {
   ...emptyRefData,
@@ -124,25 +132,17 @@ describe('PortMovementFormPage', () => {
 
   it('opens "Vehicle type" on "Choose a type", and sends no type once "None" is chosen', async () => {
     const { fixture, page, form, host, saver } = await open();
-    const select = host.querySelector<HTMLElement & { value: unknown }>(
-      'ion-select[label="Vehicle type"]',
-    )!;
-    const options = [
-      ...select.querySelectorAll<HTMLElement & { value: unknown }>('ion-select-option'),
-    ];
-    expect(options.map((o) => o.textContent?.trim())).toEqual(['None', 'Truck']);
-    // A select shows the choice whose value is its own, and its placeholder when none is.
-    expect(options.filter((o) => o.value === select.value)).toEqual([]);
-    expect(
-      select.getAttribute('placeholder') ?? (select as { placeholder?: string }).placeholder,
-    ).toBe('Choose a type');
+    const select = pickerField(host, 'Vehicle type');
+    const sheet = await openPicker(fixture, select);
+    expect(sheetChoices(sheet)).toEqual(['None', 'Truck']);
+    // Nothing is chosen yet: the field shows its placeholder, "None" is not ticked.
+    expect(sheet.querySelectorAll('[aria-checked="true"]')).toHaveLength(0);
+    await pressIn(fixture, sheet, 'Cancel');
+    expect(pickerText(select)).toBe('Choose a type');
 
     // Choosing "None" shows it, and the payload still leaves the type out.
-    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: options[0].value } }));
-    await fixture.whenStable();
-    expect(
-      options.filter((o) => o.value === select.value).map((o) => o.textContent?.trim()),
-    ).toEqual(['None']);
+    await pick(fixture, host, 'Vehicle type', 'None');
+    expect(pickerText(select)).toBe('None');
     form.facilityId.set(1);
     await page.save();
     expect(saver.queue.mock.calls[0][1]).not.toHaveProperty('move_vehicle_type_id');

@@ -10,7 +10,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { toLocalInputValue } from '../../core/util/date-time';
 import { textOf } from '../../core/util/record';
@@ -32,6 +31,7 @@ import {
 } from '../model/port-movement-form';
 import { PORT_MOVEMENT } from '../model/port-movement-rows';
 import { MovementForm } from './movement-form';
+import { TextAreaFieldComponent, TextFieldComponent } from '../../shared/kit/text-field.component';
 
 /** Records one entry into or exit from a port into the outbox. */
 @Component({
@@ -49,7 +49,8 @@ import { MovementForm } from './movement-form';
     IonLabel,
     IonSegment,
     IonSegmentButton,
-    IonTextarea,
+    TextAreaFieldComponent,
+    TextFieldComponent,
     RefSelectComponent,
     TopBarComponent,
   ],

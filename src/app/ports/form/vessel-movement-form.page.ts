@@ -7,13 +7,13 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { toLocalInputValue } from '../../core/util/date-time';
 import { PortalId } from '../../core/util/portal-id';
 import { RefDataService } from '../../core/ref-data/ref-data.service';
+import { textOf } from '../../core/util/record';
 import { DateTimeFieldComponent } from '../../shared/date-time-field.component';
+import { SelectFieldComponent } from '../../shared/kit/select-field.component';
 import { FieldComponent, FieldControlDirective } from '../../shared/field.component';
 import {
   pickedId,
@@ -51,8 +51,7 @@ import { VESSEL_MOVEMENT } from '../model/vessel-movement-rows';
     IonContent,
     IonInput,
     IonItem,
-    IonSelect,
-    IonSelectOption,
+    SelectFieldComponent,
     RefMultiSelectComponent,
     RefSelectComponent,
     TopBarComponent,
@@ -74,6 +73,11 @@ export class VesselMovementFormPage extends MovementForm {
   protected readonly search = signal('');
   protected readonly matches = signal<readonly VesselRecord[]>([]);
   protected readonly status = signal('at_sea');
+  protected readonly statuses = [
+    { value: 'at_sea', label: 'Not in port' },
+    { value: 'in_port', label: 'In port' },
+  ];
+  protected readonly textOf = textOf;
   protected readonly activityIds = signal<readonly PortalId[]>([]);
   protected readonly eta = signal(toLocalInputValue());
   protected readonly etd = signal('');

@@ -1,0 +1,99 @@
+import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+
+import { textOf } from '../../core/util/record';
+import { FieldComponent, FieldControlDirective } from '../field.component';
+
+/** What a one-line field of the kit types: words, a number as text, a date, a date and time. */
+export type TextFieldType = 'text' | 'date' | 'datetime-local' | 'email' | 'password';
+
+/**
+ * A one-line field of the kit (text, a number as typed, a date, a local date and time): the
+ * outlined box, the label above, the message under it. A number stays the text the user typed,
+ * so that the form reads it by its own rules.
+ */
+@Component({
+  selector: 'app-text-field',
+  imports: [FieldComponent, FieldControlDirective, IonInput],
+  template: `
+    <app-field [message]="message()">
+      <ion-input
+        appFieldControl
+        fill="outline"
+        labelPlacement="stacked"
+        [type]="type()"
+        [inputmode]="inputmode()"
+        [autocomplete]="autocomplete()"
+        [autocorrect]="autocorrect()"
+        [autocapitalize]="autocapitalize()"
+        [label]="label()"
+        [placeholder]="placeholder()"
+        [min]="min()"
+        [value]="value()"
+        [disabled]="disabled()"
+        (ionInput)="value.set(text($event.detail.value))"
+      />
+    </app-field>
+  `,
+  styleUrl: './kit-field.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TextFieldComponent {
+  /** The field's label, which is also its accessible name. */
+  readonly label = input.required<string>();
+  readonly type = input<TextFieldType>('text');
+  /** The keypad a phone shows: "decimal" or "numeric" for a number. */
+  readonly inputmode = input<'text' | 'decimal' | 'numeric' | 'email'>();
+  readonly autocomplete = input<'off' | 'on' | 'username' | 'current-password'>('off');
+  readonly autocorrect = input<'on' | 'off'>('off');
+  /** "characters" for a number plate or a code. */
+  readonly autocapitalize = input('off');
+  readonly placeholder = input<string>();
+  /** The earliest date or date and time the picker offers, in the value's form. */
+  readonly min = input<string>();
+  readonly disabled = input(false);
+  /** What is wrong with the value, or nothing. */
+  readonly message = input<string | null | undefined>();
+  /** The field's text as typed. */
+  readonly value = model.required<string>();
+
+  protected readonly text = textOf;
+}
+
+/** A field of the kit for a text of several lines, growing with it. */
+@Component({
+  selector: 'app-text-area-field',
+  imports: [FieldComponent, FieldControlDirective, IonTextarea],
+  template: `
+    <app-field [message]="message()">
+      <ion-textarea
+        appFieldControl
+        fill="outline"
+        labelPlacement="stacked"
+        [autoGrow]="true"
+        [rows]="rows()"
+        [label]="label()"
+        [placeholder]="placeholder()"
+        [value]="value()"
+        [disabled]="disabled()"
+        (ionInput)="value.set(text($event.detail.value))"
+      />
+    </app-field>
+  `,
+  styleUrl: './kit-field.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TextAreaFieldComponent {
+  /** The field's label, which is also its accessible name. */
+  readonly label = input.required<string>();
+  readonly rows = input(2);
+  readonly placeholder = input<string>();
+  readonly disabled = input(false);
+  /** What is wrong with the value, or nothing. */
+  readonly message = input<string | null | undefined>();
+  /** The field's text. */
+  readonly value = model.required<string>();
+
+  protected readonly text = textOf;
+}
