@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { openPicker, pressIn, sheetChoices } from '../../shared/testing/picker';
 import { f, JPEG } from '../../../testing/mcs-fixtures';
 import { PhotoService } from '../../core/photo/photo.service';
 import { chosen } from '../../../testing/held-photos';
@@ -162,16 +163,17 @@ describe('McsBlockComponent', () => {
     );
   });
 
-  it('a dynamic checklist answers from an action sheet without an empty choice', async () => {
+  it('a dynamic checklist answers from the picker without an empty choice', async () => {
     const block: FormBlock = {
       type: 'checklist',
       group: 'extra',
       dynamic: true,
       options: Object.fromEntries([1, 2, 3, 4, 5, 6, 7].map((n) => [`o${n}`, `O${n}`])),
     };
-    const { all, texts, click, model } = await mount(block);
-    expect((all('ion-select')[0] as unknown as Json)['interface']).toBe('action-sheet');
-    expect(texts('ion-select-option')[0]).toBe('O1');
+    const { fixture, all, click, model } = await mount(block);
+    const sheet = await openPicker(fixture, all('app-select-field')[0]);
+    expect(sheetChoices(sheet)[0]).toBe('O1');
+    await pressIn(fixture, sheet, 'Cancel');
     await click('Add item');
     expect((model.checks as Json)['extra']).toEqual([{}, {}]);
   });
@@ -233,7 +235,7 @@ describe('McsBlockComponent', () => {
     ];
     const fixed = await mount({ type: 'gear', presets: ['longline', 'trap'], specs });
     expect(fixed.texts('h4')).toEqual(['Longline', 'trap']);
-    expect(fixed.all('ion-select')).toHaveLength(0);
+    expect(fixed.all('app-select-field')).toHaveLength(0);
     expect(fixed.labels()).toEqual([]);
     TestBed.resetTestingModule();
     const free = await mount({ type: 'gear', specs });
@@ -421,7 +423,7 @@ describe('McsBlockComponent', () => {
     model.fields['vessel_id'] = 12;
     const { all } = await mount(block as FormBlock, { model, readonly: true });
     expect(all('ion-button')).toHaveLength(0);
-    const inputs = all('ion-input, ion-select, ion-textarea');
+    const inputs = all('ion-input, .picker-field, ion-textarea');
     expect(inputs.every((e) => (e as unknown as Json)['disabled'] === true)).toBe(true);
   });
 });

@@ -9,7 +9,7 @@ import {
   hitsFor,
   lookupWhat,
   sameChoice,
-  selectInterface,
+  selectList,
 } from './field-logic';
 
 const vessels: McsVessel[] = [
@@ -80,11 +80,29 @@ describe('the editor of a field type', () => {
   });
 
   it.each([
-    [6, 'action-sheet'],
-    [7, 'alert'],
-    [0, 'action-sheet'],
-  ])('a select of %i choices opens as %s', (n, how) => {
-    expect(selectInterface(n)).toBe(how);
+    ['a select', f('k', 'K', 'select', { options: { a: 'A' } }), ['A'], '—', 'Choose'],
+    [
+      'a required select',
+      f('k', 'K', 'select', { options: { a: 'A' }, required: true }),
+      ['A'],
+      null,
+      'Choose',
+    ],
+    ['a flag', f('k', 'K', 'flag'), ['Yes', 'No'], '—', 'Choose'],
+    ['a site', f('k', 'K', 'site'), [], '—', 'Choose a site'],
+    ['a required site', f('k', 'K', 'site', { required: true }), [], null, 'Choose a site'],
+    [
+      'a required activity',
+      f('k', 'K', 'activity', { required: true }),
+      ['Longlining (Tuna)', 'Netting'],
+      '—',
+      'Choose an activity',
+    ],
+  ])('%s offers %j after %j, prompting %j', (_what, spec, labels, lead, placeholder) => {
+    const list = selectList(spec, ref);
+    expect(list.choices.map((c) => c.label)).toEqual(labels);
+    expect(list.lead?.label ?? null).toBe(lead);
+    expect(list.placeholder).toBe(placeholder);
   });
 
   it('activities show their fishery in brackets', () => {

@@ -1,6 +1,7 @@
 // What an MCS field shows, worked out from its spec and the reference lists alone: the editor
 // kind, the choices, the picker's hits and the chosen record. The component stays a thin
 // binding of these.
+import type { PickerChoice } from '../../shared/kit/picker';
 import type { FieldSpec, McsReference, McsVessel } from '../model/definition';
 import { choicesOf, type Choice, type Json } from '../model/definition-read';
 import { NUMBER_TYPES, readPlainNumber } from '../model/field-value';
@@ -52,14 +53,6 @@ const FLAG_CHOICES: readonly Choice[] = [
 /** The choices of a select or multiselect: "Yes" and "No" for a flag, else the field spec's options. */
 export function fieldChoices(spec: FieldSpec): readonly Choice[] {
   return spec.type === 'flag' ? FLAG_CHOICES : choicesOf(spec.options);
-}
-
-/** More choices than this open as a dialog list; up to it, as an action sheet. */
-export const SHEET_MAX = 6;
-
-/** How a select list opens for that many choices (the "—" choice not counted). */
-export function selectInterface(count: number): 'alert' | 'action-sheet' {
-  return count > SHEET_MAX ? 'alert' : 'action-sheet';
 }
 
 /** The words after "Search " in a picker's search field. */
@@ -253,4 +246,29 @@ export function chosenHit(
   if (found) return found;
   const id = n ?? Number.NaN;
   return { id, title: `Record ${n === null ? String(value) : String(n)}`, sub: '', raw: null };
+}
+
+/** The "—" choice of a select that may be left empty: its value is the empty text, sent as null. */
+export const EMPTY_CHOICE: PickerChoice = { value: '', label: '—' };
+
+/** What a select of one choice offers: its choices, a "—" first or none, and its prompt. */
+export interface SelectList {
+  readonly choices: readonly PickerChoice[];
+  readonly lead: PickerChoice | null;
+  readonly placeholder: string;
+}
+
+/**
+ * The select list of a select, flag, site or activity field. "—" (null) comes first unless the
+ * field is required; an activity can always be taken back to "—".
+ */
+export function selectList(spec: FieldSpec, ref: McsReference | null | undefined): SelectList {
+  const lead = spec.required ? null : EMPTY_CHOICE;
+  if (spec.type === 'site') {
+    return { choices: siteChoices(ref), lead, placeholder: 'Choose a site' };
+  }
+  if (spec.type === 'activity') {
+    return { choices: activityChoices(ref), lead: EMPTY_CHOICE, placeholder: 'Choose an activity' };
+  }
+  return { choices: fieldChoices(spec), lead, placeholder: 'Choose' };
 }

@@ -4,6 +4,15 @@ import { f } from '../../../testing/mcs-fixtures';
 import { toLocalInputValue } from '../../core/util/date-time';
 import type { FieldSpec, McsReference, McsVessel } from '../model/definition';
 import { toWireValue } from '../model/field-value';
+import {
+  openPicker,
+  pickerField,
+  pickerText,
+  pressIn,
+  sheetChoices,
+  tapChoice,
+  tick,
+} from '../../shared/testing/picker';
 import { McsFieldComponent, type PickedEvent } from './mcs-field.component';
 
 type Json = Record<string, unknown>;
@@ -95,9 +104,12 @@ describe('McsFieldComponent writes the body', () => {
 
   it('a multiselect sends the list of chosen values', async () => {
     const spec = f('p', 'Products', 'multiselect', { options: { a: 'A', b: 'B' } });
-    const { fire, sent, prop } = await field(spec);
-    expect(prop('ion-select', 'multiple')).toBe(true);
-    await fire('ion-select', 'ionChange', { value: ['b', 'a'] });
+    const { fixture, host, sent } = await field(spec);
+    const sheet = await openPicker(fixture, pickerField(host, 'Products'));
+    expect(sheet.querySelectorAll('[role="checkbox"]')).toHaveLength(2);
+    await tick(fixture, sheet, 'B');
+    await tick(fixture, sheet, 'A');
+    await pressIn(fixture, sheet, 'OK');
     expect(sent).toEqual([['b', 'a']]);
   });
 
@@ -137,17 +149,28 @@ describe('McsFieldComponent select lists', () => {
       ['—', 'Longlining (Tuna)'],
     ],
   ])('%s', async (_name, spec, labels) => {
-    const { texts } = await field(spec);
-    expect(texts('ion-select-option')).toEqual(labels);
+    const { fixture, host } = await field(spec);
+    const sheet = await openPicker(fixture, pickerField(host, 'S'));
+    expect(sheetChoices(sheet)).toEqual(labels);
   });
 
   // An empty field of an inspection that is only read has nothing to choose: a prompt to act
   // there would also be drawn too faint to read.
+  it.each<[string, FieldSpec, string]>([
+    ['select', f('s', 'S', 'select', { options: six }), 'Choose'],
+    ['flag', f('s', 'S', 'flag'), 'Choose'],
+    ['site', f('s', 'S', 'site'), 'Choose a site'],
+    ['activity', f('s', 'S', 'activity'), 'Choose an activity'],
+    ['multiselect', f('s', 'S', 'multiselect', { options: six }), 'Choose'],
+  ])(
+    'an empty %s field offers its prompt only when it can be changed',
+    async (_n, spec, prompt) => {
+      expect(pickerText(pickerField((await field(spec)).host, 'S'))).toBe(prompt);
+      expect(pickerText(pickerField((await field(spec, null, true)).host, 'S'))).toBe('');
+    },
+  );
+
   it.each<[string, FieldSpec, string, string]>([
-    ['select', f('s', 'S', 'select', { options: six }), 'ion-select', 'Choose'],
-    ['flag', f('s', 'S', 'flag'), 'ion-select', 'Choose'],
-    ['site', f('s', 'S', 'site'), 'ion-select', 'Choose a site'],
-    ['activity', f('s', 'S', 'activity'), 'ion-select', 'Choose an activity'],
     ['text', f('s', 'S', 'text', { hint: 'e.g. SV-1' }), 'ion-input', 'e.g. SV-1'],
     [
       'text area',
@@ -165,20 +188,23 @@ describe('McsFieldComponent select lists', () => {
   );
 
   it('choosing "—" sends null', async () => {
-    const { fire, sent } = await field(f('s', 'S', 'select', { options: six }), 'o1');
-    await fire('ion-select', 'ionChange', { value: '' });
+    const { fixture, host, sent } = await field(f('s', 'S', 'select', { options: six }), 'o1');
+    const select = pickerField(host, 'S');
+    expect(pickerText(select)).toBe('Option 1');
+    const sheet = await openPicker(fixture, select);
+    await tapChoice(fixture, sheet, '—');
     expect(sent).toEqual([null]);
   });
 
-  it.each([
-    [seven, 'alert'],
-    [six, 'action-sheet'],
-  ])('%j opens as %s', async (options, how) => {
-    const { prop } = await field(f('s', 'S', 'select', { options }));
-    expect(prop('ion-select', 'interface')).toBe(how);
-    expect(prop('ion-select', 'okText')).toBe('OK');
-    expect(prop('ion-select', 'cancelText')).toBe('Cancel');
-  });
+  it.each([seven, six])(
+    '%j opens in the sheet titled with the label, "Cancel" to leave it',
+    async (options) => {
+      const { fixture, host } = await field(f('s', 'S', 'select', { options }));
+      const sheet = await openPicker(fixture, pickerField(host, 'S'));
+      expect(sheet.querySelector('ion-title')?.textContent?.trim()).toBe('S');
+      expect(sheet.querySelector('ion-header ion-button')?.textContent?.trim()).toBe('Cancel');
+    },
+  );
 });
 
 describe('McsFieldComponent pickers', () => {
@@ -202,14 +228,17 @@ describe('McsFieldComponent pickers', () => {
   });
 
   it('picking sends the id and the record, and empties the search', async () => {
-    const { fire, field: c, host, fixture, sent, picks } = await field(spec);
+    const { fire, host, fixture, sent, picks } = await field(spec);
     await fire('ion-input', 'ionInput', { value: 'qx7' });
     (host.querySelector('.hit') as HTMLElement).click();
     await fixture.whenStable();
     expect(sent).toEqual([1]);
     expect(picks).toEqual([{ type: 'vessel', item: vessels[0] }]);
-    expect(c.search()).toBe('');
-    expect(c.hits()).toEqual([]);
+    // The field shows the card of the value it is given: back to empty, it shows an empty search.
+    fixture.componentRef.setInput('value', null);
+    await fixture.whenStable();
+    expect((host.querySelector('ion-input') as unknown as Json)['value']).toBe('');
+    expect(host.querySelectorAll('.hit')).toHaveLength(0);
   });
 
   it('a chosen id shows its card; "Change" clears it', async () => {

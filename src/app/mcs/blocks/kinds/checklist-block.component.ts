@@ -30,7 +30,6 @@ import '../block-icons';
           />
           <mcs-field
             [spec]="answerSpec()"
-            [sheet]="true"
             [value]="row['value']"
             [readonly]="readonly()"
             (valueChange)="row['value'] = $event"

@@ -1,0 +1,96 @@
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+
+import { toLocalInputValue } from '../../../core/util/date-time';
+import {
+  TextAreaFieldComponent,
+  TextFieldComponent,
+} from '../../../shared/kit/text-field.component';
+import { NUMBER_TYPES } from '../../model/field-value';
+import { McsEditor } from '../field-host';
+
+// The typed kinds of value, each a kit field bound to the field's value.
+
+/**
+ * A one-line value: text, a number as the officer types it ("12,5" too: the body reads it when
+ * it is sent), or a date.
+ */
+@Component({
+  selector: 'mcs-text-editor',
+  imports: [TextFieldComponent],
+  template: `<app-text-field
+    [type]="date() ? 'date' : 'text'"
+    [inputmode]="keypad()"
+    [label]="spec().label"
+    [placeholder]="date() ? undefined : prompt()"
+    [disabled]="readonly()"
+    [value]="text()"
+    (valueChange)="set($event)"
+  />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TextEditor extends McsEditor {
+  protected readonly date = computed(() => this.spec().type === 'date');
+  protected readonly keypad = computed(() => {
+    const type = this.spec().type;
+    if (!NUMBER_TYPES.has(type)) return undefined;
+    return type === 'integer' || type === 'int' ? 'numeric' : 'decimal';
+  });
+}
+
+@Component({
+  selector: 'mcs-area-editor',
+  imports: [TextAreaFieldComponent],
+  template: `<app-text-area-field
+    [label]="spec().label"
+    [placeholder]="prompt()"
+    [disabled]="readonly()"
+    [value]="text()"
+    (valueChange)="set($event)"
+  />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AreaEditor extends McsEditor {}
+
+/** A local date and time, with "Now" beside it while it can be changed. */
+@Component({
+  selector: 'mcs-date-time-editor',
+  imports: [IonButton, TextFieldComponent],
+  template: `
+    <div class="with-now">
+      <app-text-field
+        type="datetime-local"
+        [label]="spec().label"
+        [disabled]="readonly()"
+        [value]="text()"
+        (valueChange)="set($event)"
+      />
+      @if (!readonly()) {
+        <ion-button
+          size="small"
+          fill="outline"
+          [attr.aria-label]="'Now: ' + spec().label"
+          (click)="set(now())"
+          >Now</ion-button
+        >
+      }
+    </div>
+  `,
+  styles: `
+    .with-now {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+    }
+    app-text-field {
+      flex: 1;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DateTimeEditor extends McsEditor {
+  /** The present moment as a local date-time field value. */
+  protected now(): string {
+    return toLocalInputValue();
+  }
+}
