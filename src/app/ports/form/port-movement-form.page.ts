@@ -32,11 +32,13 @@ import {
 import { PORT_MOVEMENT } from '../model/port-movement-rows';
 import { MovementForm } from './movement-form';
 import { TextAreaFieldComponent, TextFieldComponent } from '../../shared/kit/text-field.component';
+import { MovementFormActionsComponent } from './movement-form-actions.component';
 
 /** Records one entry into or exit from a port into the outbox. */
 @Component({
   selector: 'app-port-movement-form',
   imports: [
+    MovementFormActionsComponent,
     DateTimeFieldComponent,
     IonButton,
     IonCard,

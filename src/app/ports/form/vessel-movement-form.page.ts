@@ -35,11 +35,13 @@ import {
   vesselName,
 } from '../model/vessel-movement-form';
 import { VESSEL_MOVEMENT } from '../model/vessel-movement-rows';
+import { MovementFormActionsComponent } from './movement-form-actions.component';
 
 /** Records one vessel movement into the outbox. */
 @Component({
   selector: 'app-vessel-movement-form',
   imports: [
+    MovementFormActionsComponent,
     DateTimeFieldComponent,
     FieldComponent,
     FieldControlDirective,
