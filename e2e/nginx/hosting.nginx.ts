@@ -1,7 +1,8 @@
 // The web app as the authority's operator publishes it: the production build on Debian's nginx
 // with the example configuration of deploy/nginx/, following README.md's "Hosting the web app".
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { get, type IncomingHttpHeaders } from 'node:http';
+import { get as httpGet, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import { get as httpsGet } from 'node:https';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -13,7 +14,7 @@ import { firstPage, waitUntilOfflineReady } from '../support/offline';
 import { publishNewVersion, versionOf } from '../support/releases';
 import { arrived, watchScreens } from '../support/screen';
 import { expect, test } from './fixtures';
-import { examplePolicy, nginxLayout, nginxOrigin, testExampleSite } from './nginx';
+import { EXAMPLE_HOST, EXAMPLE_PORTS, examplePolicy, nginxOrigin, startExampleSite } from './nginx';
 import { copyFiles, fileLike, nextRelease, RELEASE_DIR } from './release';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -29,16 +30,26 @@ interface RawAnswer {
   body: Buffer;
 }
 
-function fetchRaw(path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+/**
+ * GETs `target` (a path of the check's nginx, or a full address) with `headers`, as it comes.
+ * Over https it takes the example site's certificate, made by the check, for its host.
+ */
+function fetchRaw(target: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  const url = new URL(target, nginxOrigin);
   return new Promise((resolve, reject) => {
-    get(`${nginxOrigin}${path}`, { headers }, (res) => {
+    const answer = (res: IncomingMessage) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
         resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
       );
       res.on('error', reject);
-    }).on('error', reject);
+    };
+    const request =
+      url.protocol === 'https:'
+        ? httpsGet(url, { headers, servername: EXAMPLE_HOST, rejectUnauthorized: false }, answer)
+        : httpGet(url, { headers }, answer);
+    request.on('error', reject);
   });
 }
 
@@ -93,12 +104,37 @@ async function newVisitor(browser: Browser, csp: CspWatch, path: string): Promis
 }
 
 test.describe('the example nginx configuration', () => {
-  test('is accepted by nginx as installed, and sends the policy the build prints, with frame-ancestors', () => {
-    testExampleSite(nginxLayout());
+  test('runs as installed: plain http sends on to https, which serves the app with the policy the build prints and frame-ancestors', async ({
+    site,
+  }) => {
     const printed = contentSecurityPolicy(Object.values(environmentTable));
     expect(examplePolicy()).toBe(`${printed}; frame-ancestors 'none'`);
     const page = readFileSync(join(RELEASE_DIR, 'index.html'), 'utf8');
-    expect(page).toContain(`content="${printed.replace(/"/g, '&quot;')}"`);
+    expect(page, 'the meta tag of the build').toContain(`content="${printed}"`);
+
+    const server = await startExampleSite(site.root);
+    try {
+      const host = { host: EXAMPLE_HOST };
+      const plain = await fetchRaw(`${server.origin}/incidents/12?from=home`, host);
+      expect([plain.status, plain.headers['location']]).toEqual([
+        301,
+        `https://${EXAMPLE_HOST}/incidents/12?from=home`,
+      ]);
+      const secure = `https://127.0.0.1:${EXAMPLE_PORTS.https}`;
+      const route = await fetchRaw(`${secure}/incidents/12`, host);
+      expect(route.status).toBe(200);
+      expect(route.body.toString()).toContain('<app-root>');
+      expect(route.headers['content-security-policy']).toBe(examplePolicy());
+      expect(route.headers['strict-transport-security']).toBe('max-age=31536000');
+      const { main } = hashedFiles();
+      const script = await fetchRaw(`${secure}/${main}`, { ...host, 'accept-encoding': 'br' });
+      expect([script.headers['cache-control'], script.headers['content-encoding']]).toEqual([
+        IMMUTABLE,
+        'br',
+      ]);
+    } finally {
+      await server.stop();
+    }
   });
 
   test('answers each kind of file with its type and caching, a missing file with 404, and every answer with the headers', async () => {

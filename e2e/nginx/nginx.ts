@@ -115,43 +115,48 @@ function httpContext(layout: NginxLayout, dir: string): string {
   ].join('\n');
 }
 
-/**
- * Runs `nginx -t` on the example site as an operator installs it, in a copy of Debian's layout
- * (sites-available, snippets), with only its certificate swapped for one made here.
- */
-export function testExampleSite(layout: NginxLayout): void {
-  const dir = mkdtempSync(join(tmpdir(), 'ostrel-nginx-site-'));
-  try {
-    cpSync(join(DEPLOY_DIR, 'snippets'), join(dir, 'snippets'), { recursive: true });
-    const cert = join(dir, 'site.pem');
-    const key = join(dir, 'site.key');
-    execFileSync(
-      'openssl',
-      [
-        ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1'],
-        ...['-subj', '/CN=field.example.org', '-keyout', key, '-out', cert],
-      ],
-      { stdio: 'ignore' },
-    );
-    const site = readFileSync(EXAMPLE_SITE, 'utf8')
-      .replace(/^(\s*ssl_certificate) .*$/m, `$1 "${cert}";`)
-      .replace(/^(\s*ssl_certificate_key) .*$/m, `$1 "${key}";`);
-    writeFileSync(join(dir, 'ostrel-quelvar.conf'), site);
-    writeFileSync(
-      join(dir, 'nginx.conf'),
-      `${mainContext(layout, dir)}\nhttp {\n${httpContext(layout, dir)}\ninclude ostrel-quelvar.conf;\n}\n`,
-    );
-    testConfiguration(layout, dir, 'nginx.conf');
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
+/** The ports of the example site's own servers: http and https, next to the check's. */
+export const EXAMPLE_PORTS = { http: NGINX_PORT + 1, https: NGINX_PORT + 2 } as const;
+
+/** The host name the example site is configured for. */
+export const EXAMPLE_HOST = 'field.example.org';
 
 /** A running nginx of the check. */
 export interface NginxServer {
   readonly origin: string;
   /** Stops it and deletes its folder. */
   stop(): Promise<void>;
+}
+
+/**
+ * Runs the example site as an operator installs it, in a copy of Debian's layout (snippets
+ * beside the site), changed only where a test must: its servers listen on 127.0.0.1 at
+ * EXAMPLE_PORTS instead of 80 and 443, its certificate is one made here, its root is `root`.
+ */
+export async function startExampleSite(root: string): Promise<NginxServer> {
+  const layout = nginxLayout();
+  const dir = mkdtempSync(join(tmpdir(), 'ostrel-nginx-site-'));
+  cpSync(join(DEPLOY_DIR, 'snippets'), join(dir, 'snippets'), { recursive: true });
+  const cert = join(dir, 'site.pem');
+  const key = join(dir, 'site.key');
+  execFileSync(
+    'openssl',
+    [
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1'],
+      ...['-subj', `/CN=${EXAMPLE_HOST}`, '-keyout', key, '-out', cert],
+    ],
+    { stdio: 'ignore' },
+  );
+  const site = readFileSync(EXAMPLE_SITE, 'utf8')
+    .replace(/^\s*listen \[::\]:.*$/gm, '')
+    .replace(/^(\s*listen) 80;/m, `$1 127.0.0.1:${EXAMPLE_PORTS.http};`)
+    .replace(/^(\s*listen) 443 /m, `$1 127.0.0.1:${EXAMPLE_PORTS.https} `)
+    .replace(/^(\s*ssl_certificate) .*$/m, `$1 "${cert}";`)
+    .replace(/^(\s*ssl_certificate_key) .*$/m, `$1 "${key}";`)
+    .replace(/^(\s*root) .*$/m, `$1 "${root}";`);
+  writeFileSync(join(dir, 'ostrel-quelvar.conf'), site);
+  const conf = `${mainContext(layout, dir)}\nhttp {\n${httpContext(layout, dir)}\ninclude ostrel-quelvar.conf;\n}\n`;
+  return runNginx(layout, dir, conf, `http://127.0.0.1:${EXAMPLE_PORTS.http}`);
 }
 
 /**
@@ -177,15 +182,26 @@ export async function startNginx(options: {
     'include snippets/ostrel-brotli.conf;',
     '}',
   ].join('\n');
-  writeFileSync(
-    join(dir, 'nginx.conf'),
-    `${mainContext(layout, dir)}\nhttp {\n${httpContext(layout, dir)}\n${server}\n}\n`,
-  );
-  testConfiguration(layout, dir, 'nginx.conf');
+  const conf = `${mainContext(layout, dir)}\nhttp {\n${httpContext(layout, dir)}\n${server}\n}\n`;
+  return runNginx(layout, dir, conf, `http://127.0.0.1:${port}`);
+}
 
+/** Runs nginx on `conf`, written into `dir`, once `nginx -t` takes it; resolves once `origin` answers. */
+async function runNginx(
+  layout: NginxLayout,
+  dir: string,
+  conf: string,
+  origin: string,
+): Promise<NginxServer> {
+  writeFileSync(join(dir, 'nginx.conf'), conf);
+  try {
+    testConfiguration(layout, dir, 'nginx.conf');
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   const child = spawn(layout.bin, nginxArgs(dir, 'nginx.conf'), { stdio: 'ignore' });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const origin = `http://127.0.0.1:${port}`;
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
@@ -224,7 +240,11 @@ async function answering(
   for (let attempt = 0; ; attempt += 1) {
     if (gone) throw new Error(`nginx exited with ${child.exitCode ?? child.signalCode}.`);
     try {
-      await fetch(`${origin}/ngsw.json`, { signal: AbortSignal.timeout(2_000) });
+      // Any answer will do, a redirect to https too.
+      await fetch(`${origin}/ngsw.json`, {
+        redirect: 'manual',
+        signal: AbortSignal.timeout(2_000),
+      });
       return;
     } catch {
       // Not listening yet (or the connection was refused): ask again after a short pause.
