@@ -141,6 +141,29 @@ describe('McsFieldComponent select lists', () => {
     expect(texts('ion-select-option')).toEqual(labels);
   });
 
+  // An empty field of an inspection that is only read has nothing to choose: a prompt to act
+  // there would also be drawn too faint to read.
+  it.each<[string, FieldSpec, string, string]>([
+    ['select', f('s', 'S', 'select', { options: six }), 'ion-select', 'Choose'],
+    ['flag', f('s', 'S', 'flag'), 'ion-select', 'Choose'],
+    ['site', f('s', 'S', 'site'), 'ion-select', 'Choose a site'],
+    ['activity', f('s', 'S', 'activity'), 'ion-select', 'Choose an activity'],
+    ['text', f('s', 'S', 'text', { hint: 'e.g. SV-1' }), 'ion-input', 'e.g. SV-1'],
+    [
+      'text area',
+      f('s', 'S', 'textarea', { hint: 'What was seen' }),
+      'ion-textarea',
+      'What was seen',
+    ],
+    ['number', f('s', 'S', 'int', { hint: 'Heads' }), 'ion-input', 'Heads'],
+  ])(
+    'an empty %s field offers its prompt only when it can be changed',
+    async (_n, spec, tag, prompt) => {
+      expect((await field(spec)).prop(tag, 'placeholder')).toBe(prompt);
+      expect((await field(spec, null, true)).prop(tag, 'placeholder')).toBeFalsy();
+    },
+  );
+
   it('choosing "—" sends null', async () => {
     const { fire, sent } = await field(f('s', 'S', 'select', { options: six }), 'o1');
     await fire('ion-select', 'ionChange', { value: '' });
@@ -197,6 +220,18 @@ describe('McsFieldComponent pickers', () => {
     await fixture.whenStable();
     expect(sent).toEqual([null]);
     expect(picks).toEqual([{ type: 'vessel', item: null }]);
+  });
+
+  it('isolates the label and the vessel names and numbers the portal sent, in hits and on the card', async () => {
+    const rlo = '\u202E';
+    const mirrored = f('vessel_id', `${rlo}lesseV`, 'vessel');
+    const { fire, host, fixture } = await field(mirrored);
+    await fire('ion-input', 'ionInput', { value: 'ka' });
+    const isolated = () => [...host.querySelectorAll('bdi')].map((b) => b.textContent);
+    expect(isolated()).toEqual([`${rlo}lesseV`, 'Kawa', 'SZ-1', 'Kawa Two', 'No numbers']);
+    fixture.componentRef.setInput('value', 1);
+    await fixture.whenStable();
+    expect(isolated()).toEqual([`${rlo}lesseV`, 'Kawa', 'SZ-1']);
   });
 
   it('an id not on the downloaded list shows "Record " and the id', async () => {
