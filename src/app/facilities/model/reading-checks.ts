@@ -4,7 +4,14 @@
 import { instantOf } from '../../core/outbox/list-merge';
 import { localTime, SHORT_TIME } from '../../core/util/date-time';
 import { chartStart } from './chart';
-import { shownValue, typedNumber, withUnit, type Meter, type MeterKey } from './meters';
+import {
+  shownValue,
+  typedNumber,
+  withUnit,
+  type Meter,
+  type MeterKey,
+  type MeterValues,
+} from './meters';
 import { error, lowerThanLast, type DatedReading } from './reading-form';
 import { sameLocalDay, type Phase } from './readings';
 import { slipOf, type MeterPoint } from './slips';
@@ -49,7 +56,7 @@ export function meterHistory(
 export function meterWarnings(
   meter: Meter,
   text: string | null | undefined,
-  last: Readonly<Record<MeterKey, number | null>> | null,
+  last: MeterValues | null,
   history: readonly MeterPoint[],
   now: number,
 ): string[] {
