@@ -5,6 +5,9 @@
 
 import { formatDate } from '@angular/common';
 
+/** The locale times and numbers are shown in: English month names, a comma between thousands. */
+export const SHOWN_LOCALE = 'en-US';
+
 /** Day, month and time, the way lists and rows show an instant: "5 Mar, 09:07". */
 export const SHORT_TIME = 'd MMM, HH:mm';
 
@@ -142,5 +145,5 @@ export function parsePortalTimestamp(text: string | null | undefined): Date | nu
  */
 export function localTime(text: string | null | undefined, pattern: string): string | null {
   const at = parsePortalTimestamp(text);
-  return at ? formatDate(at, pattern, 'en-US') : null;
+  return at ? formatDate(at, pattern, SHOWN_LOCALE) : null;
 }

@@ -39,16 +39,16 @@ import {
   type MeterValues,
   type PhotoKey,
 } from '../model/meters';
+import { lastHint, meterHistory, meterWarnings, samePhaseNote } from '../model/reading-checks';
 import {
-  error,
   latest,
-  lowerThanLast,
   machineChoice,
   machineReadings,
   NO_VALUES,
   readingMessages,
   readingPayload,
   readingValid,
+  type DatedReading,
   type ReadingEntries,
 } from '../model/reading-form';
 import { DAILY_READING, machineTitle, type Phase } from '../model/readings';
@@ -107,6 +107,8 @@ export class DailyReadingFormPage {
   /** Photos chosen and still being read and shrunk; a save waits for them. */
   protected readonly intake = photoIntake();
   protected readonly last = signal<MeterValues | null>(null);
+  /** The reading `last` holds the values of, to say when it was read. */
+  private readonly latestReading = signal<DatedReading | null>(null);
   /** The meter whose chart shows: the one typed in last. */
   protected readonly charted = signal<MeterKey>('read_water');
 
@@ -121,26 +123,52 @@ export class DailyReadingFormPage {
   protected readonly messages = computed(() =>
     this.touched() ? readingMessages(this.entries(), this.setTime) : {},
   );
-  /** The lower-than-last warning of each meter, shown whether or not a save was tried. */
-  protected readonly lower = computed(() => {
+  /** The chosen machine's readings on this phone: the cache and this user's queued ones. */
+  private readonly readings = computed(() => {
+    const id = this.assetId();
+    if (id === null) return [];
+    const { data, items } = this.inputs();
+    return machineReadings(id, data, items);
+  });
+
+  /** "Last: 397,927 L on 1 Jan, 18:00" under each meter: what the warning compares with. */
+  protected readonly hints = computed(() => {
+    const latest = this.latestReading();
+    return Object.fromEntries(METERS.map((m) => [m.key, lastHint(m, latest)])) as Record<
+      MeterKey,
+      string | null
+    >;
+  });
+
+  /** The warnings of each meter, shown whether or not a save was tried; none holds the save. */
+  protected readonly warnings = computed(() => {
     const values = this.values();
     const last = this.last();
-    const out: Partial<Record<MeterKey, number>> = {};
-    for (const m of METERS) {
-      const text = values[m.key];
-      if (error(m.key, text) === null && lowerThanLast(m.key, text, last))
-        out[m.key] = last?.[m.key] as number;
-    }
-    return out;
+    const readings = this.readings();
+    const now = Date.now();
+    return Object.fromEntries(
+      METERS.map((m) => [
+        m.key,
+        meterWarnings(m, values[m.key], last, meterHistory(readings, m.key, now), now),
+      ]),
+    ) as Record<MeterKey, string[]>;
   });
+
+  /** A reading of the chosen phase the machine has today already. */
+  protected readonly phaseNote = computed(() =>
+    samePhaseNote(this.readings(), this.phase(), Date.now()),
+  );
+
+  /** Whether anything asks the reader to look again: the save button then says so. */
+  protected readonly warned = computed(
+    () => this.phaseNote() !== null || METERS.some((m) => this.warnings()[m.key].length > 0),
+  );
 
   /** The chart of the meter being typed: the machine's readings, then the typed value. */
   protected readonly chart = computed(() => {
-    const id = this.assetId();
     const meter = METERS.find((m) => m.key === this.charted()) ?? METERS[0];
-    if (id === null || !meter) return null;
-    const { data, items } = this.inputs();
-    const readings = machineReadings(id, data, items)
+    if (this.assetId() === null || !meter) return null;
+    const readings = this.readings()
       .filter((r) => r.at !== null)
       .sort((a, b) => (a.at as number) - (b.at as number));
     // The latest reading goes last, whatever sorts after it, so the typed value meets it.
@@ -177,6 +205,7 @@ export class DailyReadingFormPage {
     const choice = machineChoice(machineReadings(id, data, items));
     this.phase.set(choice.phase);
     this.last.set(choice.last);
+    this.latestReading.set(choice.latest);
   }
 
   protected type(key: MeterKey, text: string | number | null | undefined): void {

@@ -2,7 +2,7 @@ import { emptyRefData, type PortalRecord, type RefData } from '../../core/ref-da
 import type { PortalId } from '../../core/util/portal-id';
 import { useZone } from '../../../testing/zone';
 import { readingItem } from '../testing/readings';
-import { typedNumber } from './meters';
+import { METERS, shownValue, typedNumber, withUnit } from './meters';
 import {
   error,
   lowerThanLast,
@@ -26,6 +26,8 @@ describe('typedNumber', () => {
     ['1.2.3', null],
     ['1,2,3', null],
     ['1,234.5', null],
+    // A value copied as the screen shows it: the comma is the decimal point all the same.
+    ['397,927', 397.927],
     ['1e3', null],
     ['0x10', null],
     ['', null],
@@ -33,6 +35,26 @@ describe('typedNumber', () => {
     [null, null],
   ])('reads %j as %j', (text, n) => {
     expect(typedNumber(text)).toBe(n);
+  });
+});
+
+describe('how meter values are shown', () => {
+  it.each([
+    [null, '–'],
+    [999, '999'],
+    [397927, '397,927'],
+    [-1234.5, '-1,234.5'],
+    [12345678.25, '12,345,678.25'],
+  ])('shownValue(%j) is %j', (value, text) => {
+    expect(shownValue(value)).toBe(text);
+  });
+
+  it.each([
+    ['Water', 397927, '397,927 L'],
+    ['Power', 1250.5, '1,250.5 kWh'],
+    ['Ice bin', 80, '80%'],
+  ])('withUnit shows %s %j as %j', (label, value, text) => {
+    expect(withUnit(value, METERS.find((m) => m.chartLabel === label)!)).toBe(text);
   });
 });
 

@@ -5,9 +5,10 @@ import { instantOf } from '../../core/outbox/list-merge';
 import type { OutboxItem } from '../../core/outbox/outbox-item';
 import type { RefData } from '../../core/ref-data/ref-data';
 import { isValidLocalInput, toPortalTimestamp } from '../../core/util/date-time';
+import { textOf } from '../../core/util/record';
 import { samePortalId, type PortalId } from '../../core/util/portal-id';
 import { meterValues, METERS, typedNumber, type MeterKey, type MeterValues } from './meters';
-import { readingItems, sameLocalDay, type Phase } from './readings';
+import { phaseOf, readingItems, sameLocalDay, type Phase } from './readings';
 
 /** The typed text of each meter field; null before anything was typed. */
 export type TypedValues = Readonly<Record<MeterKey, string | null>>;
@@ -26,6 +27,13 @@ export interface DatedReading {
   readonly values: MeterValues;
   /** The date-time text it is dated by. */
   readonly time: string;
+  /**
+   * When it was read, as the list shows it: a queued reading's `read_timestamp`, else its
+   * `captured_at`; a downloaded one's `read_timestamp`.
+   */
+  readonly readAt: string;
+  /** Its phase; null for a downloaded reading that does not tell. */
+  readonly phase: Phase | null;
   /** Whether it waits in the outbox. */
   readonly waiting: boolean;
 }
@@ -42,10 +50,13 @@ export function machineReadings(
 ): DatedReading[] {
   const queued = readingItems(items)
     .filter((i) => samePortalId(i.payload['asset_id'], assetId))
-    .map((i) => dated(i.payload['captured_at'], i.payload, true));
+    .map((i) => {
+      const p = i.payload;
+      return dated(p['captured_at'], textOf(p['read_timestamp']) || p['captured_at'], p, true);
+    });
   const downloaded = data.daily_readings
     .filter((r) => samePortalId(r['asset_id'], assetId))
-    .map((r) => dated(r['read_timestamp'], r, false));
+    .map((r) => dated(r['read_timestamp'], r['read_timestamp'], r, false));
   return [...queued, ...downloaded];
 }
 
@@ -53,6 +64,8 @@ export function machineReadings(
 export interface MachineChoice {
   readonly phase: Phase;
   readonly last: MeterValues | null;
+  /** The reading `last` holds the values of, to say when it was read. */
+  readonly latest: DatedReading | null;
 }
 
 /**
@@ -65,7 +78,8 @@ export function machineChoice(readings: readonly DatedReading[], now = Date.now(
   const phase = readings.some((r) => r.at !== null && sameLocalDay(r.at, now))
     ? 'closing'
     : 'opening';
-  return { phase, last: latest(readings)?.values ?? null };
+  const newest = latest(readings);
+  return { phase, last: newest?.values ?? null, latest: newest };
 }
 
 /** The latest-dated reading; on equal dates the first given (queued before downloaded). */
@@ -159,9 +173,19 @@ export function readingPayload(
 
 function dated(
   time: unknown,
+  readAt: unknown,
   record: Readonly<Record<string, unknown>>,
   waiting: boolean,
 ): DatedReading {
   const text = typeof time === 'string' ? time : '';
-  return { at: instantOf(text), values: meterValues(record), time: text, waiting };
+  const phase = record['phase'];
+  return {
+    at: instantOf(text),
+    values: meterValues(record),
+    time: text,
+    readAt: typeof readAt === 'string' ? readAt : '',
+    // A queued reading always has one (the form sets it); the portal's may leave it out.
+    phase: waiting ? phaseOf(phase) : phase === 'opening' || phase === 'closing' ? phase : null,
+    waiting,
+  };
 }
