@@ -4,11 +4,12 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import type { OutboxItem } from '../../core/outbox/outbox-item';
+import { newItem, type OutboxItem } from '../../core/outbox/outbox-item';
 import { OutboxService } from '../../core/outbox/outbox.service';
 import { emptyRefData, type RefData } from '../../core/ref-data/ref-data';
 import { FirstLoadService } from '../../core/session/first-load.service';
 import { LocalStore } from '../../core/store/local-store.service';
+import { SentSaves } from '../../core/sync/sent-saves';
 import { SyncService } from '../../core/sync/sync.service';
 import { JPEG, PATROL } from '../../../testing/mcs-fixtures';
 import { drawn, screenBed } from '../../../testing/screen-bed';
@@ -419,6 +420,47 @@ describe('McsFormPage working copy', () => {
     expect(page.model()?.fields['reference']).toBeUndefined();
     expect(await TestBed.inject(LocalStore).get(copyKey)).toBeNull();
   });
+
+  it.each<[string, boolean]>([
+    ['once the item has gone', false],
+    ['while its photos still wait', true],
+  ])(
+    'typed on a waiting new inspection is offered again on its portal record %s, and kept under it',
+    async (_case, stillWaiting) => {
+      // Typed on the waiting item and left unsaved.
+      const first = await open(async (o) => ({ uuid: (await queue(o, {})).uuid }));
+      const uuid = first.page.item()!.uuid;
+      Object.assign(first.page.model()!.fields, { reference: 'Typed, not saved' });
+      await first.page.keep();
+      const store = TestBed.inject(LocalStore);
+      const kept = await store.get(`drafts:7:mcs:u${uuid}`);
+      expect(kept).not.toBeNull();
+      first.fixture.destroy();
+      TestBed.resetTestingModule();
+
+      // The engine sent it as inspection 4; the list now opens it as that portal record.
+      answers = ['confirm'];
+      const again = await open(
+        async (o, s) => {
+          await s.set(`drafts:7:mcs:u${uuid}`, kept);
+          await TestBed.inject(SentSaves).note('prod', uuid, 4);
+          if (stillWaiting) {
+            const payload = { ...first.page.item()!.payload, saved_id: 4 };
+            const now = new Date().toISOString();
+            await o.restore(newItem(uuid, 'mcs_save', 7, 'prod', payload, undefined, now));
+          }
+          return { id: '4' };
+        },
+        cache([record(4)]),
+      );
+      expect(again.alerts[0]?.message).toMatch(/^You have unsaved changes from /);
+      expect(again.page.readonly()).toBe(false);
+      expect(again.page.model()?.fields['reference']).toBe('Typed, not saved');
+      const now = TestBed.inject(LocalStore);
+      expect(await now.get(`drafts:7:mcs:u${uuid}`)).toBeNull();
+      expect(await now.get('drafts:7:mcs:s4')).not.toBeNull();
+    },
+  );
 
   it('is offered for a portal inspection only when it can be edited, and makes it editable', async () => {
     answers = ['confirm'];

@@ -189,7 +189,7 @@ export class McsFormPage {
     this.kept = this.base;
     let copy = null;
     try {
-      copy = await this.copies.read(name);
+      copy = await this.copies.read(name, this.otherCopyNames(name));
     } catch (error: unknown) {
       // Expected: the store could not be read; the screen shows what it opened.
       console.error('The working copy of an inspection could not be read:', error);
@@ -217,6 +217,19 @@ export class McsFormPage {
       }
     }
     this.copy = name;
+  }
+
+  /**
+   * The names the copy of what is open may have been kept under before: a new inspection's
+   * waiting save is named by its uuid until the list opens it as the portal record it became.
+   */
+  private otherCopyNames(name: string): string[] {
+    const item = this.item();
+    if (!item) return [];
+    const target = item.payload['saved_id'] ?? item.payload['inspection_id'];
+    const names = [`u${item.uuid}`];
+    if (target !== undefined && target !== null) names.push(`s${String(target)}`);
+    return names.filter((n) => n !== name);
   }
 
   /** After a save or a delete: the copy has served. */
