@@ -163,6 +163,18 @@ describe('McsFormPage opens', () => {
     ['a form the pack lacks', { code: 'nope' }, cache(), NOT_ON_PHONE],
     ['a waiting save that is gone', { uuid: 'gone' }, cache(), NOT_ON_PHONE],
     ['a portal inspection not cached', { id: '9' }, cache(), NOT_ON_PHONE],
+    [
+      'a cached inspection whose form is null',
+      { id: '9' },
+      cache([record(9, { form: null as unknown as McsInspection['form'] })]),
+      NOT_ON_PHONE,
+    ],
+    [
+      'a cached inspection whose form has no code',
+      { id: '9' },
+      cache([record(9, { form: { name: 'Patrol' } as McsInspection['form'] })]),
+      NOT_ON_PHONE,
+    ],
   ])('%s: says so in place of the form', async (_case, params, data, message) => {
     const { host } = await open(params, data);
     expect(text(host.querySelector('.empty p'))).toBe(message);

@@ -25,6 +25,7 @@ import { NotifierService } from '../../shared/notifier.service';
 import { TopBarComponent } from '../../shell/top-bar.component';
 import { McsBlockComponent } from '../blocks/mcs-block.component';
 import { validateBody } from '../model/body-rules';
+import { asMap } from '../model/definition-read';
 import type { McsForm, McsInspection } from '../model/definition';
 import type { InspectionBody } from '../model/inspection-body';
 import { McsService, type SaveStatus } from '../model/mcs.service';
@@ -278,7 +279,9 @@ export class McsFormPage {
 
   private async openRecord(id: number): Promise<void> {
     const record = this.mcs.inspection(id);
-    const form = record && this.mcs.form(record.form.code);
+    // A cached record may name no form (the portal's data, not ours): it cannot be shown.
+    const code: unknown = record ? asMap(record.form)['code'] : undefined;
+    const form = typeof code === 'string' ? this.mcs.form(code) : undefined;
     if (!record || !form) return;
     this.record.set(record);
     this.readonly.set(true);
