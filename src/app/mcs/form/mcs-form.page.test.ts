@@ -296,6 +296,21 @@ describe('McsFormPage saves', () => {
     expect(outbox.mine()).toEqual([]);
   });
 
+  it.each<['draft' | 'submitted', string]>([
+    ['draft', 'Crew: Enter a whole number.'],
+    ['submitted', 'Vessel name is needed to submit. Crew: Enter a whole number.'],
+  ])(
+    'a fraction in a whole-number field is refused on a %s save; nothing is stored',
+    async (status, message) => {
+      const { page, outbox, toasts } = await open({ code: PATROL.code });
+      fill(page.model());
+      Object.assign(page.model()!.fields, { crew_count: '2,5' });
+      await page.save(status);
+      expect(toasts.at(-1)).toMatchObject({ message, color: 'danger' });
+      expect(outbox.mine()).toEqual([]);
+    },
+  );
+
   it('a draft is queued, told and left for the list in place of the form', async () => {
     const { page, outbox, toasts, nav } = await open({ code: PATROL.code });
     fill(page.model());
