@@ -2,10 +2,12 @@ import { TestBed } from '@angular/core/testing';
 
 import { f, JPEG } from '../../../testing/mcs-fixtures';
 import { PhotoService } from '../../core/photo/photo.service';
+import { RuntimePlatform } from '../../core/platform/runtime.platform';
 import type { FormBlock, McsReference, McsVessel } from '../model/definition';
 import { defOf } from '../../../testing/mcs-fixtures';
 import { newBody, type InspectionBody } from '../model/inspection-body';
 import { McsBlockComponent } from './mcs-block.component';
+import { PhotoWork } from './photo-work';
 
 type Json = Record<string, unknown>;
 
@@ -22,7 +24,14 @@ async function mount(
   opts: { model?: InspectionBody; readonly?: boolean; photo?: string | null } = {},
 ) {
   const take = vi.fn(() => Promise.resolve(opts.photo ?? null));
-  TestBed.configureTestingModule({ providers: [{ provide: PhotoService, useValue: { take } }] });
+  // The phone's camera: a photo comes whole from the capture.
+  TestBed.configureTestingModule({
+    providers: [
+      PhotoWork,
+      { provide: PhotoService, useValue: { take } },
+      { provide: RuntimePlatform, useValue: { isNative: () => true } },
+    ],
+  });
   const model = opts.model ?? newBody(defOf(block), 'Ana Tam');
   const fixture = TestBed.createComponent(McsBlockComponent);
   fixture.componentRef.setInput('block', block);

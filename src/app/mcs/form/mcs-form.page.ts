@@ -24,6 +24,7 @@ import { FirstLoadService } from '../../core/session/first-load.service';
 import { NotifierService } from '../../shared/notifier.service';
 import { TopBarComponent } from '../../shell/top-bar.component';
 import { McsBlockComponent } from '../blocks/mcs-block.component';
+import { PhotoWork } from '../blocks/photo-work';
 import { validateBody } from '../model/body-rules';
 import { asMap } from '../model/definition-read';
 import type { McsForm, McsInspection } from '../model/definition';
@@ -67,6 +68,7 @@ export const WAITING_DELETE = 'Deleted on this phone, waiting to be removed from
     McsBlockComponent,
     TopBarComponent,
   ],
+  providers: [PhotoWork],
   templateUrl: './mcs-form.page.html',
   styleUrl: './mcs-form.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -78,6 +80,7 @@ export class McsFormPage {
   private readonly notifier = inject(NotifierService);
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
   private readonly copies = inject(WorkingCopies);
+  private readonly photos = inject(PhotoWork);
   /** The working copy's name, once the screen shows something editable. */
   private copy: string | null = null;
   /** The fingerprint of the body as opened, and of the body last kept. */
@@ -101,6 +104,8 @@ export class McsFormPage {
   /** A delete of this inspection waits: it opens read-only, and nothing more is offered. */
   readonly deleting = signal(false);
   readonly toggled = signal<ReadonlyMap<number, boolean>>(new Map());
+  /** A chosen evidence photo is still being prepared: a save waits for it. */
+  readonly preparingPhoto = this.photos.preparing;
 
   protected readonly pack = this.mcs.pack;
   readonly title = computed(() => this.form()?.name ?? 'Inspection');
@@ -353,16 +358,27 @@ export class McsFormPage {
 
   /** Checks and queues the inspection, then returns to the section's list. */
   async save(status: SaveStatus): Promise<void> {
+    if (!this.form() || !this.model() || this.saving()) return;
+    this.saving.set(true);
+    try {
+      await this.store(status);
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  private async store(status: SaveStatus): Promise<void> {
+    // Every photo the officer chose goes with the save: it is on its row once prepared.
+    await this.photos.settled();
     const form = this.form();
     const model = this.model();
-    if (!form || !model || this.saving()) return;
+    if (!form || !model) return;
     const problems = validateBody(form.definition, model, status === 'submitted');
     if (problems.length > 0) {
       this.toggled.set(allOpen(this.sections().length));
       void this.tell(problemsText(problems), 'danger');
       return;
     }
-    this.saving.set(true);
     try {
       const record = this.record();
       const item = this.item();
@@ -375,7 +391,6 @@ export class McsFormPage {
       // The form stays as it was, so the officer can save again.
       console.error('An inspection could not be queued:', error);
       void this.notifier.saveFailed(error);
-      this.saving.set(false);
       return;
     }
     await this.forgetCopy();
@@ -385,7 +400,6 @@ export class McsFormPage {
         : 'Saved. It will be sent when online.',
     );
     this.leave();
-    this.saving.set(false);
   }
 
   /** "Submit for review?", then a save with status "submitted". */

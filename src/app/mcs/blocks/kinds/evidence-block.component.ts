@@ -8,12 +8,12 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
-import { PhotoService } from '../../../core/photo/photo.service';
 import { McsFieldComponent } from '../../fields/mcs-field.component';
 import type { EvidenceBlock } from '../../model/definition';
 import type { BodyRow } from '../../model/inspection-body';
 import { removeRow, specsOf } from '../block-logic';
 import { BlockKind } from '../block-kind';
+import { PhotoWork } from '../photo-work';
 import '../block-icons';
 
 /** Evidence rows with their photos. */
@@ -82,7 +82,7 @@ import '../block-icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EvidenceBlockComponent extends BlockKind<EvidenceBlock> {
-  private readonly photos = inject(PhotoService);
+  private readonly work = inject(PhotoWork);
   private readonly view = inject(ChangeDetectorRef);
   protected readonly specs = computed(() => specsOf(this.block(), 'specs'));
 
@@ -103,11 +103,8 @@ export class EvidenceBlockComponent extends BlockKind<EvidenceBlock> {
   }
 
   /** A photo for the row; a cancelled or failed capture changes nothing. */
-  async takePhoto(row: BodyRow): Promise<void> {
-    const photo = await this.photos.take('the evidence');
-    if (!photo) return;
-    row['_photo'] = photo;
+  takePhoto(row: BodyRow): Promise<void> {
     // The photo arrives after the tap's redraw: the body changed outside any event.
-    this.view.markForCheck();
+    return this.work.fill(row, 'the evidence', () => this.view.markForCheck());
   }
 }
