@@ -331,6 +331,17 @@ describe('McsBlockComponent', () => {
     expect(model.evidence[2]).toEqual({ evidence_type: 'photo' });
   });
 
+  it.each([
+    ['an address elsewhere', 'https://elsewhere.example/p.png'],
+    ['an SVG', 'data:image/svg+xml;base64,PHN2Zy8+'],
+  ])('evidence: a "_photo" that is no photo of this phone (%s) is not shown', async (_c, photo) => {
+    const model = newBody(defOf(evidence));
+    model.evidence = [{ _photo: photo }];
+    const { host, texts } = await mount(evidence, { model });
+    expect(host.querySelector('img')).toBeNull();
+    expect(texts('ion-button')[0]).toBe('Add photo');
+  });
+
   it('signatures: one card per role, its pad named after the role', async () => {
     const block: FormBlock = {
       type: 'signatures',

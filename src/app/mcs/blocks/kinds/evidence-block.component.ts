@@ -11,7 +11,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { McsFieldComponent } from '../../fields/mcs-field.component';
 import type { EvidenceBlock } from '../../model/definition';
 import type { BodyRow } from '../../model/inspection-body';
-import { removeRow, specsOf } from '../block-logic';
+import { phonePhoto, removeRow, specsOf } from '../block-logic';
 import { BlockKind } from '../block-kind';
 import { PhotoWork } from '../photo-work';
 import '../block-icons';
@@ -26,8 +26,9 @@ import '../block-icons';
       <section class="row-card" [attr.aria-label]="'Item ' + n">
         <h4>Item {{ n }}</h4>
         <div class="photo-line">
-          @if (row['_photo']) {
-            <img class="evidence-photo" alt="Evidence photo" [src]="row['_photo']" />
+          @let photo = phonePhoto(row);
+          @if (photo) {
+            <img class="evidence-photo" alt="Evidence photo" [src]="photo" />
           } @else if (row['has_file'] === true) {
             <span class="attached">
               <ion-icon name="attach-outline" aria-hidden="true" />
@@ -90,8 +91,10 @@ export class EvidenceBlockComponent extends BlockKind<EvidenceBlock> {
     return this.list('evidence');
   }
 
+  protected readonly phonePhoto = phonePhoto;
+
   protected hasPhoto(row: BodyRow): boolean {
-    return !!row['_photo'] || row['has_file'] === true;
+    return phonePhoto(row) !== null || row['has_file'] === true;
   }
 
   protected remove(row: BodyRow): void {
