@@ -229,6 +229,23 @@ describe('McsFormPage opens', () => {
     expect(footer(host)).toEqual(['Edit', 'Submit for review', 'Delete']);
   });
 
+  it('isolates what the portal wrote on the status card and the section titles', async () => {
+    const rlo = '\u202E';
+    const { host } = await open(
+      async (o) => {
+        const item = await queue(o, { inspection_id: 4 });
+        await o.modify(item.uuid, (c) => ({ ...c, status: 'failed', lastError: `${rlo}.on` }));
+        return { id: '4' };
+      },
+      cache([record(4, { reference: `${rlo}gnp.exe`, review_notes: `${rlo}wercA` })]),
+    );
+    const isolated = [...host.querySelectorAll('bdi')].map((b) => b.textContent);
+    expect(isolated).toEqual(
+      expect.arrayContaining([`${rlo}gnp.exe`, `${rlo}wercA`, `${rlo}.on`, 'Inspection']),
+    );
+    expect(card(host)).toContain(`Draft ${rlo}gnp.exe`);
+  });
+
   it('a reviewed inspection is locked: no edit, and the card says so', async () => {
     const { host } = await open(
       { id: '5' },
