@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 
 import { f, JPEG } from '../../../testing/mcs-fixtures';
 import { PhotoService } from '../../core/photo/photo.service';
-import { RuntimePlatform } from '../../core/platform/runtime.platform';
+import { chosen } from '../../../testing/held-photos';
 import type { FormBlock, McsReference, McsVessel } from '../model/definition';
 import { defOf } from '../../../testing/mcs-fixtures';
 import { newBody, type InspectionBody } from '../model/inspection-body';
 import { McsBlockComponent } from './mcs-block.component';
-import { PhotoWork } from './photo-work';
+import { provideEvidencePhotos } from './evidence-photos';
 
 type Json = Record<string, unknown>;
 
@@ -23,14 +23,9 @@ async function mount(
   block: FormBlock,
   opts: { model?: InspectionBody; readonly?: boolean; photo?: string | null } = {},
 ) {
-  const take = vi.fn(() => Promise.resolve(opts.photo ?? null));
-  // The phone's camera: a photo comes whole from the capture.
+  const take = vi.fn(() => Promise.resolve(chosen([opts.photo ?? null])));
   TestBed.configureTestingModule({
-    providers: [
-      PhotoWork,
-      { provide: PhotoService, useValue: { take } },
-      { provide: RuntimePlatform, useValue: { isNative: () => true } },
-    ],
+    providers: [provideEvidencePhotos(), { provide: PhotoService, useValue: { chooseOne: take } }],
   });
   const model = opts.model ?? newBody(defOf(block), 'Ana Tam');
   const fixture = TestBed.createComponent(McsBlockComponent);

@@ -1,4 +1,3 @@
-import type { Provider } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -7,15 +6,14 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { newItem, type OutboxItem } from '../../core/outbox/outbox-item';
 import { OutboxService } from '../../core/outbox/outbox.service';
-import { PhotoService } from '../../core/photo/photo.service';
-import { FileChooserPlatform } from '../../core/platform/file-chooser.platform';
-import { RuntimePlatform } from '../../core/platform/runtime.platform';
 import { emptyRefData, type RefData } from '../../core/ref-data/ref-data';
 import { FirstLoadService } from '../../core/session/first-load.service';
 import { LocalStore } from '../../core/store/local-store.service';
 import { SentSaves } from '../../core/sync/sent-saves';
 import { SyncService } from '../../core/sync/sync.service';
 import { JPEG, PATROL } from '../../../testing/mcs-fixtures';
+import { chooseFiles, holdPhotos, pictureFile, pictureText } from '../../../testing/held-photos';
+import { photoTexts } from '../../../testing/queued-photos';
 import { drawn, screenBed } from '../../../testing/screen-bed';
 import type { McsInspection } from '../model/definition';
 import type { InspectionBody } from '../model/inspection-body';
@@ -62,8 +60,6 @@ interface Bed {
 
 /** What the next alerts are answered with, by the role of their button. */
 let answers: string[] = [];
-/** Providers of one test on top of the bed's. */
-let extraProviders: Provider[] = [];
 
 /** Arranges the outbox (and the store) before the screen opens; gives the route's params. */
 type Arrange = (outbox: OutboxService, store: LocalStore) => Promise<Record<string, string>>;
@@ -80,7 +76,6 @@ async function open(
   const route = { snapshot: { paramMap: convertToParamMap({}) } };
   screenBed(McsFormPage, data, {
     providers: [
-      ...extraProviders,
       { provide: ActivatedRoute, useValue: route },
       { provide: NavController, useValue: nav },
       { provide: SyncService, useValue: { syncNow: () => Promise.resolve() } },
@@ -162,7 +157,6 @@ function queue(outbox: OutboxService, payload: Json, more: Partial<OutboxItem> =
 
 beforeEach(() => {
   answers = [];
-  extraProviders = [];
 });
 
 describe('McsFormPage opens', () => {
@@ -340,18 +334,9 @@ describe('McsFormPage saves', () => {
   it.each<['draft' | 'submitted']>([['draft'], ['submitted']])(
     'a %s save tapped while a chosen evidence photo is being prepared holds it, and stores it with the photo',
     async (status) => {
-      let prepared!: (photo: string) => void;
-      const preparing = new Promise<string>((resolve) => (prepared = resolve));
-      const chosen = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'deck.jpg', {
-        type: 'image/jpeg',
-      });
-      extraProviders = [
-        { provide: RuntimePlatform, useValue: { isNative: () => false } },
-        { provide: FileChooserPlatform, useValue: { chooseImage: () => Promise.resolve(chosen) } },
-        { provide: PhotoService, useValue: { downsize: () => preparing } },
-      ];
       answers = ['confirm'];
       const { page, outbox, host, fixture } = await open({ code: PATROL.code });
+      const photos = holdPhotos();
       Object.assign(page.model()!.fields, {
         inspection_date: '2026-03-04',
         reference: 'N-1',
@@ -363,8 +348,10 @@ describe('McsFormPage saves', () => {
         (b) => text(b) === 'Add photo',
       ) as HTMLElement;
       add.click();
-      await vi.waitFor(() => expect(page.preparingPhoto()).toBe(true));
+      await chooseFiles([pictureFile('deck.jpg', 7)]);
+      await photos.preparing(1);
       await drawn(fixture);
+      expect(page.preparingPhoto()).toBe(true);
       expect(text(host.querySelector('ion-footer .preparing'))).toBe('Preparing photo…');
       expect(
         [...host.querySelectorAll('ion-footer ion-button')].map((b) => b.hasAttribute('disabled')),
@@ -373,12 +360,11 @@ describe('McsFormPage saves', () => {
       const saving = status === 'draft' ? page.save('draft') : page.submit();
       await drawn(fixture);
       expect(outbox.mine()).toEqual([]);
-      prepared(JPEG);
+      photos.release();
       await saving;
       const [item] = outbox.mine();
       expect(item.payload['status']).toBe(status);
-      expect(Object.keys(item.photos ?? {})).toEqual(['e0']);
-      expect(await outbox.photo(item, 'e0')).toBeDefined();
+      expect(await photoTexts(outbox, item)).toEqual({ e0: pictureText(7) });
     },
   );
 

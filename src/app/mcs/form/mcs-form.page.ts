@@ -24,7 +24,7 @@ import { FirstLoadService } from '../../core/session/first-load.service';
 import { NotifierService } from '../../shared/notifier.service';
 import { TopBarComponent } from '../../shell/top-bar.component';
 import { McsBlockComponent } from '../blocks/mcs-block.component';
-import { PhotoWork } from '../blocks/photo-work';
+import { EVIDENCE_PHOTOS, provideEvidencePhotos } from '../blocks/evidence-photos';
 import { validateBody } from '../model/body-rules';
 import { asMap } from '../model/definition-read';
 import type { McsForm, McsInspection } from '../model/definition';
@@ -68,7 +68,7 @@ export const WAITING_DELETE = 'Deleted on this phone, waiting to be removed from
     McsBlockComponent,
     TopBarComponent,
   ],
-  providers: [PhotoWork],
+  providers: [provideEvidencePhotos()],
   templateUrl: './mcs-form.page.html',
   styleUrl: './mcs-form.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -80,7 +80,7 @@ export class McsFormPage {
   private readonly notifier = inject(NotifierService);
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
   private readonly copies = inject(WorkingCopies);
-  private readonly photos = inject(PhotoWork);
+  private readonly photos = inject(EVIDENCE_PHOTOS);
   /** The working copy's name, once the screen shows something editable. */
   private copy: string | null = null;
   /** The fingerprint of the body as opened, and of the body last kept. */
@@ -105,7 +105,7 @@ export class McsFormPage {
   readonly deleting = signal(false);
   readonly toggled = signal<ReadonlyMap<number, boolean>>(new Map());
   /** A chosen evidence photo is still being prepared: a save waits for it. */
-  readonly preparingPhoto = this.photos.preparing;
+  readonly preparingPhoto = computed(() => this.photos.preparing() > 0);
 
   protected readonly pack = this.mcs.pack;
   readonly title = computed(() => this.form()?.name ?? 'Inspection');

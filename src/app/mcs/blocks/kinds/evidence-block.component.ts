@@ -13,7 +13,7 @@ import type { EvidenceBlock } from '../../model/definition';
 import type { BodyRow } from '../../model/inspection-body';
 import { phonePhoto, removeRow, specsOf } from '../block-logic';
 import { BlockKind } from '../block-kind';
-import { PhotoWork } from '../photo-work';
+import { EVIDENCE_PHOTOS } from '../evidence-photos';
 import '../block-icons';
 
 /** Evidence rows with their photos. */
@@ -83,7 +83,7 @@ import '../block-icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EvidenceBlockComponent extends BlockKind<EvidenceBlock> {
-  private readonly work = inject(PhotoWork);
+  private readonly photos = inject(EVIDENCE_PHOTOS);
   private readonly view = inject(ChangeDetectorRef);
   protected readonly specs = computed(() => specsOf(this.block(), 'specs'));
 
@@ -107,7 +107,10 @@ export class EvidenceBlockComponent extends BlockKind<EvidenceBlock> {
 
   /** A photo for the row; a cancelled or failed capture changes nothing. */
   takePhoto(row: BodyRow): Promise<void> {
-    // The photo arrives after the tap's redraw: the body changed outside any event.
-    return this.work.fill(row, 'the evidence', () => this.view.markForCheck());
+    return this.photos.addOne('the evidence', (photo) => {
+      row['_photo'] = photo;
+      // The photo arrives after the tap's redraw: the body changed outside any event.
+      this.view.markForCheck();
+    });
   }
 }
