@@ -134,9 +134,12 @@ function valueProblem(portal: Portal, spec: FieldSpec, v: unknown): string | nul
         : `${label} must be an image as a data URL.`;
     case 'number':
     case 'decimal':
+      return typeof v === 'number' && Number.isFinite(v) ? null : `${label} must be a number.`;
     case 'integer':
     case 'int':
-      return typeof v === 'number' && Number.isFinite(v) ? null : `${label} must be a number.`;
+      return typeof v === 'number' && Number.isSafeInteger(v)
+        ? null
+        : `${label} must be a whole number.`;
     case 'date':
       return isWireDate(v) ? null : `${label} must be a date (YYYY-MM-DD).`;
     case 'datetime':

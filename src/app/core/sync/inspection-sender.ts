@@ -60,12 +60,14 @@ export class InspectionSender {
     const s = steps.of(item, this.refData.data().mcs);
     if (item.payload['to_delete'] === true) return this.sendDeletedCreate(item, s, b);
     const creates = mcsTargetId(item) === null;
+    // Only a create that went before and never had an answer can have left the portal a record.
+    const firstCreate = creates && item.payload['create_sent'] !== true;
     // Marked before the create goes: a delete from then on must learn what the portal made.
     if (creates && !(await this.markCreateSent(item))) return;
     let resumed: InspectionRecord | null = null;
     let data: InspectionRecord;
     try {
-      data = await this.saveInspection(b, item, s);
+      data = await this.saveInspection(b, item, s, firstCreate);
     } catch (e) {
       // The portal refuses to save an inspection again once it is submitted. When the refused
       // save is one that went through before (only photos left, or its answer lost), the portal
@@ -194,10 +196,12 @@ export class InspectionSender {
     return s.saved(isRecord(answer) ? answer['mcs'] : undefined, id);
   }
 
+  /** `firstCreate`: no earlier create of the item went out, so a refusal leaves the portal nothing. */
   private async saveInspection(
     b: SessionBinding,
     item: OutboxItem,
     s: InspectionSend,
+    firstCreate = false,
   ): Promise<InspectionRecord> {
     const creates = mcsTargetId(item) === null;
     // Kept before the create goes: should its answer be lost and the portal later refuse the
@@ -207,8 +211,10 @@ export class InspectionSender {
     try {
       answer = await this.request(b, mcsSaveRequest(item));
     } catch (e) {
-      if (!creates || !isUuidTaken(e)) throw e;
-      return this.findInspection(b, item, s);
+      if (!creates) throw e;
+      if (isUuidTaken(e)) return this.findInspection(b, item, s);
+      if (firstCreate && isRefusal(e)) await this.unmarkCreateSent(item);
+      throw e;
     }
     const data = isRecord(answer) ? answer['data'] : undefined;
     if (!isRecord(data)) throw new UnexpectedAnswerError(200, 'inspection answer has no data');
@@ -302,9 +308,36 @@ export class InspectionSender {
     return marked !== undefined;
   }
 
+  /**
+   * The portal refused the item's only create: it holds nothing of it, so a delete has nothing
+   * to learn and nothing to send. An item the user deleted meanwhile goes at once.
+   */
+  private async unmarkCreateSent(item: OutboxItem): Promise<void> {
+    let deleted = false;
+    await this.outbox.modify(item.uuid, (cur) => {
+      if (cur.payload['to_delete'] === true && isEmptyId(cur.payload['saved_id'])) deleted = true;
+      const { create_sent: _sent, ...payload } = cur.payload;
+      return { ...cur, payload };
+    });
+    await this.forgetPosted(item);
+    if (deleted) await this.outbox.remove(item.uuid);
+  }
+
   private isQueued(uuid: string): boolean {
     return this.outbox.items().some((i) => i.uuid === uuid);
   }
+}
+
+/**
+ * An answer that refuses the request outright (a 4xx): the portal made nothing of it. No
+ * answer, a 5xx or a timeout (408 too) leave the outcome unknown.
+ */
+function isRefusal(e: unknown): boolean {
+  return e instanceof HttpErrorResponse && e.status >= 400 && e.status <= 499 && e.status !== 408;
+}
+
+function isEmptyId(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
 }
 
 function withPayload(item: OutboxItem, fields: Record<string, unknown>): OutboxItem {

@@ -37,7 +37,8 @@ describe('texts of the blocks', () => {
     [{ landed_kg: '12.3456', declared_kg: 2 }, '10.346', false],
     [{ landed_kg: 10, declared_kg: 10 }, '0', false],
     [{ landed_kg: 5 }, '—', false],
-    [{ landed_kg: '10,5', declared_kg: 10 }, '—', false],
+    [{ landed_kg: '10,5', declared_kg: 10 }, '0.5', false],
+    [{ landed_kg: '10 kg', declared_kg: 10 }, '—', false],
   ])('the difference of %j shows %s', (row, text, below) => {
     expect(computedText(row, difference)).toBe(text);
     expect(computedBelowZero(row, difference)).toBe(below);

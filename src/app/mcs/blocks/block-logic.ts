@@ -48,6 +48,17 @@ export function countSpecs(block: FormBlock): FieldSpec[] {
   return specsOf(block, 'specs').filter((s) => s.key !== 'item' && s.key !== 'remarks');
 }
 
+/**
+ * The photo of an evidence row to show: one taken on this phone is a JPEG or PNG data URL.
+ * Anything else there is no photo of ours and is not fetched from wherever it points.
+ */
+export function phonePhoto(row: BodyRow): string | null {
+  const photo = row['_photo'];
+  return typeof photo === 'string' && /^data:image\/(?:jpeg|png);base64,/.test(photo)
+    ? photo
+    : null;
+}
+
 /** A number written as the shortest text that reads back as it, or "—" for nothing. */
 export function numberText(n: number | null | undefined): string {
   if (n === null || n === undefined || !Number.isFinite(n)) return '—';

@@ -2,10 +2,12 @@ import { TestBed } from '@angular/core/testing';
 
 import { f, JPEG } from '../../../testing/mcs-fixtures';
 import { PhotoService } from '../../core/photo/photo.service';
+import { chosen } from '../../../testing/held-photos';
 import type { FormBlock, McsReference, McsVessel } from '../model/definition';
 import { defOf } from '../../../testing/mcs-fixtures';
 import { newBody, type InspectionBody } from '../model/inspection-body';
 import { McsBlockComponent } from './mcs-block.component';
+import { provideEvidencePhotos } from './evidence-photos';
 
 type Json = Record<string, unknown>;
 
@@ -21,8 +23,10 @@ async function mount(
   block: FormBlock,
   opts: { model?: InspectionBody; readonly?: boolean; photo?: string | null } = {},
 ) {
-  const take = vi.fn(() => Promise.resolve(opts.photo ?? null));
-  TestBed.configureTestingModule({ providers: [{ provide: PhotoService, useValue: { take } }] });
+  const take = vi.fn(() => Promise.resolve(chosen([opts.photo ?? null])));
+  TestBed.configureTestingModule({
+    providers: [provideEvidencePhotos(), { provide: PhotoService, useValue: { chooseOne: take } }],
+  });
   const model = opts.model ?? newBody(defOf(block), 'Ana Tam');
   const fixture = TestBed.createComponent(McsBlockComponent);
   fixture.componentRef.setInput('block', block);
@@ -320,6 +324,17 @@ describe('McsBlockComponent', () => {
     expect(model.evidence[1]).toEqual({});
     await click('Add item');
     expect(model.evidence[2]).toEqual({ evidence_type: 'photo' });
+  });
+
+  it.each([
+    ['an address elsewhere', 'https://elsewhere.example/p.png'],
+    ['an SVG', 'data:image/svg+xml;base64,PHN2Zy8+'],
+  ])('evidence: a "_photo" that is no photo of this phone (%s) is not shown', async (_c, photo) => {
+    const model = newBody(defOf(evidence));
+    model.evidence = [{ _photo: photo }];
+    const { host, texts } = await mount(evidence, { model });
+    expect(host.querySelector('img')).toBeNull();
+    expect(texts('ion-button')[0]).toBe('Add photo');
   });
 
   it('signatures: one card per role, its pad named after the role', async () => {

@@ -38,10 +38,14 @@ import { VesselsBlockComponent } from './kinds/vessels-block.component';
   template: `
     @let b = $any(block());
     @if (block().title) {
-      <h3 class="block-title">{{ block().title }}</h3>
+      <h3 class="block-title">
+        <bdi>{{ block().title }}</bdi>
+      </h3>
     }
     @if (block().note) {
-      <p class="block-note">{{ block().note }}</p>
+      <p class="block-note">
+        <bdi>{{ block().note }}</bdi>
+      </p>
     }
     @switch (block().type) {
       @case ('fields') {

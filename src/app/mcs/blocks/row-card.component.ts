@@ -18,13 +18,17 @@ const NO_KEYS: ReadonlySet<string> = new Set();
   template: `
     <section class="row-card" [attr.aria-label]="name()">
       @if (title()) {
-        <h4>{{ title() }}</h4>
+        <h4>
+          <bdi>{{ title() }}</bdi>
+        </h4>
       }
       @for (spec of specs(); track spec.key) {
         @if (!hidden().has(spec.key)) {
           @if (spec.type === 'computed') {
             <div class="computed">
-              <span>{{ spec.label }}</span>
+              <span
+                ><bdi>{{ spec.label }}</bdi></span
+              >
               <span [class.below-zero]="below(spec)">{{ computed(spec) }}</span>
             </div>
           } @else {

@@ -199,6 +199,18 @@ describe('McsFieldComponent pickers', () => {
     expect(picks).toEqual([{ type: 'vessel', item: null }]);
   });
 
+  it('isolates the label and the vessel names and numbers the portal sent, in hits and on the card', async () => {
+    const rlo = '\u202E';
+    const mirrored = f('vessel_id', `${rlo}lesseV`, 'vessel');
+    const { fire, host, fixture } = await field(mirrored);
+    await fire('ion-input', 'ionInput', { value: 'ka' });
+    const isolated = () => [...host.querySelectorAll('bdi')].map((b) => b.textContent);
+    expect(isolated()).toEqual([`${rlo}lesseV`, 'Kawa', 'SZ-1', 'Kawa Two', 'No numbers']);
+    fixture.componentRef.setInput('value', 1);
+    await fixture.whenStable();
+    expect(isolated()).toEqual([`${rlo}lesseV`, 'Kawa', 'SZ-1']);
+  });
+
   it('an id not on the downloaded list shows "Record " and the id', async () => {
     const { texts } = await field(spec, 77);
     expect(texts('.chosen strong')).toEqual(['Record 77']);

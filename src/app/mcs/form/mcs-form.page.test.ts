@@ -4,13 +4,16 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import type { OutboxItem } from '../../core/outbox/outbox-item';
+import { newItem, type OutboxItem } from '../../core/outbox/outbox-item';
 import { OutboxService } from '../../core/outbox/outbox.service';
 import { emptyRefData, type RefData } from '../../core/ref-data/ref-data';
 import { FirstLoadService } from '../../core/session/first-load.service';
 import { LocalStore } from '../../core/store/local-store.service';
+import { SentSaves } from '../../core/sync/sent-saves';
 import { SyncService } from '../../core/sync/sync.service';
 import { JPEG, PATROL } from '../../../testing/mcs-fixtures';
+import { chooseFiles, holdPhotos, pictureFile, pictureText } from '../../../testing/held-photos';
+import { photoTexts } from '../../../testing/queued-photos';
 import { drawn, screenBed } from '../../../testing/screen-bed';
 import type { McsInspection } from '../model/definition';
 import type { InspectionBody } from '../model/inspection-body';
@@ -162,6 +165,18 @@ describe('McsFormPage opens', () => {
     ['a form the pack lacks', { code: 'nope' }, cache(), NOT_ON_PHONE],
     ['a waiting save that is gone', { uuid: 'gone' }, cache(), NOT_ON_PHONE],
     ['a portal inspection not cached', { id: '9' }, cache(), NOT_ON_PHONE],
+    [
+      'a cached inspection whose form is null',
+      { id: '9' },
+      cache([record(9, { form: null as unknown as McsInspection['form'] })]),
+      NOT_ON_PHONE,
+    ],
+    [
+      'a cached inspection whose form has no code',
+      { id: '9' },
+      cache([record(9, { form: { name: 'Patrol' } as McsInspection['form'] })]),
+      NOT_ON_PHONE,
+    ],
   ])('%s: says so in place of the form', async (_case, params, data, message) => {
     const { host } = await open(params, data);
     expect(text(host.querySelector('.empty p'))).toBe(message);
@@ -206,6 +221,23 @@ describe('McsFormPage opens', () => {
     expect(page.model()?.fields['reference']).toBe('Changed');
     expect(card(host)).toBe(`Draft SV-4 Review notes: Add the crew. ${WAITING_CHANGE}`);
     expect(footer(host)).toEqual(['Edit', 'Submit for review', 'Delete']);
+  });
+
+  it('isolates what the portal wrote on the status card and the section titles', async () => {
+    const rlo = '\u202E';
+    const { host } = await open(
+      async (o) => {
+        const item = await queue(o, { inspection_id: 4 });
+        await o.modify(item.uuid, (c) => ({ ...c, status: 'failed', lastError: `${rlo}.on` }));
+        return { id: '4' };
+      },
+      cache([record(4, { reference: `${rlo}gnp.exe`, review_notes: `${rlo}wercA` })]),
+    );
+    const isolated = [...host.querySelectorAll('bdi')].map((b) => b.textContent);
+    expect(isolated).toEqual(
+      expect.arrayContaining([`${rlo}gnp.exe`, `${rlo}wercA`, `${rlo}.on`, 'Inspection']),
+    );
+    expect(card(host)).toContain(`Draft ${rlo}gnp.exe`);
   });
 
   it('a reviewed inspection is locked: no edit, and the card says so', async () => {
@@ -282,6 +314,59 @@ describe('McsFormPage saves', () => {
     expect([0, 1, 2, 3, 4, 5].map((i) => page.isClosed(i))).toEqual(Array(6).fill(false));
     expect(outbox.mine()).toEqual([]);
   });
+
+  it.each<['draft' | 'submitted', string]>([
+    ['draft', 'Crew: Enter a whole number.'],
+    ['submitted', 'Vessel name is needed to submit. Crew: Enter a whole number.'],
+  ])(
+    'a fraction in a whole-number field is refused on a %s save; nothing is stored',
+    async (status, message) => {
+      const { page, outbox, toasts } = await open({ code: PATROL.code });
+      fill(page.model());
+      Object.assign(page.model()!.fields, { crew_count: '2,5' });
+      await page.save(status);
+      expect(toasts.at(-1)).toMatchObject({ message, color: 'danger' });
+      expect(outbox.mine()).toEqual([]);
+    },
+  );
+
+  // In a browser a chosen photo takes from tens of milliseconds to seconds to read and shrink.
+  it.each<['draft' | 'submitted']>([['draft'], ['submitted']])(
+    'a %s save tapped while a chosen evidence photo is being prepared holds it, and stores it with the photo',
+    async (status) => {
+      answers = ['confirm'];
+      const { page, outbox, host, fixture } = await open({ code: PATROL.code });
+      const photos = holdPhotos();
+      Object.assign(page.model()!.fields, {
+        inspection_date: '2026-03-04',
+        reference: 'N-1',
+        vessel_name: 'Kawa',
+      });
+      page.toggle(4);
+      await drawn(fixture);
+      const add = [...host.querySelectorAll('mcs-evidence-block ion-button')].find(
+        (b) => text(b) === 'Add photo',
+      ) as HTMLElement;
+      add.click();
+      await chooseFiles([pictureFile('deck.jpg', 7)]);
+      await photos.preparing(1);
+      await drawn(fixture);
+      expect(page.preparingPhoto()).toBe(true);
+      expect(text(host.querySelector('ion-footer .preparing'))).toBe('Preparing photo…');
+      expect(
+        [...host.querySelectorAll('ion-footer ion-button')].map((b) => b.hasAttribute('disabled')),
+      ).toEqual([true, true]);
+
+      const saving = status === 'draft' ? page.save('draft') : page.submit();
+      await drawn(fixture);
+      expect(outbox.mine()).toEqual([]);
+      photos.release();
+      await saving;
+      const [item] = outbox.mine();
+      expect(item.payload['status']).toBe(status);
+      expect(await photoTexts(outbox, item)).toEqual({ e0: pictureText(7) });
+    },
+  );
 
   it('a draft is queued, told and left for the list in place of the form', async () => {
     const { page, outbox, toasts, nav } = await open({ code: PATROL.code });
@@ -419,6 +504,47 @@ describe('McsFormPage working copy', () => {
     expect(page.model()?.fields['reference']).toBeUndefined();
     expect(await TestBed.inject(LocalStore).get(copyKey)).toBeNull();
   });
+
+  it.each<[string, boolean]>([
+    ['once the item has gone', false],
+    ['while its photos still wait', true],
+  ])(
+    'typed on a waiting new inspection is offered again on its portal record %s, and kept under it',
+    async (_case, stillWaiting) => {
+      // Typed on the waiting item and left unsaved.
+      const first = await open(async (o) => ({ uuid: (await queue(o, {})).uuid }));
+      const uuid = first.page.item()!.uuid;
+      Object.assign(first.page.model()!.fields, { reference: 'Typed, not saved' });
+      await first.page.keep();
+      const store = TestBed.inject(LocalStore);
+      const kept = await store.get(`drafts:7:mcs:u${uuid}`);
+      expect(kept).not.toBeNull();
+      first.fixture.destroy();
+      TestBed.resetTestingModule();
+
+      // The engine sent it as inspection 4; the list now opens it as that portal record.
+      answers = ['confirm'];
+      const again = await open(
+        async (o, s) => {
+          await s.set(`drafts:7:mcs:u${uuid}`, kept);
+          await TestBed.inject(SentSaves).note('prod', uuid, 4);
+          if (stillWaiting) {
+            const payload = { ...first.page.item()!.payload, saved_id: 4 };
+            const now = new Date().toISOString();
+            await o.restore(newItem(uuid, 'mcs_save', 7, 'prod', payload, undefined, now));
+          }
+          return { id: '4' };
+        },
+        cache([record(4)]),
+      );
+      expect(again.alerts[0]?.message).toMatch(/^You have unsaved changes from /);
+      expect(again.page.readonly()).toBe(false);
+      expect(again.page.model()?.fields['reference']).toBe('Typed, not saved');
+      const now = TestBed.inject(LocalStore);
+      expect(await now.get(`drafts:7:mcs:u${uuid}`)).toBeNull();
+      expect(await now.get('drafts:7:mcs:s4')).not.toBeNull();
+    },
+  );
 
   it('is offered for a portal inspection only when it can be edited, and makes it editable', async () => {
     answers = ['confirm'];

@@ -24,7 +24,9 @@ import { FirstLoadService } from '../../core/session/first-load.service';
 import { NotifierService } from '../../shared/notifier.service';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { McsBlockComponent } from '../blocks/mcs-block.component';
+import { EVIDENCE_PHOTOS, provideEvidencePhotos } from '../blocks/evidence-photos';
 import { validateBody } from '../model/body-rules';
+import { asMap } from '../model/definition-read';
 import type { McsForm, McsInspection } from '../model/definition';
 import type { InspectionBody } from '../model/inspection-body';
 import { McsService, type SaveStatus } from '../model/mcs.service';
@@ -66,6 +68,7 @@ export const WAITING_DELETE = 'Deleted on this phone, waiting to be removed from
     McsBlockComponent,
     TopBarComponent,
   ],
+  providers: [provideEvidencePhotos()],
   templateUrl: './mcs-form.page.html',
   styleUrl: './mcs-form.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -77,6 +80,7 @@ export class McsFormPage {
   private readonly notifier = inject(NotifierService);
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
   private readonly copies = inject(WorkingCopies);
+  private readonly photos = inject(EVIDENCE_PHOTOS);
   /** The working copy's name, once the screen shows something editable. */
   private copy: string | null = null;
   /** The fingerprint of the body as opened, and of the body last kept. */
@@ -100,6 +104,8 @@ export class McsFormPage {
   /** A delete of this inspection waits: it opens read-only, and nothing more is offered. */
   readonly deleting = signal(false);
   readonly toggled = signal<ReadonlyMap<number, boolean>>(new Map());
+  /** A chosen evidence photo is still being prepared: a save waits for it. */
+  readonly preparingPhoto = computed(() => this.photos.preparing() > 0);
 
   protected readonly pack = this.mcs.pack;
   readonly title = computed(() => this.form()?.name ?? 'Inspection');
@@ -189,7 +195,7 @@ export class McsFormPage {
     this.kept = this.base;
     let copy = null;
     try {
-      copy = await this.copies.read(name);
+      copy = await this.copies.read(name, this.otherCopyNames(name));
     } catch (error: unknown) {
       // Expected: the store could not be read; the screen shows what it opened.
       console.error('The working copy of an inspection could not be read:', error);
@@ -217,6 +223,19 @@ export class McsFormPage {
       }
     }
     this.copy = name;
+  }
+
+  /**
+   * The names the copy of what is open may have been kept under before: a new inspection's
+   * waiting save is named by its uuid until the list opens it as the portal record it became.
+   */
+  private otherCopyNames(name: string): string[] {
+    const item = this.item();
+    if (!item) return [];
+    const target = item.payload['saved_id'] ?? item.payload['inspection_id'];
+    const names = [`u${item.uuid}`];
+    if (target !== undefined && target !== null) names.push(`s${String(target)}`);
+    return names.filter((n) => n !== name);
   }
 
   /** After a save or a delete: the copy has served. */
@@ -265,7 +284,9 @@ export class McsFormPage {
 
   private async openRecord(id: number): Promise<void> {
     const record = this.mcs.inspection(id);
-    const form = record && this.mcs.form(record.form.code);
+    // A cached record may name no form (the portal's data, not ours): it cannot be shown.
+    const code: unknown = record ? asMap(record.form)['code'] : undefined;
+    const form = typeof code === 'string' ? this.mcs.form(code) : undefined;
     if (!record || !form) return;
     this.record.set(record);
     this.readonly.set(true);
@@ -337,16 +358,27 @@ export class McsFormPage {
 
   /** Checks and queues the inspection, then returns to the section's list. */
   async save(status: SaveStatus): Promise<void> {
+    if (!this.form() || !this.model() || this.saving()) return;
+    this.saving.set(true);
+    try {
+      await this.store(status);
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  private async store(status: SaveStatus): Promise<void> {
+    // Every photo the officer chose goes with the save: it is on its row once prepared.
+    await this.photos.settled();
     const form = this.form();
     const model = this.model();
-    if (!form || !model || this.saving()) return;
+    if (!form || !model) return;
     const problems = validateBody(form.definition, model, status === 'submitted');
     if (problems.length > 0) {
       this.toggled.set(allOpen(this.sections().length));
       void this.tell(problemsText(problems), 'danger');
       return;
     }
-    this.saving.set(true);
     try {
       const record = this.record();
       const item = this.item();
@@ -359,7 +391,6 @@ export class McsFormPage {
       // The form stays as it was, so the officer can save again.
       console.error('An inspection could not be queued:', error);
       void this.notifier.saveFailed(error);
-      this.saving.set(false);
       return;
     }
     await this.forgetCopy();
@@ -369,7 +400,6 @@ export class McsFormPage {
         : 'Saved. It will be sent when online.',
     );
     this.leave();
-    this.saving.set(false);
   }
 
   /** "Submit for review?", then a save with status "submitted". */

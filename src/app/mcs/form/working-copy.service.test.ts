@@ -4,6 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { AuthService } from '../../core/session/auth.service';
 import { INDEXED_DB, LocalStore } from '../../core/store/local-store.service';
+import { SentSaves } from '../../core/sync/sent-saves';
 import type { InspectionBody } from '../model/inspection-body';
 import { WorkingCopies } from './working-copy.service';
 
@@ -56,6 +57,24 @@ describe('WorkingCopies', () => {
     expect(await copies.read('s3')).toBeNull();
     expect((await store.keys('drafts:')).sort()).toEqual(['drafts:7:mcs:s2', 'drafts:8:mcs:s1']);
     expect((await copies.read('s2'))?.body.fields['reference']).toBe('R');
+  });
+
+  it("a new inspection's copy goes under the portal inspection its save became, at the first read of the run", async () => {
+    const { copies, store } = bed();
+    await copies.write('usent', body());
+    await copies.write('uwaiting', body());
+    await store.set('drafts:7:mcs:s5', { savedAt: new Date().toISOString(), body: body() });
+    await copies.write('ulater', body());
+    await TestBed.inject(SentSaves).note('prod', 'sent', 4);
+    await TestBed.inject(SentSaves).note('prod', 'later', 5);
+    expect(await copies.read('nfx')).toBeNull();
+    // Work on the portal record made since is kept, and so is the copy of before.
+    expect((await store.keys('drafts:')).sort()).toEqual([
+      'drafts:7:mcs:s4',
+      'drafts:7:mcs:s5',
+      'drafts:7:mcs:ulater',
+      'drafts:7:mcs:uwaiting',
+    ]);
   });
 
   it('a removal after a write that is still on its way wins', async () => {

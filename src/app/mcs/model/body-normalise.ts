@@ -1,7 +1,7 @@
 // A stored body (the portal's, or a queued item's) made into a new edit body. It is a copy, so
 // editing never touches the cached record or the queued item before a save.
 import type { McsDefinition } from './definition';
-import { allBlocks, fieldSpecs, isMap, specList, type Json } from './definition-read';
+import { allBlocks, asList, fieldSpecs, isMap, specList, type Json } from './definition-read';
 import { rowsOfBlock } from './body-rows';
 import { toEditValue } from './field-value';
 import { seedBody, type InspectionBody } from './inspection-body';
@@ -26,6 +26,9 @@ export function normaliseBody(definition: McsDefinition, stored: unknown): Inspe
   const body = (isMap(stored) ? copyJson(stored) : { fields: {} }) as InspectionBody;
   if (!isMap(body.fields)) body.fields = {};
   delete body._unnamed;
+  // A photo to send is one taken on this phone, put on its row from the item's own photos; a
+  // stored body (the portal's above all) holds none, whatever it says.
+  for (const row of asList(body.evidence)) if (isMap(row)) delete row['_photo'];
   const fields = body.fields;
   const specs = fieldSpecs(definition);
   for (const spec of specs) {

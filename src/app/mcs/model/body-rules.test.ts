@@ -77,6 +77,34 @@ describe('validateBody', () => {
     expect(messages(fields, top, true)).toEqual(['Crew is not a number']);
   });
 
+  // The portal refuses a fraction in a whole-number field, after the officer has left the boat.
+  it.each<[string, unknown, string[]]>([
+    ['2.5', '2.5', ['Crew: Enter a whole number', 'Crew 1: Age: Enter a whole number']],
+    [
+      '2,5 with a comma',
+      '2,5',
+      ['Crew: Enter a whole number', 'Crew 1: Age: Enter a whole number'],
+    ],
+    [
+      'a fraction as a number',
+      0.5,
+      ['Crew: Enter a whole number', 'Crew 1: Age: Enter a whole number'],
+    ],
+    ['3', '3', []],
+    ['3,0 with a comma', '3,0', []],
+    ['-2 as a number', -2, []],
+  ])('a whole-number field or row member holding %s: %j', (_case, value, expected) => {
+    const definition = defOf(
+      { type: 'fields', fields: [f('crew', 'Crew', 'integer')] },
+      { type: 'persons', title: 'Crew', role: 'crew', specs: [f('age', 'Age', 'int')] },
+    );
+    const body = newBody(definition);
+    Object.assign(body.fields, { inspection_date: '2026-03-01', crew: value });
+    (body.persons as Record<string, Json[]>)['crew'][0]['age'] = value;
+    expect(messages(definition, body)).toEqual(expected);
+    expect(messages(definition, body, true)).toEqual(expected);
+  });
+
   it('checks extra fields too, naming the row by the block title', () => {
     const definition = defOf({
       type: 'persons',
@@ -99,7 +127,7 @@ describe('computedValue', () => {
     ['texts', '12.5', '2', 10.5],
     ['a half toward positive infinity', 0.0005, 0, 0.001],
     ['a negative half toward positive infinity', 0, 0.0005, -0],
-    ['10,5 with a comma', '10,5', 10, null],
+    ['10,5 with a comma, read as it is sent', '10,5', 10, 0.5],
     ['a missing landed', undefined, 10, null],
     ['an empty declared', 10, '', null],
     ['text that is no number', 'ten', 2, null],
@@ -123,8 +151,9 @@ describe('catchTotals', () => {
       { landed_kg: '1,5' },
       {},
     ];
+    // "1,5" is sent as 1.5: the total counts it so.
     expect(catchTotals(withTotal, rows)).toEqual([
-      { label: 'Landed (kg)', sum: 0.3 },
+      { label: 'Landed (kg)', sum: 1.8 },
       { label: 'declared_kg', sum: 0 },
     ]);
   });

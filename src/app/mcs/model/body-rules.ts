@@ -12,7 +12,7 @@ import {
   type Json,
 } from './definition-read';
 import { catchLines, rowsOfBlock } from './body-rows';
-import { isUnreadableNumber, readPlainNumber } from './field-value';
+import { numberFault, readPlainNumber, readTypedNumber } from './field-value';
 import type { BodyRow, InspectionBody } from './inspection-body';
 
 /** One reason a body may not be saved. */
@@ -59,8 +59,9 @@ export function validateBody(
   }
   for (const spec of specs) {
     const value = fields[spec.key];
-    if (isUnreadableNumber(spec, value)) {
-      problems.push({ label: spec.label, message: 'is not a number' });
+    const fault = numberProblem(spec.label, spec, value);
+    if (fault) {
+      problems.push(fault);
     } else if (forSubmit && spec.required && spec.key !== DATE_KEY && isEmptyValue(value)) {
       problems.push({ label: spec.label, message: 'is needed to submit' });
     }
@@ -98,18 +99,32 @@ function rowProblems(definition: McsDefinition, body: InspectionBody): Problem[]
     const name = textMember(block, 'title') || ROW_WORDS[block.type] || 'Row';
     rowsOfBlock(block, body).forEach((row, i) => {
       const where = `${name} ${i + 1}: `;
-      for (const spec of specs) {
-        if (isUnreadableNumber(spec, row[spec.key]))
-          out.push({ label: where + spec.label, message: 'is not a number' });
-      }
       const held = asMap(row['extra']);
-      for (const spec of extra) {
-        if (isUnreadableNumber(spec, held[spec.key]))
-          out.push({ label: where + spec.label, message: 'is not a number' });
+      for (const [spec, value] of [
+        ...specs.map((sp) => [sp, row[sp.key]] as const),
+        ...extra.map((sp) => [sp, held[sp.key]] as const),
+      ]) {
+        const fault = numberProblem(where + spec.label, spec, value);
+        if (fault) out.push(fault);
       }
     });
   }
   return out;
+}
+
+/**
+ * The problem of a number the portal would refuse or lose: text that reads as no number (it
+ * would go as null), or a fraction in a whole-number field.
+ */
+function numberProblem(label: string, spec: FieldSpec, value: unknown): Problem | null {
+  switch (numberFault(spec, value)) {
+    case 'not-a-number':
+      return { label, message: 'is not a number' };
+    case 'not-whole':
+      return { label: `${label}:`, message: 'Enter a whole number' };
+    default:
+      return null;
+  }
 }
 
 /** To the nearest thousandth, a half toward positive infinity. */
@@ -119,12 +134,12 @@ export function roundThousandths(n: number): number {
 
 /**
  * The one computed value: "difference_kg", landed less declared. A missing value, or text
- * that is no number (a comma is no decimal point here), gives nothing.
+ * that is no number, gives nothing; a comma reads as the decimal point, as it is sent.
  */
 export function computedValue(key: string, row: BodyRow): number | null {
   if (key !== 'difference_kg') return null;
-  const landed = readPlainNumber(row['landed_kg']);
-  const declared = readPlainNumber(row['declared_kg']);
+  const landed = readTypedNumber(row['landed_kg']);
+  const declared = readTypedNumber(row['declared_kg']);
   if (landed === null || declared === null) return null;
   return roundThousandths(landed - declared);
 }
@@ -144,7 +159,7 @@ export function catchTotals(block: FormBlock, rows: readonly BodyRow[]): Total[]
   if (total === '') return [];
   const specs = specList((block as { specs?: unknown }).specs);
   return total.split(',').map((key) => {
-    const sum = rows.reduce((acc, row) => acc + (readPlainNumber(row[key]) ?? 0), 0);
+    const sum = rows.reduce((acc, row) => acc + (readTypedNumber(row[key]) ?? 0), 0);
     return { label: specs.find((s) => s.key === key)?.label ?? key, sum: roundThousandths(sum) };
   });
 }

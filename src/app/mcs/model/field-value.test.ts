@@ -1,7 +1,7 @@
 import { deepFreeze, f, utc } from '../../../testing/mcs-fixtures';
 import type { McsDefinition } from './definition';
 import { allBlocks, choicesOf, fieldSpecs, isEmptyValue } from './definition-read';
-import { isUnreadableNumber, toEditValue, toWireValue } from './field-value';
+import { numberFault, toEditValue, toWireValue, type NumberFault } from './field-value';
 
 describe('toEditValue', () => {
   it.each([
@@ -54,16 +54,22 @@ describe('toWireValue', () => {
     expect(toWireValue(spec, toEditValue(spec, stored))).toBe(stored);
   });
 
-  it.each([
-    ['12 kg', true],
-    ['1.250,5', true],
-    ['12,5', false],
-    ['', false],
-    [null, false],
-    [3, false],
-  ])('%s in a number field reads as no number: %s', (value, unreadable) => {
-    expect(isUnreadableNumber(f('k', 'K', 'decimal'), value)).toBe(unreadable);
-    expect(isUnreadableNumber(f('k', 'K', 'text'), value)).toBe(false);
+  it.each<[unknown, NumberFault | null, NumberFault | null]>([
+    ['12 kg', 'not-a-number', 'not-a-number'],
+    ['1.250,5', 'not-a-number', 'not-a-number'],
+    ['12,5', null, 'not-whole'],
+    ['2.5', null, 'not-whole'],
+    [2.5, null, 'not-whole'],
+    ['12,0', null, null],
+    ['', null, null],
+    [null, null, null],
+    [3, null, null],
+    [2 ** 60, null, 'not-whole'],
+  ])('%j in a decimal field: %s; in a whole-number field: %s', (value, decimal, whole) => {
+    expect(numberFault(f('k', 'K', 'decimal'), value)).toBe(decimal);
+    expect(numberFault(f('k', 'K', 'int'), value)).toBe(whole);
+    expect(numberFault(f('k', 'K', 'integer'), value)).toBe(whole);
+    expect(numberFault(f('k', 'K', 'text'), value)).toBeNull();
   });
 });
 

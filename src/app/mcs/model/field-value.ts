@@ -69,7 +69,16 @@ export function toWireValue(spec: FieldSpec, value: unknown): unknown {
   return value;
 }
 
-/** Whether an edited value of a number field is text that reads as no number. */
-export function isUnreadableNumber(spec: FieldSpec, value: unknown): boolean {
-  return NUMBER_TYPES.has(spec.type) && !isEmptyValue(value) && readTypedNumber(value) === null;
+/** The number field types the portal takes only whole numbers in. */
+const WHOLE_TYPES: ReadonlySet<string> = new Set(['integer', 'int']);
+
+/** What keeps an edited value of a number field from being sent as it is. */
+export type NumberFault = 'not-a-number' | 'not-whole';
+
+/** Why an edited value of a number field cannot be sent, or null when it can (or is empty). */
+export function numberFault(spec: FieldSpec, value: unknown): NumberFault | null {
+  if (!NUMBER_TYPES.has(spec.type) || isEmptyValue(value)) return null;
+  const n = readTypedNumber(value);
+  if (n === null) return 'not-a-number';
+  return WHOLE_TYPES.has(spec.type) && !Number.isSafeInteger(n) ? 'not-whole' : null;
 }

@@ -206,6 +206,27 @@ describe('evidence rows and their photos', () => {
     expect(serialiseBody(definition, body).body.evidence).toEqual([{ evidence_type: 'document' }]);
   });
 
+  // Only photos taken on this phone are photos to send: a portal's "_photo" is no such photo,
+  // whatever it holds, and would otherwise be shown from anywhere and make the save unsendable.
+  it.each([
+    ['an address elsewhere', 'https://elsewhere.example/p.png'],
+    ['a data URL', JPEG],
+    ['no text', { src: JPEG }],
+  ])(
+    'a "_photo" on a portal row (%s) is not read: no photo, the row as the portal has it',
+    (_n, photo) => {
+      const stored = deepFreeze({
+        fields: {},
+        evidence: [{ id: 7001, has_file: true, description: 'Deck', _photo: photo }],
+      });
+      const reopened = normaliseBody(definition, stored);
+      expect(reopened.evidence?.[0]).toEqual({ id: 7001, has_file: true, description: 'Deck' });
+      const { body: wire, photos } = serialiseBody(definition, reopened);
+      expect(photos).toEqual({});
+      expect(wire.evidence).toEqual([{ description: 'Deck', id: 7001 }]);
+    },
+  );
+
   // A portal row whose only content is its uploaded photo must survive "Edit" then "Save".
   it.each([
     ['its id', { id: 7001, has_file: true }, [{ id: 7001 }]],

@@ -20,10 +20,14 @@ class Portal {
   private next = 90;
   lose = 0;
   hold = false;
+  /** Answers to give creates, in turn, before it takes them. */
+  refuse: Reply[] = [];
 
   reply(method: string, path: string, body: unknown): Reply | undefined {
     const b = (body ?? {}) as Json;
     if (method === 'POST' && path === '/mcs/inspections') {
+      const refusal = this.refuse.shift();
+      if (refusal) return refusal;
       const uuid = String(b['client_uuid']);
       let id = this.byUuid.get(uuid);
       if (id === undefined) {
@@ -158,6 +162,72 @@ describe('saves and deletes while the engine sends', () => {
     expect(bed.outbox.items()).toEqual([]);
     expect(portal.held.size).toBe(0);
     expect(bed.routes().filter((r) => r.includes('/evidence/'))).toEqual([]);
+  });
+
+  it.each([
+    ['422, a field refused', { status: 422, body: { errors: { reference: ['is wrong.'] } } }],
+    ['403, the role refused', { status: 403, body: { message: 'Not allowed.' } }],
+  ] satisfies [string, Reply][])(
+    'a create refused (%s), then deleted, leaves nothing queued and sends nothing more',
+    async (_case, refusal) => {
+      await open();
+      await mcs.save(PATROL, model('R-1', true), 'draft');
+      portal.refuse = [refusal];
+      await syncOnline();
+      expect(bed.outbox.items()[0]).toMatchObject({ status: 'failed' });
+      expect(bed.outbox.items()[0].payload).not.toHaveProperty('create_sent');
+      const sent = bed.routes().filter((r) => !r.startsWith('GET'));
+      await mcs.remove(mcs.rows('surveillance')[0]);
+      expect(bed.outbox.items()).toEqual([]);
+      await bed.sync.syncNow();
+      expect(bed.routes().filter((r) => !r.startsWith('GET'))).toEqual(sent);
+      expect(portal.held.size).toBe(0);
+    },
+  );
+
+  it.each([
+    ['no answer', 'no-answer'],
+    ['a portal error', { status: 503, body: {} }],
+  ] satisfies [string, Reply][])(
+    'a create whose outcome is unknown (%s), then refused, is still repeated on delete to learn its id',
+    async (_case, unknown) => {
+      await open();
+      await mcs.save(PATROL, model('R-1'), 'draft');
+      // The first attempt may have reached the portal; the next one is refused outright.
+      portal.refuse = [unknown, { status: 422, body: { errors: { reference: ['is wrong.'] } } }];
+      await syncOnline();
+      await bed.sync.syncNow();
+      expect(bed.outbox.items()[0]).toMatchObject({ status: 'failed' });
+      expect(bed.outbox.items()[0].payload).toMatchObject({ create_sent: true });
+      await mcs.remove(mcs.rows('surveillance')[0]);
+      expect(bed.outbox.items()).toHaveLength(1);
+      await bed.sync.syncNow();
+      expect(bed.outbox.items()).toEqual([]);
+      expect(bed.routes().filter((r) => !r.startsWith('GET'))).toEqual([
+        'POST /mcs/inspections',
+        'POST /mcs/inspections',
+        'POST /mcs/inspections',
+        'DELETE /mcs/inspections/90',
+      ]);
+    },
+  );
+
+  it('a create refused while the officer deletes it leaves nothing queued', async () => {
+    await open();
+    await mcs.save(PATROL, model('R-1'), 'draft');
+    portal.refuse = ['hold'];
+    bed.net.goOnline();
+    const run = bed.sync.syncNow();
+    await bed.heldCount(1);
+    await mcs.remove(mcs.rows('surveillance')[0]);
+    bed.held[0].flush(
+      { errors: { reference: ['is wrong.'] } },
+      { status: 422, statusText: 'Unprocessable Entity' },
+    );
+    await run;
+    await bed.sync.syncNow();
+    expect(bed.outbox.items()).toEqual([]);
+    expect(bed.routes().filter((r) => !r.startsWith('GET'))).toEqual(['POST /mcs/inspections']);
   });
 
   it('a delete of an item never sent queues nothing and sends nothing', async () => {

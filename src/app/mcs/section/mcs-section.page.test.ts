@@ -116,6 +116,44 @@ describe('McsSectionPage', () => {
     ]);
   });
 
+  // A right-to-left override in the portal's text must not reverse the app's text around it.
+  it('isolates what the portal wrote: reference, form name, subject, status and reason', async () => {
+    const rlo = '\u202E';
+    const { outbox } = await open(
+      cache([
+        inspection(2, {
+          reference: `${rlo}gnp.exe`,
+          form: { code: PATROL.code, name: `${rlo}lortaP` },
+          vessel: { name: `${rlo}awaK` },
+          status: `${rlo}denruter`,
+        }),
+      ]),
+    );
+    const change = await outbox.add('mcs_save', 7, {
+      form: PATROL.code,
+      section: 'surveillance',
+      status: 'draft',
+      inspection_id: 2,
+      body: {},
+      summary: { reference: null, date: null, subject: null, form_name: 'Patrol' },
+    });
+    await outbox.modify(change.uuid, (c) => ({ ...c, status: 'failed', lastError: `${rlo}.on` }));
+    const { host } = await draw();
+    const isolated = [...host.querySelectorAll('ion-card.rows bdi')].map((b) => b.textContent);
+    expect(isolated).toEqual(
+      expect.arrayContaining([
+        `${rlo}gnp.exe`,
+        `${rlo}lortaP`,
+        `${rlo}awaK`,
+        `${rlo}denruter`,
+        `${rlo}.on`,
+      ]),
+    );
+    expect(rows(host)).toEqual([
+      `${rlo}gnp.exe | ${rlo}lortaP | 2 Mar 2026 · ${rlo}awaK | Not accepted: ${rlo}.on | ${rlo}denruter | Needs attention`,
+    ]);
+  });
+
   it('filters by the search text, the form and the status', async () => {
     await open(cache([inspection(1), inspection(2, { status: 'submitted' })]));
     const { page, host, fixture } = await draw();

@@ -46,7 +46,8 @@ const SEARCH = 'Search reference, vessel, premises';
 interface SectionLine {
   readonly row: InspectionRow;
   readonly heading: string;
-  readonly dateLine: string;
+  /** The third line's date; the subject follows it, apart, as the portal wrote it. */
+  readonly date: string;
   readonly status: { readonly text: string; readonly color: string } | null;
   readonly waiting: {
     readonly text: string;
@@ -60,7 +61,7 @@ function lineOf(row: InspectionRow): SectionLine {
   return {
     row,
     heading: row.reference || row.formName,
-    dateLine: dateLine(row),
+    date: dateLine({ date: row.date, subject: null }),
     status: row.status
       ? { text: statusName(row.status), color: TONE_COLOR[badge(row.status)] }
       : null,

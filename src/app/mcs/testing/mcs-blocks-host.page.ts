@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { McsBlockComponent } from '../blocks/mcs-block.component';
+import { provideEvidencePhotos } from '../blocks/evidence-photos';
 import type { McsForm, McsPack } from '../model/definition';
 import { allBlocks, textMember } from '../model/definition-read';
 import type { InspectionBody } from '../model/inspection-body';
@@ -64,6 +65,7 @@ function addCatchRows(form: McsForm, model: InspectionBody, count: number): void
 @Component({
   selector: 'mcs-blocks-host',
   imports: [IonButton, IonContent, IonHeader, IonTitle, IonToolbar, McsBlockComponent],
+  providers: [provideEvidencePhotos()],
   template: `
     <ion-header>
       <ion-toolbar>

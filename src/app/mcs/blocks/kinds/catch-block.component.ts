@@ -57,7 +57,7 @@ const SPECIES_HIDDEN: ReadonlySet<string> = new Set(['species_name']);
     @if (!fixed() && !readonly()) {
       <ion-button size="small" fill="outline" (click)="addCatch(view.all)">
         <ion-icon slot="start" name="add-outline" aria-hidden="true" />
-        {{ block().add || 'Add species' }}
+        <bdi>{{ block().add || 'Add species' }}</bdi>
       </ion-button>
     }
   `,

@@ -75,10 +75,12 @@ import '../block-icons';
               [checked]="answer['value'] === 'yes'"
               [disabled]="readonly()"
               (ionChange)="setAnswer(item.key, $event.detail.checked ? 'yes' : null)"
-              >{{ item.text }}</ion-checkbox
+              ><bdi>{{ item.text }}</bdi></ion-checkbox
             >
           } @else {
-            <p class="question" [id]="uid + item.key">{{ item.text }}</p>
+            <p class="question" [id]="uid + item.key">
+              <bdi>{{ item.text }}</bdi>
+            </p>
             <ion-segment
               [scrollable]="true"
               [value]="$any(answer['value'] ?? '')"
@@ -87,7 +89,9 @@ import '../block-icons';
               (ionChange)="setAnswer(item.key, $event.detail.value)"
             >
               @for (c of choices(); track c.value) {
-                <ion-segment-button [value]="c.value">{{ c.label }}</ion-segment-button>
+                <ion-segment-button [value]="c.value"
+                  ><bdi>{{ c.label }}</bdi></ion-segment-button
+                >
               }
             </ion-segment>
           }

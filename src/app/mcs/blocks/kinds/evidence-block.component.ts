@@ -8,12 +8,12 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
-import { PhotoService } from '../../../core/photo/photo.service';
 import { McsFieldComponent } from '../../fields/mcs-field.component';
 import type { EvidenceBlock } from '../../model/definition';
 import type { BodyRow } from '../../model/inspection-body';
-import { removeRow, specsOf } from '../block-logic';
+import { phonePhoto, removeRow, specsOf } from '../block-logic';
 import { BlockKind } from '../block-kind';
+import { EVIDENCE_PHOTOS } from '../evidence-photos';
 import '../block-icons';
 
 /** Evidence rows with their photos. */
@@ -26,8 +26,9 @@ import '../block-icons';
       <section class="row-card" [attr.aria-label]="'Item ' + n">
         <h4>Item {{ n }}</h4>
         <div class="photo-line">
-          @if (row['_photo']) {
-            <img class="evidence-photo" alt="Evidence photo" [src]="row['_photo']" />
+          @let photo = phonePhoto(row);
+          @if (photo) {
+            <img class="evidence-photo" alt="Evidence photo" [src]="photo" />
           } @else if (row['has_file'] === true) {
             <span class="attached">
               <ion-icon name="attach-outline" aria-hidden="true" />
@@ -82,7 +83,7 @@ import '../block-icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EvidenceBlockComponent extends BlockKind<EvidenceBlock> {
-  private readonly photos = inject(PhotoService);
+  private readonly photos = inject(EVIDENCE_PHOTOS);
   private readonly view = inject(ChangeDetectorRef);
   protected readonly specs = computed(() => specsOf(this.block(), 'specs'));
 
@@ -90,8 +91,10 @@ export class EvidenceBlockComponent extends BlockKind<EvidenceBlock> {
     return this.list('evidence');
   }
 
+  protected readonly phonePhoto = phonePhoto;
+
   protected hasPhoto(row: BodyRow): boolean {
-    return !!row['_photo'] || row['has_file'] === true;
+    return phonePhoto(row) !== null || row['has_file'] === true;
   }
 
   protected remove(row: BodyRow): void {
@@ -103,11 +106,11 @@ export class EvidenceBlockComponent extends BlockKind<EvidenceBlock> {
   }
 
   /** A photo for the row; a cancelled or failed capture changes nothing. */
-  async takePhoto(row: BodyRow): Promise<void> {
-    const photo = await this.photos.take('the evidence');
-    if (!photo) return;
-    row['_photo'] = photo;
-    // The photo arrives after the tap's redraw: the body changed outside any event.
-    this.view.markForCheck();
+  takePhoto(row: BodyRow): Promise<void> {
+    return this.photos.addOne('the evidence', (photo) => {
+      row['_photo'] = photo;
+      // The photo arrives after the tap's redraw: the body changed outside any event.
+      this.view.markForCheck();
+    });
   }
 }

@@ -31,7 +31,7 @@ import '../block-icons';
     @if (!readonly()) {
       <ion-button size="small" fill="outline" (click)="addRow()">
         <ion-icon slot="start" name="add-outline" aria-hidden="true" />
-        {{ block().add || 'Add row' }}
+        <bdi>{{ block().add || 'Add row' }}</bdi>
       </ion-button>
     }
   `,

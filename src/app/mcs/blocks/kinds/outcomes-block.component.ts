@@ -14,7 +14,9 @@ import { BlockKind } from '../block-kind';
   template: `
     @for (row of outcomeRows(); track $index) {
       <section class="row-card" [attr.aria-label]="title(row)">
-        <h4>{{ title(row) }}</h4>
+        <h4>
+          <bdi>{{ title(row) }}</bdi>
+        </h4>
         <div class="counts">
           @for (spec of specs(); track spec.key) {
             <mcs-field

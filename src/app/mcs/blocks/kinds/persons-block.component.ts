@@ -33,7 +33,7 @@ import '../block-icons';
     @if (free() && !readonly()) {
       <ion-button size="small" fill="outline" (click)="add()">
         <ion-icon slot="start" name="add-outline" aria-hidden="true" />
-        {{ block().add || 'Add person' }}
+        <bdi>{{ block().add || 'Add person' }}</bdi>
       </ion-button>
     }
   `,

@@ -13,7 +13,9 @@ import { BlockKind } from '../block-kind';
     @for (role of roles(); track role.key) {
       @let row = mapIn('signatures', role.key);
       <section class="row-card" [attr.aria-label]="role.text">
-        <h4>{{ role.text }}</h4>
+        <h4>
+          <bdi>{{ role.text }}</bdi>
+        </h4>
         @for (spec of specs(); track spec.key) {
           <mcs-field
             [spec]="spec"
