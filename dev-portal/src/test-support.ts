@@ -7,16 +7,15 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { loadAccounts } from './base/accounts.js';
 import type { PortalKey, ServerOptions } from './base/settings.js';
+import { taggedJpeg } from './harness.js';
 import { buildServer, type DevPortal } from './server.js';
 
 /** A fixed instant of the test clock: a Wednesday morning. */
 export const T0 = Date.parse('2026-03-04T10:00:00.000Z');
 
-/** The smallest bytes that pass as a JPEG (its signature) plus some content. */
-export const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.from('photo bytes'),
-]);
+/** A small JPEG that decodes. */
+export const JPEG = taggedJpeg('photo bytes');
+export { taggedJpeg as jpegTagged };
 
 /** Bodies the portal takes (without their client uuid), for tests to vary. */
 export const vesselMovement = {

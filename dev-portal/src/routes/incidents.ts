@@ -166,7 +166,9 @@ export function incidentRoutes(app: FastifyInstance, portal: Portal): void {
         };
       },
     };
-    return createFrom(portal, spec, account, fields, request, reply, fileHashes(files));
+    // A photo's uuid is the incident's own: on another incident it names a photo of that one.
+    const scope = String(incident.id);
+    return createFrom(portal, spec, account, fields, request, reply, fileHashes(files), scope);
   });
 
   const followUp = (
