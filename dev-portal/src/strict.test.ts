@@ -43,8 +43,20 @@ const patrol = (fields: Json = {}, over: Json = {}): Json => ({
 
 const MCS = '/mcs/inspections';
 
+const portMovement = {
+  facility_id: 1,
+  move_date: '2026-03-04 09:30:00',
+  move_in_out: 'Entry',
+  move_person_staff_num: 1,
+  move_person_fisherman_num: 0,
+  move_person_casual_num: 0,
+  move_person_labour_num: 0,
+  move_person_contractor_num: 0,
+};
+
 /** [what, method, path, body, the fields named by the 422]. */
-const REFUSED: [string, 'POST' | 'PUT', string, () => Json | FormData, string[]][] = [
+type RefusedRow = [string, 'POST' | 'PUT', string, () => Json | FormData, string[]][];
+const REFUSED: RefusedRow = [
   // JSON creates
   [
     'a vessel movement with a misspelt field',
@@ -73,6 +85,72 @@ const REFUSED: [string, 'POST' | 'PUT', string, () => Json | FormData, string[]]
     '/mobile/incidents/1/notes',
     () => ({ short: 'Checked', detail: '', title: 'x' }),
     ['title'],
+  ],
+  // local date-times: a zone is refused, never converted; a date that does not exist is refused
+  ...(
+    [
+      ['move_timestamp', '2026-12-30T06:15:00.000Z'],
+      ['move_timestamp', '2026-12-30 06:15:00+04:00'],
+      ['move_timestamp', '2026-02-31 10:00:00'],
+      ['move_timestamp', '0000-01-01 10:00:00'],
+      ['move_eta', '2026-03-04T08:00:00Z'],
+      ['move_etd', '2026-03-05T08:00-0300'],
+    ] as const
+  ).map(([field, value]): RefusedRow[number] => [
+    `a vessel movement's ${field} of ${value}`,
+    'POST',
+    '/mobile/vessel-movements',
+    () => ({ ...vesselMovement, [field]: value }),
+    [field],
+  ]),
+  [
+    "a port movement's move_date with a zone",
+    'POST',
+    '/mobile/port-movements',
+    () => ({ ...portMovement, move_date: '2026-12-30T06:15:00.000Z' }),
+    ['move_date'],
+  ],
+  [
+    "an incident's incident_date with a zone",
+    'POST',
+    '/mobile/incidents',
+    () => ({ ...incident, incident_date: '2026-12-30T06:15:00.000Z' }),
+    ['incident_date'],
+  ],
+  [
+    "a reading's read_timestamp with a zone",
+    'POST',
+    '/mobile/daily-readings',
+    () => form({ client_uuid: uuid(), ...reading, read_timestamp: '2026-03-04T06:15:00.000Z' }),
+    ['read_timestamp'],
+  ],
+  [
+    'a capture time that does not exist, not rolled into March',
+    'POST',
+    '/mobile/daily-readings',
+    () => form({ client_uuid: uuid(), ...reading, captured_at: '2026-02-31T10:00:00.000Z' }),
+    ['captured_at'],
+  ],
+  [
+    'a capture time in year 0000',
+    'POST',
+    '/mobile/daily-readings',
+    () => form({ client_uuid: uuid(), ...reading, captured_at: '0000-03-04T10:00:00.000Z' }),
+    ['captured_at'],
+  ],
+  // members that do not belong are refused, not dropped
+  [
+    'an at-sea vessel movement with the members of one in port, even wrong ones',
+    'POST',
+    '/mobile/vessel-movements',
+    () => ({
+      ...vesselMovement,
+      move_status: 'at_sea',
+      move_activity_ids: [999],
+      move_eta: 'garbage',
+      move_etd: null,
+    }),
+    ['move_activity_ids', 'move_eta', 'move_etd'],
   ],
   // multipart creates
   [
@@ -275,6 +353,7 @@ describe('a request a real portal would refuse', () => {
     for (const [path, body] of [
       ['/mobile/vessel-movements', vesselMovement],
       ['/mobile/incidents', incident],
+      ['/mobile/port-movements', portMovement],
       [MCS, patrol()],
     ] as const) {
       const res = await call(ctx.t, ctx.officer, 'POST', path, { ...body, client_uuid: uuid() });

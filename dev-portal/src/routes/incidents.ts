@@ -75,7 +75,7 @@ export function incidentRoutes(app: FastifyInstance, portal: Portal): void {
           c.only(INCIDENT_FIELDS);
           const values = [
             c.ref('facility_id', 'The facility', inList(portal, 'ports'), { required: true }),
-            c.timestamp('incident_date', 'The date and time', tz(), { required: true }),
+            c.timestamp('incident_date', 'The date and time', { required: true }),
             c.ref('incident_type_id', 'The type', inList(portal, 'incident_types'), {
               required: true,
             }),

@@ -246,25 +246,51 @@ describe('a reading by a user who may not set its time', () => {
   });
   afterAll(() => clerkPortal.close());
 
+  const clerk = async () =>
+    (
+      await clerkPortal.app.inject({
+        method: 'POST',
+        url: '/prod/api/login',
+        headers: { accept: 'application/json' },
+        payload: { email: 'clerk@ostrel.test', password: 'clerk-1', device_name: 't' },
+      })
+    ).json().token as string;
+  const { read_timestamp: _t, ...untimed } = reading;
+
   it.each([
     ['opening', '2026-03-04 06:00:00'],
     ['closing', '2026-03-04 18:00:00'],
   ])('is timed by the portal: %s at %s of its day', async (phase, time) => {
-    const res = await clerkPortal.app.inject({
-      method: 'POST',
-      url: '/prod/api/login',
-      headers: { accept: 'application/json' },
-      payload: { email: 'clerk@ostrel.test', password: 'clerk-1', device_name: 't' },
-    });
     const client_uuid = uuid();
     const posted = await call(
       clerkPortal,
-      res.json().token,
+      await clerk(),
       'POST',
       '/mobile/daily-readings',
-      form({ client_uuid, ...reading, phase }),
+      form({ client_uuid, ...untimed, phase }),
     );
     expect(posted.statusCode).toBe(201);
     expect(posted.json().data.read_timestamp).toBe(time);
   });
+
+  it.each(['2026-03-04 18:10:00', 'garbage', ''])(
+    'is refused when it carries a time of its own (%j): prohibited, not dropped',
+    async (time) => {
+      const posted = await call(
+        clerkPortal,
+        await clerk(),
+        'POST',
+        '/mobile/daily-readings',
+        form({ client_uuid: uuid(), ...untimed, read_timestamp: time }),
+      );
+      expect([posted.statusCode, posted.json().errors]).toEqual([
+        422,
+        {
+          read_timestamp: [
+            'The time of the reading is prohibited without the ability to set the time.',
+          ],
+        },
+      ]);
+    },
+  );
 });
