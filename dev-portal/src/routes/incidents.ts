@@ -13,7 +13,9 @@ function incidentOf(
   portal: Portal,
   request: FastifyRequest,
 ): { id: number; user_id: number | null; vessel_ids: string } {
-  const id = Number((request.params as { id: string }).id);
+  const raw = (request.params as { id: string }).id;
+  // Ids are decimal: "0x1" or "1e0" name no record, though a number reader takes them for 1.
+  const id = /^\d+$/.test(raw) ? Number(raw) : NaN;
   const row = Number.isSafeInteger(id)
     ? (portal.sql('SELECT id, user_id, vessel_ids FROM incidents WHERE id = ?').get(id) as
         | { id: number; user_id: number | null; vessel_ids: string }
