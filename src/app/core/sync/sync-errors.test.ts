@@ -7,6 +7,7 @@ import {
   SessionChangedError,
   classifySendFailure,
   isUuidTaken,
+  isUuidUsedWithOtherContent,
   UnexpectedAnswerError,
   UnpreparableItemError,
 } from './sync-errors';
@@ -105,5 +106,32 @@ describe('a refusal that says the record is on the portal already', () => {
 
   it.each([409, 400, 403])('never a refusal of %i', (status) => {
     expect(isUuidTaken(http(status, { errors: { client_uuid: [taken] } }))).toBe(false);
+  });
+});
+
+describe('a refusal that says the uuid came before with other content', () => {
+  const other = 'The client uuid was used with other content.';
+  it.each<[string, number, unknown, boolean, boolean]>([
+    ['other content, alone', 422, { errors: { client_uuid: [other] } }, true, false],
+    [
+      'other content beside another field',
+      422,
+      { errors: { client_uuid: [other], facility_id: ['Pick a port.'] } },
+      false,
+      false,
+    ],
+    ['the same message as a 409', 409, { errors: { client_uuid: [other] } }, false, false],
+    [
+      'the uuid taken',
+      422,
+      { errors: { client_uuid: ['The client uuid has already been taken.'] } },
+      false,
+      true,
+    ],
+  ])('%s', (_case, status, body, otherContent, taken) => {
+    expect([
+      isUuidUsedWithOtherContent(http(status, body)),
+      isUuidTaken(http(status, body)),
+    ]).toEqual([otherContent, taken]);
   });
 });

@@ -82,6 +82,20 @@ export function classifySendFailure(error: unknown): SendFailure {
  * then holds the record an earlier attempt made. A uuid another user sent is refused otherwise.
  */
 export function isUuidTaken(error: unknown): boolean {
+  return uuidRefusal(error, /already been taken/i);
+}
+
+/**
+ * Whether the portal refused a create because its "client_uuid" came before with other
+ * content: a strict portal replays only an equal repeat, and holds the record the first one
+ * made. Only a sender that can save the content it holds now over that record may use it.
+ */
+export function isUuidUsedWithOtherContent(error: unknown): boolean {
+  return uuidRefusal(error, /used with other content/i);
+}
+
+/** A 422 that names the uuid alone, with a message that `words` match. */
+function uuidRefusal(error: unknown, words: RegExp): boolean {
   if (!(error instanceof HttpErrorResponse) || error.status !== 422) return false;
   const body: unknown = error.error;
   const errors = isRecord(body) ? body['errors'] : undefined;
@@ -92,7 +106,7 @@ export function isUuidTaken(error: unknown): boolean {
     keys.length === 1 &&
     keys[0] === 'client_uuid' &&
     Array.isArray(messages) &&
-    messages.some((m) => typeof m === 'string' && /already been taken/i.test(m))
+    messages.some((m) => typeof m === 'string' && words.test(m))
   );
 }
 

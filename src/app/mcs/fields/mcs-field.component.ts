@@ -21,6 +21,7 @@ import {
   sameChoice,
   selectInterface,
   siteChoices,
+  textMax,
   type Hit,
 } from './field-logic';
 import { SignaturePadComponent } from './signature-pad.component';
@@ -82,6 +83,7 @@ export class McsFieldComponent {
   readonly speciesNames = computed(() => (this.ref()?.species ?? []).map((s) => s.name));
   readonly lookupWhat = computed(() => lookupWhat(this.spec().type));
   protected readonly hint = computed(() => this.spec().hint ?? '');
+  protected readonly maxLength = computed(() => textMax(this.spec().type) ?? undefined);
   protected readonly text = computed(() => asText(this.value()));
   protected readonly ticked = computed(() => {
     const v = this.value();
