@@ -28,6 +28,9 @@ export const RecordKindLabels: Readonly<Record<RecordKind, string>> = {
   mcs_delete: 'MCS inspection (delete)',
 };
 
+/** The portal's messages of a refusal, by the field name it gave, in its order. */
+export type FieldMessages = Readonly<Record<string, readonly string[]>>;
+
 /** "pending" waits to be sent; "failed" was refused by the portal and waits for the user. */
 export type OutboxStatus = 'pending' | 'failed';
 
@@ -72,6 +75,8 @@ export interface OutboxItem {
   readonly photos?: PhotoRefs;
   /** The portal's reason for the last refusal. */
   readonly lastError?: string;
+  /** The portal's field messages of the last refusal; gone once the item is sent again or changed. */
+  readonly errors?: FieldMessages;
 }
 
 /** An item as given to the outbox to store: its photos may still be data URLs or bytes. */

@@ -3,7 +3,7 @@ import { Injectable, inject, signal, type Signal } from '@angular/core';
 import { AuthService } from '../session/auth.service';
 import { ItemSender } from './item-sender';
 import { OutboxService } from '../outbox/outbox.service';
-import { type OutboxItem } from '../outbox/outbox-item';
+import { type FieldMessages, type OutboxItem } from '../outbox/outbox-item';
 import { PortalClient } from './portal-client';
 import { RefDataService } from '../ref-data/ref-data.service';
 import { splitBootstrap } from '../ref-data/ref-data';
@@ -141,7 +141,9 @@ export class SyncRunner {
         if (e instanceof UnpreparableItemError) {
           console.error(`Outbox item ${item.uuid} (${item.kind}) cannot be sent:`, e.message);
         }
-        if (!(await this.refuse(sending.item, failure.reason))) settling.again = true;
+        if (!(await this.refuse(sending.item, failure.reason, failure.errors))) {
+          settling.again = true;
+        }
         continue;
       }
       // The removal goes to disk while the next item is already on its way.
@@ -159,14 +161,17 @@ export class SyncRunner {
   }
 
   /** Marks a refused item failed; false when it changed meanwhile, so the refusal was of the old one. */
-  private async refuse(sent: OutboxItem, reason: string): Promise<boolean> {
+  private async refuse(sent: OutboxItem, reason: string, errors?: FieldMessages): Promise<boolean> {
     let changed = false;
     await this.outbox.modify(sent.uuid, (cur) => {
       if (!this.outbox.sameContent(cur, sent)) {
         changed = true;
         return cur;
       }
-      return { ...cur, attempts: cur.attempts + 1, status: 'failed', lastError: reason };
+      // The messages of an earlier refusal do not belong to this one.
+      const { errors: _old, ...rest } = cur;
+      const refused = { ...rest, attempts: cur.attempts + 1, status: 'failed' as const };
+      return { ...refused, lastError: reason, ...(errors ? { errors } : {}) };
     });
     return !changed;
   }

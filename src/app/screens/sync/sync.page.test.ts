@@ -90,7 +90,7 @@ describe('SyncPage', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it('puts a refused record back as pending, keeping its attempts and reason, then syncs', async () => {
+  it('puts a refused record back as pending, keeping its attempts and reason, dropping its field messages, then syncs', async () => {
     const s = setUp();
     let stored = false;
     s.outbox.modify.mockImplementation(async (_uuid, change) => {
@@ -104,6 +104,11 @@ describe('SyncPage', () => {
     await s.page.retry(refused);
     const change = s.outbox.modify.mock.calls[0][1];
     expect(change(refused)).toEqual({ ...refused, status: 'pending' });
+    // Sent again, the messages of the last refusal no longer describe it.
+    expect(change({ ...refused, errors: { facility_id: ['Closed.'] } })).toEqual({
+      ...refused,
+      status: 'pending',
+    });
     expect(s.sync.syncNow).toHaveBeenCalledTimes(1);
   });
 

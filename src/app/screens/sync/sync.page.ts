@@ -131,8 +131,12 @@ export class SyncPage {
   /** Puts a refused record back in the queue and sends it again. */
   async retry(item: OutboxItem): Promise<void> {
     try {
-      // Only the status changes, on the item as stored now, never on a stale copy of it.
-      await this.outbox.modify(item.uuid, (current) => ({ ...current, status: 'pending' }));
+      // Only the status changes, on the item as stored now, never on a stale copy of it; the
+      // field messages go, as they were the answer to the last attempt.
+      await this.outbox.modify(item.uuid, ({ errors: _m, ...current }) => ({
+        ...current,
+        status: 'pending',
+      }));
     } catch (e) {
       // The store refused the write: the record stays refused, and the user may try again.
       console.error('A record could not be queued again.', e);
