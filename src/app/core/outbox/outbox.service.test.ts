@@ -278,6 +278,7 @@ describe('OutboxService', () => {
       });
       expect(done).not.toHaveProperty('lastError');
       expect(done).not.toHaveProperty('errors');
+      expect(done).not.toHaveProperty('refusedFor');
       expect(Object.keys(done!.photos!)).toEqual(['p0', 'p1']);
       expect(await outbox.photo(done!, 'p1')).toBeDefined();
       expect(labels(outbox.items())).toEqual(['first', 'corrected', 'last']);

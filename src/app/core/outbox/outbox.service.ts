@@ -169,7 +169,7 @@ export class OutboxService {
       await this.own();
       const current = this.queue().find((i) => i.uuid === seen.uuid);
       if (current?.status !== 'failed' || !sameContent(current, seen)) return undefined;
-      const { photos: _p, lastError: _e, errors: _m, ...rest } = current;
+      const { photos: _p, lastError: _e, errors: _m, refusedFor: _c, ...rest } = current;
       const kept: Record<string, unknown> = {};
       for (const key of ENGINE_FIELDS) {
         if (key in current.payload) kept[key] = current.payload[key];

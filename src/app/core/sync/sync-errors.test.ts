@@ -83,11 +83,19 @@ describe('what a failed send means for the push', () => {
       { kind: 'refused', reason: 'Bad f.', errors: { f: ['Bad f.'] } },
     ],
     [http(400), { kind: 'refused', reason: 'The portal did not accept this record.' }],
+    [
+      http(403, { message: 'Not your port.', errors: { a: ['x'] } }),
+      { kind: 'refused', reason: 'Not your port.', cause: 'rights' },
+    ],
     [http(404), { kind: 'refused', reason: 'The portal did not accept this record.' }],
     [http(499), { kind: 'refused', reason: 'The portal did not accept this record.' }],
     [
       new UnpreparableItemError('x'),
-      { kind: 'refused', reason: 'This record could not be prepared for sending.' },
+      {
+        kind: 'refused',
+        reason: 'This record could not be prepared for sending.',
+        cause: 'preparing',
+      },
     ],
     [
       new IncompleteRecordError('Some photos missing.'),

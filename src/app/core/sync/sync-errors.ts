@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-import { type FieldMessages } from '../outbox/outbox-item';
+import { type FieldMessages, type RefusalCause } from '../outbox/outbox-item';
 import { firstErrorMessage } from '../util/portal-errors';
 import { isRecord } from '../util/record';
 
@@ -58,7 +58,12 @@ export class SessionChangedError extends Error {
 
 /** What a failed send means for the push. */
 export type SendFailure =
-  | { readonly kind: 'refused'; readonly reason: string; readonly errors?: FieldMessages }
+  | {
+      readonly kind: 'refused';
+      readonly reason: string;
+      readonly errors?: FieldMessages;
+      readonly cause?: RefusalCause;
+    }
   | { readonly kind: 'stop' }
   | { readonly kind: 'run-failed'; readonly error: unknown };
 
@@ -66,12 +71,13 @@ export type SendFailure =
 export function classifySendFailure(error: unknown): SendFailure {
   if (error instanceof SessionChangedError) return { kind: 'stop' };
   if (error instanceof UnpreparableItemError)
-    return { kind: 'refused', reason: UNPREPARABLE_REASON };
+    return { kind: 'refused', reason: UNPREPARABLE_REASON, cause: 'preparing' };
   if (error instanceof IncompleteRecordError) return { kind: 'refused', reason: error.reason };
   if (error instanceof HttpErrorResponse) {
     if (error.status === 401) return { kind: 'stop' };
     if (error.status >= 400 && error.status <= 499) {
       const reason = refusalReason(error.status, error.error);
+      if (error.status === 403) return { kind: 'refused', reason, cause: 'rights' };
       const errors = refusalMessages(error.status, error.error);
       return errors ? { kind: 'refused', reason, errors } : { kind: 'refused', reason };
     }

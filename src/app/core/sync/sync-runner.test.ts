@@ -97,6 +97,15 @@ describe('field messages of a refusal', () => {
     await bed.sync.syncNow();
     expect(bed.item(item.uuid)).toMatchObject({ status: 'failed', lastError: 'Closed.' });
     expect(bed.item(item.uuid)).not.toHaveProperty('errors');
+    expect(bed.item(item.uuid)).not.toHaveProperty('refusedFor');
+
+    reply = { status: 403, body: { message: 'Not your port.' } };
+    await bed.outbox.modify(item.uuid, (cur) => ({ ...cur, status: 'pending' }));
+    await bed.sync.syncNow();
+    expect(bed.item(item.uuid)).toMatchObject({
+      lastError: 'Not your port.',
+      refusedFor: 'rights',
+    });
   });
 });
 

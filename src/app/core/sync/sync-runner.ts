@@ -3,12 +3,19 @@ import { Injectable, inject, signal, type Signal } from '@angular/core';
 import { AuthService } from '../session/auth.service';
 import { ItemSender } from './item-sender';
 import { OutboxService } from '../outbox/outbox.service';
-import { type FieldMessages, type OutboxItem } from '../outbox/outbox-item';
+import { type OutboxItem } from '../outbox/outbox-item';
 import { PortalClient } from './portal-client';
 import { RefDataService } from '../ref-data/ref-data.service';
 import { splitBootstrap } from '../ref-data/ref-data';
 import { SessionBinder } from './session-binder';
-import { classifySendFailure, UnexpectedAnswerError, UnpreparableItemError } from './sync-errors';
+import {
+  classifySendFailure,
+  UnexpectedAnswerError,
+  UnpreparableItemError,
+  type SendFailure,
+} from './sync-errors';
+
+type Refusal = Extract<SendFailure, { kind: 'refused' }>;
 import { isRecord } from '../util/record';
 import { idleProgress, Sending, type SessionBinding, type SyncProgress } from './sync-state';
 
@@ -141,7 +148,7 @@ export class SyncRunner {
         if (e instanceof UnpreparableItemError) {
           console.error(`Outbox item ${item.uuid} (${item.kind}) cannot be sent:`, e.message);
         }
-        if (!(await this.refuse(sending.item, failure.reason, failure.errors))) {
+        if (!(await this.refuse(sending.item, failure))) {
           settling.again = true;
         }
         continue;
@@ -161,17 +168,22 @@ export class SyncRunner {
   }
 
   /** Marks a refused item failed; false when it changed meanwhile, so the refusal was of the old one. */
-  private async refuse(sent: OutboxItem, reason: string, errors?: FieldMessages): Promise<boolean> {
+  private async refuse(sent: OutboxItem, { reason, errors, cause }: Refusal): Promise<boolean> {
     let changed = false;
     await this.outbox.modify(sent.uuid, (cur) => {
       if (!this.outbox.sameContent(cur, sent)) {
         changed = true;
         return cur;
       }
-      // The messages of an earlier refusal do not belong to this one.
-      const { errors: _old, ...rest } = cur;
+      // The messages and cause of an earlier refusal do not belong to this one.
+      const { errors: _old, refusedFor: _was, ...rest } = cur;
       const refused = { ...rest, attempts: cur.attempts + 1, status: 'failed' as const };
-      return { ...refused, lastError: reason, ...(errors ? { errors } : {}) };
+      return {
+        ...refused,
+        lastError: reason,
+        ...(errors ? { errors } : {}),
+        ...(cause ? { refusedFor: cause } : {}),
+      };
     });
     return !changed;
   }
