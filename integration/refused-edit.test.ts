@@ -1,0 +1,238 @@
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
+
+import { loadAccounts, startDevPortal, type DevPortalHandle } from '../dev-portal/src/harness';
+import { AppLifecycle } from '../src/app/core/platform/app-lifecycle';
+import { authInterceptor } from '../src/app/core/session/auth.interceptor';
+import { AuthService } from '../src/app/core/session/auth.service';
+import type { Environment } from '../src/app/core/env/environment';
+import { INDEXED_DB } from '../src/app/core/store/local-store.service';
+import { NetworkPlatform } from '../src/app/core/platform/network.platform';
+import { OutboxService } from '../src/app/core/outbox/outbox.service';
+import {
+  type OutboxItem,
+  type OutboxPhotos,
+  type RecordKind,
+} from '../src/app/core/outbox/outbox-item';
+import { RefDataService } from '../src/app/core/ref-data/ref-data.service';
+import { SyncService } from '../src/app/core/sync/sync.service';
+import { provideInspectionSend } from '../src/app/mcs/model/inspection-send.providers';
+import { LOCK_MANAGER } from '../src/app/core/outbox/tab-lock.service';
+import { MemoryTokenVault, TokenVault } from '../src/app/core/session/token-vault';
+import { FakeAppLifecycle, FakeNetworkPlatform } from '../src/testing/platform-fakes';
+import { canEdit, editTarget, placeMessages } from '../src/app/shared/refused-edit';
+import {
+  PORT_MOVEMENT_FIELDS,
+  portMovementEntriesOf,
+  portMovementPayload,
+} from '../src/app/ports/model/port-movement-form';
+import {
+  VESSEL_MOVEMENT_FIELDS,
+  vesselMovementEntriesOf,
+  vesselMovementPayload,
+} from '../src/app/ports/model/vessel-movement-form';
+import type { VesselRecord } from '../src/app/ports/model/port-records';
+
+// A refused record of each kind corrected on its form and sent again, against the strict
+// simulator: the portal's message lands under its field, and the portal ends with one record
+// holding the corrected content under the item's own uuid.
+
+const table = vi.hoisted(() => ({}) as Record<string, Environment>);
+vi.mock('../src/environments/environment', () => ({
+  environmentTable: table,
+  defaultEnvKey: 'prod',
+}));
+
+type Row = Record<string, unknown>;
+type Data = Record<string, Row[]>;
+
+let portal: DevPortalHandle;
+let sync: SyncService;
+let outbox: OutboxService;
+let refData: RefDataService;
+let userId: number;
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${portal.url}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.status === 204 ? null : res.json();
+}
+
+const records = (kind: string, uuid: string) =>
+  control('GET', `/__test/records?portal=prod&kind=${kind}&client_uuid=${uuid}`) as Promise<Row[]>;
+
+/** One kind as its form corrects it. */
+interface KindCase {
+  readonly name: string;
+  readonly kind: RecordKind;
+  /** The portal's record kind for `/__test/records`. */
+  readonly recordKind: string;
+  /** The refused payload, and photos if the kind has some. */
+  refused(data: Data): { payload: Row; photos?: OutboxPhotos };
+  /** The form field whose message the refusal must show. */
+  readonly field: string;
+  readonly fieldOf: Readonly<Record<string, string>>;
+  /** The corrected payload, as the form would build it from the item opened again. */
+  correct(item: OutboxItem, data: Data): { payload: Row; photos?: OutboxPhotos };
+  /** What the portal must hold after the corrected save. */
+  held(record: Row): void;
+}
+
+const when = '2026-03-04 09:30:00';
+
+const cases: KindCase[] = [
+  {
+    name: 'port movement, remarks over 1000 characters',
+    kind: 'port_movement',
+    recordKind: 'port_movement',
+    field: 'remarks',
+    fieldOf: PORT_MOVEMENT_FIELDS,
+    refused: (data) => ({
+      payload: portMovementPayload({
+        facilityId: data['ports'][0]['id'] as number,
+        when: '2026-03-04T09:30',
+        direction: 'Exit',
+        vehicleNum: 'S 1234',
+        vehicleTypeId: null,
+        values: { staff: 1, fisherman: 2, casual: 0, labour: 0, contractor: 0 },
+        remarks: 'x'.repeat(1001),
+      }),
+    }),
+    correct: (item) => ({
+      payload: portMovementPayload({
+        ...portMovementEntriesOf(item.payload),
+        remarks: 'Nets checked at the gate.',
+      }),
+    }),
+    held: (r) =>
+      expect(r).toMatchObject({
+        move_remarks: 'Nets checked at the gate.',
+        move_in_out: 'Exit',
+        move_vehicle_num: 'S 1234',
+        move_person_fisherman_num: 2,
+      }),
+  },
+  {
+    name: 'vessel movement, a vessel the portal does not know',
+    kind: 'vessel_movement',
+    recordKind: 'vessel_movement',
+    field: 'vessel',
+    fieldOf: VESSEL_MOVEMENT_FIELDS,
+    refused: (data) => ({
+      payload: {
+        move_timestamp: when,
+        facility_id: data['ports'][0]['id'],
+        move_vessel_id: 987654,
+        move_status: 'at_sea',
+      },
+    }),
+    correct: (item, data) => {
+      const vessels = data['vessels'] as unknown as VesselRecord[];
+      const entries = vesselMovementEntriesOf(item.payload, vessels);
+      // The register no longer has the vessel: the form opens without one, to be picked again.
+      expect(entries.vessel).toBeNull();
+      return { payload: vesselMovementPayload({ ...entries, vessel: vessels[1] }) };
+    },
+    held: (r) => expect(r).toMatchObject({ move_status: 'at_sea', move_timestamp: when }),
+  },
+];
+
+/** Runs until nothing of the user's is pending. */
+async function syncUntilDone(): Promise<void> {
+  for (let i = 0; i < 12; i++) {
+    await sync.syncNow();
+    if (!outbox.forUser(userId).some((item) => item.status === 'pending')) return;
+  }
+  throw new Error('Still pending after 12 runs.');
+}
+
+const item = (uuid: string) => outbox.items().find((i) => i.uuid === uuid);
+
+beforeAll(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  portal = await startDevPortal({ appDir: null });
+  table['prod'] = { key: 'prod', label: 'Quelvar', apiBase: portal.apiBase('prod') };
+  await control('POST', '/__test/replay', { mode: 'refuse' });
+});
+
+beforeEach(async () => {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
+      provideInspectionSend(),
+      { provide: INDEXED_DB, useValue: new IDBFactory() },
+      { provide: TokenVault, useValue: new MemoryTokenVault() },
+      { provide: LOCK_MANAGER, useValue: null },
+      { provide: NetworkPlatform, useValue: new FakeNetworkPlatform(true) },
+      { provide: AppLifecycle, useValue: new FakeAppLifecycle() },
+    ],
+  });
+  sync = TestBed.inject(SyncService);
+  outbox = TestBed.inject(OutboxService);
+  refData = TestBed.inject(RefDataService);
+  const auth = TestBed.inject(AuthService);
+  const officer = loadAccounts().accounts.find((a) => a.email === 'officer@ostrel.test')!;
+  expect(await auth.login(officer.email, officer.password)).toMatchObject({ ok: true });
+  userId = auth.session()!.user.id as number;
+  await sync.onSignedIn(userId);
+  await sync.syncNow();
+  expect(refData.hasData).toBe(true);
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await portal?.close();
+});
+
+const data = () => refData.data() as unknown as Data;
+
+/** Queues the refused record and lets the portal refuse it. */
+async function refusedItem(c: KindCase): Promise<OutboxItem> {
+  const { payload, photos } = c.refused(data());
+  const queued = await outbox.add(c.kind, userId, payload, photos);
+  await sync.syncNow();
+  const refused = item(queued.uuid)!;
+  expect(refused).toMatchObject({ status: 'failed', attempts: 1 });
+  return refused;
+}
+
+describe.each(cases)('a refused $name', (c) => {
+  it('is corrected on its form and reaches the portal once, with the corrected content', async () => {
+    const refused = await refusedItem(c);
+    expect(canEdit(refused)).toBe(true);
+    expect(editTarget(refused)).not.toBeNull();
+    const placed = placeMessages(refused.errors, c.fieldOf);
+    expect(placed.fields[c.field]).toContain(refused.lastError);
+    expect(await records(c.recordKind, refused.uuid)).toEqual([]);
+
+    const { payload, photos } = c.correct(refused, data());
+    const replaced = await outbox.replaceRefused(refused, payload, photos);
+    expect(replaced).toMatchObject({ uuid: refused.uuid, status: 'pending', attempts: 0 });
+    expect(replaced).not.toHaveProperty('errors');
+    await syncUntilDone();
+
+    expect(item(refused.uuid)).toBeUndefined();
+    const held = await records(c.recordKind, refused.uuid);
+    expect(held).toHaveLength(1);
+    c.held(held[0]);
+  });
+
+  it('is not overwritten once another tab has corrected and sent it', async () => {
+    const refused = await refusedItem(c);
+    // Another tab opened it too, corrected it, and the engine sent that correction.
+    const first = c.correct(refused, data());
+    expect(await outbox.replaceRefused(refused, first.payload, first.photos)).toBeDefined();
+    await syncUntilDone();
+
+    const late = c.correct(refused, data());
+    expect(await outbox.replaceRefused(refused, late.payload, late.photos)).toBeUndefined();
+    await syncUntilDone();
+    expect(outbox.forUser(userId)).toEqual([]);
+    expect(await records(c.recordKind, refused.uuid)).toHaveLength(1);
+  });
+});
