@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
+import { createHash } from 'node:crypto';
 
 import { loadAccounts, startDevPortal, type DevPortalHandle } from '../dev-portal/src/harness';
 import { AppLifecycle } from '../src/app/core/platform/app-lifecycle';
@@ -33,6 +34,13 @@ import {
   vesselMovementPayload,
 } from '../src/app/ports/model/vessel-movement-form';
 import type { VesselRecord } from '../src/app/ports/model/port-records';
+import {
+  INCIDENT_FIELDS,
+  incidentEntriesOf,
+  incidentPayload,
+  keptPhotoMap,
+} from '../src/app/incidents/model/incident-form';
+import { queuedPhotos } from '../src/app/shared/refused-form';
 
 // A refused record of each kind corrected on its form and sent again, against the strict
 // simulator: the portal's message lands under its field, and the portal ends with one record
@@ -63,6 +71,8 @@ async function control(method: string, path: string, body?: unknown): Promise<un
   return res.status === 204 ? null : res.json();
 }
 
+const everyRecord = (kind: string) =>
+  control('GET', `/__test/records?portal=prod&kind=${kind}&posted=1`) as Promise<Row[]>;
 const records = (kind: string, uuid: string) =>
   control('GET', `/__test/records?portal=prod&kind=${kind}&client_uuid=${uuid}`) as Promise<Row[]>;
 
@@ -78,12 +88,22 @@ interface KindCase {
   readonly field: string;
   readonly fieldOf: Readonly<Record<string, string>>;
   /** The corrected payload, as the form would build it from the item opened again. */
-  correct(item: OutboxItem, data: Data): { payload: Row; photos?: OutboxPhotos };
+  correct(
+    item: OutboxItem,
+    data: Data,
+  ): { payload: Row; photos?: OutboxPhotos } | Promise<{ payload: Row; photos?: OutboxPhotos }>;
   /** What the portal must hold after the corrected save. */
-  held(record: Row): void;
+  held(record: Row): void | Promise<void>;
 }
 
 const when = '2026-03-04 09:30:00';
+
+/** Small distinct JPEGs, so each stored file can be told apart. */
+const jpeg = (tag: string) => `data:image/jpeg;base64,${btoa(`\xff\xd8\xff\xe0${tag}`)}`;
+const sha256 = (dataUrl: string) =>
+  createHash('sha256')
+    .update(Buffer.from(dataUrl.split(',')[1], 'base64'))
+    .digest('hex');
 
 const cases: KindCase[] = [
   {
@@ -139,6 +159,62 @@ const cases: KindCase[] = [
       return { payload: vesselMovementPayload({ ...entries, vessel: vessels[1] }) };
     },
     held: (r) => expect(r).toMatchObject({ move_status: 'at_sea', move_timestamp: when }),
+  },
+  {
+    name: 'incident with photos, a vessel the portal does not know',
+    kind: 'incident',
+    recordKind: 'incident',
+    field: 'vessels',
+    fieldOf: INCIDENT_FIELDS,
+    refused: (data) => ({
+      payload: {
+        body: {
+          facility_id: data['ports'][0]['id'],
+          incident_date: when,
+          incident_type_id: data['incident_types'][0]['id'],
+          incident_severity_id: data['incident_severities'][0]['id'],
+          incident_report_by: 'Ana',
+          incident_detail: 'Nets left on the slipway.',
+          vessel_ids: [987654],
+        },
+      },
+      photos: { p0: jpeg('first'), p1: jpeg('second') },
+    }),
+    correct: async (item, data) => {
+      const vessels = data['vessels'] as unknown as VesselRecord[];
+      // As the form reads them: from this phone's store, nothing from the portal.
+      const photos = await queuedPhotos(outbox, item);
+      expect(photos.map((p) => p.url)).toEqual([jpeg('first'), jpeg('second')]);
+      const entries = incidentEntriesOf(
+        item.payload['body'],
+        vessels,
+        photos.map((p) => p.url),
+      );
+      expect(entries.vessels).toEqual([]);
+      // The officer picks the right vessel, drops the first photo and takes another.
+      const corrected = {
+        ...entries,
+        vessels: [vessels[2]],
+        photos: [entries.photos[1], jpeg('retaken')],
+      };
+      const kept = new Map(photos.map((p) => [p.url, p.key]));
+      return {
+        payload: incidentPayload(corrected),
+        photos: keptPhotoMap(corrected.photos, kept),
+      };
+    },
+    held: async (r) => {
+      const vessel = (data()['vessels'][2] as Row)['id'];
+      expect(r).toMatchObject({ incident_detail: 'Nets left on the slipway.' });
+      expect(JSON.stringify(r['vessel_ids'])).toBe(JSON.stringify([vessel]));
+      const photos = (await everyRecord('incident_photo')).filter(
+        (p) => p['incident_id'] === r['id'],
+      );
+      expect(photos.map((p) => p['sha256'])).toEqual([
+        sha256(jpeg('second')),
+        sha256(jpeg('retaken')),
+      ]);
+    },
   },
 ];
 
@@ -210,7 +286,7 @@ describe.each(cases)('a refused $name', (c) => {
     expect(placed.fields[c.field]).toContain(refused.lastError);
     expect(await records(c.recordKind, refused.uuid)).toEqual([]);
 
-    const { payload, photos } = c.correct(refused, data());
+    const { payload, photos } = await c.correct(refused, data());
     const replaced = await outbox.replaceRefused(refused, payload, photos);
     expect(replaced).toMatchObject({ uuid: refused.uuid, status: 'pending', attempts: 0 });
     expect(replaced).not.toHaveProperty('errors');
@@ -219,20 +295,23 @@ describe.each(cases)('a refused $name', (c) => {
     expect(item(refused.uuid)).toBeUndefined();
     const held = await records(c.recordKind, refused.uuid);
     expect(held).toHaveLength(1);
-    c.held(held[0]);
+    await c.held(held[0]);
   });
 
-  it('is not overwritten once another tab has corrected and sent it', async () => {
+  it('is not overwritten once another tab has corrected and sent it while its form was open', async () => {
     const refused = await refusedItem(c);
-    // Another tab opened it too, corrected it, and the engine sent that correction.
-    const first = c.correct(refused, data());
+    // This tab's form opens on the refused item and the officer corrects it ...
+    const late = await c.correct(refused, data());
+    // ... while another tab corrects it too, and the engine sends that correction.
+    const first = await c.correct(refused, data());
     expect(await outbox.replaceRefused(refused, first.payload, first.photos)).toBeDefined();
     await syncUntilDone();
 
-    const late = c.correct(refused, data());
     expect(await outbox.replaceRefused(refused, late.payload, late.photos)).toBeUndefined();
     await syncUntilDone();
     expect(outbox.forUser(userId)).toEqual([]);
-    expect(await records(c.recordKind, refused.uuid)).toHaveLength(1);
+    const held = await records(c.recordKind, refused.uuid);
+    expect(held).toHaveLength(1);
+    expect(held[0]['replays']).toBe(0);
   });
 });

@@ -107,6 +107,11 @@ describe('the portal messages on the form', () => {
       { fields: { when: 'Bad date. In the past. Bad time.' }, top: [] },
     ],
     [
+      'a member of a list under the list',
+      { 'move_date.1': ['Not on the list.'], 'other.0': ['Elsewhere.'] },
+      { fields: { when: 'Not on the list.' }, top: ['Elsewhere.'] },
+    ],
+    [
       'unknown keys at the top, in order',
       { client_uuid: ['Taken.'], facility_id: ['Closed.'], toString: ['Odd.'] },
       { fields: { port: 'Closed.' }, top: ['Taken.', 'Odd.'] },

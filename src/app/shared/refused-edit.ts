@@ -82,7 +82,7 @@ export const NO_PLACED_MESSAGES: PlacedMessages = { fields: {}, top: [] };
 
 /**
  * Places the kept messages of a refusal: each under the form field that `fieldOf` maps its key
- * to (several messages of one field, or of keys sharing one field, read as one text), the
+ * (or, for a list member such as "vessel_ids.1", the list's key) to (several messages of one field, or of keys sharing one field, read as one text), the
  * others at the top of the form.
  */
 export function placeMessages(
@@ -92,7 +92,10 @@ export function placeMessages(
   const fields = new Map<string, string[]>();
   const top: string[] = [];
   for (const [key, messages] of Object.entries(errors ?? {})) {
-    const field = Object.hasOwn(fieldOf, key) ? fieldOf[key] : undefined;
+    // A member of a list ("vessel_ids.1") belongs to the list's field.
+    const field = [key, key.split('.')[0]]
+      .map((k) => (Object.hasOwn(fieldOf, k) ? fieldOf[k] : undefined))
+      .find((f) => f !== undefined);
     if (field === undefined) {
       top.push(...messages);
       continue;

@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 
 import { type OutboxItem, type OutboxPhotos, type RecordKind } from '../core/outbox/outbox-item';
 import { OutboxService } from '../core/outbox/outbox.service';
+import { blobToDataUrl } from '../core/util/data-url';
 import { RecordSaveService } from './record-save.service';
 import { canEdit, EDIT_PARAM, placeMessages, type PlacedMessages } from './refused-edit';
 
@@ -66,4 +67,20 @@ export function refusedEditing(
       return saver.replace(seen, payload, saved, photos);
     },
   };
+}
+
+/**
+ * The photos of a queued item as data URLs, by key in their order, read from this phone's store;
+ * a photo whose bytes are gone is left out.
+ */
+export async function queuedPhotos(
+  outbox: OutboxService,
+  item: OutboxItem,
+): Promise<{ key: string; url: string }[]> {
+  const photos: { key: string; url: string }[] = [];
+  for (const key of Object.keys(item.photos ?? {})) {
+    const bytes = await outbox.photo(item, key);
+    if (bytes) photos.push({ key, url: await blobToDataUrl(bytes) });
+  }
+  return photos;
 }
