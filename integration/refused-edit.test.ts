@@ -41,6 +41,12 @@ import {
   keptPhotoMap,
 } from '../src/app/incidents/model/incident-form';
 import { queuedPhotos } from '../src/app/shared/refused-form';
+import {
+  capturedAt,
+  READING_FIELDS,
+  readingEntriesOf,
+  readingPayload,
+} from '../src/app/facilities/model/reading-form';
 
 // A refused record of each kind corrected on its form and sent again, against the strict
 // simulator: the portal's message lands under its field, and the portal ends with one record
@@ -213,6 +219,44 @@ const cases: KindCase[] = [
       expect(photos.map((p) => p['sha256'])).toEqual([
         sha256(jpeg('second')),
         sha256(jpeg('retaken')),
+      ]);
+    },
+  },
+  {
+    name: 'daily reading with photos, a note over 1000 characters',
+    kind: 'daily_reading',
+    recordKind: 'daily_reading',
+    field: 'note',
+    fieldOf: READING_FIELDS,
+    refused: (data) => ({
+      payload: {
+        asset_id: data['ice_machines'][0]['id'],
+        phase: 'opening',
+        captured_at: '2026-03-04T05:58:00.000Z',
+        read_water: 1204.5,
+        read_power: 880,
+        read_ice_bin_pct: 95,
+        read_note: 'x'.repeat(1001),
+      },
+      photos: { read_water_image: jpeg('water'), read_note_image: jpeg('note') },
+    }),
+    correct: async (item) => {
+      const photos = await queuedPhotos(outbox, item);
+      const entries = { ...readingEntriesOf(item.payload), note: 'Bin nearly full.' };
+      return {
+        payload: readingPayload(entries, false, capturedAt(item.payload, new Date())),
+        photos: Object.fromEntries(photos.map((p) => [p.key, p.url])),
+      };
+    },
+    held: (r) => {
+      expect(r).toMatchObject({
+        read_note: 'Bin nearly full.',
+        read_water: 1204.5,
+        captured_at: '2026-03-04T05:58:00.000Z',
+      });
+      expect((r['files'] as Row[]).map((f) => [f['part'], f['sha256']])).toEqual([
+        ['read_note_image', sha256(jpeg('note'))],
+        ['read_water_image', sha256(jpeg('water'))],
       ]);
     },
   },
