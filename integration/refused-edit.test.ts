@@ -41,6 +41,8 @@ import {
   keptPhotoMap,
 } from '../src/app/incidents/model/incident-form';
 import { queuedPhotos } from '../src/app/shared/refused-form';
+import { photoClientUuid } from '../src/app/core/sync/upload';
+import { followUpLines, freshPhotoKey } from '../src/app/incidents/model/follow-up-fix';
 import {
   capturedAt,
   READING_FIELDS,
@@ -98,6 +100,8 @@ interface KindCase {
     item: OutboxItem,
     data: Data,
   ): { payload: Row; photos?: OutboxPhotos } | Promise<{ payload: Row; photos?: OutboxPhotos }>;
+  /** The "client_uuid" the portal's record carries, when it is not the item's own. */
+  heldUuid?(uuid: string): string;
   /** What the portal must hold after the corrected save. */
   held(record: Row): void | Promise<void>;
 }
@@ -110,6 +114,15 @@ const sha256 = (dataUrl: string) =>
   createHash('sha256')
     .update(Buffer.from(dataUrl.split(',')[1], 'base64'))
     .digest('hex');
+
+/** What a follow-up's dialog or sheet names each field it sends. */
+const FOLLOW_UP_FIELDS = {
+  short: 'short',
+  detail: 'detail',
+  status_id: 'status',
+  vessel_id: 'vessel',
+  photo: 'photo',
+};
 
 const cases: KindCase[] = [
   {
@@ -260,7 +273,83 @@ const cases: KindCase[] = [
       ]);
     },
   },
+  ...followUps(),
 ];
+
+/** The follow-ups of an incident, each corrected in its dialog or sheet. */
+function followUps(): KindCase[] {
+  const incident = (data: Data) => data['incidents'][0]['id'];
+  return [
+    {
+      name: 'incident note, a short note over 255 characters',
+      kind: 'incident_note',
+      recordKind: 'incident_note',
+      field: 'short',
+      fieldOf: FOLLOW_UP_FIELDS,
+      refused: (data) => ({
+        payload: { incident_id: incident(data), short: 'x'.repeat(300), detail: 'Seen at dawn.' },
+      }),
+      correct: (item) => {
+        expect(followUpLines(item)[0]).toMatch(/^Short note: /);
+        return { payload: { ...item.payload, short: 'Nets cut' } };
+      },
+      held: (r) => expect(r).toMatchObject({ title: 'Nets cut', detail: 'Seen at dawn.' }),
+    },
+    {
+      name: 'incident status change, a status the portal does not know',
+      kind: 'incident_status',
+      recordKind: 'incident_status',
+      field: 'status',
+      fieldOf: FOLLOW_UP_FIELDS,
+      refused: (data) => ({
+        payload: { incident_id: incident(data), status_id: 987654, status_name: 'Gone' },
+      }),
+      correct: (item, data) => {
+        const status = data['incident_statuses'][1];
+        return {
+          payload: { ...item.payload, status_id: status['id'], status_name: status['name'] },
+        };
+      },
+      held: (r) =>
+        expect(JSON.stringify(r)).toContain(String(data()['incident_statuses'][1]['name'])),
+    },
+    {
+      name: 'incident vessel, a vessel the portal does not know',
+      kind: 'incident_vessel',
+      recordKind: 'incident_vessel',
+      field: 'vessel',
+      fieldOf: FOLLOW_UP_FIELDS,
+      refused: (data) => ({ payload: { incident_id: incident(data), vessel_id: 987654 } }),
+      correct: (item, data) => ({
+        payload: { ...item.payload, vessel_id: data['vessels'][3]['id'] },
+      }),
+      held: (r) => expect(r['incident_id']).toBe(data()['incidents'][0]['id']),
+    },
+    {
+      name: 'incident photo, a picture that does not decode',
+      kind: 'incident_photos',
+      recordKind: 'incident_photo',
+      field: 'photo',
+      fieldOf: FOLLOW_UP_FIELDS,
+      refused: (data) => ({
+        payload: { incident_id: incident(data) },
+        photos: { p0: `data:image/jpeg;base64,${btoa('no picture at all')}` },
+      }),
+      // Another photo taken in its place, under a key of its own.
+      correct: (item) => ({
+        payload: item.payload,
+        photos: { [freshPhotoKey(item)]: jpeg('taken again') },
+      }),
+      heldUuid: (uuid) => photoClientUuid(uuid, 'p1'),
+      held: async (r) => {
+        expect(r['sha256']).toBe(sha256(jpeg('taken again')));
+        const refusedBytes = sha256(`data:image/jpeg;base64,${btoa('no picture at all')}`);
+        const stored = await everyRecord('incident_photo');
+        expect(stored.filter((p) => p['sha256'] === refusedBytes)).toEqual([]);
+      },
+    },
+  ];
+}
 
 /** Runs until nothing of the user's is pending. */
 async function syncUntilDone(): Promise<void> {
@@ -328,7 +417,8 @@ describe.each(cases)('a refused $name', (c) => {
     expect(editTarget(refused)).not.toBeNull();
     const placed = placeMessages(refused.errors, c.fieldOf);
     expect(placed.fields[c.field]).toContain(refused.lastError);
-    expect(await records(c.recordKind, refused.uuid)).toEqual([]);
+    const heldUuid = c.heldUuid?.(refused.uuid) ?? refused.uuid;
+    expect(await records(c.recordKind, heldUuid)).toEqual([]);
 
     const { payload, photos } = await c.correct(refused, data());
     const replaced = await outbox.replaceRefused(refused, payload, photos);
@@ -337,7 +427,7 @@ describe.each(cases)('a refused $name', (c) => {
     await syncUntilDone();
 
     expect(item(refused.uuid)).toBeUndefined();
-    const held = await records(c.recordKind, refused.uuid);
+    const held = await records(c.recordKind, heldUuid);
     expect(held).toHaveLength(1);
     await c.held(held[0]);
   });
@@ -354,7 +444,7 @@ describe.each(cases)('a refused $name', (c) => {
     expect(await outbox.replaceRefused(refused, late.payload, late.photos)).toBeUndefined();
     await syncUntilDone();
     expect(outbox.forUser(userId)).toEqual([]);
-    const held = await records(c.recordKind, refused.uuid);
+    const held = await records(c.recordKind, c.heldUuid?.(refused.uuid) ?? refused.uuid);
     expect(held).toHaveLength(1);
     expect(held[0]['replays']).toBe(0);
   });
