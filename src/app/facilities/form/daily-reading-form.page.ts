@@ -20,7 +20,10 @@ import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 
 import { listInputs } from '../../core/outbox/list-merge';
-import type { OutboxPhotos } from '../../core/outbox/outbox-item';
+import type { OutboxItem, OutboxPhotos } from '../../core/outbox/outbox-item';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { PortalMessagesComponent } from '../../shared/portal-messages.component';
+import { queuedPhotos, refusedEditing } from '../../shared/refused-form';
 import { photoIntake } from '../../core/photo/photo-intake';
 import { Ability } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
@@ -41,15 +44,19 @@ import {
 } from '../model/meters';
 import { lastHint, meterHistory, meterWarnings, samePhaseNote } from '../model/reading-checks';
 import {
+  capturedAt,
   latest,
   machineChoice,
   machineReadings,
   NO_VALUES,
   readingMessages,
+  READING_FIELDS,
+  readingEntriesOf,
   readingPayload,
   readingValid,
   type DatedReading,
   type ReadingEntries,
+  type ReadingMessages,
 } from '../model/reading-form';
 import { DAILY_READING, machineTitle, type Phase } from '../model/readings';
 
@@ -75,6 +82,7 @@ addIcons({ cameraOutline });
     IonSelectOption,
     IonTextarea,
     MeterChartComponent,
+    PortalMessagesComponent,
     TopBarComponent,
   ],
   templateUrl: './daily-reading-form.page.html',
@@ -85,6 +93,7 @@ export class DailyReadingFormPage {
   private readonly permissions = inject(PermissionService);
   private readonly saver = inject(RecordSaveService);
   private readonly nav = inject(NavController);
+  private readonly outbox = inject(OutboxService);
   /** The cache and this user's items of this portal. */
   private readonly inputs = listInputs();
 
@@ -119,9 +128,14 @@ export class DailyReadingFormPage {
     values: this.values(),
     note: this.note(),
   }));
-  /** The field messages, shown once a save was tried. */
-  protected readonly messages = computed(() =>
-    this.touched() ? readingMessages(this.entries(), this.setTime) : {},
+  /** A refused reading this form was opened to correct, and the portal's messages on it. */
+  protected readonly refused = refusedEditing(DAILY_READING, READING_FIELDS, (i) => this.fill(i));
+  /** The field messages, shown once a save was tried; else the portal's kept ones. */
+  protected readonly messages = computed<ReadingMessages & Readonly<Record<string, string>>>(
+    () => ({
+      ...this.refused.messages().fields,
+      ...(this.touched() ? readingMessages(this.entries(), this.setTime) : {}),
+    }),
   );
   /** The chosen machine's readings on this phone: the cache and this user's queued ones. */
   private readonly readings = computed(() => {
@@ -191,6 +205,19 @@ export class DailyReadingFormPage {
     }
   }
 
+  private async fill(item: OutboxItem): Promise<void> {
+    const photos = await queuedPhotos(this.outbox, item);
+    const f = readingEntriesOf(item.payload);
+    this.assetId.set(f.assetId);
+    // The proposal of the machine's phase and last reading, then the phase as recorded.
+    this.machineChanged();
+    this.phase.set(f.phase);
+    this.readAt.set(f.readAt);
+    this.values.set(f.values);
+    this.note.set(f.note);
+    this.photos.set(Object.fromEntries(photos.map((p) => [p.key, p.url])));
+  }
+
   /** A change of the machine select. */
   protected choose(id: PortalId | null): void {
     this.assetId.set(id);
@@ -255,9 +282,15 @@ export class DailyReadingFormPage {
       return;
     }
     const setTime = this.permissions.can(Ability.DailyReadingsSetTime);
-    const payload = readingPayload(this.entries(), setTime, new Date());
+    const editing = this.refused.item();
+    // A corrected reading keeps the time it was first captured at.
+    const at = editing ? capturedAt(editing.payload, new Date()) : new Date();
+    const payload = readingPayload(this.entries(), setTime, at);
     const photos = { ...this.photos() } as OutboxPhotos;
-    if (!(await this.saver.queue(DAILY_READING, payload, SAVED, photos))) {
+    const stored = editing
+      ? await this.refused.replace(payload, SAVED, photos)
+      : await this.saver.queue(DAILY_READING, payload, SAVED, photos);
+    if (!stored) {
       // Nothing was stored: the form keeps what was typed and its photos, to save again.
       this.saving.set(false);
       return;

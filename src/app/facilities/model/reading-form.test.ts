@@ -4,6 +4,8 @@ import { useZone } from '../../../testing/zone';
 import { readingItem } from '../testing/readings';
 import { METERS, shownValue, typedNumber, withUnit } from './meters';
 import {
+  capturedAt,
+  readingEntriesOf,
   error,
   lowerThanLast,
   machineChoice,
@@ -208,5 +210,38 @@ describe('readingPayload, in Berlin on the day of a clock change', () => {
     const bad = { ...entries, ...change };
     expect(readingValid(bad, setTime)).toBe(false);
     expect(() => readingPayload(bad, setTime, now)).toThrow(RangeError);
+  });
+});
+
+describe('a queued reading opened again', () => {
+  const sent = {
+    asset_id: 3,
+    phase: 'closing',
+    captured_at: '2026-03-04T15:00:00.000Z',
+    read_timestamp: '2026-03-04 18:00:00',
+    read_water: 1204.5,
+    read_power: 880,
+    read_ice_bin_pct: 95,
+    read_note: 'Bin nearly full.',
+  };
+
+  it.each([
+    ['with the time set', true, sent],
+    ['timed by the portal', false, { ...sent, read_timestamp: undefined, read_note: null }],
+  ])('%s: saved unchanged, it sends what it held', (_case, setTime, payload) => {
+    const entries = readingEntriesOf(payload);
+    const again = readingPayload(entries, setTime, capturedAt(payload, new Date()));
+    expect(again).toEqual(
+      Object.fromEntries(Object.entries(payload).filter(([, v]) => v !== undefined)),
+    );
+  });
+
+  it.each([
+    ['a readable capture time', '2026-03-04T15:00:00.000Z', '2026-03-04T15:00:00.000Z'],
+    ['none', undefined, '2027-01-01T00:00:00.000Z'],
+    ['an unreadable one', 'yesterday', '2027-01-01T00:00:00.000Z'],
+  ])('keeps %s', (_case, text, iso) => {
+    const now = new Date('2027-01-01T00:00:00.000Z');
+    expect(capturedAt({ captured_at: text }, now).toISOString()).toBe(iso);
   });
 });

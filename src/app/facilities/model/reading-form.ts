@@ -4,10 +4,22 @@
 import { instantOf } from '../../core/outbox/list-merge';
 import type { OutboxItem } from '../../core/outbox/outbox-item';
 import type { RefData } from '../../core/ref-data/ref-data';
-import { isValidLocalInput, toPortalTimestamp } from '../../core/util/date-time';
+import {
+  fromPortalTimestamp,
+  isValidLocalInput,
+  toLocalInputValue,
+  toPortalTimestamp,
+} from '../../core/util/date-time';
 import { textOf } from '../../core/util/record';
 import { samePortalId, type PortalId } from '../../core/util/portal-id';
-import { meterValues, METERS, typedNumber, type MeterKey, type MeterValues } from './meters';
+import {
+  meterValues,
+  METERS,
+  NOTE_PHOTO,
+  typedNumber,
+  type MeterKey,
+  type MeterValues,
+} from './meters';
 import { phaseOf, readingItems, sameLocalDay, type Phase } from './readings';
 
 /** The typed text of each meter field; null before anything was typed. */
@@ -188,4 +200,50 @@ function dated(
     phase: waiting ? phaseOf(phase) : phase === 'opening' || phase === 'closing' ? phase : null,
     waiting,
   };
+}
+
+/**
+ * The form field each payload field's or photo part's portal message shows under (a meter's
+ * photo under its meter); the rest go to the top.
+ */
+export const READING_FIELDS: Readonly<Record<string, string>> = {
+  asset_id: 'machine',
+  phase: 'phase',
+  read_timestamp: 'readAt',
+  ...Object.fromEntries(
+    METERS.flatMap((m) => [[m.key, m.key] as const, [m.photoKey, m.key] as const]),
+  ),
+  read_note: 'note',
+  [NOTE_PHOTO]: 'note',
+};
+
+/**
+ * The entries of a queued reading, for the form that corrects it: each meter as the number it
+ * sent, written out as the officer would type it.
+ */
+export function readingEntriesOf(payload: Readonly<Record<string, unknown>>): ReadingEntries {
+  const asset = payload['asset_id'];
+  const values: Record<MeterKey, string | null> = { ...NO_VALUES };
+  for (const m of METERS) {
+    const v = payload[m.key];
+    values[m.key] = typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
+  }
+  const note = payload['read_note'];
+  return {
+    assetId: typeof asset === 'number' || typeof asset === 'string' ? asset : null,
+    phase: payload['phase'] === 'closing' ? 'closing' : 'opening',
+    readAt: fromPortalTimestamp(payload['read_timestamp']) || toLocalInputValue(),
+    values,
+    note: typeof note === 'string' ? note : '',
+  };
+}
+
+/**
+ * When a corrected reading was taken: the capture time the item holds, so that the portal dates
+ * it as first recorded; now when the item holds none that can be read.
+ */
+export function capturedAt(payload: Readonly<Record<string, unknown>>, now: Date): Date {
+  const text = payload['captured_at'];
+  const at = typeof text === 'string' ? Date.parse(text) : NaN;
+  return Number.isNaN(at) ? now : new Date(at);
 }
