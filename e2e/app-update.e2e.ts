@@ -45,7 +45,9 @@ test.describe('a new version of the app', () => {
 
     await expect(page.getByText('A new version is ready.')).toBeVisible({ timeout: 20_000 });
     await checkScreen(page, info, 'update-offer');
-    await page.waitForTimeout(1000);
+    // The offer is drawn by the handler of the worker's version event, the one place that could
+    // reload on its own: with the offer on screen that handler has run, so the page is still
+    // the one it was unless something reloaded it without the tap.
     expect(await page.evaluate(() => (window as { untouched?: boolean }).untouched)).toBe(true);
 
     await page.getByRole('button', { name: 'Reload' }).click();
