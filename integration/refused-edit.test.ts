@@ -3,7 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { createHash } from 'node:crypto';
 
-import { loadAccounts, startDevPortal, type DevPortalHandle } from '../dev-portal/src/harness';
+import {
+  loadAccounts,
+  startDevPortal,
+  taggedJpegUrl,
+  type DevPortalHandle,
+} from '../dev-portal/src/harness';
 import { AppLifecycle } from '../src/app/core/platform/app-lifecycle';
 import { authInterceptor } from '../src/app/core/session/auth.interceptor';
 import { AuthService } from '../src/app/core/session/auth.service';
@@ -109,7 +114,8 @@ interface KindCase {
 const when = '2026-03-04 09:30:00';
 
 /** Small distinct JPEGs, so each stored file can be told apart. */
-const jpeg = (tag: string) => `data:image/jpeg;base64,${btoa(`\xff\xd8\xff\xe0${tag}`)}`;
+// Pictures that decode, each with bytes of its own: the portal refuses any that does not.
+const jpeg = (tag: string) => taggedJpegUrl(tag);
 const sha256 = (dataUrl: string) =>
   createHash('sha256')
     .update(Buffer.from(dataUrl.split(',')[1], 'base64'))
