@@ -22,7 +22,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: 'node scripts/start.mjs',
+    // Every run starts from freshly seeded portals: records an earlier run left behind (drafts a
+    // journey picks by its reference, say) would otherwise change what the next run finds.
+    command: 'node scripts/start.mjs --reset',
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 240_000,

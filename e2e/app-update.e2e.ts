@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { checkScreen, expect } from './support/fixtures';
 import { firstPage, test, waitUntilOfflineReady } from './support/offline';
+import { publishNewVersion } from './support/releases';
 import { storedValue, storeValue } from './support/store';
 
 // The simulator serves the built app from disk, so a new version is published by changing a file
@@ -11,12 +11,6 @@ import { storedValue, storeValue } from './support/store';
 const appDir = process.env['APP_DIR'] ?? 'dist/app/browser';
 const versionFile = join(appDir, 'assets/version.json');
 const manifestFile = join(appDir, 'ngsw.json');
-
-function publishNewVersion(): void {
-  const version = JSON.parse(readFileSync(versionFile, 'utf8')) as { version: string };
-  writeFileSync(versionFile, JSON.stringify({ version: `${version.version}-next` }));
-  execFileSync('npx', ['ngsw-config', appDir, 'ngsw-config.json', '/'], { stdio: 'ignore' });
-}
 
 test.describe('a new version of the app', () => {
   let saved: { version: Buffer; manifest: Buffer };
@@ -44,14 +38,16 @@ test.describe('a new version of the app', () => {
 
     await page.evaluate(() => ((window as { untouched?: boolean }).untouched = true));
 
-    publishNewVersion();
+    publishNewVersion(appDir);
     await page.evaluate(() =>
       navigator.serviceWorker.controller?.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1 }),
     );
 
     await expect(page.getByText('A new version is ready.')).toBeVisible({ timeout: 20_000 });
     await checkScreen(page, info, 'update-offer');
-    await page.waitForTimeout(1000);
+    // The offer is drawn by the handler of the worker's version event, the one place that could
+    // reload on its own: with the offer on screen that handler has run, so the page is still
+    // the one it was unless something reloaded it without the tap.
     expect(await page.evaluate(() => (window as { untouched?: boolean }).untouched)).toBe(true);
 
     await page.getByRole('button', { name: 'Reload' }).click();

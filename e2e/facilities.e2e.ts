@@ -15,6 +15,9 @@ const meterReader: Account = {
   name: 'Noor Haddad',
 };
 
+/** A number as the app shows it: grouped in thousands. */
+const grouped = (n: number): string => n.toLocaleString('en-US', { maximumFractionDigits: 20 });
+
 /** The card of the second ice machine on the list in front. */
 const card = (page: Page): Locator => onScreen(page).locator('ion-card.machine').nth(1);
 
@@ -186,7 +189,8 @@ for (const [account, setTime] of [
       await chooser
     ).setFiles({ name: 'meter.png', mimeType: 'image/png', buffer: await paintedPicture(page) });
     await expect(onScreen(page).getByRole('img', { name: 'Photo of Water meter' })).toBeVisible();
-    await onScreen(page).getByRole('button', { name: 'Save reading' }).click();
+    // Millions of litres where the machine reads hundreds of thousands: a jump, saved anyway.
+    await onScreen(page).getByRole('button', { name: 'Save anyway' }).click();
     await expect(page.getByText('Saved. It will be sent when online.')).toBeVisible();
     await arrived(page, /\/daily-readings$/);
 
@@ -194,19 +198,22 @@ for (const [account, setTime] of [
     await card(page).getByText('Record a reading').click();
     await arrived(page, /\/daily-readings\/new\?asset=2$/);
     await expect(onScreen(page).locator('ion-segment')).toHaveJSProperty('value', 'closing');
-    await expect(
-      onScreen(page).locator('app-meter-chart li', { hasText: `${water} L` }),
-    ).toHaveCount(1);
+    await expect(onScreen(page).locator('app-meter-chart .sr-only')).toContainText(
+      `${grouped(water)} L`,
+    );
     const last = await latestWater(page, 2);
     await fillMeters(page, lower, 70_100, 20);
     // The chart follows the meter being typed: back to the water meter.
     await onScreen(page).getByRole('textbox', { name: 'Water meter', exact: true }).focus();
-    await expect(onScreen(page).locator('.warning')).toHaveText(
-      `Lower than the last reading (${last}). Check the meter.`,
+    const waterMeter = onScreen(page)
+      .locator('.meter')
+      .filter({ has: page.getByRole('textbox', { name: 'Water meter', exact: true }) });
+    await expect(waterMeter.locator('.warning').first()).toHaveText(
+      `Lower than the last reading (${grouped(last ?? NaN)}). Check the meter.`,
     );
     await expect(
-      onScreen(page).locator('app-meter-chart li', {
-        hasText: `now: ${lower} L (being typed, lower`,
+      waterMeter.locator('app-meter-chart .mark', {
+        hasText: `to ${grouped(lower)} L (typed now)`,
       }),
     ).toHaveCount(1);
     if (!setTime) {
@@ -217,15 +224,15 @@ for (const [account, setTime] of [
     // A toast fading out mid-scan is neither colour: scan once the last save's toast has gone.
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await checkScreen(page, info, setTime ? 'daily-reading-form' : 'daily-reading-form-meter');
-    await onScreen(page).getByRole('button', { name: 'Save reading' }).click();
+    await onScreen(page).getByRole('button', { name: 'Save anyway' }).click();
     await arrived(page, /\/daily-readings$/);
 
     const waiting = card(page).locator('.today li', { hasText: 'Waiting to send' });
     await expect(waiting).toHaveCount(2);
     await expect(waiting.nth(0)).toContainText('Opening');
-    await expect(waiting.nth(0)).toContainText(`Water ${water} L`);
+    await expect(waiting.nth(0)).toContainText(`Water ${grouped(water)} L`);
     await expect(waiting.nth(1)).toContainText('Closing');
-    await expect(waiting.nth(1)).toContainText(`Water ${lower} L`);
+    await expect(waiting.nth(1)).toContainText(`Water ${grouped(lower)} L`);
 
     const stored = await storedReadings(page);
     expect(stored.map((s) => s.payload['phase'])).toEqual(['opening', 'closing']);
@@ -285,8 +292,8 @@ for (const [account, setTime] of [
 
     // The portal's copies, on the card today or among the recent ones by the portal's time.
     await card(page).locator('details.recent summary').click();
-    await expect(card(page).getByText(new RegExp(`Water ${water}\\b`))).toHaveCount(1);
-    await expect(card(page).getByText(new RegExp(`Water ${lower}\\b`))).toHaveCount(1);
+    await expect(card(page).getByText(new RegExp(`Water ${grouped(water)}\\b`))).toHaveCount(1);
+    await expect(card(page).getByText(new RegExp(`Water ${grouped(lower)}\\b`))).toHaveCount(1);
     await expect(card(page)).not.toContainText('Waiting to send');
     // The card from its title down: its readings of today, the charts, then the recent ones.
     await card(page).evaluate((el) => el.scrollIntoView({ block: 'start' }));

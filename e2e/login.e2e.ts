@@ -1,8 +1,19 @@
+import { chromium } from '@playwright/test';
+
 import { addFaults, chooseServer, clearFaults, fillSignIn, officer, signIn } from './support/app';
+import { chromiumPath, PHONE_TIMEZONE } from './support/chromium';
 import { checkScreen, expect, test } from './support/fixtures';
-import { arrived } from './support/screen';
+import { appOrigin } from './support/harness';
+import { arrived, watchScreens } from './support/screen';
 
 const banner = /server: records made now go to the test system, not production\./;
+
+/** A host name for this machine: plain http under it is no secure context, unlike 127.0.0.1. */
+const PLAIN_HOST = 'ostrel-field.test';
+
+const notSecure =
+  'This address is not secure: it does not start with https://. Here the app cannot work ' +
+  'offline or keep your sign-in protected on this device. Open the app from its https:// address.';
 
 test.describe('sign-in', () => {
   test.afterEach(async ({ request }) => clearFaults(request));
@@ -116,5 +127,37 @@ test.describe('sign-in', () => {
     await fillSignIn(page, officer);
     await page.getByRole('textbox', { name: 'Password' }).press('Enter');
     await arrived(page, /\/home$/);
+  });
+
+  test('says that offline use and a protected sign-in need https, where the address is not secure', async ({
+    page,
+    csp,
+  }, info) => {
+    await page.goto('/login');
+    await expect(page.getByRole('textbox', { name: 'Email address' })).toBeVisible();
+    await expect(page.getByText(notSecure)).toHaveCount(0);
+
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [`--host-resolver-rules=MAP ${PLAIN_HOST} 127.0.0.1`],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        timezoneId: PHONE_TIMEZONE,
+      });
+      await watchScreens(context);
+      await csp.watch(context);
+      const plain = await context.newPage();
+      await plain.goto(`http://${PLAIN_HOST}:${new URL(appOrigin).port}/login`);
+      expect(await plain.evaluate(() => window.isSecureContext)).toBe(false);
+      await expect(plain.getByRole('status').filter({ hasText: 'not secure' })).toHaveText(
+        notSecure,
+      );
+      await checkScreen(plain, info, 'login-not-secure');
+      await csp.settle([context]);
+    } finally {
+      await browser.close();
+    }
   });
 });

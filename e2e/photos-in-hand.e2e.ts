@@ -124,7 +124,9 @@ const forms: PhotoForm[] = [
     api: '**/prod/api/mobile/daily-readings**',
     kind: 'daily_reading',
     photoButton: 'Photo of Water meter',
-    save: 'Save reading',
+    // Millions of litres where the machine reads hundreds of thousands: the form warns of a
+    // jump and saves all the same.
+    save: 'Save anyway',
     key: 'read_water_image',
     async fill(page, mark) {
       await onScreen(page).locator('ion-card.machine').nth(1).getByText('Record a reading').click();

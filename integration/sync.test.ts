@@ -6,6 +6,7 @@ import {
   loadAccounts,
   REPLAY_MODES,
   startDevPortal,
+  taggedJpegUrl,
   type DevPortalHandle,
 } from '../dev-portal/src/harness';
 import type { FaultRule } from '../dev-portal/src/harness';
@@ -34,8 +35,8 @@ vi.mock('../src/environments/environment', () => ({
   defaultEnvKey: 'prod',
 }));
 
-/** Small distinct JPEGs (the signature, then a tag), so each stored file can be told apart. */
-const jpeg = (tag: string) => `data:image/jpeg;base64,${btoa(`\xff\xd8\xff\xe0${tag}`)}`;
+/** Small distinct JPEGs that decode, so each stored file can be told apart. */
+const jpeg = taggedJpegUrl;
 
 let portal: DevPortalHandle;
 let sync: SyncService;

@@ -13,7 +13,8 @@ import {
 } from '../src/app/core/security/content-security-policy';
 import { environmentTable } from '../src/environments/environment';
 
-const dir = 'dist/app/browser';
+// The build's folder: `npm run build`'s, or another build's given as the one argument.
+const dir = process.argv[2] ?? 'dist/app/browser';
 const indexFile = join(dir, 'index.html');
 
 const policy = contentSecurityPolicy(Object.values(environmentTable));

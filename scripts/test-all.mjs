@@ -42,6 +42,13 @@ const suites = [
   },
   { name: 'soak', cmd: ['npm', 'run', 'test:soak'], report: `${reports}/soak.json`, read: vitest },
   { name: 'e2e', cmd: ['npm', 'run', 'test:e2e'], report: `${reports}/e2e.json`, read: playwright },
+  // The production build on Debian's nginx with deploy/nginx/'s configuration.
+  {
+    name: 'nginx',
+    cmd: ['npm', 'run', 'test:nginx'],
+    report: `${reports}/nginx.json`,
+    read: playwright,
+  },
 ];
 
 /** Counts of a Vitest JSON report, and the full titles of its tests that did not run. */

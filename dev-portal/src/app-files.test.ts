@@ -38,6 +38,24 @@ describe('the app as the simulator serves it', () => {
     expect([api.statusCode, api.json()]).toEqual([404, { message: 'Not found.' }]);
   });
 
+  it.each<[string, number, string]>([
+    ['/incidents/12', 200, 'text/html'],
+    ['/login?next=/home.html', 200, 'text/html'],
+    ['/chunk-NOTHERE1.js', 404, 'application/json'],
+    ['/styles-NOTHERE1.css', 404, 'application/json'],
+    ['/assets/icon/none.png', 404, 'application/json'],
+    ['/old-worker.js?ngsw-cache-bust=1', 404, 'application/json'],
+  ])(
+    'answers %s with %i: a missing file is never the page, so a script never runs as HTML',
+    async (url, status, type) => {
+      const res = await t.app.inject({ url });
+      expect([res.statusCode, res.headers['content-type']]).toEqual([
+        status,
+        expect.stringContaining(type),
+      ]);
+    },
+  );
+
   it.each<[string, string]>([
     ['/main-ABCD1234.js', IMMUTABLE],
     ['/index.html', REVALIDATE],

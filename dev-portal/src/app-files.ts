@@ -29,6 +29,15 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Cache-Control of every other file: used only after the server said it is still current. */
 export const REVALIDATE = 'no-cache';
 
+/**
+ * Whether `url` names a file (its last path segment has a dot), as the service worker reads
+ * an address: such an address is a file of the build or nothing, never a client-side route.
+ */
+export function namesFile(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  return /\.[^/]*$/.test(path);
+}
+
 /** A file name the build made from its content ("main-ABCD1234.js", "chunk-XY12AB34.js"). */
 export function isHashed(file: string): boolean {
   return /-[A-Z0-9]{8}\.[a-z0-9]+$/.test(basename(file));
@@ -53,8 +62,8 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
 }
 
 /**
- * The built app at "/", with its client-side routes answered by index.html, served as a
- * production web server would: hashed files cached for good, everything else (index.html,
+ * The built app at "/", with its client-side routes answered by index.html and a missing file
+ * by 404, served as a production web server would: hashed files cached for good, everything else (index.html,
  * ngsw.json, the manifest, the worker scripts) checked again on every use.
  */
 export async function appRoutes(
@@ -89,8 +98,10 @@ export async function appRoutes(
     );
   }
   app.setNotFoundHandler(async (request, reply) => {
-    // A client-side route is index.html under another address: checked again on every use.
-    if (built && request.method === 'GET' && isAppAddress(request.url)) {
+    // A client-side route is index.html under another address: checked again on every use. A
+    // missing file is a 404: index.html in place of a script of a release not yet copied
+    // whole would stop the app's start for good, where a 404 lets the page say so.
+    if (built && request.method === 'GET' && isAppAddress(request.url) && !namesFile(request.url)) {
       return reply.sendFile('index.html');
     }
     return reply.code(404).send({ message: 'Not found.' });

@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -50,4 +51,34 @@ export async function startDevPortal(
       if (!given) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+const JPEG_BASE = (() => {
+  const width = 8;
+  const height = 8;
+  const data = Buffer.alloc(width * height * 4, 0x80);
+  return jpeg.encode({ data, width, height }, 75).data;
+})();
+
+/**
+ * A small JPEG that decodes, with the tag in a comment segment, so that each photo of a test
+ * has bytes of its own and a file stored under the wrong record cannot pass for the right one.
+ */
+export function taggedJpeg(tag: string): Buffer {
+  const text = Buffer.from(tag, 'utf8');
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(text.length + 2);
+  // Right after the start-of-image marker: a comment (FF FE) with its length, then the text.
+  return Buffer.concat([
+    JPEG_BASE.subarray(0, 2),
+    Buffer.from([0xff, 0xfe]),
+    length,
+    text,
+    JPEG_BASE.subarray(2),
+  ]);
+}
+
+/** `taggedJpeg` as a data URL, as the app holds its photos. */
+export function taggedJpegUrl(tag: string): string {
+  return `data:image/jpeg;base64,${taggedJpeg(tag).toString('base64')}`;
 }

@@ -6,17 +6,16 @@ import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { loadAccounts } from './base/accounts.js';
-import type { PortalKey, ServerOptions } from './base/settings.js';
+import { machineTimezone, type PortalKey, type ServerOptions } from './base/settings.js';
+import { taggedJpeg } from './harness.js';
 import { buildServer, type DevPortal } from './server.js';
 
 /** A fixed instant of the test clock: a Wednesday morning. */
 export const T0 = Date.parse('2026-03-04T10:00:00.000Z');
 
-/** The smallest bytes that pass as a JPEG (its signature) plus some content. */
-export const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.from('photo bytes'),
-]);
+/** A small JPEG that decodes. */
+export const JPEG = taggedJpeg('photo bytes');
+export { taggedJpeg as jpegTagged };
 
 /** Bodies the portal takes (without their client uuid), for tests to vary. */
 export const vesselMovement = {
@@ -43,7 +42,13 @@ export interface TestPortal extends DevPortal {
   close(): Promise<void>;
 }
 
-/** A simulator in a temporary folder, on a clock that only moves when told, in UTC. */
+/**
+ * The zone the simulator's tests run it in: never the machine's, so that a date-time the
+ * simulator converts between its zone and the machine's (or UTC) cannot pass unseen.
+ */
+export const TEST_ZONE = machineTimezone() === 'Asia/Dubai' ? 'America/Sao_Paulo' : 'Asia/Dubai';
+
+/** A simulator in a temporary folder, on a clock that only moves when told, in `TEST_ZONE`. */
 export async function testPortal(over: Partial<ServerOptions> = {}): Promise<TestPortal> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dev-portal-test-'));
   let now = T0;
@@ -51,7 +56,7 @@ export async function testPortal(over: Partial<ServerOptions> = {}): Promise<Tes
     dataDir,
     testControl: true,
     appDir: null,
-    timezone: 'UTC',
+    timezone: TEST_ZONE,
     clock: () => now,
     ...over,
   });

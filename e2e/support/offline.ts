@@ -10,16 +10,19 @@ import { expect, test as base } from './fixtures';
 import { appOrigin } from './harness';
 import { watchScreens } from './screen';
 
-/** Chromium on the profile in `userDataDir`, each page knowing which screen is in front. */
+/**
+ * Chromium on the profile in `userDataDir`, each page knowing which screen is in front; its
+ * relative addresses go to `baseURL` (the simulator's app unless told otherwise).
+ */
 export async function launchAppProfile(
   userDataDir: string,
-  options: { offline?: boolean } = {},
+  options: { offline?: boolean; baseURL?: string } = {},
 ): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
     timezoneId: PHONE_TIMEZONE,
     headless: true,
-    baseURL: appOrigin,
+    baseURL: options.baseURL ?? appOrigin,
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'allow',
     offline: options.offline ?? false,
@@ -36,15 +39,17 @@ export interface AppProfile {
 
 /**
  * The journeys' `test`, with a fresh profile that is closed and deleted at the test's end;
- * every start of it reports its CSP violations to the test's watch.
+ * every start of it reports its CSP violations to the test's watch. `appURL` is where the
+ * profile's relative addresses go: the simulator's app, or another server of the same build.
  */
-export const test = base.extend<{ profile: AppProfile }>({
-  profile: async ({ csp }, use) => {
+export const test = base.extend<{ profile: AppProfile; appURL: string }>({
+  appURL: [appOrigin, { option: true }],
+  profile: async ({ csp, appURL }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'ostrel-offline-'));
     const opened: BrowserContext[] = [];
     await use({
       async launch(options) {
-        const context = await launchAppProfile(dir, options);
+        const context = await launchAppProfile(dir, { ...options, baseURL: appURL });
         await csp.watch(context);
         opened.push(context);
         return context;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 /** Raised whenever the tables change shape, so an older database is reseeded at start. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -97,11 +97,12 @@ CREATE TABLE quirks (list TEXT NOT NULL, id INTEGER NOT NULL, leave_out TEXT NOT
 -- made, the SHA-256 of the body that made it, and how often it was sent again (and how often
 -- with another body).
 CREATE TABLE idempotency (
-  kind TEXT NOT NULL, client_uuid TEXT NOT NULL, user_id INTEGER NOT NULL,
+  kind TEXT NOT NULL, scope TEXT NOT NULL DEFAULT '', client_uuid TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
   status INTEGER NOT NULL, answer TEXT NOT NULL, created_at TEXT NOT NULL,
   record_id INTEGER, body_sha256 TEXT NOT NULL, replays INTEGER NOT NULL DEFAULT 0,
   replays_differed INTEGER NOT NULL DEFAULT 0,
-  PRIMARY KEY (kind, client_uuid)) WITHOUT ROWID;
+  PRIMARY KEY (kind, scope, client_uuid)) WITHOUT ROWID;
 `;
 
 /** Opens (creating when missing) a portal database with the pragmas the simulator relies on. */

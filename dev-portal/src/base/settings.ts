@@ -17,9 +17,11 @@ export type Preset = (typeof PRESETS)[number];
 /**
  * How a create sent again with a used client uuid is answered: `first` replays the first
  * answer (marked `idempotent-replayed: true`); `current` answers from the record as it is now
- * (404 once it is deleted); `refuse` refuses it as a validating framework does.
+ * (404 once it is deleted); `refuse` refuses it as a validating framework does; `strict`
+ * replays the first answer to an equal body and refuses one with other content (its files
+ * included), so that a client that changes what it sends under a used uuid is caught.
  */
-export const REPLAY_MODES = ['first', 'current', 'refuse'] as const;
+export const REPLAY_MODES = ['first', 'current', 'refuse', 'strict'] as const;
 export type ReplayMode = (typeof REPLAY_MODES)[number];
 
 /** The seed file shipped beside the simulator. */

@@ -38,19 +38,12 @@ const DATE_TIME =
 
 function validParts(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
   const days = new Date(Date.UTC(y, mo, 0)).getUTCDate();
-  return mo >= 1 && mo <= 12 && d >= 1 && d <= days && h < 24 && mi < 60 && s < 60;
+  // Year 0000 is no year of the calendar the portal keeps (its first is 0001).
+  return y >= 1 && mo >= 1 && mo <= 12 && d >= 1 && d <= days && h < 24 && mi < 60 && s < 60;
 }
 
-/**
- * Reads a date-time field of a record: a local "YYYY-MM-DD HH:MM[:SS]" (or with "T") is
- * taken as entered; one with a zone or "Z" is turned into the portal's local time.
- * Gives the stored text, or null when the text is no date and time.
- */
-export function portalTimestamp(value: unknown, tz: string): string | null {
-  if (typeof value !== 'string') return null;
-  const m = DATE_TIME.exec(value.trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '00'].map(Number) as [
+function partsOf(m: RegExpExecArray): [number, number, number, number, number, number] {
+  return [m[1], m[2], m[3], m[4], m[5], m[6] ?? '00'].map(Number) as [
     number,
     number,
     number,
@@ -58,20 +51,37 @@ export function portalTimestamp(value: unknown, tz: string): string | null {
     number,
     number,
   ];
+}
+
+/** A local date-time text that carries a zone ("Z" or an offset), which the portal refuses. */
+export function hasZone(value: unknown): boolean {
+  return typeof value === 'string' && !!DATE_TIME.exec(value.trim())?.[7];
+}
+
+/**
+ * Reads a date-time field of a record: a local "YYYY-MM-DD HH:MM[:SS]" (or with "T") is
+ * taken as entered. One with a zone or "Z" is no local time: the portal stores wall-clock
+ * texts, and turning an instant into one would store a time the officer never entered.
+ * Gives the stored text, or null when the text is no local date and time that exists.
+ */
+export function portalTimestamp(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const m = DATE_TIME.exec(value.trim());
+  if (!m || m[7]) return null;
+  const [y, mo, d, h, mi, s] = partsOf(m);
   if (!validParts(y, mo, d, h, mi, s)) return null;
-  if (m[7]) {
-    const ms = Date.parse(value.trim().replace(' ', 'T'));
-    return Number.isNaN(ms) ? null : localText(ms, tz);
-  }
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${m[1]}-${m[2]}-${m[3]} ${pad(h)}:${pad(mi)}:${pad(s)}`;
 }
 
-/** Reads an instant that the app stamped (ISO 8601 with a zone); null when it is none. */
+/**
+ * Reads an instant that the app stamped (ISO 8601 with a zone); null when it is none, or
+ * when its date or time does not exist (the 31st of February is not rolled into March).
+ */
 export function isoInstant(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const m = DATE_TIME.exec(value.trim());
-  if (!m || !m[7]) return null;
+  if (!m || !m[7] || !validParts(...partsOf(m))) return null;
   const ms = Date.parse(value.trim().replace(' ', 'T'));
   return Number.isNaN(ms) ? null : new Date(ms).toISOString();
 }

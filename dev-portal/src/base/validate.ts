@@ -1,5 +1,5 @@
 import { invalid, type FieldErrors } from './http.js';
-import { isoInstant, portalTimestamp } from './time.js';
+import { hasZone, isoInstant, portalTimestamp } from './time.js';
 
 interface Rule {
   required?: boolean;
@@ -134,12 +134,23 @@ export class Checker {
   }
 
   /** A local date and time (see `portalTimestamp`), as the portal stores it. */
-  timestamp(field: string, label: string, tz: string, rule: Rule = {}): string | null {
+  timestamp(field: string, label: string, rule: Rule = {}): string | null {
     const v = this.present(field, label, rule);
     if (v === undefined) return null;
-    const t = portalTimestamp(v, tz);
-    if (t === null) this.add(field, `${label} must be a date and time.`);
+    const t = portalTimestamp(v);
+    if (t === null)
+      this.add(
+        field,
+        hasZone(v)
+          ? `${label} must match the format Y-m-d H:i:s, in local time without a zone.`
+          : `${label} must be a date and time.`,
+      );
     return t;
+  }
+
+  /** Refuses a member that this request may not carry, whatever its value. */
+  prohibited(field: string, label: string, why: string): void {
+    if (field in this.body) this.add(field, `${label} is prohibited ${why}.`);
   }
 
   /** An instant stamped by the app, ISO 8601 with a zone. */

@@ -105,7 +105,8 @@ export function authRoutes(app: FastifyInstance, portal: Portal): void {
     // check of the caller.
     if (request.routeOptions.url === undefined) return;
     const header = request.headers.authorization ?? '';
-    const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
+    // The scheme as the app and the portal's clients write it; another spelling is no token.
+    const token = /^Bearer (\S+)$/.exec(header)?.[1];
     if (!token) throw new HttpError(401, 'Unauthenticated.');
     const hash = tokenHash(token);
     const row = portal
@@ -120,7 +121,10 @@ export function authRoutes(app: FastifyInstance, portal: Portal): void {
   });
 
   app.post('/login', { config: { public: true } }, async (request, reply) => {
-    const body = asRecord(request.body);
+    // A list or a bare value carries none of the members: each is refused as missing, in the
+    // errors map a client reads, as a framework that validates input answers.
+    const raw = request.body;
+    const body = raw && typeof raw === 'object' && !Array.isArray(raw) ? asRecord(raw) : {};
     const c = new Checker(body);
     const email = c.text('email', 'The email', { required: true, max: 255 })?.toLowerCase() ?? null;
     const password = body['password'];

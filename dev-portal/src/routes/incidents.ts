@@ -13,7 +13,9 @@ function incidentOf(
   portal: Portal,
   request: FastifyRequest,
 ): { id: number; user_id: number | null; vessel_ids: string } {
-  const id = Number((request.params as { id: string }).id);
+  const raw = (request.params as { id: string }).id;
+  // Ids are decimal: "0x1" or "1e0" name no record, though a number reader takes them for 1.
+  const id = /^\d+$/.test(raw) ? Number(raw) : NaN;
   const row = Number.isSafeInteger(id)
     ? (portal.sql('SELECT id, user_id, vessel_ids FROM incidents WHERE id = ?').get(id) as
         | { id: number; user_id: number | null; vessel_ids: string }
@@ -75,7 +77,7 @@ export function incidentRoutes(app: FastifyInstance, portal: Portal): void {
           c.only(INCIDENT_FIELDS);
           const values = [
             c.ref('facility_id', 'The facility', inList(portal, 'ports'), { required: true }),
-            c.timestamp('incident_date', 'The date and time', tz(), { required: true }),
+            c.timestamp('incident_date', 'The date and time', { required: true }),
             c.ref('incident_type_id', 'The type', inList(portal, 'incident_types'), {
               required: true,
             }),
@@ -166,7 +168,9 @@ export function incidentRoutes(app: FastifyInstance, portal: Portal): void {
         };
       },
     };
-    return createFrom(portal, spec, account, fields, request, reply, fileHashes(files));
+    // A photo's uuid is the incident's own: on another incident it names a photo of that one.
+    const scope = String(incident.id);
+    return createFrom(portal, spec, account, fields, request, reply, fileHashes(files), scope);
   });
 
   const followUp = (

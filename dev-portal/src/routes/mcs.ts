@@ -102,6 +102,8 @@ export function mcsRoutes(app: FastifyInstance, portal: Portal): void {
       `mcs.${row.section}.create`,
       `Your role does not allow changing ${SECTION_NAMES[row.section]} inspections.`,
     );
+    if (row.user_id !== account.id)
+      forbidden('This inspection is not yours: only its author can change it.');
     if (!canOf(row, account).edit)
       forbidden('This inspection is locked: it has been submitted or reviewed.');
     const body = asRecord(request.body);

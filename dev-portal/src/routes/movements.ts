@@ -23,6 +23,13 @@ const VESSEL_FIELDS = [
   'move_eta',
   'move_etd',
 ];
+/** The members only an in-port movement carries, with the labels of their messages. */
+const AT_PORT_ONLY = [
+  ['move_activity_ids', 'The activities'],
+  ['move_eta', 'The ETA'],
+  ['move_etd', 'The ETD'],
+] as const;
+
 const PORT_FIELDS = [
   'client_uuid',
   'facility_id',
@@ -81,8 +88,6 @@ export function recentPortMovements(portal: Portal): Row[] {
 
 /** POST /mobile/vessel-movements and POST /mobile/port-movements. */
 export function movementRoutes(app: FastifyInstance, portal: Portal): void {
-  const tz = () => portal.timezone;
-
   app.post(
     '/mobile/vessel-movements',
     createHandler(portal, VESSEL_GUARD, {
@@ -90,7 +95,7 @@ export function movementRoutes(app: FastifyInstance, portal: Portal): void {
       current: (id) => currentRecord(portal, 'vessel_movements', id, vesselMovementRecord),
       check(c, _body, account) {
         c.only(VESSEL_FIELDS);
-        const time = c.timestamp('move_timestamp', 'The date and time', tz(), { required: true });
+        const time = c.timestamp('move_timestamp', 'The date and time', { required: true });
         const port = c.ref('facility_id', 'The port', inList(portal, 'ports'), { required: true });
         const vesselId = c.ref('move_vessel_id', 'The vessel', vesselExists(portal), {
           required: true,
@@ -99,13 +104,18 @@ export function movementRoutes(app: FastifyInstance, portal: Portal): void {
           required: true,
         });
         const inPort = status === 'in_port';
+        // A vessel at sea has no port calls: its four members say all, and more is refused
+        // rather than dropped, so a client that sends them learns of it.
+        if (status === 'at_sea')
+          for (const [field, label] of AT_PORT_ONLY)
+            c.prohibited(field, label, 'when the vessel is at sea');
         const activities = inPort
           ? c.refList('move_activity_ids', 'The activities', inList(portal, 'activities'), {
               required: true,
             })
           : null;
-        const eta = c.timestamp('move_eta', 'The ETA', tz(), { required: inPort });
-        const etd = c.timestamp('move_etd', 'The ETD', tz(), { required: inPort });
+        const eta = inPort ? c.timestamp('move_eta', 'The ETA', { required: true }) : null;
+        const etd = inPort ? c.timestamp('move_etd', 'The ETD', { required: true }) : null;
         if (inPort && eta && etd && etd < eta)
           c.add('move_etd', "The ETD can't be before the ETA.");
         return (uuid) => {
@@ -149,7 +159,7 @@ export function movementRoutes(app: FastifyInstance, portal: Portal): void {
       check(c, _body, account) {
         c.only(PORT_FIELDS);
         const port = c.ref('facility_id', 'The port', inList(portal, 'ports'), { required: true });
-        const date = c.timestamp('move_date', 'The date and time', tz(), { required: true });
+        const date = c.timestamp('move_date', 'The date and time', { required: true });
         const direction = c.oneOf('move_in_out', 'The direction', ['Entry', 'Exit'], {
           required: true,
         });

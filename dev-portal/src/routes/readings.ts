@@ -92,10 +92,15 @@ export function readingRoutes(app: FastifyInstance, portal: Portal): void {
           });
           const phase = c.oneOf('phase', 'The phase', ['opening', 'closing'], { required: true });
           const captured = c.instant('captured_at', 'The capture time', { required: true });
-          // The time of a reading is the officer's only with the set-time ability; else the portal's.
-          const given = setTime
-            ? c.timestamp('read_timestamp', 'The time of the reading', portal.timezone)
-            : null;
+          // The time of a reading is the officer's only with the set-time ability; else the
+          // portal's, and a time sent without the ability is refused, not dropped.
+          const given = setTime ? c.timestamp('read_timestamp', 'The time of the reading') : null;
+          if (!setTime)
+            c.prohibited(
+              'read_timestamp',
+              'The time of the reading',
+              'without the ability to set the time',
+            );
           const values = [
             c.number('read_water', 'The water meter', { required: true }),
             c.number('read_power', 'The power meter', { required: true }),

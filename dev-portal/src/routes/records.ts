@@ -2,13 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { asRecord } from '../base/http.js';
 import type { Portal } from '../base/portal.js';
 import { Checker } from '../base/validate.js';
-import {
-  bodyHash,
-  createOnce,
-  replayOf,
-  type Answer,
-  type CreateKey,
-} from '../stores/idempotency.js';
+import { bodyHash, createOnce, type Answer, type CreateKey } from '../stores/idempotency.js';
 import type { Account } from '../stores/users.js';
 import { accountOf, requireAbility } from './auth.js';
 
@@ -36,8 +30,9 @@ export interface CreateSpec {
 }
 
 /**
- * The common road of a JSON create: token (already checked), ability, client uuid, a repeat's
- * first answer, validation, then the insert and its answer in one transaction.
+ * The common road of a JSON create: token (already checked), ability, validation of the whole
+ * body with its client uuid, then a repeat's answer or the insert and its answer, in one
+ * transaction.
  */
 export function createHandler(
   portal: Portal,
@@ -54,7 +49,7 @@ export function createHandler(
 /**
  * The steps of `createHandler` after the ability check, for bodies read another way. `files`
  * (the SHA-256 of each file part) count in the body's hash, so a repeat with other photos is
- * told from a true repeat.
+ * told from a true repeat; `scope` names the parent record a client uuid belongs to.
  */
 export function createFrom(
   portal: Portal,
@@ -64,21 +59,22 @@ export function createFrom(
   request: FastifyRequest,
   reply: FastifyReply,
   files: Record<string, string> = {},
+  scope = '',
 ): FastifyReply {
   const c = new Checker(body);
   const uuid = c.clientUuid();
-  // Without a uuid the checks below refuse the create before it is kept.
+  // A validating portal checks the request before its controller looks the uuid up, so a
+  // malformed repeat is refused like any malformed create and never gets the stored answer.
+  const work = spec.check(c, body, account, request);
+  c.done();
   const key: CreateKey = {
     kind: spec.kind,
+    scope,
     clientUuid: uuid as string,
     userId: account.id,
     hash: bodyHash({ body, files }),
     current: (id) => spec.current(id, account),
   };
-  const again = uuid ? replayOf(portal, key) : null;
-  if (again) return sendAnswer(reply, again);
-  const work = spec.check(c, body, account, request);
-  c.done();
   const answer = createOnce(portal, key, () => ({ status: 201, body: work(key.clientUuid) }));
   return sendAnswer(reply, answer);
 }

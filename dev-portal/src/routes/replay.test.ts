@@ -1,7 +1,7 @@
 // A create sent again with its client uuid, under each answer a real portal may give.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ReplayMode } from '../base/settings.js';
-import { call, form, JPEG, portalForFile, uuid } from '../test-support.js';
+import { REPLAY_MODES, type ReplayMode } from '../base/settings.js';
+import { call, form, JPEG, jpegTagged, portalForFile, uuid } from '../test-support.js';
 
 const ctx = portalForFile();
 
@@ -65,6 +65,82 @@ const CREATES: [string, string, (u: string) => Json | FormData][] = [
   ['mcs_inspection', '/mcs/inspections', (client_uuid) => ({ ...inspection('A'), client_uuid })],
 ];
 
+/** A valid body of each kind under the uuid, other than the one `CREATES` sends. */
+const OTHER_CONTENT: Record<string, (u: string) => Json | FormData> = {
+  vessel_movement: (client_uuid) => ({
+    client_uuid,
+    move_timestamp: '2026-03-04 09:31',
+    facility_id: 1,
+    move_vessel_id: 5,
+    move_status: 'at_sea',
+  }),
+  incident_note: (client_uuid) => ({ client_uuid, short: 'Seen again', detail: '' }),
+  // The same text parts with another photo: its bytes count as content.
+  incident_photo: (client_uuid) => form({ client_uuid }, { photo: jpegTagged('other') }),
+  daily_reading: (client_uuid) =>
+    form({
+      client_uuid,
+      asset_id: '1',
+      phase: 'opening',
+      captured_at: '2026-03-04T06:58:00.000Z',
+      read_water: '1',
+      read_power: '2',
+      read_ice_bin_pct: '4',
+    }),
+  mcs_inspection: (client_uuid) => ({ ...inspection('B'), client_uuid }),
+};
+
+/**
+ * [kind, path, a malformed body under the uuid]: a repeat is validated before it is looked up,
+ * so it is refused, never answered from the record its uuid made.
+ */
+const MALFORMED_REPEATS: [string, string, (u: string) => Json, string][] = [
+  [
+    'vessel_movement',
+    '/mobile/vessel-movements',
+    (client_uuid) => ({ ...CREATES[0]![2](client_uuid), facility_id: 'garbage' }),
+    'facility_id',
+  ],
+  [
+    'vessel_movement',
+    '/mobile/vessel-movements',
+    (client_uuid) => ({ ...CREATES[0]![2](client_uuid), saved_id: 4 }),
+    'saved_id',
+  ],
+  [
+    'mcs_inspection',
+    '/mcs/inspections',
+    (client_uuid) => ({
+      ...inspection('A'),
+      client_uuid,
+      fields: { ...(inspection('A')['fields'] as Json), saved_id: 1 },
+    }),
+    'fields.saved_id',
+  ],
+];
+
+describe('a malformed create sent again with a used uuid', () => {
+  it.each(MALFORMED_REPEATS.flatMap((c) => REPLAY_MODES.map((mode) => [mode, ...c] as const)))(
+    'in "%s" mode, %s: refused with 422 naming the wrong member, nothing replayed',
+    async (mode, kind, path, body, field) => {
+      const u = uuid();
+      const first = await call(
+        ctx.t,
+        ctx.officer,
+        'POST',
+        path,
+        CREATES.find((c) => c[0] === kind)![2](u),
+      );
+      expect(first.statusCode).toBe(201);
+      await setMode(mode);
+      const again = await call(ctx.t, ctx.officer, 'POST', path, body(u));
+      expect([again.statusCode, again.headers['idempotent-replayed']]).toEqual([422, undefined]);
+      expect(Object.keys(again.json().errors)).toEqual([field]);
+      expect(await kept(kind, u)).toMatchObject({ replays: 0 });
+    },
+  );
+});
+
 describe('a create sent again', () => {
   it.each(CREATES)(
     '%s, in "current" mode: answered 200 from the record as it is now, unmarked',
@@ -96,6 +172,29 @@ describe('a create sent again', () => {
         },
       ]);
       expect(await kept(kind, u)).toMatchObject({ replays: 1 });
+    },
+  );
+
+  it.each(CREATES)(
+    '%s, in "strict" mode: the same body replayed, one with other content refused',
+    async (kind, path, body) => {
+      const u = uuid();
+      const first = await call(ctx.t, ctx.officer, 'POST', path, body(u));
+      await setMode('strict');
+      const again = await call(ctx.t, ctx.officer, 'POST', path, body(u));
+      expect([again.statusCode, again.headers['idempotent-replayed']]).toEqual([201, 'true']);
+      expect(again.json()).toEqual(first.json());
+      const other = await call(ctx.t, ctx.officer, 'POST', path, body(uuid()));
+      expect(other.statusCode).toBe(201);
+      const changed = await call(ctx.t, ctx.officer, 'POST', path, OTHER_CONTENT[kind]?.(u));
+      expect([changed.statusCode, changed.json()]).toEqual([
+        422,
+        {
+          message: 'The client uuid was used with other content.',
+          errors: { client_uuid: ['The client uuid was used with other content.'] },
+        },
+      ]);
+      expect(await kept(kind, u)).toMatchObject({ replays: 2, replays_differed: 1 });
     },
   );
 

@@ -2,8 +2,18 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localDate, localText } from '../base/time.js';
 import { buildServer } from '../server.js';
-import { call, records, signIn, T0, testPortal, uuid, type TestPortal } from '../test-support.js';
+import {
+  call,
+  records,
+  signIn,
+  T0,
+  TEST_ZONE,
+  testPortal,
+  uuid,
+  type TestPortal,
+} from '../test-support.js';
 
 const note = () => ({ client_uuid: uuid(), short: 'Checked the boom' });
 
@@ -179,13 +189,12 @@ describe('seeding', () => {
 
   it('stamps seeded records relative to the portal clock', async () => {
     const { boot } = await bootstrapOf(1);
-    const day = new Date(T0).toISOString().slice(0, 10);
-    // The test portal's zone is UTC: a local text reads as UTC, one with "Z" as it is.
-    const instant = (t: string) => Date.parse(/Z$/.test(t) ? t : `${t.replace(' ', 'T')}Z`);
+    const day = localDate(T0, TEST_ZONE);
+    // Local texts in the portal's zone compare as its clock does; one with "Z" is an instant.
+    const notAfterNow = (t: string) =>
+      /Z$/.test(t) ? Date.parse(t) <= T0 : t <= localText(T0, TEST_ZONE);
     expect(
-      boot.vessel_movements.every(
-        (m: { move_timestamp: string }) => instant(m.move_timestamp) <= T0,
-      ),
+      boot.vessel_movements.every((m: { move_timestamp: string }) => notAfterNow(m.move_timestamp)),
     ).toBe(true);
     expect(
       boot.daily_readings.some((r: { read_timestamp: string }) => r.read_timestamp.startsWith(day)),

@@ -9,7 +9,7 @@ import {
   type Preset,
   type ReplayMode,
 } from '../base/settings.js';
-import { keptCreates } from '../stores/idempotency.js';
+import { keptCreates, keptKey } from '../stores/idempotency.js';
 import { RECORD_KINDS } from '../stores/test-records.js';
 import type { Faults } from './faults.js';
 
@@ -57,7 +57,12 @@ export function testControlRoutes(
     // often with another body.
     const kept = keptCreates(portal, q['kind'] as string);
     return rows.map((r) => {
-      const k = typeof r['client_uuid'] === 'string' ? kept.get(r['client_uuid']) : undefined;
+      // A photo's uuid is kept per incident; every other create's on its own.
+      const scope = q['kind'] === 'incident_photo' ? String(r['incident_id']) : '';
+      const k =
+        typeof r['client_uuid'] === 'string'
+          ? kept.get(keptKey(scope, r['client_uuid']))
+          : undefined;
       if (!k) return r;
       return {
         ...r,

@@ -60,13 +60,18 @@ export function imagePart(
   required: boolean,
 ): { bytes: Buffer; type: string } | null {
   const file = files.get(name);
-  if (!file || file.bytes.length === 0) {
+  if (!file) {
     if (required) c.add(name, `${label} is required.`);
+    return null;
+  }
+  // An empty part is a photo lost on its way (an empty Blob), not "no photo": that is no part.
+  if (file.bytes.length === 0) {
+    c.add(name, `${label} is an empty file.`);
     return null;
   }
   const type = imageType(file.bytes);
   if (!type) {
-    c.add(name, `${label} must be a JPEG, PNG or WebP image.`);
+    c.add(name, `${label} must be a JPEG, PNG or WebP image that can be read.`);
     return null;
   }
   return { bytes: file.bytes, type };

@@ -1,27 +1,45 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { imageSize } from 'image-size';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import type { Portal } from '../base/portal.js';
 
-/** Image types the portal accepts, by the first bytes of the file. */
-const SIGNATURES: [string, (b: Buffer) => boolean][] = [
-  ['image/jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
-  [
-    'image/png',
-    (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  ],
-  [
-    'image/webp',
-    (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
-  ],
-];
+/** Largest picture the portal decodes, in pixels: far above a phone photo, far below a bomb. */
+const MAX_PIXELS = 50_000_000;
+
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+/** Decodes the whole picture (a cut or corrupt file throws); WebP is read to its header only. */
+const DECODERS: Record<string, (bytes: Buffer) => void> = {
+  'image/jpeg': (bytes) => {
+    jpeg.decode(bytes, { useTArray: true, maxResolutionInMP: MAX_PIXELS / 1e6 });
+  },
+  'image/png': (bytes) => {
+    PNG.sync.read(bytes);
+  },
+  'image/webp': () => undefined,
+};
 
 /**
  * The content type of an uploaded image, read from its bytes rather than from what the
- * client claims, so that nothing but an image is ever served from the portal's origin.
+ * client claims, so that nothing but an image is ever served from the portal's origin. A file
+ * whose header names an image but whose picture does not decode (cut short, HTML after the
+ * marker) is no image: null.
  */
 export function imageType(bytes: Buffer): string | null {
-  return SIGNATURES.find(([, test]) => test(bytes))?.[0] ?? null;
+  let type: string | undefined;
+  try {
+    const size = imageSize(bytes);
+    type = TYPES[size.type ?? ''];
+    if (!type || !size.width || !size.height || size.width * size.height > MAX_PIXELS) return null;
+    DECODERS[type]?.(bytes);
+  } catch {
+    // The libraries throw on any header or picture data they cannot read.
+    return null;
+  }
+  return type;
 }
 
 const EXTENSIONS: Record<string, string> = {

@@ -14,9 +14,13 @@ export type Sent = Answer & { replayed: boolean };
 /** The record a create made, as it is now; null once it is gone. */
 export type CurrentAnswer = (recordId: number) => unknown;
 
-/** One create as the portal keeps it: by its record kind and client uuid, with its sender. */
+/**
+ * One create as the portal keeps it: by its record kind, its scope and client uuid, with its
+ * sender. The scope names the parent a uuid belongs to (the incident of a photo); '' for none.
+ */
 export interface CreateKey {
   kind: string;
+  scope?: string;
   clientUuid: string;
   userId: number;
   /** The `bodyHash` of what was sent. */
@@ -25,6 +29,7 @@ export interface CreateKey {
 }
 
 export const UUID_TAKEN = 'The client uuid has already been taken.';
+export const UUID_OTHER_CONTENT = 'The client uuid was used with other content.';
 
 /** JSON text in which the order of an object's members does not count. */
 function canonical(value: unknown): string {
@@ -67,12 +72,12 @@ function recordIdOf(body: unknown): number | null {
  * it names someone else's record.
  */
 export function replayOf(portal: Portal, key: CreateKey): Sent | null {
-  const { kind, clientUuid, userId, hash, current } = key;
+  const { kind, scope = '', clientUuid, userId, hash, current } = key;
   const row = portal
     .sql(
-      'SELECT user_id, status, answer, record_id, body_sha256 FROM idempotency WHERE kind = ? AND client_uuid = ?',
+      'SELECT user_id, status, answer, record_id, body_sha256 FROM idempotency WHERE kind = ? AND scope = ? AND client_uuid = ?',
     )
-    .get(kind, clientUuid) as KeptRow | undefined;
+    .get(kind, scope, clientUuid) as KeptRow | undefined;
   if (!row) return null;
   if (row.user_id !== userId)
     throw new HttpError(422, 'The client uuid has already been used.', {
@@ -80,12 +85,16 @@ export function replayOf(portal: Portal, key: CreateKey): Sent | null {
     });
   portal
     .sql(
-      'UPDATE idempotency SET replays = replays + 1, replays_differed = replays_differed + ? WHERE kind = ? AND client_uuid = ?',
+      'UPDATE idempotency SET replays = replays + 1, replays_differed = replays_differed + ? WHERE kind = ? AND scope = ? AND client_uuid = ?',
     )
-    .run(row.body_sha256 === hash ? 0 : 1, kind, clientUuid);
+    .run(row.body_sha256 === hash ? 0 : 1, kind, scope, clientUuid);
   switch (portal.replayMode) {
     case 'refuse':
       throw new HttpError(422, UUID_TAKEN, { client_uuid: [UUID_TAKEN] });
+    case 'strict':
+      if (row.body_sha256 !== hash)
+        throw new HttpError(422, UUID_OTHER_CONTENT, { client_uuid: [UUID_OTHER_CONTENT] });
+      return { status: row.status, body: JSON.parse(row.answer), replayed: true };
     case 'current': {
       const body = row.record_id === null ? null : current(row.record_id);
       if (body === null) throw new HttpError(404, 'The record of this client uuid is gone.');
@@ -102,17 +111,25 @@ export function replayOf(portal: Portal, key: CreateKey): Sent | null {
  * transaction; a repeat that slipped in meanwhile gets the answer its mode gives.
  */
 export function createOnce(portal: Portal, key: CreateKey, create: () => Answer): Sent {
-  return portal.tx(() => {
-    const again = replayOf(portal, key);
+  const done = portal.tx((): Sent | HttpError => {
+    let again: Sent | null;
+    try {
+      again = replayOf(portal, key);
+    } catch (e) {
+      // A refused repeat is still counted: commit the count, refuse after the transaction.
+      if (e instanceof HttpError) return e;
+      throw e;
+    }
     if (again) return again;
     const answer = create();
     portal
       .sql(
-        `INSERT INTO idempotency (kind, client_uuid, user_id, status, answer, created_at, record_id, body_sha256)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO idempotency (kind, scope, client_uuid, user_id, status, answer, created_at, record_id, body_sha256)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         key.kind,
+        key.scope ?? '',
         key.clientUuid,
         key.userId,
         answer.status,
@@ -123,22 +140,30 @@ export function createOnce(portal: Portal, key: CreateKey, create: () => Answer)
       );
     return { ...answer, replayed: false };
   });
+  if (done instanceof HttpError) throw done;
+  return done;
 }
 
-/** What the portal noted of the creates of one kind, by client uuid, for test control. */
+/** The key of `keptCreates`: a create's scope and client uuid. */
+export const keptKey = (scope: string, clientUuid: string): string => `${scope}|${clientUuid}`;
+
+/** What the portal noted of the creates of one kind, by `keptKey`, for test control. */
 export function keptCreates(
   portal: Portal,
   kind: string,
 ): Map<string, { body_sha256: string; replays: number; replays_differed: number }> {
   const rows = portal
     .sql(
-      'SELECT client_uuid, body_sha256, replays, replays_differed FROM idempotency WHERE kind = ?',
+      'SELECT scope, client_uuid, body_sha256, replays, replays_differed FROM idempotency WHERE kind = ?',
     )
     .all(kind) as {
+    scope: string;
     client_uuid: string;
     body_sha256: string;
     replays: number;
     replays_differed: number;
   }[];
-  return new Map(rows.map(({ client_uuid, ...rest }) => [client_uuid, rest]));
+  return new Map(
+    rows.map(({ scope, client_uuid, ...rest }) => [keptKey(scope, client_uuid), rest]),
+  );
 }

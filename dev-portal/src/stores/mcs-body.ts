@@ -8,6 +8,7 @@ import {
   type McsForm,
 } from './mcs-forms.js';
 import type { EvidenceRow } from './mcs-store.js';
+import { imageType } from './files.js';
 import { inList, vesselExists } from './rows.js';
 
 type Json = Record<string, unknown>;
@@ -63,30 +64,32 @@ export interface CheckedBody {
   evidence: Json[] | undefined;
 }
 
-/** The keys an inspection already holds, which its update may send back as they are. */
-interface Held {
-  members: Set<string>;
-  fields: Set<string>;
-  /** Keys of any record below the other members (rows, answers, extra maps). */
-  inner: Set<string>;
+/** JSON text in which the order of an object's members does not count. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (isMap(value))
+    return `{${Object.keys(value)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`)
+      .join(',')}}`;
+  return JSON.stringify(value) ?? 'null';
 }
 
+/**
+ * What an inspection already holds, which its update may send back: each value by its path
+ * ("fields.total_kg", "persons.crew.0.person_id"). A held key is taken only at its own path
+ * and with the value held there, never anywhere else or with another value.
+ */
+type Held = Map<string, string>;
+
 function heldOf(payload: Json | undefined): Held {
-  const held: Held = { members: new Set(), fields: new Set(), inner: new Set() };
-  if (!payload) return held;
-  const walk = (v: unknown): void => {
-    if (Array.isArray(v)) v.forEach(walk);
-    else if (isMap(v))
-      for (const [k, inner] of Object.entries(v)) {
-        held.inner.add(k);
-        walk(inner);
-      }
+  const held: Held = new Map();
+  const walk = (v: unknown, path: string): void => {
+    held.set(path, canonical(v));
+    if (Array.isArray(v)) v.forEach((x, i) => walk(x, `${path}.${i}`));
+    else if (isMap(v)) for (const [k, x] of Object.entries(v)) walk(x, `${path}.${k}`);
   };
-  for (const [member, value] of Object.entries(payload)) {
-    held.members.add(member);
-    if (member === 'fields' && isMap(value)) Object.keys(value).forEach((k) => held.fields.add(k));
-    else walk(value);
-  }
+  for (const [member, value] of Object.entries(payload ?? {})) walk(value, member);
   return held;
 }
 
@@ -106,6 +109,33 @@ function isWireInstant(v: unknown): boolean {
   return typeof v === 'string' && WIRE_INSTANT.test(v) && new Date(v).toISOString() === v;
 }
 
+/** The longest text of a one-line MCS field, as the portal's columns hold it. */
+export const SHORT_TEXT_MAX = 255;
+/** The longest text of a multi-line MCS field (remarks, findings). */
+export const LONG_TEXT_MAX = 5000;
+
+function textProblem(label: string, v: unknown, max: number): string | null {
+  if (typeof v !== 'string') return `${label} must be text.`;
+  return v.length > max ? `${label} may not be longer than ${max} characters.` : null;
+}
+
+const PNG_DATA_URL = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/;
+
+/** A drawn signature: a PNG data URL whose Base64 decodes to a PNG picture. */
+function isPngDataUrl(v: unknown): boolean {
+  const m = typeof v === 'string' ? PNG_DATA_URL.exec(v) : null;
+  if (!m || (m[1] as string).length % 4 !== 0) return false;
+  return imageType(Buffer.from(m[1] as string, 'base64')) === 'image/png';
+}
+
+/** The kind of one of the portal's premises ("landing", "market", ...). */
+function premisesKind(portal: Portal, id: number): unknown {
+  const row = portal.sql("SELECT data FROM ref WHERE list = 'mcs_premises' AND id = ?").get(id) as
+    | { data: string }
+    | undefined;
+  return row ? (JSON.parse(row.data) as Json)['kind'] : undefined;
+}
+
 const ID_LISTS: Record<string, string> = {
   site: 'mcs_sites',
   activity: 'mcs_activities',
@@ -118,20 +148,21 @@ const ID_LISTS: Record<string, string> = {
  * every field's empty value. A type the portal does not know takes any value.
  */
 function valueProblem(portal: Portal, spec: FieldSpec, v: unknown): string | null {
-  if (v === null) return null;
   const label = spec.label || spec.key;
+  // A computed value is worked out by the portal: not sent, not even as null.
+  if (spec.type === 'computed') return `${label} is worked out, never sent.`;
+  if (v === null) return null;
   const oneOf = (values: string[]) =>
     `${label} must be one of: ${values.length ? values.join(', ') : '(no choices)'}.`;
   switch (spec.type) {
     case 'text':
+    case 'species':
+      return textProblem(label, v, SHORT_TEXT_MAX);
     case 'textarea':
     case 'longtext':
-    case 'species':
-      return typeof v === 'string' ? null : `${label} must be text.`;
+      return textProblem(label, v, LONG_TEXT_MAX);
     case 'signature':
-      return typeof v === 'string' && /^data:image\/(png|jpeg|webp);base64,/.test(v)
-        ? null
-        : `${label} must be an image as a data URL.`;
+      return isPngDataUrl(v) ? null : `${label} must be a PNG image as a data URL.`;
     case 'number':
     case 'decimal':
       return typeof v === 'number' && Number.isFinite(v) ? null : `${label} must be a number.`;
@@ -154,9 +185,9 @@ function valueProblem(portal: Portal, spec: FieldSpec, v: unknown): string | nul
       return v === 'yes' || v === 'no' ? null : oneOf(['yes', 'no']);
     case 'multiselect': {
       const values = keysOf(spec.options);
-      return Array.isArray(v) && v.every((x) => typeof x === 'string' && values.includes(x))
-        ? null
-        : `${label} must be a list of: ${values.join(', ')}.`;
+      if (!Array.isArray(v) || !v.every((x) => typeof x === 'string' && values.includes(x)))
+        return `${label} must be a list of: ${values.join(', ')}.`;
+      return new Set(v).size === v.length ? null : `${label} names a choice more than once.`;
     }
     case 'bool':
       return typeof v === 'boolean' ? null : `${label} must be true or false.`;
@@ -168,10 +199,13 @@ function valueProblem(portal: Portal, spec: FieldSpec, v: unknown): string | nul
       if (typeof v !== 'number' || !Number.isSafeInteger(v)) return `${label} must be an id.`;
       const list = ID_LISTS[spec.type];
       const exists = list ? inList(portal, list)(v) : vesselExists(portal)(v);
-      return exists ? null : `${label} is not on the portal's list.`;
+      if (!exists) return `${label} is not on the portal's list.`;
+      const kind = spec.kind;
+      // A premises field takes premises of its own kind only: no landing site as a market.
+      if (spec.type === 'premises' && typeof kind === 'string' && premisesKind(portal, v) !== kind)
+        return `${label} must be premises of the kind ${kind}.`;
+      return null;
     }
-    case 'computed':
-      return `${label} is worked out, never sent.`;
     default:
       return null;
   }
@@ -196,8 +230,14 @@ class BodyCheck {
     this.c.add(path, message);
   }
 
-  unknown(path: string, key: string, held: Set<string>): void {
-    if (!held.has(key)) this.problem(path, unknownField(key));
+  /** Whether the inspection holds exactly this value at this path. */
+  holds(path: string, v: unknown): boolean {
+    return this.held.get(path) === canonical(v);
+  }
+
+  /** A key the form does not have: refused unless the inspection holds it there, as it is. */
+  unknown(path: string, key: string, v: unknown): void {
+    if (!this.holds(path, v)) this.problem(path, unknownField(key));
   }
 
   value(path: string, spec: FieldSpec, v: unknown): void {
@@ -223,7 +263,7 @@ class BodyCheck {
           for (const [k, x] of Object.entries(v)) {
             const s = extra.get(k);
             if (s) this.value(`${path}.extra.${k}`, s, x);
-            else this.unknown(`${path}.extra.${k}`, k, this.held.inner);
+            else this.unknown(`${path}.extra.${k}`, k, x);
           }
       } else if (key in more) {
         if (!(more[key] as (v: unknown) => boolean)(v))
@@ -234,7 +274,7 @@ class BodyCheck {
       } else if (ROW_IDS.includes(key)) {
         if (v !== null && !(typeof v === 'number' && Number.isSafeInteger(v)))
           this.problem(`${path}.${key}`, `The ${key} must be an id.`);
-      } else this.unknown(`${path}.${key}`, key, this.held.inner);
+      } else this.unknown(`${path}.${key}`, key, v);
     }
   }
 
@@ -253,7 +293,7 @@ class BodyCheck {
     if (!isMap(value)) return this.problem(path, `The ${path} must be an object.`);
     for (const [k, v] of Object.entries(value)) {
       if (keys.includes(k)) each(`${path}.${k}`, v, k);
-      else this.unknown(`${path}.${k}`, k, this.held.inner);
+      else this.unknown(`${path}.${k}`, k, v);
     }
   }
 }
@@ -301,7 +341,11 @@ function checkMember(check: BodyCheck, member: string, value: unknown, blocks: F
           },
         ],
       ]);
-      return check.list(member, value, (p, row) => check.row(p, row, specs, null));
+      return check.list(member, value, (p, row) => {
+        check.row(p, row, specs, null);
+        // An officer row names its officer: a row without a name records nobody.
+        if (isMap(row) && isBlank(row['name'])) check.problem(`${p}.name`, 'The name is required.');
+      });
     }
     case 'persons':
       return rowsBy(roleOf, true);
@@ -403,7 +447,7 @@ export function checkBody(
     if (envelope.includes(member) || member === 'fields') continue;
     const mine = byMember.get(member);
     if (!mine) {
-      if (held.members.has(member)) payload[member] = value;
+      if (check.holds(member, value)) payload[member] = value;
       else c.add(member, unknownField(member));
       continue;
     }
@@ -421,9 +465,10 @@ export function checkBody(
   const specs = new Map(fieldSpecs(form).map((s) => [s.key, s]));
   for (const [key, v] of Object.entries(fields)) {
     const spec = specs.get(key);
-    if (!spec) check.unknown(`fields.${key}`, key, held.fields);
+    if (!spec) check.unknown(`fields.${key}`, key, v);
     else if (spec.type === 'computed') {
-      if (!held.fields.has(key)) c.add(`fields.${key}`, `${spec.label} is worked out, never sent.`);
+      if (!check.holds(`fields.${key}`, v))
+        c.add(`fields.${key}`, `${spec.label} is worked out, never sent.`);
     } else if (key !== 'inspection_date') check.value(`fields.${key}`, spec, v);
   }
   const date = fields['inspection_date'];

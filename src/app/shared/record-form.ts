@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { RecordKind } from '../core/outbox/outbox-item';
 import { RecordSaveService } from './record-save.service';
+import { type RefusedEditing } from './refused-form';
 
 /** The toast of a record saved on the phone, to be sent when there is a connection. */
 export const SAVED = 'Saved. It will be sent when online.';
@@ -32,6 +33,8 @@ export abstract class RecordForm {
   protected abstract readonly listUrl: string;
   /** The toast after a save that keeps the form open for the next record ("Save and add another"). */
   protected readonly nextSaved: string = SAVED;
+  /** The correction of a refused record, for a form that can reopen one (`refusedEditing`). */
+  protected readonly refused?: RefusedEditing;
   /** Whether the entries can be saved. */
   protected abstract valid(): boolean;
   /** The item's payload; only called once `valid()` holds. */
@@ -50,7 +53,13 @@ export abstract class RecordForm {
     if (!this.valid() || this.saving()) return;
     const payload = this.payload();
     this.saving.set(true);
-    if (!(await this.saver.queue(this.kind, payload, next ? this.nextSaved : SAVED))) {
+    // A correction goes in place of the refused record, and the form then leaves: no next one.
+    const correcting = this.refused?.item() ? this.refused : null;
+    if (correcting) next = false;
+    const stored = correcting
+      ? await correcting.replace(payload, SAVED)
+      : await this.saver.queue(this.kind, payload, next ? this.nextSaved : SAVED);
+    if (!stored) {
       // Nothing was stored: the entries stay as they were so the user can save again.
       this.saving.set(false);
       return;

@@ -7,7 +7,7 @@ import { AuthService } from '../core/session/auth.service';
 import { INDEXED_DB, LocalStore } from '../core/store/local-store.service';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { SyncService } from '../core/sync/sync.service';
-import { RecordSaveService } from './record-save.service';
+import { RECORD_CHANGED_ELSEWHERE, RecordSaveService } from './record-save.service';
 import { photoTexts } from '../../testing/queued-photos';
 
 function boot(session: unknown = { user: { id: 7 } }) {
@@ -106,5 +106,42 @@ describe('RecordSaveService', () => {
     await Promise.resolve();
     expect(outbox.items()).toHaveLength(1);
     expect(logged).toHaveBeenCalled();
+  });
+
+  describe('a corrected record in place of its refused one', () => {
+    async function refusedItem(outbox: OutboxService) {
+      const item = await outbox.add('port_movement', 7, { facility_id: 1, move_remarks: 'x' });
+      return (await outbox.modify(item.uuid, (i) => ({
+        ...i,
+        status: 'failed',
+        attempts: 1,
+        lastError: 'Too long.',
+        errors: { move_remarks: ['Too long.'] },
+      })))!;
+    }
+
+    it('replaces it, asks for a run and says it is saved', async () => {
+      const { saver, outbox, toasts, syncNow } = boot();
+      const seen = await refusedItem(outbox);
+      expect(await saver.replace(seen, { facility_id: 1, move_remarks: 'y' }, 'Saved.')).toBe(true);
+      expect(outbox.items()).toEqual([
+        expect.objectContaining({ uuid: seen.uuid, status: 'pending', attempts: 0 }),
+      ]);
+      expect(syncNow).toHaveBeenCalledOnce();
+      expect(toasts).toEqual([expect.objectContaining({ message: 'Saved.', color: 'success' })]);
+    });
+
+    it('overwrites nothing sent meanwhile, and says the changes are still on the form', async () => {
+      const { saver, outbox, toasts, syncNow } = boot();
+      const seen = await refusedItem(outbox);
+      await outbox.remove(seen.uuid);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect(await saver.replace(seen, { facility_id: 2 }, 'Saved.')).toBe(false);
+      expect(outbox.items()).toEqual([]);
+      expect(syncNow).not.toHaveBeenCalled();
+      expect(toasts).toEqual([
+        expect.objectContaining({ message: RECORD_CHANGED_ELSEWHERE, color: 'danger' }),
+      ]);
+    });
   });
 });

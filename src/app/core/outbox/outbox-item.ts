@@ -28,6 +28,12 @@ export const RecordKindLabels: Readonly<Record<RecordKind, string>> = {
   mcs_delete: 'MCS inspection (delete)',
 };
 
+/** The portal's messages of a refusal, by the field name it gave, in its order. */
+export type FieldMessages = Readonly<Record<string, readonly string[]>>;
+
+/** Why correcting a refused item cannot help: no right to the record, or one the app could not prepare. */
+export type RefusalCause = 'rights' | 'preparing';
+
 /** "pending" waits to be sent; "failed" was refused by the portal and waits for the user. */
 export type OutboxStatus = 'pending' | 'failed';
 
@@ -72,6 +78,10 @@ export interface OutboxItem {
   readonly photos?: PhotoRefs;
   /** The portal's reason for the last refusal. */
   readonly lastError?: string;
+  /** The portal's field messages of the last refusal; gone once the item is sent again or changed. */
+  readonly errors?: FieldMessages;
+  /** Set when the last refusal was not of the content, so that a correction cannot mend it. */
+  readonly refusedFor?: RefusalCause;
 }
 
 /** An item as given to the outbox to store: its photos may still be data URLs or bytes. */

@@ -233,6 +233,108 @@ describe('OutboxService', () => {
     });
   });
 
+  describe('replaceRefused', () => {
+    const photo = (c: string) => `data:image/jpeg;base64,${c.repeat(64)}`;
+    const refusal = {
+      status: 'failed',
+      attempts: 2,
+      lastError: 'Too long.',
+      errors: { remarks: ['Too long.'] },
+    } as const;
+
+    /** Three queued items, the middle one refused, as the form opens it. */
+    async function queued() {
+      const t = tab(factory);
+      await t.outbox.add('port_movement', 7, { label: 'first' });
+      const added = await t.outbox.add(
+        'incident',
+        7,
+        { label: 'refused', body: { detail: 'x'.repeat(9) } },
+        { p0: photo('A') },
+      );
+      await t.outbox.add('port_movement', 7, { label: 'last' });
+      const seen = (await t.outbox.modify(added.uuid, (i) => ({ ...i, ...refusal })))!;
+      return { ...t, seen };
+    }
+
+    it('puts the corrected content in its place: same uuid, pending, the refusal gone', async () => {
+      const { outbox, seen } = await queued();
+      // Written by the engine while it sent the refused one: kept, so nothing is sent twice.
+      await outbox.modify(seen.uuid, (i) => ({ ...i, payload: { ...i.payload, saved_id: 41 } }));
+      const seenNow = outbox.items().find((i) => i.uuid === seen.uuid)!;
+
+      const done = await outbox.replaceRefused(
+        seenNow,
+        { label: 'corrected', body: { detail: 'short' } },
+        { p0: photo('B'), p1: photo('C') },
+      );
+
+      expect(done).toMatchObject({
+        uuid: seen.uuid,
+        createdAt: seen.createdAt,
+        status: 'pending',
+        attempts: 0,
+        payload: { label: 'corrected', body: { detail: 'short' }, saved_id: 41 },
+      });
+      expect(done).not.toHaveProperty('lastError');
+      expect(done).not.toHaveProperty('errors');
+      expect(done).not.toHaveProperty('refusedFor');
+      expect(Object.keys(done!.photos!)).toEqual(['p0', 'p1']);
+      expect(await outbox.photo(done!, 'p1')).toBeDefined();
+      expect(labels(outbox.items())).toEqual(['first', 'corrected', 'last']);
+      const again = tab(factory).outbox;
+      await again.load();
+      expect(again.items().find((i) => i.uuid === seen.uuid)).toEqual(done);
+    });
+
+    it('drops the photos the corrected content no longer has', async () => {
+      const { outbox, seen } = await queued();
+      const done = await outbox.replaceRefused(seen, { label: 'no photos', body: {} });
+      expect(done).not.toHaveProperty('photos');
+    });
+
+    it.each<[string, (o: OutboxService, i: OutboxItem) => Promise<unknown>]>([
+      ['sent and gone', (o, i) => o.remove(i.uuid)],
+      [
+        'sent again, still pending',
+        (o, i) => o.modify(i.uuid, (c) => ({ ...c, status: 'pending' })),
+      ],
+      [
+        'changed, refused again',
+        (o, i) =>
+          o.modify(i.uuid, (c) => ({ ...c, payload: { ...c.payload, body: { detail: 'other' } } })),
+      ],
+      [
+        'its photo retaken',
+        (o, i) => o.modify(i.uuid, (c) => ({ ...c, photos: { p0: photo('D') } })),
+      ],
+    ])('overwrites nothing when the item was %s meanwhile', async (_case, meanwhile) => {
+      const { outbox, seen } = await queued();
+      await meanwhile(outbox, seen);
+      const before = outbox.items();
+
+      expect(await outbox.replaceRefused(seen, { label: 'corrected', body: {} })).toBeUndefined();
+      expect(outbox.items()).toEqual(before);
+    });
+  });
+
+  it('drops the field messages of a refusal once the content changes, not before', async () => {
+    const { outbox } = tab(factory);
+    const item = await outbox.add('port_movement', 7, { label: 'a', remarks: 'x' });
+    await outbox.modify(item.uuid, (i) => ({
+      ...i,
+      status: 'failed',
+      errors: { remarks: ['No.'] },
+    }));
+    const same = await outbox.modify(item.uuid, (i) => ({ ...i, attempts: 3 }));
+    expect(same?.errors).toEqual({ remarks: ['No.'] });
+    const changed = await outbox.modify(item.uuid, (i) => ({
+      ...i,
+      payload: { ...i.payload, remarks: 'y' },
+    }));
+    expect(changed).not.toHaveProperty('errors');
+  });
+
   it('lists for a user the items of the current environment, ids as numbers', async () => {
     const { outbox, store, env } = tab(factory);
     const mine = await outbox.add('incident', 7, { label: 'mine' });

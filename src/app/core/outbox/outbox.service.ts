@@ -18,6 +18,16 @@ import { SerialChain } from '../util/serial-chain';
 import { OpenElsewhereError, TabLockService } from './tab-lock.service';
 import { LoadOnce } from '../util/load-once';
 
+/** Payload fields the sync engine writes while it sends an item; a correction keeps them. */
+const ENGINE_FIELDS = ['saved_id', 'uploaded'] as const;
+
+/** The field messages of a refusal belong to the content refused: changed content drops them. */
+function staleMessagesDropped(before: OutboxItem | undefined, item: OutboxItem): OutboxItem {
+  if (item.errors === undefined || !before || sameContent(before, item)) return item;
+  const { errors: _m, ...rest } = item;
+  return rest;
+}
+
 /**
  * The durable queue of records waiting for the portal, for every user and environment.
  * Changes run one at a time in a serial chain; memory is published only after the store
@@ -139,6 +149,38 @@ export class OutboxService {
       const current = this.queue().find((i) => i.uuid === uuid);
       if (!current) return undefined;
       return this.replace({ ...change(current), uuid });
+    });
+  }
+
+  /**
+   * Puts corrected content in place of a refused item, `seen` as its form opened it: the same
+   * uuid (so the portal knows it by the same "client_uuid") and place in the queue, "pending",
+   * no attempts, the refusal gone. What the engine wrote into the payload ("saved_id",
+   * "uploaded") stays, so nothing already on the portal goes twice. Gives undefined and writes
+   * nothing when the item left the queue, is no longer refused or changed since `seen`: it was
+   * sent or changed elsewhere, and that must not be overwritten.
+   */
+  replaceRefused(
+    seen: OutboxItem,
+    payload: Record<string, unknown>,
+    photos?: OutboxPhotos,
+  ): Promise<OutboxItem | undefined> {
+    return this.chain.run(async () => {
+      await this.own();
+      const current = this.queue().find((i) => i.uuid === seen.uuid);
+      if (current?.status !== 'failed' || !sameContent(current, seen)) return undefined;
+      const { photos: _p, lastError: _e, errors: _m, refusedFor: _c, ...rest } = current;
+      const kept: Record<string, unknown> = {};
+      for (const key of ENGINE_FIELDS) {
+        if (key in current.payload) kept[key] = current.payload[key];
+      }
+      const draft: OutboxDraft = {
+        ...rest,
+        status: 'pending',
+        attempts: 0,
+        payload: { ...payload, ...kept },
+      };
+      return this.replace(photos && Object.keys(photos).length > 0 ? { ...draft, photos } : draft);
     });
   }
 
@@ -356,7 +398,8 @@ export class OutboxService {
    */
   private async replace(draft: OutboxDraft): Promise<OutboxItem> {
     const before = this.queue().find((i) => i.uuid === draft.uuid);
-    const { item, written } = await this.writePhotos(draft, before);
+    const { item: named, written } = await this.writePhotos(draft, before);
+    const item = staleMessagesDropped(before, named);
     try {
       await this.store.writeItem(item);
     } catch (e) {

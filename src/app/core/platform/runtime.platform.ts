@@ -9,4 +9,13 @@ export class RuntimePlatform {
   isNative(): boolean {
     return isNativeShell();
   }
+
+  /**
+   * Whether the app runs in a secure context (https, or this device's own address): elsewhere
+   * the browser gives it no service worker, so no offline use, and no WebCrypto to seal the
+   * sign-in's token.
+   */
+  secureContext(): boolean {
+    return typeof window === 'undefined' || window.isSecureContext;
+  }
 }

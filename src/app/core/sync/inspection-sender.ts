@@ -22,6 +22,7 @@ import {
   IncompleteRecordError,
   INSPECTION_NOT_FOUND_REASON,
   isUuidTaken,
+  isUuidUsedWithOtherContent,
   UnexpectedAnswerError,
 } from './sync-errors';
 import {
@@ -212,7 +213,9 @@ export class InspectionSender {
       answer = await this.request(b, mcsSaveRequest(item));
     } catch (e) {
       if (!creates) throw e;
-      if (isUuidTaken(e)) return this.findInspection(b, item, s);
+      // Either way the portal holds what an earlier create made; the caller then saves the
+      // content held now over it when that differs.
+      if (isUuidTaken(e) || isUuidUsedWithOtherContent(e)) return this.findInspection(b, item, s);
       if (firstCreate && isRefusal(e)) await this.unmarkCreateSent(item);
       throw e;
     }

@@ -4,9 +4,11 @@ import {
   describeRunFailure,
   IncompleteRecordError,
   refusalReason,
+  refusalMessages,
   SessionChangedError,
   classifySendFailure,
   isUuidTaken,
+  isUuidUsedWithOtherContent,
   UnexpectedAnswerError,
   UnpreparableItemError,
 } from './sync-errors';
@@ -32,6 +34,35 @@ describe('reason of a refused record', () => {
   });
 });
 
+describe('field messages kept from a refusal', () => {
+  it.each([
+    [
+      422,
+      {
+        message: 'Invalid.',
+        errors: { move_remarks: ['Too long.', 'Plain text only.'], b: ['y'] },
+      },
+      { move_remarks: ['Too long.', 'Plain text only.'], b: ['y'] },
+    ],
+    [422, { errors: { a: [], b: [7, 'Kept.', ''] } }, { b: ['Kept.'] }],
+    [422, { errors: { a: 'not a list' } }, undefined],
+    [422, { errors: ['a'] }, undefined],
+    [422, { message: 'Invalid.' }, undefined],
+    [422, '<html>bad</html>', undefined],
+    [403, { errors: { a: ['No right.'] } }, undefined],
+    [409, { errors: { a: ['Closed.'] } }, undefined],
+  ])('%i with %j keeps %j', (status, body, kept) => {
+    expect(refusalMessages(status, body)).toEqual(kept);
+  });
+
+  it('keeps a key named "__proto__" as a plain entry, not as the map\'s prototype', () => {
+    const body = JSON.parse('{"errors":{"__proto__":["x"],"ok":["Fine."]}}') as unknown;
+    const kept = refusalMessages(422, body)!;
+    expect(Object.keys(kept)).toEqual(['__proto__', 'ok']);
+    expect(Object.getPrototypeOf(kept)).toBe(Object.prototype);
+  });
+});
+
 describe('description of a failed run', () => {
   it.each([
     [http(0), 'Could not reach the portal.'],
@@ -48,13 +79,24 @@ describe('description of a failed run', () => {
 
 describe('what a failed send means for the push', () => {
   it.each([
-    [http(422, { errors: { f: ['Bad f.'] } }), { kind: 'refused', reason: 'Bad f.' }],
+    [
+      http(422, { errors: { f: ['Bad f.'] } }),
+      { kind: 'refused', reason: 'Bad f.', errors: { f: ['Bad f.'] } },
+    ],
     [http(400), { kind: 'refused', reason: 'The portal did not accept this record.' }],
+    [
+      http(403, { message: 'Not your port.', errors: { a: ['x'] } }),
+      { kind: 'refused', reason: 'Not your port.', cause: 'rights' },
+    ],
     [http(404), { kind: 'refused', reason: 'The portal did not accept this record.' }],
     [http(499), { kind: 'refused', reason: 'The portal did not accept this record.' }],
     [
       new UnpreparableItemError('x'),
-      { kind: 'refused', reason: 'This record could not be prepared for sending.' },
+      {
+        kind: 'refused',
+        reason: 'This record could not be prepared for sending.',
+        cause: 'preparing',
+      },
     ],
     [
       new IncompleteRecordError('Some photos missing.'),
@@ -105,5 +147,32 @@ describe('a refusal that says the record is on the portal already', () => {
 
   it.each([409, 400, 403])('never a refusal of %i', (status) => {
     expect(isUuidTaken(http(status, { errors: { client_uuid: [taken] } }))).toBe(false);
+  });
+});
+
+describe('a refusal that says the uuid came before with other content', () => {
+  const other = 'The client uuid was used with other content.';
+  it.each<[string, number, unknown, boolean, boolean]>([
+    ['other content, alone', 422, { errors: { client_uuid: [other] } }, true, false],
+    [
+      'other content beside another field',
+      422,
+      { errors: { client_uuid: [other], facility_id: ['Pick a port.'] } },
+      false,
+      false,
+    ],
+    ['the same message as a 409', 409, { errors: { client_uuid: [other] } }, false, false],
+    [
+      'the uuid taken',
+      422,
+      { errors: { client_uuid: ['The client uuid has already been taken.'] } },
+      false,
+      true,
+    ],
+  ])('%s', (_case, status, body, otherContent, taken) => {
+    expect([
+      isUuidUsedWithOtherContent(http(status, body)),
+      isUuidTaken(http(status, body)),
+    ]).toEqual([otherContent, taken]);
   });
 });

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
+import { type FieldMessages, type RefusalCause } from '../outbox/outbox-item';
 import { firstErrorMessage } from '../util/portal-errors';
 import { isRecord } from '../util/record';
 
@@ -57,7 +58,12 @@ export class SessionChangedError extends Error {
 
 /** What a failed send means for the push. */
 export type SendFailure =
-  | { readonly kind: 'refused'; readonly reason: string }
+  | {
+      readonly kind: 'refused';
+      readonly reason: string;
+      readonly errors?: FieldMessages;
+      readonly cause?: RefusalCause;
+    }
   | { readonly kind: 'stop' }
   | { readonly kind: 'run-failed'; readonly error: unknown };
 
@@ -65,12 +71,15 @@ export type SendFailure =
 export function classifySendFailure(error: unknown): SendFailure {
   if (error instanceof SessionChangedError) return { kind: 'stop' };
   if (error instanceof UnpreparableItemError)
-    return { kind: 'refused', reason: UNPREPARABLE_REASON };
+    return { kind: 'refused', reason: UNPREPARABLE_REASON, cause: 'preparing' };
   if (error instanceof IncompleteRecordError) return { kind: 'refused', reason: error.reason };
   if (error instanceof HttpErrorResponse) {
     if (error.status === 401) return { kind: 'stop' };
     if (error.status >= 400 && error.status <= 499) {
-      return { kind: 'refused', reason: refusalReason(error.status, error.error) };
+      const reason = refusalReason(error.status, error.error);
+      if (error.status === 403) return { kind: 'refused', reason, cause: 'rights' };
+      const errors = refusalMessages(error.status, error.error);
+      return errors ? { kind: 'refused', reason, errors } : { kind: 'refused', reason };
     }
   }
   return { kind: 'run-failed', error };
@@ -82,6 +91,20 @@ export function classifySendFailure(error: unknown): SendFailure {
  * then holds the record an earlier attempt made. A uuid another user sent is refused otherwise.
  */
 export function isUuidTaken(error: unknown): boolean {
+  return uuidRefusal(error, /already been taken/i);
+}
+
+/**
+ * Whether the portal refused a create because its "client_uuid" came before with other
+ * content: a strict portal replays only an equal repeat, and holds the record the first one
+ * made. Only a sender that can save the content it holds now over that record may use it.
+ */
+export function isUuidUsedWithOtherContent(error: unknown): boolean {
+  return uuidRefusal(error, /used with other content/i);
+}
+
+/** A 422 that names the uuid alone, with a message that `words` match. */
+function uuidRefusal(error: unknown, words: RegExp): boolean {
   if (!(error instanceof HttpErrorResponse) || error.status !== 422) return false;
   const body: unknown = error.error;
   const errors = isRecord(body) ? body['errors'] : undefined;
@@ -92,7 +115,7 @@ export function isUuidTaken(error: unknown): boolean {
     keys.length === 1 &&
     keys[0] === 'client_uuid' &&
     Array.isArray(messages) &&
-    messages.some((m) => typeof m === 'string' && /already been taken/i.test(m))
+    messages.some((m) => typeof m === 'string' && words.test(m))
   );
 }
 
@@ -101,6 +124,28 @@ export function refusalReason(status: number, body: unknown): string {
   const message = portalMessage(body);
   if (status === 403) return message ?? 'Your role no longer allows this record.';
   return firstErrorMessage(body) ?? message ?? 'The portal did not accept this record.';
+}
+
+/**
+ * The field messages of a 422 refusal, kept on the item so that its form can show each under its
+ * field; none for any other answer, or when no field carries a message.
+ */
+export function refusalMessages(status: number, body: unknown): FieldMessages | undefined {
+  if (status !== 422 || !isRecord(body) || !isRecord(body['errors'])) return undefined;
+  const kept: Record<string, string[]> = {};
+  for (const [key, list] of Object.entries(body['errors'])) {
+    if (!Array.isArray(list)) continue;
+    const texts = list.filter((m): m is string => typeof m === 'string' && m !== '');
+    // Defined as own data, so that a key such as "__proto__" stays a plain entry of the map.
+    if (texts.length > 0)
+      Object.defineProperty(kept, key, {
+        value: texts,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+  }
+  return Object.keys(kept).length > 0 ? kept : undefined;
 }
 
 /** The plain sentence that describes a failed run. */

@@ -76,6 +76,39 @@ describe('answers to the second of three items', () => {
   );
 });
 
+describe('field messages of a refusal', () => {
+  it('keeps them on the item beside the reason, and a later refusal without them drops them', async () => {
+    await signedIn();
+    let reply: Reply = {
+      status: 422,
+      body: { message: 'Invalid.', errors: { move_status: ['Pick a status.'], a: ['b'] } },
+    };
+    bed.serve(() => reply);
+    const item = await bed.queue('vessel_movement', vessel(1));
+    await bed.sync.syncNow();
+    expect(bed.item(item.uuid)).toMatchObject({
+      status: 'failed',
+      lastError: 'Pick a status.',
+      errors: { move_status: ['Pick a status.'], a: ['b'] },
+    });
+
+    reply = { status: 409, body: { message: 'Closed.' } };
+    await bed.outbox.modify(item.uuid, (cur) => ({ ...cur, status: 'pending' }));
+    await bed.sync.syncNow();
+    expect(bed.item(item.uuid)).toMatchObject({ status: 'failed', lastError: 'Closed.' });
+    expect(bed.item(item.uuid)).not.toHaveProperty('errors');
+    expect(bed.item(item.uuid)).not.toHaveProperty('refusedFor');
+
+    reply = { status: 403, body: { message: 'Not your port.' } };
+    await bed.outbox.modify(item.uuid, (cur) => ({ ...cur, status: 'pending' }));
+    await bed.sync.syncNow();
+    expect(bed.item(item.uuid)).toMatchObject({
+      lastError: 'Not your port.',
+      refusedFor: 'rights',
+    });
+  });
+});
+
 describe('a refused token', () => {
   it('marks the session for a new sign-in and stops quietly', async () => {
     await signedIn();

@@ -8,7 +8,14 @@ import { PortalClient } from './portal-client';
 import { RefDataService } from '../ref-data/ref-data.service';
 import { splitBootstrap } from '../ref-data/ref-data';
 import { SessionBinder } from './session-binder';
-import { classifySendFailure, UnexpectedAnswerError, UnpreparableItemError } from './sync-errors';
+import {
+  classifySendFailure,
+  UnexpectedAnswerError,
+  UnpreparableItemError,
+  type SendFailure,
+} from './sync-errors';
+
+type Refusal = Extract<SendFailure, { kind: 'refused' }>;
 import { isRecord } from '../util/record';
 import { idleProgress, Sending, type SessionBinding, type SyncProgress } from './sync-state';
 
@@ -141,7 +148,9 @@ export class SyncRunner {
         if (e instanceof UnpreparableItemError) {
           console.error(`Outbox item ${item.uuid} (${item.kind}) cannot be sent:`, e.message);
         }
-        if (!(await this.refuse(sending.item, failure.reason))) settling.again = true;
+        if (!(await this.refuse(sending.item, failure))) {
+          settling.again = true;
+        }
         continue;
       }
       // The removal goes to disk while the next item is already on its way.
@@ -159,14 +168,22 @@ export class SyncRunner {
   }
 
   /** Marks a refused item failed; false when it changed meanwhile, so the refusal was of the old one. */
-  private async refuse(sent: OutboxItem, reason: string): Promise<boolean> {
+  private async refuse(sent: OutboxItem, { reason, errors, cause }: Refusal): Promise<boolean> {
     let changed = false;
     await this.outbox.modify(sent.uuid, (cur) => {
       if (!this.outbox.sameContent(cur, sent)) {
         changed = true;
         return cur;
       }
-      return { ...cur, attempts: cur.attempts + 1, status: 'failed', lastError: reason };
+      // The messages and cause of an earlier refusal do not belong to this one.
+      const { errors: _old, refusedFor: _was, ...rest } = cur;
+      const refused = { ...rest, attempts: cur.attempts + 1, status: 'failed' as const };
+      return {
+        ...refused,
+        lastError: reason,
+        ...(errors ? { errors } : {}),
+        ...(cause ? { refusedFor: cause } : {}),
+      };
     });
     return !changed;
   }

@@ -1,4 +1,5 @@
 import {
+  fromPortalTimestamp,
   isValidLocalInput,
   LONG_TIME,
   localTime,
@@ -258,4 +259,27 @@ describe('localTime', () => {
   ])('shows %j by %s as %j', (text, pattern, shown) => {
     expect(localTime(text, pattern)).toBe(shown);
   });
+});
+
+describe('fromPortalTimestamp', () => {
+  it.each([
+    ['2026-03-04 09:30:00', '2026-03-04T09:30'],
+    ['2026-03-04 09:30:07', '2026-03-04T09:30:07'],
+    ['2024-02-29 23:59:00', '2024-02-29T23:59'],
+    ['2026-02-30 09:30:00', ''],
+    ['2026-03-04T09:30:00Z', ''],
+    ['2026-03-04 09:30:00+02:00', ''],
+    ['2026-03-04', ''],
+    [42, ''],
+    [null, ''],
+  ])('%j opens as %j', (text, value) => {
+    expect(fromPortalTimestamp(text)).toBe(value);
+  });
+
+  it.each(['2026-03-04T09:30', '2026-03-04T09:30:07', '0099-01-01T00:00'])(
+    'gives back the field value %s once sent',
+    (value) => {
+      expect(fromPortalTimestamp(toPortalTimestamp(value))).toBe(value);
+    },
+  );
 });

@@ -5,6 +5,9 @@
 
 import { formatDate } from '@angular/common';
 
+/** The locale times and numbers are shown in: English month names, a comma between thousands. */
+export const SHOWN_LOCALE = 'en-US';
+
 /** Day, month and time, the way lists and rows show an instant: "5 Mar, 09:07". */
 export const SHORT_TIME = 'd MMM, HH:mm';
 
@@ -121,6 +124,20 @@ export function toPortalTimestamp(localValue: string): string {
 }
 
 /**
+ * The local date-time field value of a timestamp a queued record holds ("YYYY-MM-DD HH:mm:ss",
+ * as `toPortalTimestamp` wrote it), the wall-clock time kept as written; the seconds only when
+ * there are some, so that a record opened again is sent as it was. The empty text for anything
+ * else, a zone or an impossible date included.
+ */
+export function fromPortalTimestamp(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m || !toFields(m)) return '';
+  const [, y, mo, d, h, mi, sec] = m;
+  return `${y}-${mo}-${d}T${h}:${mi}${sec === '00' ? '' : `:${sec}`}`;
+}
+
+/**
  * Reads a timestamp text from the portal or from a waiting outbox item as an instant.
  * A text without a zone ("2026-03-01 14:30:00", "2026-03-01T14:30") and a bare date (local
  * midnight) are the phone's local time; a text ending in "Z" or an offset is that instant.
@@ -142,5 +159,5 @@ export function parsePortalTimestamp(text: string | null | undefined): Date | nu
  */
 export function localTime(text: string | null | undefined, pattern: string): string | null {
   const at = parsePortalTimestamp(text);
-  return at ? formatDate(at, pattern, 'en-US') : null;
+  return at ? formatDate(at, pattern, SHOWN_LOCALE) : null;
 }

@@ -4,10 +4,18 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { OutboxService } from '../../core/outbox/outbox.service';
 import { PhotoService } from '../../core/photo/photo.service';
-import { emptyRefData, type RefData } from '../../core/ref-data/ref-data';
+import type { OutboxItem } from '../../core/outbox/outbox-item';
+import { emptyRefData, type PortalRecord, type RefData } from '../../core/ref-data/ref-data';
+import {
+  localTime,
+  SHORT_TIME,
+  toLocalInputValue,
+  toPortalTimestamp,
+} from '../../core/util/date-time';
 import { SyncService } from '../../core/sync/sync.service';
 import { screenBed } from '../../../testing/screen-bed';
 import { textOf } from '../testing/page-bed';
+import { readingItem } from '../testing/readings';
 import { DailyReadingFormPage } from './daily-reading-form.page';
 import { photoTexts } from '../../../testing/queued-photos';
 import {
@@ -21,7 +29,7 @@ import {
 
 const JPEG = 'data:image/jpeg;base64,/9j/AAEC';
 
-function cache(): RefData {
+function cache(more: PortalRecord[] = []): RefData {
   return {
     ...emptyRefData,
     ice_machines: [
@@ -37,13 +45,14 @@ function cache(): RefData {
         read_power: 60,
         read_ice_bin_pct: 70,
       },
+      ...more,
     ],
   };
 }
 
 interface Form {
   assetId(): unknown;
-  phase(): string;
+  phase: { (): string; set(v: string): void };
   last(): unknown;
   values(): Record<string, string | null>;
   photos(): Record<string, string>;
@@ -57,13 +66,20 @@ interface Form {
 async function open(
   query: Record<string, string>,
   /** `browserPhotos`: photos come through the browser's own path, the file chooser. */
-  options: { abilities?: string[]; addFails?: boolean; browserPhotos?: boolean } = {},
+  options: {
+    abilities?: string[];
+    addFails?: boolean;
+    browserPhotos?: boolean;
+    /** More downloaded readings, and readings waiting on this phone. */
+    readings?: PortalRecord[];
+    waiting?: OutboxItem[];
+  } = {},
 ) {
   const toasts: { message: string; color: string }[] = [];
   const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
   const sync = { syncNow: vi.fn(() => Promise.resolve()) };
   const photos = { chooseOne: vi.fn(() => Promise.resolve(chosen([JPEG]))) };
-  screenBed(DailyReadingFormPage, cache(), {
+  screenBed(DailyReadingFormPage, cache(options.readings), {
     abilities: options.abilities ?? ['facilities.daily-readings.create'],
     query,
     providers: [
@@ -82,6 +98,7 @@ async function open(
     ],
   });
   const outbox = TestBed.inject(OutboxService);
+  for (const item of options.waiting ?? []) await outbox.restore(item);
   if (options.addFails) {
     const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     vi.spyOn(outbox, 'add').mockRejectedValue(full);
@@ -120,6 +137,13 @@ describe('DailyReadingFormPage', () => {
     expect([...host.querySelectorAll('.warning')].map(textOf)).toEqual([
       'Lower than the last reading (500). Check the meter.',
     ]);
+    const when = localTime(cache().daily_readings[0]?.['read_timestamp'] as string, SHORT_TIME);
+    expect([...host.querySelectorAll('.hint.last')].map(textOf)).toEqual([
+      `Last: 500 L on ${when}`,
+      `Last: 60 kWh on ${when}`,
+      `Last: 70% on ${when}`,
+    ]);
+    expect(textOf(host.querySelector('.actions ion-button'))).toBe('Save anyway');
     expect(host.querySelector('img')?.getAttribute('alt')).toBe('Photo of Water meter');
 
     await form.save();
@@ -181,6 +205,97 @@ describe('DailyReadingFormPage', () => {
     expect(form.photos()).toEqual({ read_note_image: JPEG });
     expect(nav.navigateBack).not.toHaveBeenCalled();
     expect(sync.syncNow).not.toHaveBeenCalled();
+  });
+});
+
+describe('DailyReadingFormPage on a machine whose readings hold a slip', () => {
+  const HOUR = 3_600_000;
+  // Midday, so that readings an hour or two back are today's.
+  beforeEach(() => {
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(noon);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const portalText = (at: number) => toPortalTimestamp(toLocalInputValue(at));
+  /** Machine 1 read 397,927 L two days ago; the opening reading waiting today says 1,000 L. */
+  function history() {
+    const high = portalText(Date.now() - 48 * HOUR);
+    const captured = new Date(Date.now() - 2 * HOUR).toISOString();
+    return {
+      high,
+      captured,
+      readings: [
+        {
+          id: 20,
+          asset_id: 1,
+          read_timestamp: high,
+          read_water: 397_927,
+          read_power: 60,
+          read_ice_bin_pct: 70,
+        },
+      ],
+      waiting: [readingItem('slip', { captured_at: captured, read_water: 1000, phase: 'opening' })],
+    };
+  }
+  const warnings = (host: HTMLElement) => [...host.querySelectorAll('.warning')].map(textOf);
+  const saveText = (host: HTMLElement) => textOf(host.querySelector('.actions ion-button'));
+
+  it('catches a dropped digit that the reading before hides, marks it on the chart, and saves anyway', async () => {
+    const { high, captured, readings, waiting } = history();
+    const { fixture, form, host, outbox } = await open({ asset: '1' }, { readings, waiting });
+    expect(textOf(host.querySelector('.hint.last'))).toBe(
+      `Last: 1,000 L on ${localTime(captured, SHORT_TIME)}`,
+    );
+    // Water last: the chart follows the meter typed in last.
+    form.type('read_power', '61');
+    form.type('read_ice_bin_pct', '40');
+    form.type('read_water', '39000');
+    await fixture.whenStable();
+    expect(warnings(host)).toEqual([
+      `Lower than the highest reading of the last 14 days (397,927 L on ${localTime(high, SHORT_TIME)}). Check the meter.`,
+    ]);
+    expect(saveText(host)).toBe('Save anyway');
+    const chart = host.querySelector('app-meter-chart');
+    expect([...(chart?.querySelectorAll('.mark') ?? [])].map(textOf)).toEqual([
+      expect.stringMatching(/^Drop of 396,927 L to 1,000 L \(/),
+      'Drop of 358,927 L to 39,000 L (typed now)',
+    ]);
+    expect(chart?.querySelectorAll('circle.slip')).toHaveLength(2);
+    expect(textOf(chart?.querySelector('.sr-only'))).toMatch(
+      /^Water, last 14 days: 397,927 L on .+; typed now 39,000 L, a drop of 358,927 L\./,
+    );
+
+    // The right value after the slip warns of nothing.
+    form.type('read_water', '398500');
+    await fixture.whenStable();
+    expect(warnings(host)).toEqual([]);
+    expect(saveText(host)).toBe('Save reading');
+
+    form.type('read_water', '39000');
+    await form.save();
+    expect(outbox.items().map((i) => i.payload['read_water'])).toEqual([1000, 39000]);
+  });
+
+  it('says when a reading of the chosen phase was recorded today, without holding the save', async () => {
+    const { captured, waiting } = history();
+    const { fixture, form, host, outbox } = await open({ asset: '1' }, { waiting });
+    expect(form.phase()).toBe('closing');
+    expect(warnings(host)).toEqual([]);
+
+    form.phase.set('opening');
+    await fixture.whenStable();
+    expect(warnings(host)).toEqual([
+      `An opening reading was recorded at ${localTime(captured, 'HH:mm')}.`,
+    ]);
+    expect(saveText(host)).toBe('Save anyway');
+    form.type('read_water', '1200');
+    form.type('read_power', '21');
+    form.type('read_ice_bin_pct', '40');
+    await form.save();
+    expect(outbox.items().map((i) => i.payload['phase'])).toEqual(['opening', 'opening']);
   });
 });
 

@@ -20,7 +20,10 @@ import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 
 import { listInputs } from '../../core/outbox/list-merge';
-import type { OutboxPhotos } from '../../core/outbox/outbox-item';
+import type { OutboxItem, OutboxPhotos } from '../../core/outbox/outbox-item';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { PortalMessagesComponent } from '../../shared/portal-messages.component';
+import { queuedPhotos, refusedEditing } from '../../shared/refused-form';
 import { photoIntake } from '../../core/photo/photo-intake';
 import { Ability } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
@@ -39,17 +42,21 @@ import {
   type MeterValues,
   type PhotoKey,
 } from '../model/meters';
+import { lastHint, meterHistory, meterWarnings, samePhaseNote } from '../model/reading-checks';
 import {
-  error,
+  capturedAt,
   latest,
-  lowerThanLast,
   machineChoice,
   machineReadings,
   NO_VALUES,
   readingMessages,
+  READING_FIELDS,
+  readingEntriesOf,
   readingPayload,
   readingValid,
+  type DatedReading,
   type ReadingEntries,
+  type ReadingMessages,
 } from '../model/reading-form';
 import { DAILY_READING, machineTitle, type Phase } from '../model/readings';
 
@@ -75,6 +82,7 @@ addIcons({ cameraOutline });
     IonSelectOption,
     IonTextarea,
     MeterChartComponent,
+    PortalMessagesComponent,
     TopBarComponent,
   ],
   templateUrl: './daily-reading-form.page.html',
@@ -85,6 +93,7 @@ export class DailyReadingFormPage {
   private readonly permissions = inject(PermissionService);
   private readonly saver = inject(RecordSaveService);
   private readonly nav = inject(NavController);
+  private readonly outbox = inject(OutboxService);
   /** The cache and this user's items of this portal. */
   private readonly inputs = listInputs();
 
@@ -107,6 +116,8 @@ export class DailyReadingFormPage {
   /** Photos chosen and still being read and shrunk; a save waits for them. */
   protected readonly intake = photoIntake();
   protected readonly last = signal<MeterValues | null>(null);
+  /** The reading `last` holds the values of, to say when it was read. */
+  private readonly latestReading = signal<DatedReading | null>(null);
   /** The meter whose chart shows: the one typed in last. */
   protected readonly charted = signal<MeterKey>('read_water');
 
@@ -117,30 +128,61 @@ export class DailyReadingFormPage {
     values: this.values(),
     note: this.note(),
   }));
-  /** The field messages, shown once a save was tried. */
-  protected readonly messages = computed(() =>
-    this.touched() ? readingMessages(this.entries(), this.setTime) : {},
+  /** A refused reading this form was opened to correct, and the portal's messages on it. */
+  protected readonly refused = refusedEditing(DAILY_READING, READING_FIELDS, (i) => this.fill(i));
+  /** The field messages, shown once a save was tried; else the portal's kept ones. */
+  protected readonly messages = computed<ReadingMessages & Readonly<Record<string, string>>>(
+    () => ({
+      ...this.refused.messages().fields,
+      ...(this.touched() ? readingMessages(this.entries(), this.setTime) : {}),
+    }),
   );
-  /** The lower-than-last warning of each meter, shown whether or not a save was tried. */
-  protected readonly lower = computed(() => {
+  /** The chosen machine's readings on this phone: the cache and this user's queued ones. */
+  private readonly readings = computed(() => {
+    const id = this.assetId();
+    if (id === null) return [];
+    const { data, items } = this.inputs();
+    return machineReadings(id, data, items);
+  });
+
+  /** "Last: 397,927 L on 1 Jan, 18:00" under each meter: what the warning compares with. */
+  protected readonly hints = computed(() => {
+    const latest = this.latestReading();
+    return Object.fromEntries(METERS.map((m) => [m.key, lastHint(m, latest)])) as Record<
+      MeterKey,
+      string | null
+    >;
+  });
+
+  /** The warnings of each meter, shown whether or not a save was tried; none holds the save. */
+  protected readonly warnings = computed(() => {
     const values = this.values();
     const last = this.last();
-    const out: Partial<Record<MeterKey, number>> = {};
-    for (const m of METERS) {
-      const text = values[m.key];
-      if (error(m.key, text) === null && lowerThanLast(m.key, text, last))
-        out[m.key] = last?.[m.key] as number;
-    }
-    return out;
+    const readings = this.readings();
+    const now = Date.now();
+    return Object.fromEntries(
+      METERS.map((m) => [
+        m.key,
+        meterWarnings(m, values[m.key], last, meterHistory(readings, m.key, now), now),
+      ]),
+    ) as Record<MeterKey, string[]>;
   });
+
+  /** A reading of the chosen phase the machine has today already. */
+  protected readonly phaseNote = computed(() =>
+    samePhaseNote(this.readings(), this.phase(), Date.now()),
+  );
+
+  /** Whether anything asks the reader to look again: the save button then says so. */
+  protected readonly warned = computed(
+    () => this.phaseNote() !== null || METERS.some((m) => this.warnings()[m.key].length > 0),
+  );
 
   /** The chart of the meter being typed: the machine's readings, then the typed value. */
   protected readonly chart = computed(() => {
-    const id = this.assetId();
     const meter = METERS.find((m) => m.key === this.charted()) ?? METERS[0];
-    if (id === null || !meter) return null;
-    const { data, items } = this.inputs();
-    const readings = machineReadings(id, data, items)
+    if (this.assetId() === null || !meter) return null;
+    const readings = this.readings()
       .filter((r) => r.at !== null)
       .sort((a, b) => (a.at as number) - (b.at as number));
     // The latest reading goes last, whatever sorts after it, so the typed value meets it.
@@ -163,6 +205,19 @@ export class DailyReadingFormPage {
     }
   }
 
+  private async fill(item: OutboxItem): Promise<void> {
+    const photos = await queuedPhotos(this.outbox, item);
+    const f = readingEntriesOf(item.payload);
+    this.assetId.set(f.assetId);
+    // The proposal of the machine's phase and last reading, then the phase as recorded.
+    this.machineChanged();
+    this.phase.set(f.phase);
+    this.readAt.set(f.readAt);
+    this.values.set(f.values);
+    this.note.set(f.note);
+    this.photos.set(Object.fromEntries(photos.map((p) => [p.key, p.url])));
+  }
+
   /** A change of the machine select. */
   protected choose(id: PortalId | null): void {
     this.assetId.set(id);
@@ -177,6 +232,7 @@ export class DailyReadingFormPage {
     const choice = machineChoice(machineReadings(id, data, items));
     this.phase.set(choice.phase);
     this.last.set(choice.last);
+    this.latestReading.set(choice.latest);
   }
 
   protected type(key: MeterKey, text: string | number | null | undefined): void {
@@ -226,9 +282,15 @@ export class DailyReadingFormPage {
       return;
     }
     const setTime = this.permissions.can(Ability.DailyReadingsSetTime);
-    const payload = readingPayload(this.entries(), setTime, new Date());
+    const editing = this.refused.item();
+    // A corrected reading keeps the time it was first captured at.
+    const at = editing ? capturedAt(editing.payload, new Date()) : new Date();
+    const payload = readingPayload(this.entries(), setTime, at);
     const photos = { ...this.photos() } as OutboxPhotos;
-    if (!(await this.saver.queue(DAILY_READING, payload, SAVED, photos))) {
+    const stored = editing
+      ? await this.refused.replace(payload, SAVED, photos)
+      : await this.saver.queue(DAILY_READING, payload, SAVED, photos);
+    if (!stored) {
       // Nothing was stored: the form keeps what was typed and its photos, to save again.
       this.saving.set(false);
       return;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import type { OutboxItem } from '../../core/outbox/outbox-item';
 import { OutboxService } from '../../core/outbox/outbox.service';
-import { emptyRefData, type RefData } from '../../core/ref-data/ref-data';
+import { emptyRefData, type PortalRecord, type RefData } from '../../core/ref-data/ref-data';
 import { toPortalTimestamp, toLocalInputValue } from '../../core/util/date-time';
 import { screenBed } from '../../../testing/screen-bed';
 import { textOf } from '../testing/page-bed';
@@ -18,7 +18,7 @@ const todayAt = (hour: number): string => {
 };
 
 /** The cache, made under the test's clock. */
-const cache = (): RefData => ({
+const cache = (more: PortalRecord[] = []): RefData => ({
   ...emptyRefData,
   ice_machines: [
     { id: 1, name: 'Ice machine A1', facility_name: 'Baie' },
@@ -43,11 +43,12 @@ const cache = (): RefData => ({
       read_ice_bin_pct: 90,
       verified_by: null,
     },
+    ...more,
   ],
 });
 
-async function open(abilities: string[], earlier: OutboxItem[] = []) {
-  screenBed(DailyReadingsPage, cache(), { abilities });
+async function open(abilities: string[], earlier: OutboxItem[] = [], more: PortalRecord[] = []) {
+  screenBed(DailyReadingsPage, cache(more), { abilities });
   const outbox = TestBed.inject(OutboxService);
   for (const item of earlier) await outbox.restore(item);
   await outbox.add('daily_reading', 7, {
@@ -102,17 +103,60 @@ describe('DailyReadingsPage', () => {
     expect([...(recent?.querySelectorAll('li') ?? [])].map(textOf)).toEqual([
       '1 Mar, 06:00 Water 800 · Power 70 · Bin 90%',
     ]);
-    // The water chart reads out today's two readings, the second lower than the first.
+    // The water chart: today's two readings, the second a drop, with its scale and in words.
     const water = first?.querySelector('app-meter-chart');
-    expect([...(water?.querySelectorAll('li') ?? [])].map(textOf)).toEqual([
-      expect.stringMatching(/: 900 L \(today\)$/),
-      expect.stringMatching(/: 850 L \(today, lower than the one before\)$/),
+    expect(textOf(water?.querySelector('.sr-only'))).toBe(
+      'Water, last 14 days: 900 L today at 00:05; today 850 L, a drop of 50 L.',
+    );
+    expect(
+      [...(water?.querySelectorAll('.high, .low, .days span, .mark') ?? [])].map(textOf),
+    ).toEqual([
+      '900 L',
+      '850 L',
+      expect.stringMatching(/^\d+ \w{3}$/),
+      expect.stringMatching(/^Drop of 50 L to 850 L \(\d+ \w{3}, 11:59\)$/),
     ]);
-    expect(water?.querySelectorAll('circle.lower')).toHaveLength(1);
+    expect(water?.querySelectorAll('circle.slip')).toHaveLength(1);
     expect(first?.querySelector('ion-button')?.textContent).toContain('Record a reading');
 
     expect(textOf(second?.querySelector('.nothing'))).toBe('Nothing recorded today.');
     expect(second?.querySelector('details')).toBeNull();
+  });
+
+  it('shows meter values in thousands in the rows of today, the recent ones and the charts', async () => {
+    const host = await open(
+      [],
+      [
+        readingItem('earlier', {
+          asset_id: 2,
+          captured_at: '2026-03-02T10:00:00.000Z',
+          read_water: 1_234_567.5,
+        }),
+      ],
+      [
+        {
+          id: 6,
+          asset_id: 2,
+          read_timestamp: todayAt(6),
+          read_water: 397_927,
+          read_power: 12_345,
+          read_ice_bin_pct: 85,
+          verified_by: null,
+        },
+      ],
+    );
+    const card = host.querySelectorAll('ion-card.machine')[1];
+    expect(todayLines(card)).toEqual(['06:05 | Water 397,927 L · Power 12,345 kWh · Ice bin 85%']);
+    expect([...(card?.querySelectorAll('.recent .values') ?? [])].map(textOf)).toEqual([
+      'Water 1,234,567.5 · Power 20 · Bin 30%',
+    ]);
+    const charts = [...(card?.querySelectorAll('app-meter-chart') ?? [])];
+    expect(charts.map((c) => textOf(c.querySelector('.sr-only')))).toEqual([
+      'Water, last 14 days: one reading, 397,927 L today.',
+      'Power, last 14 days: one reading, 12,345 kWh today.',
+      'Ice bin, last 14 days: one reading, 85% today.',
+    ]);
+    expect(textOf(charts[0]?.querySelector('.high'))).toBe('397,927 L');
   });
 
   it('offers no "Record a reading" without the create ability', async () => {

@@ -15,6 +15,7 @@ import { listInputs } from '../../core/outbox/list-merge';
 import { Ability } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
 import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
+import { RefusedEditComponent } from '../../shared/refused-edit.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { MeterChartComponent } from '../chart/meter-chart.component';
 import { build } from '../model/readings';
@@ -35,6 +36,7 @@ addIcons({ speedometerOutline });
     IonContent,
     IonIcon,
     MeterChartComponent,
+    RefusedEditComponent,
     RouterLink,
     TopBarComponent,
     WaitingBadgeComponent,

@@ -1,6 +1,8 @@
 // The three meters of an ice machine, the fields a reading carries for them, and how a typed
 // or downloaded meter value is read as a number.
 
+import { shownNumber } from '../../core/util/shown-number';
+
 /** The payload field of each meter. */
 export type MeterKey = 'read_water' | 'read_power' | 'read_ice_bin_pct';
 
@@ -95,7 +97,13 @@ export function meterValues(record: Readonly<Record<string, unknown>>): MeterVal
   };
 }
 
-/** A meter value as the lists show it: the number, or an en dash when it is missing. */
+/** A meter value as the lists show it: grouped in thousands, or an en dash when it is missing. */
 export function shownValue(value: number | null): string {
-  return value === null ? '–' : String(value);
+  return value === null ? '–' : shownNumber(value);
+}
+
+/** A meter value with its unit: "397,927 L", "1,250 kWh", and "80%" with no space. */
+export function withUnit(value: number, meter: Meter, decimals?: number): string {
+  const n = shownNumber(value, decimals);
+  return meter.chartUnit === '%' ? `${n}%` : `${n} ${meter.chartUnit}`;
 }

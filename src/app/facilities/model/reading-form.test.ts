@@ -2,8 +2,10 @@ import { emptyRefData, type PortalRecord, type RefData } from '../../core/ref-da
 import type { PortalId } from '../../core/util/portal-id';
 import { useZone } from '../../../testing/zone';
 import { readingItem } from '../testing/readings';
-import { typedNumber } from './meters';
+import { METERS, shownValue, typedNumber, withUnit } from './meters';
 import {
+  capturedAt,
+  readingEntriesOf,
   error,
   lowerThanLast,
   machineChoice,
@@ -26,6 +28,8 @@ describe('typedNumber', () => {
     ['1.2.3', null],
     ['1,2,3', null],
     ['1,234.5', null],
+    // A value copied as the screen shows it: the comma is the decimal point all the same.
+    ['397,927', 397.927],
     ['1e3', null],
     ['0x10', null],
     ['', null],
@@ -33,6 +37,26 @@ describe('typedNumber', () => {
     [null, null],
   ])('reads %j as %j', (text, n) => {
     expect(typedNumber(text)).toBe(n);
+  });
+});
+
+describe('how meter values are shown', () => {
+  it.each([
+    [null, '–'],
+    [999, '999'],
+    [397927, '397,927'],
+    [-1234.5, '-1,234.5'],
+    [12345678.25, '12,345,678.25'],
+  ])('shownValue(%j) is %j', (value, text) => {
+    expect(shownValue(value)).toBe(text);
+  });
+
+  it.each([
+    ['Water', 397927, '397,927 L'],
+    ['Power', 1250.5, '1,250.5 kWh'],
+    ['Ice bin', 80, '80%'],
+  ])('withUnit shows %s %j as %j', (label, value, text) => {
+    expect(withUnit(value, METERS.find((m) => m.chartLabel === label)!)).toBe(text);
   });
 });
 
@@ -186,5 +210,38 @@ describe('readingPayload, in Berlin on the day of a clock change', () => {
     const bad = { ...entries, ...change };
     expect(readingValid(bad, setTime)).toBe(false);
     expect(() => readingPayload(bad, setTime, now)).toThrow(RangeError);
+  });
+});
+
+describe('a queued reading opened again', () => {
+  const sent = {
+    asset_id: 3,
+    phase: 'closing',
+    captured_at: '2026-03-04T15:00:00.000Z',
+    read_timestamp: '2026-03-04 18:00:00',
+    read_water: 1204.5,
+    read_power: 880,
+    read_ice_bin_pct: 95,
+    read_note: 'Bin nearly full.',
+  };
+
+  it.each([
+    ['with the time set', true, sent],
+    ['timed by the portal', false, { ...sent, read_timestamp: undefined, read_note: null }],
+  ])('%s: saved unchanged, it sends what it held', (_case, setTime, payload) => {
+    const entries = readingEntriesOf(payload);
+    const again = readingPayload(entries, setTime, capturedAt(payload, new Date()));
+    expect(again).toEqual(
+      Object.fromEntries(Object.entries(payload).filter(([, v]) => v !== undefined)),
+    );
+  });
+
+  it.each([
+    ['a readable capture time', '2026-03-04T15:00:00.000Z', '2026-03-04T15:00:00.000Z'],
+    ['none', undefined, '2027-01-01T00:00:00.000Z'],
+    ['an unreadable one', 'yesterday', '2027-01-01T00:00:00.000Z'],
+  ])('keeps %s', (_case, text, iso) => {
+    const now = new Date('2027-01-01T00:00:00.000Z');
+    expect(capturedAt({ captured_at: text }, now).toISOString()).toBe(iso);
   });
 });

@@ -4,10 +4,23 @@
 import { instantOf } from '../../core/outbox/list-merge';
 import type { OutboxItem } from '../../core/outbox/outbox-item';
 import type { RefData } from '../../core/ref-data/ref-data';
-import { isValidLocalInput, toPortalTimestamp } from '../../core/util/date-time';
+import {
+  fromPortalTimestamp,
+  isValidLocalInput,
+  toLocalInputValue,
+  toPortalTimestamp,
+} from '../../core/util/date-time';
+import { textOf } from '../../core/util/record';
 import { samePortalId, type PortalId } from '../../core/util/portal-id';
-import { meterValues, METERS, typedNumber, type MeterKey, type MeterValues } from './meters';
-import { readingItems, sameLocalDay, type Phase } from './readings';
+import {
+  meterValues,
+  METERS,
+  NOTE_PHOTO,
+  typedNumber,
+  type MeterKey,
+  type MeterValues,
+} from './meters';
+import { phaseOf, readingItems, sameLocalDay, type Phase } from './readings';
 
 /** The typed text of each meter field; null before anything was typed. */
 export type TypedValues = Readonly<Record<MeterKey, string | null>>;
@@ -26,6 +39,13 @@ export interface DatedReading {
   readonly values: MeterValues;
   /** The date-time text it is dated by. */
   readonly time: string;
+  /**
+   * When it was read, as the list shows it: a queued reading's `read_timestamp`, else its
+   * `captured_at`; a downloaded one's `read_timestamp`.
+   */
+  readonly readAt: string;
+  /** Its phase; null for a downloaded reading that does not tell. */
+  readonly phase: Phase | null;
   /** Whether it waits in the outbox. */
   readonly waiting: boolean;
 }
@@ -42,10 +62,13 @@ export function machineReadings(
 ): DatedReading[] {
   const queued = readingItems(items)
     .filter((i) => samePortalId(i.payload['asset_id'], assetId))
-    .map((i) => dated(i.payload['captured_at'], i.payload, true));
+    .map((i) => {
+      const p = i.payload;
+      return dated(p['captured_at'], textOf(p['read_timestamp']) || p['captured_at'], p, true);
+    });
   const downloaded = data.daily_readings
     .filter((r) => samePortalId(r['asset_id'], assetId))
-    .map((r) => dated(r['read_timestamp'], r, false));
+    .map((r) => dated(r['read_timestamp'], r['read_timestamp'], r, false));
   return [...queued, ...downloaded];
 }
 
@@ -53,6 +76,8 @@ export function machineReadings(
 export interface MachineChoice {
   readonly phase: Phase;
   readonly last: MeterValues | null;
+  /** The reading `last` holds the values of, to say when it was read. */
+  readonly latest: DatedReading | null;
 }
 
 /**
@@ -65,7 +90,8 @@ export function machineChoice(readings: readonly DatedReading[], now = Date.now(
   const phase = readings.some((r) => r.at !== null && sameLocalDay(r.at, now))
     ? 'closing'
     : 'opening';
-  return { phase, last: latest(readings)?.values ?? null };
+  const newest = latest(readings);
+  return { phase, last: newest?.values ?? null, latest: newest };
 }
 
 /** The latest-dated reading; on equal dates the first given (queued before downloaded). */
@@ -159,9 +185,65 @@ export function readingPayload(
 
 function dated(
   time: unknown,
+  readAt: unknown,
   record: Readonly<Record<string, unknown>>,
   waiting: boolean,
 ): DatedReading {
   const text = typeof time === 'string' ? time : '';
-  return { at: instantOf(text), values: meterValues(record), time: text, waiting };
+  const phase = record['phase'];
+  return {
+    at: instantOf(text),
+    values: meterValues(record),
+    time: text,
+    readAt: typeof readAt === 'string' ? readAt : '',
+    // A queued reading always has one (the form sets it); the portal's may leave it out.
+    phase: waiting ? phaseOf(phase) : phase === 'opening' || phase === 'closing' ? phase : null,
+    waiting,
+  };
+}
+
+/**
+ * The form field each payload field's or photo part's portal message shows under (a meter's
+ * photo under its meter); the rest go to the top.
+ */
+export const READING_FIELDS: Readonly<Record<string, string>> = {
+  asset_id: 'machine',
+  phase: 'phase',
+  read_timestamp: 'readAt',
+  ...Object.fromEntries(
+    METERS.flatMap((m) => [[m.key, m.key] as const, [m.photoKey, m.key] as const]),
+  ),
+  read_note: 'note',
+  [NOTE_PHOTO]: 'note',
+};
+
+/**
+ * The entries of a queued reading, for the form that corrects it: each meter as the number it
+ * sent, written out as the officer would type it.
+ */
+export function readingEntriesOf(payload: Readonly<Record<string, unknown>>): ReadingEntries {
+  const asset = payload['asset_id'];
+  const values: Record<MeterKey, string | null> = { ...NO_VALUES };
+  for (const m of METERS) {
+    const v = payload[m.key];
+    values[m.key] = typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
+  }
+  const note = payload['read_note'];
+  return {
+    assetId: typeof asset === 'number' || typeof asset === 'string' ? asset : null,
+    phase: payload['phase'] === 'closing' ? 'closing' : 'opening',
+    readAt: fromPortalTimestamp(payload['read_timestamp']) || toLocalInputValue(),
+    values,
+    note: typeof note === 'string' ? note : '',
+  };
+}
+
+/**
+ * When a corrected reading was taken: the capture time the item holds, so that the portal dates
+ * it as first recorded; now when the item holds none that can be read.
+ */
+export function capturedAt(payload: Readonly<Record<string, unknown>>, now: Date): Date {
+  const text = payload['captured_at'];
+  const at = typeof text === 'string' ? Date.parse(text) : NaN;
+  return Number.isNaN(at) ? now : new Date(at);
 }

@@ -82,6 +82,7 @@ async function open(
     photos?: (string | null)[];
     online?: boolean;
     browserPhotos?: boolean;
+    query?: Record<string, string>;
   } = {},
 ) {
   const alerts = overlays();
@@ -98,6 +99,7 @@ async function open(
   screenBed(IncidentDetailPage, data, {
     abilities: options.abilities ?? [UPDATE, CREATE],
     params,
+    ...(options.query ? { query: options.query } : {}),
     providers: [
       { provide: AlertController, useValue: alerts.controller },
       { provide: ActionSheetController, useValue: sheets.controller },
@@ -536,3 +538,137 @@ function waitingReport(extra: Record<string, unknown> = {}) {
     photos: { p0: 'data:a' },
   };
 }
+
+describe('IncidentDetailPage correcting a refused follow-up', () => {
+  type Bed = Awaited<ReturnType<typeof open>>;
+  async function refused(
+    bed: Bed,
+    kind: 'incident_note' | 'incident_status' | 'incident_vessel',
+    payload: Record<string, unknown>,
+    errors: Record<string, string[]>,
+  ) {
+    const item = await bed.outbox.add(kind, 7, { incident_id: 100, ...payload });
+    await bed.outbox.add('incident_note', 7, { incident_id: 100, short: 'After it' });
+    return (await bed.outbox.modify(item.uuid, (i) => ({
+      ...i,
+      status: 'failed',
+      attempts: 1,
+      lastError: Object.values(errors)[0][0],
+      errors,
+    })))!;
+  }
+
+  it.each<
+    [
+      string,
+      'incident_note' | 'incident_status' | 'incident_vessel',
+      Record<string, unknown>,
+      Record<string, string[]>,
+      (bed: Bed, page: IncidentDetailPage) => Promise<void>,
+      string,
+      Record<string, unknown>,
+    ]
+  >([
+    [
+      'a note, in its dialog',
+      'incident_note',
+      { short: 'x'.repeat(300), detail: 'Seen at dawn.' },
+      { short: ['The short note may not be greater than 255 characters.'] },
+      async (bed) => {
+        bed.alerts.answers.push({
+          role: 'confirm',
+          data: { values: { short: 'Nets cut', detail: 'Seen at dawn.' } },
+        });
+      },
+      'Short note: The short note may not be greater than 255 characters.',
+      { incident_id: 100, short: 'Nets cut', detail: 'Seen at dawn.' },
+    ],
+    [
+      'a status change, in its sheet',
+      'incident_status',
+      { status_id: 99, status_name: 'Gone' },
+      { status_id: ["The status is not on the portal's list."] },
+      async (bed) => {
+        bed.sheets.answers.push({ data: 1 });
+      },
+      "Status: The status is not on the portal's list.",
+      { incident_id: 100, status_id: 12, status_name: 'Closed' },
+    ],
+  ])(
+    '%s: opens filled, says why, and saves in place',
+    async (_case, kind, payload, errors, answer, line, corrected) => {
+      const bed = await open({ id: '100' });
+      const item = await refused(bed, kind, payload, errors);
+      const { page, view } = await bed.draw();
+      await answer(bed, page);
+
+      await page.fix(view(), item);
+
+      const opened = [...bed.alerts.opened, ...bed.sheets.opened][0];
+      expect(JSON.stringify(opened)).toContain(JSON.stringify(line).slice(1, -1));
+      if (kind === 'incident_note') {
+        expect((opened['inputs'] as { value: string }[]).map((i) => i.value)).toEqual([
+          payload['short'],
+          payload['detail'],
+        ]);
+      }
+      const [first, second] = bed.outbox.items();
+      expect(first).toMatchObject({
+        uuid: item.uuid,
+        kind,
+        status: 'pending',
+        attempts: 0,
+        payload: corrected,
+      });
+      expect(first).not.toHaveProperty('errors');
+      expect(second.payload).toMatchObject({ short: 'After it' });
+      expect(bed.syncNow).toHaveBeenCalled();
+    },
+  );
+
+  it('corrects a vessel in the picker, its messages above it', async () => {
+    const bed = await open({ id: '100' });
+    const item = await refused(
+      bed,
+      'incident_vessel',
+      { vessel_id: 77 },
+      { vessel_id: ["The vessel is not on the portal's list."] },
+    );
+    const { page, view, host, fixture } = await bed.draw();
+    await page.fix(view(), item);
+    await fixture.whenStable();
+    expect(texts(host, '.picker .refused')).toEqual([
+      "Vessel: The vessel is not on the portal's list.",
+    ]);
+
+    await page.addVessel(view(), data.vessels[0] as never);
+    expect(bed.outbox.items()[0]).toMatchObject({
+      uuid: item.uuid,
+      status: 'pending',
+      payload: { incident_id: 100, vessel_id: 5, vessel_name: 'Marlin' },
+    });
+  });
+
+  it('opens the dialog itself when the screen is opened to correct it', async () => {
+    const uuid = 'b8b7c0de-0000-4000-8000-000000000002';
+    const bed = await open({ id: '100' }, { query: { edit: uuid } });
+    await bed.outbox.restore({
+      uuid,
+      kind: 'incident_note',
+      userId: 7,
+      env: 'prod',
+      createdAt: '2026-03-04T09:31:00.000Z',
+      status: 'failed',
+      attempts: 1,
+      payload: { incident_id: 100, short: 'x'.repeat(300), detail: '' },
+      lastError: 'Too long.',
+      errors: { short: ['Too long.'] },
+    });
+    await bed.draw();
+    await vi.waitUntil(() => bed.alerts.opened.length === 1);
+    expect(bed.alerts.opened[0]).toMatchObject({
+      header: 'Correct the note',
+      message: 'Short note: Too long.',
+    });
+  });
+});

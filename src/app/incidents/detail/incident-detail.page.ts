@@ -37,7 +37,12 @@ import {
 
 import { EnvService } from '../../core/env/env.service';
 import { listInputs } from '../../core/outbox/list-merge';
-import { type RecordKind } from '../../core/outbox/outbox-item';
+import { type OutboxItem, type RecordKind } from '../../core/outbox/outbox-item';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { canEdit, EDIT_PARAM, noEditReason } from '../../shared/refused-edit';
+import { EDIT_GONE } from '../../shared/refused-form';
+import { RefusedEditComponent } from '../../shared/refused-edit.component';
+import { FOLLOW_UP_KINDS, followUpLines, freshPhotoKey } from '../model/follow-up-fix';
 import { photoIntake } from '../../core/photo/photo-intake';
 import { Ability } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
@@ -101,6 +106,7 @@ interface NoteText {
     IonTitle,
     IonToolbar,
     LocalTimePipe,
+    RefusedEditComponent,
     TopBarComponent,
     VesselMatchesComponent,
   ],
@@ -117,10 +123,23 @@ export class IncidentDetailPage {
   private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
   private readonly pageHref = inject(DOCUMENT).baseURI;
-  private readonly route = (() => {
-    const params = inject(ActivatedRoute).snapshot.paramMap;
-    return routeOf(params.get('uuid'), params.get('id'));
-  })();
+  private readonly outbox = inject(OutboxService);
+  private readonly snapshot = inject(ActivatedRoute).snapshot;
+  private readonly route = routeOf(
+    this.snapshot.paramMap.get('uuid'),
+    this.snapshot.paramMap.get('id'),
+  );
+  /** The refused vessel follow-up the open picker corrects, or null for a new one. */
+  protected readonly fixingVessel = signal<OutboxItem | null>(null);
+  /** The follow-up this screen was opened to correct is no longer refused here. */
+  protected readonly fixGone = signal(false);
+  protected readonly fixGoneText = EDIT_GONE;
+  protected readonly followUpLines = followUpLines;
+  protected readonly whyNoEdit = noEditReason;
+  /** This user's items of this portal by uuid, for the rows of the waiting card. */
+  private readonly mineById = computed(
+    () => new Map(this.inputs().items.map((i) => [i.uuid, i] as const)),
+  );
 
   private readonly data = computed(() => this.inputs().data as unknown as IncidentsRefData);
   /** The incident as the cache and this user's items of this portal show it now; null when gone. */
@@ -153,6 +172,58 @@ export class IncidentDetailPage {
   protected readonly offlinePhotosLine = offlinePhotosLine;
   protected readonly waitingPhotosLine = waitingPhotosLine;
 
+  constructor() {
+    const fix = this.snapshot.queryParamMap.get(EDIT_PARAM);
+    if (fix !== null) void this.openFix(fix);
+  }
+
+  /** The waiting item of a row of the waiting card. */
+  protected itemOf(uuid: string): OutboxItem | undefined {
+    return this.mineById().get(uuid);
+  }
+
+  /** Whether a refused follow-up is corrected here, in the dialog or sheet it came from. */
+  protected canFix(item: OutboxItem): boolean {
+    return FOLLOW_UP_KINDS.includes(item.kind) && canEdit(item);
+  }
+
+  /** Opens the dialog or sheet of a refused follow-up, filled from it, to correct it. */
+  fix(view: IncidentView, item: OutboxItem): Promise<void> {
+    return this.oneAtATime(async () => {
+      switch (item.kind) {
+        case 'incident_note':
+          return this.askNote(view, noteOf(item.payload), item);
+        case 'incident_status':
+          return this.askStatus(view, item);
+        case 'incident_vessel':
+          this.fixingVessel.set(item);
+          this.pickingVessel.set(true);
+          return;
+        case 'incident_photos':
+          return this.askPhoto(item);
+        default:
+          return;
+      }
+    });
+  }
+
+  /** Opened from "Edit" elsewhere: the follow-up's dialog, once the outbox is read. */
+  private async openFix(uuid: string): Promise<void> {
+    try {
+      await this.outbox.load();
+    } catch (e) {
+      // The store could not be read: the screen says the record is not here to correct.
+      console.error('The outbox could not be read to correct a record.', e);
+    }
+    const item = this.itemOf(uuid);
+    const view = this.view();
+    if (!item || !view || !this.canFix(item)) {
+      this.fixGone.set(true);
+      return;
+    }
+    await this.fix(view, item);
+  }
+
   /** Whether the user may add notes, status changes, vessels and photos to this incident. */
   canFollowUp(view: IncidentView): boolean {
     return view.id !== undefined && this.canUpdate();
@@ -173,9 +244,10 @@ export class IncidentDetailPage {
     return this.oneAtATime(() => this.askStatus(view));
   }
 
-  private async askNote(view: IncidentView, typed: NoteText): Promise<void> {
+  private async askNote(view: IncidentView, typed: NoteText, fixing?: OutboxItem): Promise<void> {
     const alert = await this.alerts.create({
-      header: 'Add a note',
+      header: fixing ? 'Correct the note' : 'Add a note',
+      ...(fixing ? { message: followUpLines(fixing).join('\n') } : {}),
       inputs: [
         {
           name: 'short',
@@ -207,16 +279,20 @@ export class IncidentDetailPage {
       short: note.short.trim(),
       detail: note.detail.trim(),
     };
-    // The store refused it: the dialog comes back with what the user typed.
-    if (!(await this.queue('incident_note', payload, 'Note saved.')))
-      await this.askNote(view, note);
+    const stored = fixing
+      ? await this.saver.replace(fixing, payload, saved('Note saved.'))
+      : await this.queue('incident_note', payload, 'Note saved.');
+    // Nothing was stored: the dialog comes back with what the user typed.
+    if (!stored) await this.askNote(view, note, fixing);
   }
 
-  private async askStatus(view: IncidentView): Promise<void> {
-    const current = view.newStatus ?? view.status;
+  private async askStatus(view: IncidentView, fixing?: OutboxItem): Promise<void> {
+    // A correction replaces the waiting change: the status before it is the one to leave.
+    const current = fixing ? view.status : (view.newStatus ?? view.status);
     const choices = (this.data().incident_statuses ?? []).filter((s) => textOf(s.name) !== current);
     const sheet = await this.sheets.create({
-      header: 'Change status',
+      header: fixing ? 'Correct the status change' : 'Change status',
+      ...(fixing ? { subHeader: followUpLines(fixing).join(' ') } : {}),
       buttons: [
         ...choices.map((s, i) => ({ text: textOf(s.name), data: i })),
         { text: 'Cancel', role: 'cancel' },
@@ -226,11 +302,34 @@ export class IncidentDetailPage {
     const { role, data } = await sheet.onDidDismiss<number>();
     const chosen = role === 'cancel' || data === undefined ? undefined : choices[data];
     if (!chosen) return;
-    await this.queue(
-      'incident_status',
-      { incident_id: view.id, status_id: chosen.id, status_name: textOf(chosen.name) },
-      'Status change saved.',
-    );
+    const payload = {
+      incident_id: view.id,
+      status_id: chosen.id,
+      status_name: textOf(chosen.name),
+    };
+    if (fixing) await this.saver.replace(fixing, payload, saved('Status change saved.'));
+    else await this.queue('incident_status', payload, 'Status change saved.');
+  }
+
+  /** Offers to take another photo in place of a refused one; the one refused is not sent. */
+  private async askPhoto(fixing: OutboxItem): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Correct the photo',
+      message: followUpLines(fixing).join('\n'),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Take another photo', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm') return;
+    await this.intake.addOne('the incident', (photo) => {
+      // A key of its own: the portal never meets the refused photo's key with another photo.
+      void this.saver.replace(fixing, fixing.payload, saved('Photo saved.'), {
+        [freshPhotoKey(fixing)]: photo,
+      });
+    });
   }
 
   /**
@@ -257,9 +356,10 @@ export class IncidentDetailPage {
     }
   }
 
-  /** Opens or closes the vessel picker; closing keeps the search. */
+  /** Opens or closes the vessel picker; closing keeps the search and ends a correction. */
   toggleVesselPicker(): void {
     this.pickingVessel.update((open) => !open);
+    if (!this.pickingVessel()) this.fixingVessel.set(null);
   }
 
   /** Recomputes the picker's matches from its text. */
@@ -276,12 +376,18 @@ export class IncidentDetailPage {
     this.search.set('');
     this.matches.set([]);
     const name = textOf(vessel.name);
-    const queued = await this.queue(
-      'incident_vessel',
-      { incident_id: view.id, vessel_id: vessel.id, ...(name ? { vessel_name: name } : {}) },
-      'Vessel saved.',
-    );
+    const payload = {
+      incident_id: view.id,
+      vessel_id: vessel.id,
+      ...(name ? { vessel_name: name } : {}),
+    };
+    const fixing = this.fixingVessel();
+    this.fixingVessel.set(null);
+    const queued = fixing
+      ? await this.saver.replace(fixing, payload, saved('Vessel saved.'))
+      : await this.queue('incident_vessel', payload, 'Vessel saved.');
     if (!queued) {
+      this.fixingVessel.set(fixing);
       // The store refused it: the picker comes back with the search the user typed.
       this.pickingVessel.set(true);
       this.search.set(search);

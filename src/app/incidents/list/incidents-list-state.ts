@@ -1,3 +1,4 @@
+import { REFUSED_ACTION_LINES } from '../../shared/refused-edit';
 import { computed, inject, signal } from '@angular/core';
 
 import { listInputs } from '../../core/outbox/list-merge';
@@ -55,6 +56,7 @@ export function estimateHeight(row: IncidentRow): number {
   h += 20 * lines(`Reported by ${row.reportedBy}`);
   if (row.waiting?.status === 'failed') {
     h += 20 * lines(`Not accepted: ${textOf(row.waiting.lastError)}`);
+    h += 20 * REFUSED_ACTION_LINES + 8;
   }
   return Math.max(h, 110);
 }

@@ -1,5 +1,6 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { RefusedEditComponent } from '../../shared/refused-edit.component';
 import {
   CdkVirtualForOf,
   CdkVirtualScrollableElement,
@@ -56,6 +57,7 @@ const SEARCH = 'Reporter or what happened';
     IsolatedTextComponent,
     MeasuredEntriesDirective,
     MeasuredEntryDirective,
+    RefusedEditComponent,
     RouterLink,
     TopBarComponent,
   ],

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { parsePortalTimestamp } from '../../core/util/date-time';
 import { VesselRecord } from './incident-records';
 import {
+  incidentEntriesOf,
+  keptPhotoMap,
   IncidentEntries,
   incidentMessages,
   incidentPayload,
@@ -132,5 +134,46 @@ describe('vessel search', () => {
     [{ id: 3, name: '', flag: 'MU' }, 'No SZ number · MU', 'Remove vessel'],
   ])('%o: %s, button %s', (v, detail, label) => {
     expect([vesselDetail(v), removeVesselLabel(v)]).toEqual([detail, label]);
+  });
+});
+
+describe('a queued report opened again', () => {
+  const register: VesselRecord[] = [
+    { id: 4, name: 'Etoile' },
+    { id: 5, name: 'Mahe Star' },
+  ];
+  const body = {
+    facility_id: 2,
+    incident_date: '2026-03-04 09:30:00',
+    incident_type_id: 3,
+    incident_severity_id: '1',
+    incident_report_by: 'Ana',
+    incident_detail: 'Nets left on the slipway.',
+    vessel_ids: [5, '4'],
+    people_involved: 'Two crew.',
+  };
+
+  it('reads back every entry, so that saving it unchanged sends the same body', () => {
+    const entries = incidentEntriesOf(body, register, []);
+    expect(incidentPayload(entries)).toEqual({ body: { ...body, vessel_ids: [5, 4] } });
+  });
+
+  it('leaves out a vessel the register no longer has', () => {
+    const entries = incidentEntriesOf({ ...body, vessel_ids: [99, 4] }, register, []);
+    expect(entries.vessels.map((v) => v.id)).toEqual([4]);
+  });
+
+  it.each([
+    ['unchanged', ['a', 'b'], { p0: 'a', p1: 'b' }],
+    ['the first removed', ['b'], { p1: 'b' }],
+    ['one added after a removal', ['b', 'c'], { p1: 'b', p2: 'c' }],
+    ['one taken twice', ['a', 'a'], { p0: 'a', p2: 'a' }],
+    ['none left', [], undefined],
+  ])('photos %s keep their keys, new ones take fresh keys', (_case, photos, map) => {
+    const kept = new Map([
+      ['a', 'p0'],
+      ['b', 'p1'],
+    ]);
+    expect(keptPhotoMap(photos, kept)).toEqual(map);
   });
 });

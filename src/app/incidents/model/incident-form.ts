@@ -1,4 +1,8 @@
-import { isValidLocalInput, toPortalTimestamp } from '../../core/util/date-time';
+import {
+  fromPortalTimestamp,
+  isValidLocalInput,
+  toPortalTimestamp,
+} from '../../core/util/date-time';
 import { type OutboxPhotos } from '../../core/outbox/outbox-item';
 import { type PortalId, samePortalId } from '../../core/util/portal-id';
 import { textOf, type VesselRecord } from './incident-records';
@@ -138,4 +142,68 @@ export function withoutVessel(
 /** The accessible name of a chip's remove button: "Remove " and the name, or "Remove vessel". */
 export function removeVesselLabel(v: VesselRecord): string {
   return `Remove ${textOf(v.name) || 'vessel'}`;
+}
+
+/** The form field each body field's portal message shows under; the rest go to the top. */
+export const INCIDENT_FIELDS: Readonly<Record<string, string>> = {
+  facility_id: 'facility',
+  incident_date: 'when',
+  incident_type_id: 'type',
+  incident_severity_id: 'severity',
+  incident_report_by: 'reportBy',
+  incident_detail: 'detail',
+  vessel_ids: 'vessels',
+  people_involved: 'people',
+  photo: 'photos',
+};
+
+/**
+ * The entries of a queued report's body, for the form that corrects it; `photos` as read back
+ * from the outbox. A vessel the register no longer has is left out (the portal's message says
+ * which field to look at); a value of the wrong shape opens empty.
+ */
+export function incidentEntriesOf(
+  body: unknown,
+  register: readonly VesselRecord[],
+  photos: readonly string[],
+): IncidentEntries {
+  const b = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const id = (v: unknown): PortalId | null =>
+    typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : null;
+  const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+  const ids = Array.isArray(b['vessel_ids']) ? b['vessel_ids'] : [];
+  return {
+    facilityId: id(b['facility_id']),
+    when: fromPortalTimestamp(b['incident_date']),
+    typeId: id(b['incident_type_id']),
+    severityId: id(b['incident_severity_id']),
+    reportBy: text(b['incident_report_by']),
+    detail: text(b['incident_detail']),
+    vessels: ids.flatMap((v) => register.filter((r) => samePortalId(r.id, v)).slice(0, 1)),
+    people: text(b['people_involved']),
+    photos,
+  };
+}
+
+/**
+ * The photo map of a corrected report: a photo it held keeps its key, so one the portal has
+ * already is not sent twice nor a key reused for another photo; a new one takes a key beyond
+ * every key the item had.
+ */
+export function keptPhotoMap(
+  photos: readonly string[],
+  kept: ReadonlyMap<string, string>,
+): OutboxPhotos | undefined {
+  if (photos.length === 0) return undefined;
+  let next =
+    Math.max(-1, ...[...kept.values()].map((k) => Number(/^p(\d+)$/.exec(k)?.[1] ?? -1))) + 1;
+  const used = new Set<string>();
+  const map: OutboxPhotos = {};
+  for (const url of photos) {
+    const old = kept.get(url);
+    const key = old !== undefined && !used.has(old) ? old : `p${next++}`;
+    used.add(key);
+    map[key] = url;
+  }
+  return map;
 }

@@ -21,10 +21,17 @@ import { PortalId } from '../../core/util/portal-id';
 import { SAVED } from '../../shared/record-form';
 import { RecordSaveService } from '../../shared/record-save.service';
 import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
+import { PortalMessagesComponent } from '../../shared/portal-messages.component';
+import { queuedPhotos, refusedEditing } from '../../shared/refused-form';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { type OutboxItem } from '../../core/outbox/outbox-item';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import {
   IncidentEntries,
+  incidentEntriesOf,
+  INCIDENT_FIELDS,
   incidentMessages,
+  keptPhotoMap,
   incidentPayload,
   incidentValid,
   MAX_PHOTOS,
@@ -68,6 +75,7 @@ addIcons({ cameraOutline, closeCircle });
     SelectFieldComponent,
     TextAreaFieldComponent,
     TextFieldComponent,
+    PortalMessagesComponent,
     TopBarComponent,
     VesselMatchesComponent,
   ],
@@ -80,6 +88,9 @@ export class IncidentFormPage {
   private readonly auth = inject(AuthService);
   private readonly saver = inject(RecordSaveService);
   private readonly nav = inject(NavController);
+  private readonly outbox = inject(OutboxService);
+  /** The keys the photos of a refused report had, by photo, so that a correction keeps them. */
+  private keptKeys = new Map<string, string>();
 
   /** The cache, read on every draw so that a sync during the form updates the choices. */
   private readonly lists = computed(() => this.refData.data() as unknown as IncidentsRefData);
@@ -122,7 +133,13 @@ export class IncidentFormPage {
     people: this.people(),
     photos: this.photos(),
   }));
-  protected readonly messages = computed(() => incidentMessages(this.entries(), this.touched()));
+  /** A refused report this form was opened to correct, and the portal's messages on it. */
+  protected readonly refused = refusedEditing(INCIDENT, INCIDENT_FIELDS, (i) => this.fill(i));
+  /** The form's own messages once a save was tried, else the portal's kept ones. */
+  protected readonly messages = computed<Readonly<Record<string, string | undefined>>>(() => ({
+    ...this.refused.messages().fields,
+    ...incidentMessages(this.entries(), this.touched()),
+  }));
   protected readonly noMatch = computed(() => noVesselMatches(this.search(), this.matches()));
 
   protected readonly vesselName = vesselName;
@@ -172,6 +189,25 @@ export class IncidentFormPage {
     return incidentValid(this.entries());
   }
 
+  private async fill(item: OutboxItem): Promise<void> {
+    const photos = await queuedPhotos(this.outbox, item);
+    this.keptKeys = new Map(photos.map((p) => [p.url, p.key]));
+    const f = incidentEntriesOf(
+      item.payload['body'],
+      this.lists().vessels ?? [],
+      photos.map((p) => p.url),
+    );
+    this.facilityId.set(f.facilityId);
+    this.when.set(f.when);
+    this.typeId.set(f.typeId);
+    this.severityId.set(f.severityId);
+    this.reportBy.set(f.reportBy);
+    this.detail.set(f.detail);
+    this.vessels.set(f.vessels);
+    this.people.set(f.people);
+    this.photos.set(f.photos);
+  }
+
   /** Checks, queues the report with its photos, and leaves for the list in place of the form. */
   async save(): Promise<void> {
     this.touched.set(true);
@@ -185,8 +221,12 @@ export class IncidentFormPage {
       this.saving.set(false);
       return;
     }
-    const photos = photoMap(entries.photos);
-    if (!(await this.saver.queue(INCIDENT, incidentPayload(entries), SAVED, photos))) {
+    const correcting = this.refused.item() !== null;
+    const payload = incidentPayload(entries);
+    const stored = correcting
+      ? await this.refused.replace(payload, SAVED, keptPhotoMap(entries.photos, this.keptKeys))
+      : await this.saver.queue(INCIDENT, payload, SAVED, photoMap(entries.photos));
+    if (!stored) {
       // Nothing was stored: the form and its photos stay so the officer can save again.
       this.saving.set(false);
       return;

@@ -10,6 +10,7 @@ import {
   lookupWhat,
   sameChoice,
   selectList,
+  textMax,
 } from './field-logic';
 
 const vessels: McsVessel[] = [
@@ -64,6 +65,16 @@ describe('the editor of a field type', () => {
     ['barcode', 'none'],
   ])('%s is edited as %s', (type, kind) => {
     expect(editorKind(type)).toBe(kind);
+  });
+
+  it.each([
+    ['text', 255],
+    ['textarea', 5000],
+    ['longtext', 5000],
+    ['number', null],
+    ['date', null],
+  ])('a %s field holds at most %s characters, as the portal takes them', (type, max) => {
+    expect(textMax(type)).toBe(max);
   });
 
   it('a flag offers Yes and No; a select its options in map order', () => {

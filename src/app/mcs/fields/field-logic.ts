@@ -45,6 +45,16 @@ export function editorKind(type: string): EditorKind {
   return OWN_KINDS.has(type) ? (type as EditorKind) : 'none';
 }
 
+/**
+ * The longest text a field holds, as the portal takes it: 255 characters on one line, 5000 in
+ * a text area; null for a field that is no typed text. The editor stops there, so that a save
+ * is never refused for a length the officer could not see.
+ */
+export function textMax(type: string): number | null {
+  const kind = editorKind(type);
+  return kind === 'area' ? 5000 : kind === 'text' ? 255 : null;
+}
+
 const FLAG_CHOICES: readonly Choice[] = [
   { value: 'yes', label: 'Yes' },
   { value: 'no', label: 'No' },

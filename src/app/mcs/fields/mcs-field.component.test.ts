@@ -65,6 +65,15 @@ describe('McsFieldComponent writes the body', () => {
     expect(sent).toEqual([null]);
   });
 
+  it.each([
+    ['text', 'ion-input', 255],
+    ['textarea', 'ion-textarea', 5000],
+    ['longtext', 'ion-textarea', 5000],
+  ])('a %s editor stops at the length the portal takes', async (type, selector, max) => {
+    const { prop } = await field(f('k', 'Notes', type));
+    expect(prop(selector, 'maxlength')).toBe(max);
+  });
+
   it('"12,5" in a number field is kept as typed and sent as 12.5', async () => {
     const spec = f('kg', 'Catch', 'decimal');
     const { fire, sent, prop } = await field(spec);

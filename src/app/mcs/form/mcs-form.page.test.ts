@@ -209,6 +209,29 @@ describe('McsFormPage opens', () => {
     expect(footer(host)).toEqual(['Save draft', 'Submit for review', 'Delete']);
   });
 
+  it('a refused save shows each kept portal message under its field, the others in the card', async () => {
+    const { host } = await open(async (o) => {
+      const item = await queue(
+        o,
+        {},
+        {
+          status: 'failed',
+          lastError: 'The date of inspection must be a date (YYYY-MM-DD).',
+          errors: {
+            'fields.inspection_date': ['The date of inspection must be a date (YYYY-MM-DD).'],
+            'catch.0.species': ['The species is not on the list.'],
+          },
+        },
+      );
+      return { uuid: item.uuid };
+    });
+    const messages = [...host.querySelectorAll('mcs-fields-block .portal-message')].map(text);
+    expect(messages).toEqual(['The date of inspection must be a date (YYYY-MM-DD).']);
+    const field = host.querySelector('.portal-message')?.previousElementSibling;
+    expect(field?.tagName).toBe('MCS-FIELD');
+    expect(card(host)).toContain('The species is not on the list.');
+  });
+
   it('a portal inspection with a waiting change: read-only, the changed content and its note', async () => {
     const { page, host } = await open(
       async (o) => {

@@ -1,3 +1,4 @@
+import { McsPortalMessages } from '../fields/field-messages';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -68,7 +69,7 @@ export const WAITING_DELETE = 'Deleted on this phone, waiting to be removed from
     McsBlockComponent,
     TopBarComponent,
   ],
-  providers: [provideEvidencePhotos()],
+  providers: [provideEvidencePhotos(), McsPortalMessages],
   templateUrl: './mcs-form.page.html',
   styleUrl: './mcs-form.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -78,6 +79,8 @@ export class McsFormPage {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly notifier = inject(NotifierService);
+  /** The portal's messages of a refused save, under the fields they name. */
+  protected readonly portal = inject(McsPortalMessages);
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
   private readonly copies = inject(WorkingCopies);
   private readonly photos = inject(EVIDENCE_PHOTOS);
@@ -314,6 +317,8 @@ export class McsFormPage {
   private noteItem(item: OutboxItem, note: string): void {
     this.waitingNote.set(note);
     this.failedNote.set(item.status === 'failed' ? (item.lastError ?? '') : '');
+    const form = this.form();
+    if (form) this.portal.show(form.definition, item.status === 'failed' ? item.errors : undefined);
   }
 
   private markDeleting(item: OutboxItem): void {

@@ -273,3 +273,45 @@ function fieldsOf(record: Json): Json {
 function withFields(record: Json, fields: Json): Json {
   return { ...record, payload: { ...(record['payload'] as Json), fields } };
 }
+
+describe('a create of an inspection sent again with other content that the portal refuses', () => {
+  // A strict portal replays only an equal repeat: an edit made while the create's answer was
+  // lost is refused under the used uuid. The first arrival is still this item's inspection.
+  const OTHER_CONTENT: Reply = {
+    status: 422,
+    body: {
+      message: 'The client uuid was used with other content.',
+      errors: { client_uuid: ['The client uuid was used with other content.'] },
+    },
+  };
+
+  it('finds the first arrival by the content its create carried and saves the edit over it', async () => {
+    bed = new SyncBed();
+    await bed.signIn();
+    let first: Json | null = null;
+    bed.serve(({ method, path, request }) => {
+      if (method === 'POST' && path === '/mcs/inspections') {
+        if (first) return OTHER_CONTENT;
+        first = recordOf(90, request.body);
+        return 'no-answer';
+      }
+      if (path === '/mobile/bootstrap' && first)
+        return { body: bootstrap({ mcs: { forms: [], inspections: [first] } }) };
+      return undefined;
+    });
+    const edited = body({ fields: { inspection_date: '2026-03-01', reference: 'R-2' } });
+    const item = await bed.queue('mcs_save', payload(body()));
+    await bed.sync.syncNow();
+    await editWaiting(item.uuid, edited);
+    const { routes, from } = await nextRun();
+
+    expect(routes).toEqual([
+      'POST /mcs/inspections',
+      'GET /mobile/bootstrap',
+      'PUT /mcs/inspections/90',
+      'GET /mobile/bootstrap',
+    ]);
+    expect((bed.seen[from + 2].request.body as Json)['fields']).toEqual(edited['fields']);
+    expect(bed.item(item.uuid)).toBeUndefined();
+  });
+});

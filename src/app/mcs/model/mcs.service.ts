@@ -173,7 +173,7 @@ export class McsService {
     const inspectionId = target.id ?? edited?.payload['inspection_id'];
     if (edited) {
       const replaced = await this.outbox.modify(edited.uuid, (cur) => {
-        const { photos: _p, lastError: _e, ...rest } = cur;
+        const { photos: _p, lastError: _e, errors: _m, ...rest } = cur;
         return {
           ...rest,
           status: 'pending',
@@ -275,7 +275,7 @@ export class McsService {
 
 /** The item as a delete that waits for its inspection's id; its photos need not go. */
 function toDelete(item: OutboxItem): OutboxItem {
-  const { photos: _p, lastError: _e, ...rest } = item;
+  const { photos: _p, lastError: _e, errors: _m, ...rest } = item;
   return {
     ...rest,
     status: 'pending',

@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
-/** The end of both movement forms: save, save and start the next one, and the offline hint. */
+/**
+ * The end of both movement forms: save, save and start the next one (not while correcting a
+ * refused movement), and the offline hint.
+ */
 @Component({
   selector: 'app-movement-form-actions',
   imports: [IonButton],
@@ -9,9 +12,11 @@ import { IonButton } from '@ionic/angular/ion-button';
     <ion-button expand="block" [disabled]="saving()" (click)="save.emit(false)"
       >Save movement</ion-button
     >
-    <ion-button expand="block" fill="outline" [disabled]="saving()" (click)="save.emit(true)">
-      Save and add another
-    </ion-button>
+    @if (another()) {
+      <ion-button expand="block" fill="outline" [disabled]="saving()" (click)="save.emit(true)">
+        Save and add another
+      </ion-button>
+    }
     <p class="hint">
       Saved on this phone first. It is sent to the portal when there is a connection.
     </p>
@@ -34,6 +39,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 export class MovementFormActionsComponent {
   /** A save is under way: both buttons wait. */
   readonly saving = input(false);
+  /** A correction of a refused movement saves that one only: no next movement is offered. */
+  readonly another = input(true);
   /** A save was asked for; true to start the next movement after it. */
   readonly save = output<boolean>();
 }

@@ -14,6 +14,10 @@ import {
   pressIn,
   sheetChoices,
 } from '../../shared/testing/picker';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { newItem, type OutboxItem } from '../../core/outbox/outbox-item';
+import { OutboxService } from '../../core/outbox/outbox.service';
+import { SyncService } from '../../core/sync/sync.service';
 
 const data: RefData = {
   ...emptyRefData,
@@ -146,5 +150,124 @@ describe('PortMovementFormPage', () => {
     form.facilityId.set(1);
     await page.save();
     expect(saver.queue.mock.calls[0][1]).not.toHaveProperty('move_vehicle_type_id');
+  });
+});
+
+describe('PortMovementFormPage correcting a refused movement', () => {
+  const refusedPayload = {
+    facility_id: 1,
+    move_date: '2026-03-04 09:30:00',
+    move_in_out: 'Exit',
+    move_vehicle_num: 'S 1',
+    move_person_staff_num: 0,
+    move_person_fisherman_num: 2,
+    move_person_casual_num: 0,
+    move_person_labour_num: 0,
+    move_person_contractor_num: 0,
+    move_remarks: 'x'.repeat(1001),
+  };
+
+  async function openOn(refusal: Partial<OutboxItem>) {
+    const nav = { navigateBack: vi.fn(() => Promise.resolve(true)) };
+    const toasts = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
+    const syncNow = vi.fn(() => Promise.resolve());
+    const uuid = 'b8b7c0de-0000-4000-8000-000000000001';
+    screenBed(PortMovementFormPage, data, {
+      query: { edit: uuid },
+      providers: [
+        { provide: NavController, useValue: nav },
+        { provide: ToastController, useValue: toasts },
+        { provide: SyncService, useValue: { syncNow } },
+      ],
+    });
+    const outbox = TestBed.inject(OutboxService);
+    await outbox.restore({
+      ...newItem(
+        uuid,
+        'port_movement',
+        7,
+        'prod',
+        refusedPayload,
+        undefined,
+        '2026-03-04T09:31:00.000Z',
+      ),
+      status: 'failed',
+      attempts: 1,
+      ...refusal,
+    });
+    await outbox.add('port_movement', 7, { facility_id: 1 });
+    const fixture = TestBed.createComponent(PortMovementFormPage);
+    await vi.waitUntil(async () => {
+      await fixture.whenStable();
+      const page = fixture.componentInstance as unknown as {
+        refused: { item(): unknown; gone(): boolean };
+      };
+      return page.refused.item() !== null || page.refused.gone();
+    });
+    await fixture.whenStable();
+    const form = fixture.componentInstance as unknown as FormState;
+    return {
+      fixture,
+      host: fixture.nativeElement as HTMLElement,
+      form,
+      outbox,
+      uuid,
+      nav,
+      syncNow,
+    };
+  }
+
+  it('opens filled from the item, each portal message under its field and the rest at the top', async () => {
+    const { host, form } = await openOn({
+      lastError: 'The remarks may not be greater than 1000 characters.',
+      errors: {
+        move_remarks: ['The remarks may not be greater than 1000 characters.'],
+        move_person_fisherman_num: ['Too many fishermen.'],
+        client_uuid: ['Something else.'],
+      },
+    });
+    expect([form.direction(), form.vehicleNum(), form.remarks().length]).toEqual([
+      'Exit',
+      'S 1',
+      1001,
+    ]);
+    expect(form.values()).toMatchObject({ fisherman: 2 });
+    expect(fieldMessages(host)).toEqual([
+      'Too many fishermen.',
+      'The remarks may not be greater than 1000 characters.',
+    ]);
+    expect(host.querySelector('app-portal-messages')?.textContent?.trim()).toBe('Something else.');
+    expect(host.textContent).not.toContain('Save and add another');
+  });
+
+  it('saves the correction in place of the refused item, keeping its uuid and place', async () => {
+    const { fixture, form, outbox, uuid, nav, syncNow } = await openOn({
+      lastError: 'Too long.',
+      errors: { move_remarks: ['Too long.'] },
+    });
+    form.remarks.set('Short now.');
+    await (fixture.componentInstance as unknown as { save(): Promise<void> }).save();
+
+    const [first, second] = outbox.items();
+    expect(outbox.items()).toHaveLength(2);
+    expect(first).toMatchObject({
+      uuid,
+      status: 'pending',
+      attempts: 0,
+      payload: { ...refusedPayload, move_remarks: 'Short now.' },
+    });
+    expect(first).not.toHaveProperty('lastError');
+    expect(first).not.toHaveProperty('errors');
+    expect(second.payload).toEqual({ facility_id: 1 });
+    expect(syncNow).toHaveBeenCalledOnce();
+    expect(nav.navigateBack).toHaveBeenCalledWith('/port-movements', { replaceUrl: true });
+  });
+
+  it('opens empty and says so when the item is no longer refused here', async () => {
+    const { host, form } = await openOn({ status: 'pending' });
+    expect(form.remarks()).toBe('');
+    expect(host.querySelector('app-portal-messages')?.textContent).toContain(
+      'This record is no longer waiting to be corrected',
+    );
   });
 });

@@ -17,13 +17,19 @@ import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { DateTimeFieldComponent } from '../../shared/date-time-field.component';
 import { pickedId, RefPick, RefSelectComponent } from '../../shared/ref-select.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
+import { FieldComponent } from '../../shared/field.component';
+import { PortalMessagesComponent } from '../../shared/portal-messages.component';
+import { refusedEditing } from '../../shared/refused-form';
+import { type OutboxItem } from '../../core/outbox/outbox-item';
 import {
   countFromText,
   NO_PEOPLE,
   PEOPLE_COUNTS,
   PeopleKey,
   PortMovementEntries,
+  portMovementEntriesOf,
   portMovementMessages,
+  PORT_MOVEMENT_FIELDS,
   portMovementPayload,
   portMovementValid,
   stepCount,
@@ -40,6 +46,7 @@ import { MovementFormActionsComponent } from './movement-form-actions.component'
   imports: [
     MovementFormActionsComponent,
     DateTimeFieldComponent,
+    FieldComponent,
     IonButton,
     IonCard,
     IonCardContent,
@@ -53,6 +60,7 @@ import { MovementFormActionsComponent } from './movement-form-actions.component'
     IonSegmentButton,
     TextAreaFieldComponent,
     TextFieldComponent,
+    PortalMessagesComponent,
     RefSelectComponent,
     TopBarComponent,
   ],
@@ -92,6 +100,26 @@ export class PortMovementFormPage extends MovementForm {
   protected readonly total = computed(() => totalPeople(this.values()));
 
   protected readonly textOf = textOf;
+
+  /** A refused movement this form was opened to correct, and the portal's messages on it. */
+  protected override readonly refused = refusedEditing(PORT_MOVEMENT, PORT_MOVEMENT_FIELDS, (i) =>
+    this.fill(i),
+  );
+  /** The portal's message for a field of this form, if it kept one. */
+  protected portal(field: string): string | undefined {
+    return this.refused.messages().fields[field];
+  }
+
+  private fill(item: OutboxItem): void {
+    const f = portMovementEntriesOf(item.payload);
+    this.facilityId.set(f.facilityId);
+    this.when.set(f.when);
+    this.direction.set(f.direction);
+    this.vehicleNum.set(f.vehicleNum);
+    this.vehicleTypeId.set(f.vehicleTypeId);
+    this.values.set(f.values);
+    this.remarks.set(f.remarks);
+  }
 
   /** The "−" and "+" buttons. */
   protected step(key: PeopleKey, change: -1 | 1): void {

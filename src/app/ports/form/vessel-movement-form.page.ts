@@ -23,6 +23,9 @@ import {
 } from '../../shared/ref-select.component';
 import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
+import { PortalMessagesComponent } from '../../shared/portal-messages.component';
+import { refusedEditing } from '../../shared/refused-form';
+import { type OutboxItem } from '../../core/outbox/outbox-item';
 import { VesselRecord } from '../model/port-records';
 import { MovementForm } from './movement-form';
 import {
@@ -30,6 +33,8 @@ import {
   vesselDetail,
   VesselMovementEntries,
   vesselMovementMessages,
+  vesselMovementEntriesOf,
+  VESSEL_MOVEMENT_FIELDS,
   vesselMovementPayload,
   vesselMovementValid,
   vesselName,
@@ -54,6 +59,7 @@ import { MovementFormActionsComponent } from './movement-form-actions.component'
     IonInput,
     IonItem,
     SelectFieldComponent,
+    PortalMessagesComponent,
     RefMultiSelectComponent,
     RefSelectComponent,
     TopBarComponent,
@@ -100,6 +106,28 @@ export class VesselMovementFormPage extends MovementForm {
   protected readonly noMatch = computed(
     () => this.search().trim().length >= 2 && this.matches().length === 0,
   );
+
+  /** A refused movement this form was opened to correct, and the portal's messages on it. */
+  protected override readonly refused = refusedEditing(
+    VESSEL_MOVEMENT,
+    VESSEL_MOVEMENT_FIELDS,
+    (i) => this.fill(i),
+  );
+  /** The portal's message for a field of this form, if it kept one. */
+  protected portal(field: string): string | undefined {
+    return this.refused.messages().fields[field];
+  }
+
+  private fill(item: OutboxItem): void {
+    const f = vesselMovementEntriesOf(item.payload, this.data().vessels);
+    this.timestamp.set(f.timestamp);
+    this.facilityId.set(f.facilityId);
+    this.vessel.set(f.vessel);
+    this.status.set(f.status);
+    this.activityIds.set(f.activityIds);
+    this.eta.set(f.eta);
+    this.etd.set(f.etd);
+  }
 
   protected readonly vesselName = vesselName;
   protected readonly vesselDetail = vesselDetail;

@@ -16,13 +16,18 @@ import {
   PortMovementRow,
 } from '../model/port-movement-rows';
 import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
+import { RefusedEditComponent } from '../../shared/refused-edit.component';
+import { REFUSED_ACTION_LINES } from '../../shared/refused-edit';
 
 addIcons({ swapHorizontalOutline });
 
 /** Lines under a row's title: the time, the people, the remarks, the refusal with its reason. */
 function portRowHeight(row: PortMovementRow): number {
   const remarks = row.remarks ? wrappedLines(row.remarks) : 0;
-  const refused = row.waiting?.status === 'failed' ? wrappedLines(refusalText(row.waiting)) : 0;
+  const refused =
+    row.waiting?.status === 'failed'
+      ? wrappedLines(refusalText(row.waiting)) + REFUSED_ACTION_LINES
+      : 0;
   const total = row.total ? ` · ${row.total} in all`.length : 0;
   const people = wrappedLines(row.people || 'No people counted', total);
   return rowHeight(1 + people + remarks + refused);
@@ -36,6 +41,7 @@ function portRowHeight(row: PortMovementRow): number {
     ListRowDirective,
     LocalTimePipe,
     MovementListComponent,
+    RefusedEditComponent,
     TopBarComponent,
     WaitingBadgeComponent,
   ],

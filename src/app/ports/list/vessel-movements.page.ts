@@ -18,6 +18,8 @@ import {
 import { IsolatedTextComponent } from '../../shared/isolated-text.component';
 import { isolatedList } from '../../shared/isolated-text';
 import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
+import { RefusedEditComponent } from '../../shared/refused-edit.component';
+import { REFUSED_ACTION_LINES } from '../../shared/refused-edit';
 
 addIcons({ boatOutline });
 
@@ -28,7 +30,10 @@ const ETA_CHARS = 28;
 function vesselRowHeight(row: VesselMovementRow): number {
   const activities = row.activities.join(', ') || 'No activity recorded';
   const inPort = row.status === 'in_port' ? wrappedLines(activities, row.eta ? ETA_CHARS : 0) : 0;
-  const refused = row.waiting?.status === 'failed' ? wrappedLines(refusalText(row.waiting)) : 0;
+  const refused =
+    row.waiting?.status === 'failed'
+      ? wrappedLines(refusalText(row.waiting)) + REFUSED_ACTION_LINES
+      : 0;
   return rowHeight(1 + inPort + refused);
 }
 
@@ -41,6 +46,7 @@ function vesselRowHeight(row: VesselMovementRow): number {
     LocalTimePipe,
     IsolatedTextComponent,
     MovementListComponent,
+    RefusedEditComponent,
     TopBarComponent,
     WaitingBadgeComponent,
   ],

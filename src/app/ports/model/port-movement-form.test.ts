@@ -4,6 +4,7 @@ import {
   countFromText,
   NO_PEOPLE,
   PortMovementEntries,
+  portMovementEntriesOf,
   portMovementMessages,
   portMovementPayload,
   portMovementValid,
@@ -110,5 +111,36 @@ describe('portMovementPayload', () => {
       ['move_person_contractor_num', 5],
       ['move_remarks', 'Ice'],
     ]);
+  });
+});
+
+describe('a queued port movement opened again', () => {
+  const sent = {
+    facility_id: 3,
+    move_date: '2026-03-04 09:30:00',
+    move_in_out: 'Exit',
+    move_vehicle_num: 'S 1234',
+    move_vehicle_type_id: '5',
+    move_person_staff_num: 1,
+    move_person_fisherman_num: 2,
+    move_person_casual_num: 0,
+    move_person_labour_num: 0,
+    move_person_contractor_num: 100001,
+    move_remarks: 'x'.repeat(1001),
+  };
+
+  it('reads back every entry, so that saving it unchanged sends the same payload', () => {
+    expect(portMovementPayload(portMovementEntriesOf(sent))).toEqual(sent);
+  });
+
+  it.each([
+    ['no vehicle nor remarks', { ...sent, move_vehicle_num: undefined, move_remarks: undefined }],
+    ['a count of the wrong type', { ...sent, move_person_staff_num: '3' }],
+    ['a direction of its own', { ...sent, move_in_out: 'Sideways' }],
+  ])('opens %s as the form would write it', (_case, payload) => {
+    const entries = portMovementEntriesOf(payload);
+    expect(entries).toMatchObject({ facilityId: 3, when: '2026-03-04T09:30' });
+    expect(['Entry', 'Exit']).toContain(entries.direction);
+    expect(Object.values(entries.values).every((n) => Number.isInteger(n) && n >= 0)).toBe(true);
   });
 });

@@ -1,4 +1,8 @@
-import { isValidLocalInput, toPortalTimestamp } from '../../core/util/date-time';
+import {
+  fromPortalTimestamp,
+  isValidLocalInput,
+  toPortalTimestamp,
+} from '../../core/util/date-time';
 import { PortalId } from '../../core/util/portal-id';
 import { PeopleField } from './port-movement-rows';
 
@@ -99,4 +103,39 @@ export function portMovementPayload(f: PortMovementEntries): Record<string, unkn
   const remarks = f.remarks.trim();
   if (remarks !== '') payload['move_remarks'] = remarks;
   return payload;
+}
+
+/** The form field each payload field's portal message shows under; the rest go to the top. */
+export const PORT_MOVEMENT_FIELDS: Readonly<Record<string, string>> = {
+  facility_id: 'port',
+  move_date: 'when',
+  move_in_out: 'direction',
+  move_vehicle_num: 'vehicleNum',
+  move_vehicle_type_id: 'vehicleType',
+  ...Object.fromEntries(PEOPLE_COUNTS.map((p) => [p.field, p.key])),
+  move_remarks: 'remarks',
+};
+
+/**
+ * The entries of a queued payload, for the form that corrects it: what `portMovementPayload`
+ * wrote reads back as it was typed; a value of the wrong shape opens empty.
+ */
+export function portMovementEntriesOf(payload: Record<string, unknown>): PortMovementEntries {
+  const id = (v: unknown): PortalId | null =>
+    typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : null;
+  const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+  const values = { ...NO_PEOPLE } as Record<PeopleKey, number>;
+  for (const p of PEOPLE_COUNTS) {
+    const n = payload[p.field];
+    values[p.key] = typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : 0;
+  }
+  return {
+    facilityId: id(payload['facility_id']),
+    when: fromPortalTimestamp(payload['move_date']),
+    direction: payload['move_in_out'] === 'Exit' ? 'Exit' : 'Entry',
+    vehicleNum: text(payload['move_vehicle_num']),
+    vehicleTypeId: id(payload['move_vehicle_type_id']),
+    values,
+    remarks: text(payload['move_remarks']),
+  };
 }

@@ -9,6 +9,7 @@ import {
   vesselMovementPayload,
   vesselMovementValid,
   vesselName,
+  vesselMovementEntriesOf,
 } from './vessel-movement-form';
 
 const register: VesselRecord[] = [
@@ -147,5 +148,51 @@ describe('vesselMovementPayload', () => {
 
   it('refuses entries without a vessel rather than queue a broken record', () => {
     expect(() => vesselMovementPayload({ ...base, vessel: null })).toThrow(RangeError);
+  });
+});
+
+describe('a queued vessel movement opened again', () => {
+  const register: VesselRecord[] = [
+    { id: 4, name: 'Etoile' },
+    { id: 5, name: 'Mahe Star' },
+  ];
+  it.each<[string, Record<string, unknown>]>([
+    [
+      'in port, with activities and times',
+      {
+        move_timestamp: '2026-03-04 09:30:00',
+        facility_id: 2,
+        move_vessel_id: 5,
+        move_status: 'in_port',
+        move_activity_ids: [1, '3'],
+        move_eta: '2026-03-04 10:00:00',
+        move_etd: '2026-03-05 06:15:00',
+      },
+    ],
+    [
+      'at sea, the vessel id as text',
+      {
+        move_timestamp: '2026-03-04 09:30:00',
+        facility_id: 2,
+        move_vessel_id: '4',
+        move_status: 'at_sea',
+      },
+    ],
+  ])('%s: saved unchanged, it sends what it held', (_case, payload) => {
+    const entries = vesselMovementEntriesOf(payload, register);
+    expect(vesselMovementPayload(entries)).toEqual({
+      ...payload,
+      move_vessel_id: entries.vessel?.id,
+    });
+    expect(entries.vessel).not.toBeNull();
+  });
+
+  it('opens without a vessel the register no longer has, for the officer to pick again', () => {
+    const entries = vesselMovementEntriesOf(
+      { move_vessel_id: 99, move_status: 'at_sea' },
+      register,
+    );
+    expect(entries.vessel).toBeNull();
+    expect(vesselMovementValid(entries)).toBe(false);
   });
 });

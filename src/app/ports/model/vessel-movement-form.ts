@@ -1,11 +1,12 @@
 import {
+  fromPortalTimestamp,
   isValidLocalInput,
   parsePortalTimestamp,
   toPortalTimestamp,
 } from '../../core/util/date-time';
 import { textOf } from '../../core/util/record';
 import { VesselRecord } from './port-records';
-import { PortalId } from '../../core/util/portal-id';
+import { PortalId, samePortalId } from '../../core/util/portal-id';
 
 // Every screen names a register vessel the same way.
 export { vesselDetail, vesselName } from '../../shared/vessel-labels';
@@ -113,4 +114,40 @@ export function vesselMovementPayload(f: VesselMovementEntries): Record<string, 
     payload['move_etd'] = toPortalTimestamp(f.etd);
   }
   return payload;
+}
+
+/** The form field each payload field's portal message shows under; the rest go to the top. */
+export const VESSEL_MOVEMENT_FIELDS: Readonly<Record<string, string>> = {
+  move_timestamp: 'timestamp',
+  facility_id: 'port',
+  move_vessel_id: 'vessel',
+  move_status: 'status',
+  move_activity_ids: 'activities',
+  move_eta: 'eta',
+  move_etd: 'etd',
+};
+
+/**
+ * The entries of a queued payload, for the form that corrects it. The vessel is the register's
+ * record of its id, or none when the register no longer has it (the officer picks again); an
+ * at-sea movement opens with an empty ETA and ETD.
+ */
+export function vesselMovementEntriesOf(
+  payload: Record<string, unknown>,
+  vessels: readonly VesselRecord[],
+): VesselMovementEntries {
+  const id = payload['move_vessel_id'];
+  const facility = payload['facility_id'];
+  const activities = payload['move_activity_ids'];
+  return {
+    timestamp: fromPortalTimestamp(payload['move_timestamp']),
+    facilityId: typeof facility === 'number' || typeof facility === 'string' ? facility : null,
+    vessel: vessels.find((v) => samePortalId(v.id, id)) ?? null,
+    status: payload['move_status'] === 'in_port' ? 'in_port' : 'at_sea',
+    activityIds: Array.isArray(activities)
+      ? activities.filter((a): a is PortalId => typeof a === 'number' || typeof a === 'string')
+      : [],
+    eta: fromPortalTimestamp(payload['move_eta']),
+    etd: fromPortalTimestamp(payload['move_etd']),
+  };
 }

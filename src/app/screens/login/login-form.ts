@@ -11,6 +11,11 @@ export interface LoginFields {
 export const OFFLINE_NOTICE =
   'You are offline. Signing in the first time needs the internet; after that the app works without it.';
 
+/** The notice shown where the app is not served over https (a secure context). */
+export const INSECURE_NOTICE =
+  'This address is not secure: it does not start with https://. Here the app cannot work ' +
+  'offline or keep your sign-in protected on this device. Open the app from its https:// address.';
+
 /** The hint under the server choice while a test portal is picked. */
 export const TEST_PORTAL_HINT =
   'Development is the test system. Nothing you record there reaches production.';

@@ -17,9 +17,10 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { cloudOfflineOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, lockOpenOutline } from 'ionicons/icons';
 
 import { AppFilesService } from '../../core/platform/app-files.service';
+import { RuntimePlatform } from '../../core/platform/runtime.platform';
 import { AuthService } from '../../core/session/auth.service';
 import type { LoginResult } from '../../core/session/session';
 import { EnvService } from '../../core/env/env.service';
@@ -30,6 +31,7 @@ import { FieldComponent, FieldControlDirective } from '../../shared/field.compon
 import { NotifierService } from '../../shared/notifier.service';
 import { PageReloader } from '../../core/platform/page-reloader';
 import {
+  INSECURE_NOTICE,
   LOCAL_FAILURE,
   OFFLINE_NOTICE,
   SIGNED_IN_UNNOTED,
@@ -40,7 +42,7 @@ import {
   savingText,
 } from './login-form';
 
-addIcons({ cloudOfflineOutline });
+addIcons({ cloudOfflineOutline, lockOpenOutline });
 
 /** The sign-in screen: the portal, the account and, when the portal asks, a code. */
 @Component({
@@ -99,6 +101,10 @@ export class LoginPage {
 
   protected readonly online = this.network.online;
   protected readonly offlineNotice = OFFLINE_NOTICE;
+  /** Set where the page was not loaded over https: offline use and the sealed token need it. */
+  protected readonly insecureNotice = inject(RuntimePlatform).secureContext()
+    ? ''
+    : INSECURE_NOTICE;
   protected readonly testHint = TEST_PORTAL_HINT;
   protected readonly fieldValue = fieldValue;
   protected readonly fields = computed(() => ({

@@ -20,6 +20,22 @@ import {
 import { SignOutService } from '../../shared/sign-out.service';
 import { ThemeService } from '../../shared/theme.service';
 import { SyncPage, VERSION_FILE } from './sync.page';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TopBarComponent } from '../../shared/top-bar.component';
+import { NO_EDIT_RIGHTS } from '../../shared/refused-edit';
+
+/** The page header without its services. */
+@Component({
+  selector: 'app-top-bar',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class TopBarStub {
+  readonly title = input('');
+  readonly back = input<string | undefined>();
+}
 
 const refused: OutboxItem = {
   uuid: '9b2f4c1e-7d3a-4e5f-8a9b-0123456789ab',
@@ -33,9 +49,9 @@ const refused: OutboxItem = {
   lastError: 'The port is closed for repairs.',
 };
 
-function setUp() {
+function setUp(options: { render?: boolean; mine?: readonly OutboxItem[] } = {}) {
   const outbox = {
-    mine: signal<readonly OutboxItem[]>([refused]),
+    mine: signal<readonly OutboxItem[]>(options.mine ?? [refused]),
     modify: vi.fn(async (_uuid: string, change: (i: OutboxItem) => OutboxItem) => change(refused)),
     remove: vi.fn(async (_uuid: string): Promise<void> => undefined),
   };
@@ -79,18 +95,26 @@ function setUp() {
       { provide: StoragePersistenceService, useValue: storage },
       { provide: SignOutService, useValue: { confirm: vi.fn(async () => undefined) } },
       { provide: OutboxTransferService, useValue: {} },
+      ...(options.render ? [provideRouter([]), provideIonicAngular({ mode: 'md' })] : []),
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new SyncPage());
+  if (options.render) {
+    TestBed.overrideComponent(SyncPage, {
+      remove: { imports: [TopBarComponent] },
+      add: { imports: [TopBarStub] },
+    });
+  }
+  const fixture = options.render ? TestBed.createComponent(SyncPage) : null;
+  const page = fixture?.componentInstance ?? TestBed.runInInjectionContext(() => new SyncPage());
   const http = TestBed.inject(HttpTestingController);
-  return { page, outbox, sync, dialog, alerts, toasts, http, storage };
+  return { page, fixture, outbox, sync, dialog, alerts, toasts, http, storage };
 }
 
 describe('SyncPage', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it('puts a refused record back as pending, keeping its attempts and reason, then syncs', async () => {
+  it('puts a refused record back as pending, keeping its attempts and reason, dropping its field messages, then syncs', async () => {
     const s = setUp();
     let stored = false;
     s.outbox.modify.mockImplementation(async (_uuid, change) => {
@@ -104,6 +128,11 @@ describe('SyncPage', () => {
     await s.page.retry(refused);
     const change = s.outbox.modify.mock.calls[0][1];
     expect(change(refused)).toEqual({ ...refused, status: 'pending' });
+    // Sent again, the messages of the last refusal no longer describe it.
+    expect(change({ ...refused, errors: { facility_id: ['Closed.'] } })).toEqual({
+      ...refused,
+      status: 'pending',
+    });
     expect(s.sync.syncNow).toHaveBeenCalledTimes(1);
   });
 
@@ -166,5 +195,28 @@ describe('SyncPage', () => {
     await Promise.resolve();
     expect(s.page.version()).toBe(version);
     s.http.verify();
+  });
+});
+
+describe('SyncPage rows of refused records', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, Partial<OutboxItem>, string | null, string | null]>([
+    ['a refusal of its content', {}, `/port-movements/new?edit=${refused.uuid}`, null],
+    ['a refusal for want of a right', { refusedFor: 'rights' }, null, NO_EDIT_RIGHTS],
+    ['an inspection delete, which no form made', { kind: 'mcs_delete' }, null, null],
+  ])('%s', async (_case, over, href, why) => {
+    const { fixture } = setUp({ render: true, mine: [{ ...refused, ...over }] });
+    await fixture!.whenStable();
+    const row: HTMLElement = fixture!.nativeElement.querySelector('.records ion-item');
+    const edit = [...row.querySelectorAll('ion-button')].find(
+      (b) => b.textContent?.trim() === 'Edit',
+    );
+    const link =
+      edit?.shadowRoot?.querySelector('a')?.getAttribute('href') ?? edit?.getAttribute('href');
+    expect(edit ? (link ?? 'no link') : null).toBe(href);
+    expect(row.textContent).toContain('Retry');
+    expect(row.textContent).toContain('Discard');
+    if (why) expect(row.textContent).toContain(why);
   });
 });

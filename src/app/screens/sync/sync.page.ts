@@ -1,4 +1,5 @@
 import { HttpClient } from '@angular/common/http';
+import { RouterLink } from '@angular/router';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -34,6 +35,7 @@ import { TopBarComponent } from '../../shared/top-bar.component';
 import { IsolatedTextComponent } from '../../shared/isolated-text.component';
 import { NotifierService } from '../../shared/notifier.service';
 import { rolesParts } from '../home/home-view';
+import { canEdit, editTarget, noEditReason, type EditTarget } from '../../shared/refused-edit';
 import {
   itemLabelParts,
   lastSyncedText,
@@ -70,6 +72,7 @@ interface TransferNote {
     IonSpinner,
     IonToggle,
     IsolatedTextComponent,
+    RouterLink,
     TopBarComponent,
   ],
   templateUrl: './sync.page.html',
@@ -128,11 +131,23 @@ export class SyncPage {
     void this.sync.syncNow();
   }
 
+  /** Where "Edit" of a refused record leads; null where no form can correct it. */
+  protected editOf(item: OutboxItem): EditTarget | null {
+    return canEdit(item) ? editTarget(item) : null;
+  }
+
+  /** Why a refused record offers no "Edit", said in its row. */
+  protected readonly whyNoEdit = noEditReason;
+
   /** Puts a refused record back in the queue and sends it again. */
   async retry(item: OutboxItem): Promise<void> {
     try {
-      // Only the status changes, on the item as stored now, never on a stale copy of it.
-      await this.outbox.modify(item.uuid, (current) => ({ ...current, status: 'pending' }));
+      // Only the status changes, on the item as stored now, never on a stale copy of it; the
+      // field messages go, as they were the answer to the last attempt.
+      await this.outbox.modify(item.uuid, ({ errors: _m, ...current }) => ({
+        ...current,
+        status: 'pending',
+      }));
     } catch (e) {
       // The store refused the write: the record stays refused, and the user may try again.
       console.error('A record could not be queued again.', e);

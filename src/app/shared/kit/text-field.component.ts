@@ -30,6 +30,7 @@ export type TextFieldType = 'text' | 'date' | 'datetime-local' | 'email' | 'pass
         [label]="label()"
         [placeholder]="placeholder()"
         [min]="min()"
+        [maxlength]="maxLength()"
         [value]="value()"
         [disabled]="disabled()"
         (ionInput)="value.set(text($event.detail.value))"
@@ -52,6 +53,8 @@ export class TextFieldComponent {
   readonly placeholder = input<string>();
   /** The earliest date or date and time the picker offers, in the value's form. */
   readonly min = input<string>();
+  /** The most characters the field takes; the field stops there. */
+  readonly maxLength = input<number>();
   readonly disabled = input(false);
   /** What is wrong with the value, or nothing. */
   readonly message = input<string | null | undefined>();
@@ -75,6 +78,7 @@ export class TextFieldComponent {
         [rows]="rows()"
         [label]="label()"
         [placeholder]="placeholder()"
+        [maxlength]="maxLength()"
         [value]="value()"
         [disabled]="disabled()"
         (ionInput)="value.set(text($event.detail.value))"
@@ -89,6 +93,8 @@ export class TextAreaFieldComponent {
   readonly label = input.required<string>();
   readonly rows = input(2);
   readonly placeholder = input<string>();
+  /** The most characters the field takes; the field stops there. */
+  readonly maxLength = input<number>();
   readonly disabled = input(false);
   /** What is wrong with the value, or nothing. */
   readonly message = input<string | null | undefined>();

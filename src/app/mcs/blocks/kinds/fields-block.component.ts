@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 
 import { McsFieldComponent, type PickedEvent } from '../../fields/mcs-field.component';
+import { McsPortalMessages } from '../../fields/field-messages';
 import { applyPick } from '../../model/body-rules';
 import type { FieldSpec, FieldsBlock } from '../../model/definition';
 import { mapAt } from '../../model/inspection-body';
@@ -22,12 +23,26 @@ import { BlockKind } from '../block-kind';
         (valueChange)="fields()[spec.key] = $event"
         (picked)="picked(spec, $event)"
       />
+      @if (portal?.of(spec.key); as m) {
+        <p class="portal-message" role="alert">
+          <bdi>{{ m }}</bdi>
+        </p>
+      }
+    }
+  `,
+  styles: `
+    .portal-message {
+      margin: 4px 16px 8px;
+      font-size: 0.875rem;
+      color: var(--ion-color-danger-shade);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FieldsBlockComponent extends BlockKind<FieldsBlock> {
   protected readonly specs = computed(() => specsOf(this.block(), 'fields'));
+  /** The portal's messages of a refused inspection, on the form screen. */
+  protected readonly portal = inject(McsPortalMessages, { optional: true });
 
   protected fields() {
     return mapAt(this.body(), 'fields');

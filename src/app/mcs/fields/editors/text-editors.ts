@@ -8,6 +8,7 @@ import {
 } from '../../../shared/kit/text-field.component';
 import { NUMBER_TYPES } from '../../model/field-value';
 import { McsEditor } from '../field-host';
+import { textMax } from '../field-logic';
 
 // The typed kinds of value, each a kit field bound to the field's value.
 
@@ -23,6 +24,7 @@ import { McsEditor } from '../field-host';
     [inputmode]="keypad()"
     [label]="spec().label"
     [placeholder]="date() ? undefined : prompt()"
+    [maxLength]="maxLength()"
     [disabled]="readonly()"
     [value]="text()"
     (valueChange)="set($event)"
@@ -30,6 +32,8 @@ import { McsEditor } from '../field-host';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TextEditor extends McsEditor {
+  /** A text stops at the portal's length; a number or a date has none of its own. */
+  protected readonly maxLength = computed(() => textMax(this.spec().type) ?? undefined);
   protected readonly date = computed(() => this.spec().type === 'date');
   protected readonly keypad = computed(() => {
     const type = this.spec().type;
@@ -44,13 +48,16 @@ export class TextEditor extends McsEditor {
   template: `<app-text-area-field
     [label]="spec().label"
     [placeholder]="prompt()"
+    [maxLength]="maxLength()"
     [disabled]="readonly()"
     [value]="text()"
     (valueChange)="set($event)"
   />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AreaEditor extends McsEditor {}
+export class AreaEditor extends McsEditor {
+  protected readonly maxLength = computed(() => textMax(this.spec().type) ?? undefined);
+}
 
 /** A local date and time, with "Now" beside it while it can be changed. */
 @Component({
