@@ -37,7 +37,7 @@ export abstract class McsEditor {
   protected readonly spec = this.field.spec;
   protected readonly readonly = this.field.readonly;
   protected readonly text = computed(() => asText(this.field.value()));
-  /** The spec's hint as the prompt of an empty field, only where the field can be changed. */
+  /** The field definition's hint as the prompt of an empty field, only where the field can be changed. */
   protected readonly prompt = computed(() =>
     this.readonly() ? undefined : (this.spec().hint ?? ''),
   );

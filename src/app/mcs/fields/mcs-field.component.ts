@@ -9,7 +9,7 @@ import { editorKind } from './field-logic';
 export type { PickedEvent } from './field-host';
 
 /**
- * Shows and edits one value of an inspection body, by its field spec: the editor of the spec's
+ * Shows and edits one value of an inspection body, by its field definition: the editor of its
  * type, looked up in the registry, draws it with the kit.
  */
 @Component({
