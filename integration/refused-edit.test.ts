@@ -1,20 +1,7 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
-import { IDBFactory } from 'fake-indexeddb';
 import { createHash } from 'node:crypto';
 
-import {
-  loadAccounts,
-  startDevPortal,
-  taggedJpegUrl,
-  type DevPortalHandle,
-} from '../dev-portal/src/harness';
-import { AppLifecycle } from '../src/app/core/platform/app-lifecycle';
-import { authInterceptor } from '../src/app/core/session/auth.interceptor';
-import { AuthService } from '../src/app/core/session/auth.service';
+import { startDevPortal, taggedJpegUrl, type DevPortalHandle } from '../dev-portal/src/harness';
 import type { Environment } from '../src/app/core/env/environment';
-import { INDEXED_DB } from '../src/app/core/store/local-store.service';
-import { NetworkPlatform } from '../src/app/core/platform/network.platform';
 import { OutboxService } from '../src/app/core/outbox/outbox.service';
 import {
   type OutboxItem,
@@ -23,10 +10,7 @@ import {
 } from '../src/app/core/outbox/outbox-item';
 import { RefDataService } from '../src/app/core/ref-data/ref-data.service';
 import { SyncService } from '../src/app/core/sync/sync.service';
-import { provideInspectionSend } from '../src/app/mcs/model/inspection-send.providers';
-import { LOCK_MANAGER } from '../src/app/core/outbox/tab-lock.service';
-import { MemoryTokenVault, TokenVault } from '../src/app/core/session/token-vault';
-import { FakeAppLifecycle, FakeNetworkPlatform } from '../src/testing/platform-fakes';
+import { signedInPhone } from './signed-in-phone';
 import { canEdit, editTarget, placeMessages } from '../src/app/shared/refused-edit';
 import {
   PORT_MOVEMENT_FIELDS,
@@ -372,31 +356,13 @@ beforeAll(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   portal = await startDevPortal({ appDir: null });
   table['prod'] = { key: 'prod', label: 'Quelvar', apiBase: portal.apiBase('prod') };
-  await control('POST', '/__test/replay', { mode: 'refuse' });
+  // A correction goes under the uuid of the refused arrival: the strict portal refuses any repeat
+  // of a uuid it took with other content, so a correction that reached a record twice shows.
+  await control('POST', '/__test/replay', { mode: 'strict' });
 });
 
 beforeEach(async () => {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
-      provideInspectionSend(),
-      { provide: INDEXED_DB, useValue: new IDBFactory() },
-      { provide: TokenVault, useValue: new MemoryTokenVault() },
-      { provide: LOCK_MANAGER, useValue: null },
-      { provide: NetworkPlatform, useValue: new FakeNetworkPlatform(true) },
-      { provide: AppLifecycle, useValue: new FakeAppLifecycle() },
-    ],
-  });
-  sync = TestBed.inject(SyncService);
-  outbox = TestBed.inject(OutboxService);
-  refData = TestBed.inject(RefDataService);
-  const auth = TestBed.inject(AuthService);
-  const officer = loadAccounts().accounts.find((a) => a.email === 'officer@ostrel.test')!;
-  expect(await auth.login(officer.email, officer.password)).toMatchObject({ ok: true });
-  userId = auth.session()!.user.id as number;
-  await sync.onSignedIn(userId);
-  await sync.syncNow();
-  expect(refData.hasData).toBe(true);
+  ({ sync, outbox, refData, userId } = await signedInPhone());
 });
 
 afterAll(async () => {

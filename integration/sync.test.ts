@@ -1,32 +1,21 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { IDBFactory } from 'fake-indexeddb';
 
 import {
-  loadAccounts,
   REPLAY_MODES,
   startDevPortal,
   taggedJpegUrl,
   type DevPortalHandle,
 } from '../dev-portal/src/harness';
 import type { FaultRule } from '../dev-portal/src/harness';
-import { AppLifecycle } from '../src/app/core/platform/app-lifecycle';
-import { authInterceptor } from '../src/app/core/session/auth.interceptor';
-import { AuthService } from '../src/app/core/session/auth.service';
 import type { Environment } from '../src/app/core/env/environment';
-import { INDEXED_DB } from '../src/app/core/store/local-store.service';
-import { NetworkPlatform } from '../src/app/core/platform/network.platform';
 import { OutboxService } from '../src/app/core/outbox/outbox.service';
 import { OutboxTransferService } from '../src/app/core/outbox/outbox-transfer.service';
 import { FileSavePlatform } from '../src/app/core/platform/file-save.platform';
 import { type OutboxItem, type RecordKind } from '../src/app/core/outbox/outbox-item';
 import { RefDataService } from '../src/app/core/ref-data/ref-data.service';
 import { SyncService } from '../src/app/core/sync/sync.service';
-import { provideInspectionSend } from '../src/app/mcs/model/inspection-send.providers';
-import { LOCK_MANAGER } from '../src/app/core/outbox/tab-lock.service';
-import { MemoryTokenVault, TokenVault } from '../src/app/core/session/token-vault';
 import { photoClientUuid } from '../src/app/core/sync/upload';
-import { FakeAppLifecycle, FakeNetworkPlatform } from '../src/testing/platform-fakes';
+import { signedInPhone } from './signed-in-phone';
 
 // The portal table points at the simulator once it listens on its free port.
 const table = vi.hoisted(() => ({}) as Record<string, Environment>);
@@ -95,28 +84,7 @@ beforeAll(async () => {
 
 // A fresh phone for each test: TestBed ends its services after every test.
 beforeEach(async () => {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withFetch(), withInterceptors([authInterceptor])),
-      provideInspectionSend(),
-      { provide: INDEXED_DB, useValue: new IDBFactory() },
-      { provide: TokenVault, useValue: new MemoryTokenVault() },
-      { provide: LOCK_MANAGER, useValue: null },
-      { provide: NetworkPlatform, useValue: new FakeNetworkPlatform(true) },
-      { provide: AppLifecycle, useValue: new FakeAppLifecycle() },
-    ],
-  });
-  sync = TestBed.inject(SyncService);
-  outbox = TestBed.inject(OutboxService);
-  refData = TestBed.inject(RefDataService);
-  const auth = TestBed.inject(AuthService);
-  const officer = loadAccounts().accounts.find((a) => a.email === 'officer@ostrel.test')!;
-  expect(await auth.login(officer.email, officer.password)).toMatchObject({ ok: true });
-  userId = auth.session()!.user.id as number;
-  await sync.onSignedIn(userId);
-  // A first pull, for the ids that records refer to.
-  await sync.syncNow();
-  expect(refData.hasData).toBe(true);
+  ({ sync, outbox, refData, userId } = await signedInPhone());
 });
 
 afterAll(async () => {
