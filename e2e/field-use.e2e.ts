@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 
 import { dropMcsWrites, footerButton } from './mcs-support';
 import { firstChoice, goInApp } from './ports-support';
@@ -25,7 +25,8 @@ const meterReader: Account = {
   name: 'Noor Haddad',
 };
 
-test.use({ serviceWorkers: 'block' });
+// A step that cannot find its control fails in seconds, not at the end of the long timeout.
+test.use({ serviceWorkers: 'block', actionTimeout: 15_000 });
 // Four looks at every view, each with an axe scan: far longer than one journey.
 test.describe.configure({ timeout: 900_000 });
 
@@ -39,12 +40,7 @@ async function open(page: Page, path: string, ready?: (screen: Locator) => Locat
 }
 
 /** Sweeps the sheet the select labelled `label` opens, then closes it. */
-async function sweepPicker(
-  page: Page,
-  info: import('@playwright/test').TestInfo,
-  view: string,
-  label: string,
-) {
+async function sweepPicker(page: Page, info: TestInfo, view: string, label: string) {
   const sheet = await openPicker(onScreen(page), label);
   await settled(page);
   await sweepView(page, info, `${view}: ${label} sheet`);
@@ -53,13 +49,17 @@ async function sweepPicker(
   await settled(page);
 }
 
+/** Sweeps the list an Ionic select (a list filter, say) opens, then closes it. */
+async function sweepSelect(page: Page, info: TestInfo, view: string, select: Locator) {
+  await select.click();
+  const overlay = page
+    .locator('ion-alert, ion-action-sheet, ion-popover')
+    .filter({ visible: true });
+  await sweepOverlay(page, info, view, overlay.first());
+}
+
 /** Sweeps the alert or action sheet on show, then dismisses it with Escape. */
-async function sweepOverlay(
-  page: Page,
-  info: import('@playwright/test').TestInfo,
-  view: string,
-  overlay: Locator,
-) {
+async function sweepOverlay(page: Page, info: TestInfo, view: string, overlay: Locator) {
   await expect(overlay).toBeVisible();
   await settled(page);
   await sweepView(page, info, view);
@@ -111,19 +111,32 @@ test('the officer: every screen, sheet and dialog with nothing waiting', async (
 
   await open(page, '/vessel-movements', (s) => s.locator('.row'));
   await sweepView(page, info, 'vessel movements');
+  await sweepSelect(
+    page,
+    info,
+    'vessel movements: port filter',
+    onScreen(page).locator('ion-select'),
+  );
   await open(page, '/vessel-movements/new', (s) => s.locator('app-select-field'));
   await sweepView(page, info, 'new vessel movement');
-  for (const label of ['Port', 'Vessel'])
+  for (const label of ['Port', 'Status'])
     await sweepPicker(page, info, 'new vessel movement', label);
+  await onScreen(page).getByRole('textbox', { name: 'Vessel' }).fill('a');
+  await expect(onScreen(page).locator('app-vessel-matches ion-item').first()).toBeVisible();
+  await sweepView(page, info, 'new vessel movement, vessel search');
 
   await open(page, '/port-movements', (s) => s.locator('.row'));
   await sweepView(page, info, 'port movements');
   await open(page, '/port-movements/new', (s) => s.locator('app-select-field'));
   await sweepView(page, info, 'new port movement');
-  await sweepPicker(page, info, 'new port movement', 'Port');
+  for (const label of ['Port', 'Vehicle type'])
+    await sweepPicker(page, info, 'new port movement', label);
 
   await open(page, '/incidents', (s) => s.locator('ion-item'));
   await sweepView(page, info, 'incidents');
+  for (const select of await onScreen(page).locator('ion-select').all()) {
+    await sweepSelect(page, info, 'incidents: a filter', select);
+  }
   await open(page, '/incidents/new', (s) => s.locator('app-select-field'));
   await sweepView(page, info, 'new incident');
   for (const label of ['Facility', 'Type', 'Severity']) {
@@ -150,7 +163,12 @@ test('the officer: every screen, sheet and dialog with nothing waiting', async (
   await onScreen(page).locator('ion-card.machine').nth(1).getByText('Record a reading').click();
   await arrived(page, /\/daily-readings\/new/);
   await sweepView(page, info, 'new daily reading');
-  await sweepPicker(page, info, 'new daily reading', 'Ice machine');
+  await sweepSelect(
+    page,
+    info,
+    'new daily reading: ice machines',
+    onScreen(page).locator('ion-select'),
+  );
 
   for (const [section, path] of [
     ['Surveillance', '/mcs/surveillance'],
@@ -243,7 +261,12 @@ test('the meter reader: every screen, nothing waiting and a reading waiting', as
   await onScreen(page).locator('ion-card.machine').nth(1).getByText('Record a reading').click();
   await arrived(page, /\/daily-readings\/new/);
   await sweepView(page, info, 'meter reader new daily reading');
-  await sweepPicker(page, info, 'meter reader new daily reading', 'Ice machine');
+  await sweepSelect(
+    page,
+    info,
+    'meter reader new daily reading: ice machines',
+    onScreen(page).locator('ion-select'),
+  );
 
   await holdUploads(request);
   const form = onScreen(page);

@@ -282,6 +282,8 @@ export function measure(page: Page): Promise<FieldUseFaults> {
           const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll';
           const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll';
           const edge = at.getBoundingClientRect();
+          // A box of a pixel or less holds text for screen readers only, cut on purpose.
+          if (edge.width <= 1 && edge.height <= 1) break;
           const cutX =
             clipsX && !scrollsX && (box.right > edge.right + 1 || box.left < edge.left - 1);
           const cutY =
@@ -360,10 +362,14 @@ export async function sweepView(
       await settled(page);
       const where = `${name} at ${scale * 100} % text, ${theme}`;
       const faults = await measure(page);
+      const axe = await seriousAxeFindings(page);
+      if (process.env['FIELD_USE_PRINT']) {
+        console.log(`### ${where}\n${JSON.stringify({ ...faults, axe }, null, 1)}`);
+      }
       for (const rule of Object.keys(faults) as (keyof FieldUseFaults)[]) {
         expect.soft(kept(rule, faults[rule]), `${rule} on ${where}`).toEqual([]);
       }
-      expect.soft(kept('axe', await seriousAxeFindings(page)), `axe on ${where}`).toEqual([]);
+      expect.soft(kept('axe', axe), `axe on ${where}`).toEqual([]);
       if (scale === 2) {
         await info.attach(`${name} at 200 % (${theme})`, {
           body: await page.screenshot(),

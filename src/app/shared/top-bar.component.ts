@@ -56,7 +56,9 @@ export function syncIcon(online: boolean, running: boolean): string {
             <img src="assets/icon/ostrel-logo-fish.png" alt="" width="32" height="32" />
           </a>
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><span class="title">{{ title() }}</span></ion-title
+        >
         <ion-buttons slot="end">
           <ion-button aria-label="Sync status" (click)="openSync()">
             <ion-icon slot="start" [name]="icon()" aria-hidden="true" />
@@ -85,10 +87,17 @@ export function syncIcon(online: boolean, running: boolean): string {
     ion-title {
       padding-inline: 8px;
     }
+    /* Ionic cuts a title to one line; with large text that leaves one word ("At-sea …"). */
+    .title {
+      display: block;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      line-height: 1.25;
+    }
     .brand {
       display: inline-flex;
       align-items: center;
-      padding: 4px;
+      padding: 6px;
       border-radius: 6px;
     }
     .brand:focus-visible {
