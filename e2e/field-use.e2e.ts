@@ -121,7 +121,7 @@ test('the officer: every screen, sheet and dialog with nothing waiting', async (
   await sweepView(page, info, 'new vessel movement');
   for (const label of ['Port', 'Status'])
     await sweepPicker(page, info, 'new vessel movement', label);
-  await onScreen(page).getByRole('textbox', { name: 'Vessel' }).fill('a');
+  await onScreen(page).getByRole('textbox', { name: 'Vessel' }).fill('Lu');
   await expect(onScreen(page).locator('app-vessel-matches ion-item').first()).toBeVisible();
   await sweepView(page, info, 'new vessel movement, vessel search');
 
@@ -132,7 +132,7 @@ test('the officer: every screen, sheet and dialog with nothing waiting', async (
   for (const label of ['Port', 'Vehicle type'])
     await sweepPicker(page, info, 'new port movement', label);
 
-  await open(page, '/incidents', (s) => s.locator('ion-item'));
+  await open(page, '/incidents', (s) => s.locator('a.row'));
   await sweepView(page, info, 'incidents');
   for (const select of await onScreen(page).locator('ion-select').all()) {
     await sweepSelect(page, info, 'incidents: a filter', select);
@@ -146,8 +146,8 @@ test('the officer: every screen, sheet and dialog with nothing waiting', async (
   for (const label of ['Facility', 'Type', 'Severity']) await firstChoice(page, label);
   await sweepView(page, info, 'new incident, filled in');
 
-  await open(page, '/incidents', (s) => s.locator('ion-item'));
-  await onScreen(page).locator('ion-item[href], ion-item[button]').first().click();
+  await open(page, '/incidents', (s) => s.locator('a.row'));
+  await onScreen(page).locator('a.row').first().click();
   await arrived(page, /\/incidents\/\d+$/);
   await expect(onScreen(page).getByRole('button', { name: 'Add a note' })).toBeVisible();
   await sweepView(page, info, 'incident detail');
@@ -221,7 +221,7 @@ test('the officer: the screens with records waiting and one refused', async ({
   await expect(onScreen(page).getByText('Waiting to send').first()).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   await sweepView(page, info, 'incidents, one waiting');
-  await onScreen(page).locator('ion-item', { hasText: 'Waiting to send' }).first().click();
+  await onScreen(page).locator('a.row', { hasText: 'Waiting to send' }).first().click();
   await arrived(page, /\/incidents\/local\//);
   await sweepView(page, info, 'waiting incident');
 
@@ -274,11 +274,8 @@ test('the meter reader: every screen, nothing waiting and a reading waiting', as
   await form.getByRole('textbox', { name: 'Power meter', exact: true }).fill('70500');
   await form.getByRole('textbox', { name: 'Ice bin level', exact: true }).fill('60');
   await sweepView(page, info, 'meter reader new daily reading, filled in');
-  const save = form.getByRole('button', { name: /^Save (reading|anyway)$/ });
-  await save.first().click();
-  if (await form.getByRole('button', { name: 'Save anyway' }).isVisible()) {
-    await form.getByRole('button', { name: 'Save anyway' }).click();
-  }
+  // The form warns of a jump from the last reading as the values go in: either way it saves.
+  await form.getByRole('button', { name: /^Save (reading|anyway)$/ }).click();
   await arrived(page, /\/daily-readings$/);
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   await sweepView(page, info, 'meter reader daily readings, one waiting');

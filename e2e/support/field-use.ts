@@ -281,13 +281,14 @@ export function measure(page: Page): Promise<FieldUseFaults> {
           if (at.matches('ion-content, .inner-scroll, ion-modal, .modal-wrapper')) break;
           const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll';
           const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll';
+          // Text in a box that scrolls is reached by scrolling it; the box itself is measured
+          // as a box (sideways scrolling) on its own.
+          if (scrollsX || scrollsY) break;
           const edge = at.getBoundingClientRect();
           // A box of a pixel or less holds text for screen readers only, cut on purpose.
           if (edge.width <= 1 && edge.height <= 1) break;
-          const cutX =
-            clipsX && !scrollsX && (box.right > edge.right + 1 || box.left < edge.left - 1);
-          const cutY =
-            clipsY && !scrollsY && (box.bottom > edge.bottom + 1 || box.top < edge.top - 1);
+          const cutX = clipsX && (box.right > edge.right + 1 || box.left < edge.left - 1);
+          const cutY = clipsY && (box.bottom > edge.bottom + 1 || box.top < edge.top - 1);
           if ((cutX || cutY) && !reported.has(at)) {
             reported.add(at);
             faults.cutText.push(

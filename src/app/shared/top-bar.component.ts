@@ -57,7 +57,7 @@ export function syncIcon(online: boolean, running: boolean): string {
           </a>
         </ion-buttons>
         <ion-title
-          ><span class="title">{{ title() }}</span></ion-title
+          ><span>{{ title() }}</span></ion-title
         >
         <ion-buttons slot="end">
           <ion-button aria-label="Sync status" (click)="openSync()">
@@ -86,13 +86,6 @@ export function syncIcon(online: boolean, running: boolean): string {
     }
     ion-title {
       padding-inline: 8px;
-    }
-    /* Ionic cuts a title to one line; with large text that leaves one word ("At-sea …"). */
-    .title {
-      display: block;
-      white-space: normal;
-      overflow-wrap: anywhere;
-      line-height: 1.25;
     }
     .brand {
       display: inline-flex;
