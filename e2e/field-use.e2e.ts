@@ -10,7 +10,7 @@ import {
   signIn,
   type Account,
 } from './support/app';
-import { sweepView } from './support/field-use';
+import { sweepView, type Exclusion } from './support/field-use';
 import { expect, test } from './support/fixtures';
 import { openPicker } from './support/picker';
 import { arrived, onScreen, settled } from './support/screen';
@@ -31,6 +31,15 @@ test.use({ serviceWorkers: 'block', actionTimeout: 15_000 });
 test.describe.configure({ timeout: 900_000 });
 
 test.afterEach(async ({ request }) => clearFaults(request));
+
+/** The incident list shows a report's details as a preview of three lines, whole on its screen. */
+const detailPreview: Exclusion[] = [
+  {
+    rule: 'cutText',
+    match: /is cut by p\.line\.detail /,
+    why: "the list's preview of a report's details stops at three lines on purpose",
+  },
+];
 
 /** Opens `path` the way the app's links do and waits for its screen. */
 async function open(page: Page, path: string, ready?: (screen: Locator) => Locator) {
@@ -133,7 +142,7 @@ test('the officer: every screen, sheet and dialog with nothing waiting', async (
     await sweepPicker(page, info, 'new port movement', label);
 
   await open(page, '/incidents', (s) => s.locator('a.row'));
-  await sweepView(page, info, 'incidents');
+  await sweepView(page, info, 'incidents', detailPreview);
   for (const select of await onScreen(page).locator('ion-select').all()) {
     await sweepSelect(page, info, 'incidents: a filter', select);
   }
@@ -220,7 +229,7 @@ test('the officer: the screens with records waiting and one refused', async ({
   await arrived(page, /\/incidents$/);
   await expect(onScreen(page).getByText('Waiting to send').first()).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
-  await sweepView(page, info, 'incidents, one waiting');
+  await sweepView(page, info, 'incidents, one waiting', detailPreview);
   await onScreen(page).locator('a.row', { hasText: 'Waiting to send' }).first().click();
   await arrived(page, /\/incidents\/local\//);
   await sweepView(page, info, 'waiting incident');

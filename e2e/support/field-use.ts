@@ -127,6 +127,8 @@ export function measure(page: Page): Promise<FieldUseFaults> {
 
     /** Is the element in a part of the view that is drawn (not in a closed accordion, say)? */
     function drawn(el: Element): boolean {
+      // The contents of a closed disclosure (details) are laid out but not drawn.
+      if (!el.checkVisibility({ visibilityProperty: true })) return false;
       for (let at: Element | null = el; at; at = drawnParent(at)) {
         const style = getComputedStyle(at);
         if (style.display === 'none' || style.visibility === 'hidden') return false;
@@ -162,6 +164,7 @@ export function measure(page: Page): Promise<FieldUseFaults> {
     ].join(',');
     const plainTargets = [
       'button',
+      'summary',
       'a[href]',
       'input:not([type="hidden"])',
       'select',

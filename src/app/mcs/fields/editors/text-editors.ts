@@ -84,13 +84,16 @@ export class AreaEditor extends McsEditor {
     </div>
   `,
   styles: `
+    /* "Now" stays beside the field while both fit, and goes under it with large text. */
     .with-now {
       display: flex;
+      flex-wrap: wrap;
       align-items: center;
       gap: 8px;
     }
     app-text-field {
-      flex: 1;
+      flex: 1 1 12rem;
+      min-width: 0;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
