@@ -411,6 +411,88 @@ describe('McsBlockComponent', () => {
     });
   });
 
+  // The cards' names are how officers' screen readers and the journeys find a row.
+  it.each<[string, FormBlock, (string | null)[], string[]]>([
+    [
+      'officers',
+      { type: 'officers', roles: { lead: 'Lead' } },
+      ['Officer 1', 'Officer 2'],
+      ['Remove officer 1', 'Remove officer 2'],
+    ],
+    [
+      'a dynamic checklist',
+      { type: 'checklist', group: 'extra', dynamic: true, options: { y: 'Yes' } },
+      ['Item 1'],
+      ['Remove item 1'],
+    ],
+    [
+      'evidence',
+      { type: 'evidence', rows: 2, specs: [f('description', 'Description', 'text')] },
+      ['Item 1', 'Item 2'],
+      ['Remove item 1', 'Remove item 2'],
+    ],
+    [
+      'vessels',
+      { type: 'vessels', role: 'carrier', rows: 2, specs: [f('name', 'Name', 'text')] },
+      ['vessel 1', 'vessel 2'],
+      ['Remove vessel 1', 'Remove vessel 2'],
+    ],
+    [
+      'documents',
+      {
+        type: 'documents',
+        items: { licence: 'Fishing licence' },
+        dynamic: true,
+        specs: [f('doc_number', 'Number', 'text')],
+      },
+      ['Fishing licence', 'document 1'],
+      ['Remove document 1'],
+    ],
+    [
+      'gear',
+      { type: 'gear', rows: 1, specs: [f('count', 'Count', 'int')] },
+      ['gear 1'],
+      ['Remove gear 1'],
+    ],
+    [
+      'stops',
+      { type: 'stops', rows: 2, specs: [f('n', 'Notes', 'text')] },
+      ['Stop 1', 'Stop 2'],
+      ['Remove Stop 1', 'Remove Stop 2'],
+    ],
+    [
+      'persons',
+      { type: 'persons', role: 'crew', rows: 1, specs: [f('name', 'Name', 'text')] },
+      ['person 1'],
+      ['Remove person 1'],
+    ],
+    [
+      'outcomes',
+      {
+        type: 'outcomes',
+        groups: { lic: 'Licences' },
+        items: ['Export'],
+        specs: [f('approved', 'Approved', 'int')],
+      },
+      ['Licences: Export'],
+      [],
+    ],
+    [
+      'signatures',
+      {
+        type: 'signatures',
+        roles: { inspector: 'Inspector' },
+        specs: [f('signer_name', 'Name', 'text')],
+      },
+      ['Inspector'],
+      [],
+    ],
+  ])('%s: each card and its "Remove" name the row', async (_kind, block, cards, removes) => {
+    const { all, labels } = await mount(block);
+    expect(all('.row-card').map((c) => c.getAttribute('aria-label'))).toEqual(cards);
+    expect(labels().filter((l) => l?.startsWith('Remove'))).toEqual(removes);
+  });
+
   it.each([
     [{ type: 'officers', roles: { lead: 'Lead' } }],
     [{ type: 'persons', role: 'crew', specs: [f('name', 'Name', 'text')] }],
