@@ -411,31 +411,35 @@ describe('McsBlockComponent', () => {
     });
   });
 
-  // The cards' names are how officers' screen readers and the journeys find a row.
-  it.each<[string, FormBlock, (string | null)[], string[]]>([
+  // The cards' names and titles are how officers, their screen readers and the journeys find a row.
+  it.each<[string, FormBlock, (string | null)[], string[], string[]]>([
     [
       'officers',
       { type: 'officers', roles: { lead: 'Lead' } },
       ['Officer 1', 'Officer 2'],
       ['Remove officer 1', 'Remove officer 2'],
+      [],
     ],
     [
       'a dynamic checklist',
       { type: 'checklist', group: 'extra', dynamic: true, options: { y: 'Yes' } },
       ['Item 1'],
       ['Remove item 1'],
+      [],
     ],
     [
       'evidence',
       { type: 'evidence', rows: 2, specs: [f('description', 'Description', 'text')] },
       ['Item 1', 'Item 2'],
       ['Remove item 1', 'Remove item 2'],
+      ['Item 1', 'Item 2'],
     ],
     [
       'vessels',
       { type: 'vessels', role: 'carrier', rows: 2, specs: [f('name', 'Name', 'text')] },
       ['vessel 1', 'vessel 2'],
       ['Remove vessel 1', 'Remove vessel 2'],
+      ['Vessel 1', 'Vessel 2'],
     ],
     [
       'documents',
@@ -447,24 +451,28 @@ describe('McsBlockComponent', () => {
       },
       ['Fishing licence', 'document 1'],
       ['Remove document 1'],
+      ['Fishing licence'],
     ],
     [
       'gear',
       { type: 'gear', rows: 1, specs: [f('count', 'Count', 'int')] },
       ['gear 1'],
       ['Remove gear 1'],
+      [],
     ],
     [
       'stops',
       { type: 'stops', rows: 2, specs: [f('n', 'Notes', 'text')] },
       ['Stop 1', 'Stop 2'],
       ['Remove Stop 1', 'Remove Stop 2'],
+      ['Stop 1', 'Stop 2'],
     ],
     [
       'persons',
       { type: 'persons', role: 'crew', rows: 1, specs: [f('name', 'Name', 'text')] },
       ['person 1'],
       ['Remove person 1'],
+      ['Person 1'],
     ],
     [
       'outcomes',
@@ -476,6 +484,7 @@ describe('McsBlockComponent', () => {
       },
       ['Licences: Export'],
       [],
+      ['Licences: Export'],
     ],
     [
       'signatures',
@@ -486,12 +495,17 @@ describe('McsBlockComponent', () => {
       },
       ['Inspector'],
       [],
+      ['Inspector'],
     ],
-  ])('%s: each card and its "Remove" name the row', async (_kind, block, cards, removes) => {
-    const { all, labels } = await mount(block);
-    expect(all('.row-card').map((c) => c.getAttribute('aria-label'))).toEqual(cards);
-    expect(labels().filter((l) => l?.startsWith('Remove'))).toEqual(removes);
-  });
+  ])(
+    '%s: each card, its title and its "Remove" name the row',
+    async (_kind, block, cards, removes, titles) => {
+      const { all, labels, texts } = await mount(block);
+      expect(texts('.row-card h4')).toEqual(titles);
+      expect(all('.row-card').map((c) => c.getAttribute('aria-label'))).toEqual(cards);
+      expect(labels().filter((l) => l?.startsWith('Remove'))).toEqual(removes);
+    },
+  );
 
   it.each([
     [{ type: 'officers', roles: { lead: 'Lead' } }],
