@@ -216,6 +216,9 @@ describe('McsBlockComponent', () => {
       'Shark',
       undefined,
     ]);
+    // The removed row's card goes with it; the new row is the group's only free one left.
+    expect(all('mcs-row-card')).toHaveLength(2);
+    expect(labels()).toEqual(['Remove catch row 1', 'Add tuna']);
   });
 
   it('catch: a row missing a value shows "—"; fixed blocks have no add button', async () => {
