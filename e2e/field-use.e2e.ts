@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
 
 import { dropMcsWrites, footerButton } from './mcs-support';
-import { firstChoice, goInApp } from './ports-support';
+import { firstChoice, goInApp, recordRefusedPortMovement } from './ports-support';
 import {
   addFaults,
   clearFaults,
@@ -79,7 +79,7 @@ async function sweepOverlay(page: Page, info: TestInfo, view: string, overlay: L
 
 /** Opens every closed section of the MCS form on show, so that all its fields are drawn. */
 async function openAllSections(page: Page): Promise<void> {
-  const closed = onScreen(page).locator('[aria-expanded="false"]');
+  const closed = onScreen(page).locator('button.section-toggle[aria-expanded="false"]');
   for (let n = await closed.count(); n > 0; n = await closed.count()) {
     await closed.first().click();
     await expect(closed).toHaveCount(n - 1);
@@ -207,17 +207,13 @@ test('the officer: the screens with records waiting and one refused', async ({
   request,
 }, info) => {
   await signIn(page, officer);
+  await recordRefusedPortMovement(page, request, 'The port is closed for repairs.', {
+    vehicle: 'SWEEP 1',
+  });
+  await expect(onScreen(page).locator('.row', { hasText: 'SWEEP 1' })).toContainText(
+    'Needs attention',
+  );
   await holdUploads(request);
-  await addFaults(request, [
-    {
-      portal: 'prod',
-      method: 'POST',
-      path: '/mobile/port-movements',
-      times: 1,
-      status: 422,
-      body: { message: 'Invalid.', errors: { facility_id: ['The port is closed for repairs.'] } },
-    },
-  ]);
   await queuePortMovements(page, 2, '/home');
   await settled(page);
 

@@ -305,6 +305,19 @@ export function measure(page: Page): Promise<FieldUseFaults> {
       }
     }
 
+    // A box that ends its text in an ellipsis (an Ionic select's value, say) has cut it.
+    for (const root of roots) {
+      for (const el of all(root)) {
+        if (reported.has(el) || !(el.textContent ?? '').trim()) continue;
+        if (getComputedStyle(el).textOverflow !== 'ellipsis') continue;
+        if (el.scrollWidth <= el.clientWidth + 1 || !drawn(el)) continue;
+        reported.add(el);
+        faults.cutText.push(
+          `${describe(el)} ends in an ellipsis (${el.scrollWidth} px in ${el.clientWidth})`,
+        );
+      }
+    }
+
     // --- Footers ---------------------------------------------------------------------------
     for (const root of roots) {
       for (const footer of root.querySelectorAll('ion-footer')) {
