@@ -1,12 +1,4 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -20,7 +12,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -32,15 +23,14 @@ import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { McsSections, mcsAbility } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
 import { SyncService } from '../../core/sync/sync.service';
+import { ListEmptyComponent } from '../../shared/kit/list-empty.component';
+import { ListSearchComponent } from '../../shared/kit/list-search.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import type { InspectionRow } from '../model/inspection-rows';
 import { McsService } from '../model/mcs.service';
 import { badge, dateLine, shown, statusName, TONE_COLOR, waitingBadge } from './section-view';
 
 addIcons({ add, clipboardOutline, cloudUploadOutline });
-
-/** The search field's placeholder, which is also the name a screen reader gives it. */
-const SEARCH = 'Search reference, vessel, premises';
 
 /** A row as the list draws it. */
 interface SectionLine {
@@ -84,9 +74,10 @@ function lineOf(row: InspectionRow): SectionLine {
     IonList,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
     IonSelect,
     IonSelectOption,
+    ListEmptyComponent,
+    ListSearchComponent,
     TopBarComponent,
   ],
   templateUrl: './mcs-section.page.html',
@@ -99,7 +90,6 @@ export class McsSectionPage {
   private readonly permissions = inject(PermissionService);
   private readonly nav = inject(NavController);
   private readonly sheets = inject(ActionSheetController);
-  private readonly searchbar = viewChild(IonSearchbar);
 
   /** The section shown, from the route. */
   readonly section = signal(
@@ -109,7 +99,6 @@ export class McsSectionPage {
   readonly formCode = signal('');
   readonly status = signal('');
 
-  protected readonly searchPlaceholder = SEARCH;
   protected readonly pack = this.mcs.pack;
   readonly name = computed(() => McsSections.find((s) => s.key === this.section())?.name ?? 'MCS');
   readonly forms = computed(() => this.mcs.forms(this.section()));
@@ -138,17 +127,6 @@ export class McsSectionPage {
     void inject(OutboxService)
       .load()
       .catch(() => undefined);
-    afterNextRender(() => {
-      // The search bar names its own field "search text"; a screen reader should hear what the
-      // search looks through, as a sighted user reads it in the placeholder.
-      this.searchbar()
-        ?.getInputElement()
-        .then((field) => field.setAttribute('aria-label', SEARCH))
-        .catch((error: unknown) => {
-          // Expected: none; the field then keeps its generic name.
-          console.error('The search field could not be named:', error);
-        });
-    });
   }
 
   /** Opens the inspection of a row: its waiting save, or the portal's inspection. */
@@ -188,10 +166,6 @@ export class McsSectionPage {
     } finally {
       await refresher?.complete();
     }
-  }
-
-  protected searched(value: string | null | undefined): void {
-    this.q.set(value ?? '');
   }
 
   protected chose(which: 'formCode' | 'status', value: unknown): void {

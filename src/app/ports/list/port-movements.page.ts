@@ -5,18 +5,21 @@ import { swapHorizontalOutline } from 'ionicons/icons';
 
 import { Ability } from '../../core/session/abilities';
 import { TopBarComponent } from '../../shared/top-bar.component';
-import { LocalTimePipe } from '../../shared/local-time.pipe';
 import { refusalText } from '../../shared/waiting-badge.component';
 import { rowHeight, wrappedLines } from '../model/movement-list';
-import { FilterChoice, ListRowDirective, MovementListComponent } from './movement-list.component';
+import {
+  FilterChoice,
+  ListRowDirective,
+  MovementListComponent,
+  RowBadgesDirective,
+  RowHeading,
+} from './movement-list.component';
 import { movementListState } from './movement-list-state';
 import {
   buildPortMovementRows,
   filterPortMovementRows,
   PortMovementRow,
 } from '../model/port-movement-rows';
-import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
-import { RefusedEditComponent } from '../../shared/refused-edit.component';
 import { REFUSED_ACTION_LINES } from '../../shared/refused-edit';
 
 addIcons({ swapHorizontalOutline });
@@ -36,15 +39,7 @@ function portRowHeight(row: PortMovementRow): number {
 /** The port gate movements the phone knows of: the user's waiting ones and the portal's. */
 @Component({
   selector: 'app-port-movements',
-  imports: [
-    IonBadge,
-    ListRowDirective,
-    LocalTimePipe,
-    MovementListComponent,
-    RefusedEditComponent,
-    TopBarComponent,
-    WaitingBadgeComponent,
-  ],
+  imports: [IonBadge, ListRowDirective, MovementListComponent, RowBadgesDirective, TopBarComponent],
   templateUrl: './port-movements.page.html',
   styleUrl: './movement-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -55,6 +50,12 @@ export class PortMovementsPage {
     { value: 'Entry', label: 'Entry' },
     { value: 'Exit', label: 'Exit' },
   ];
+
+  /** The vehicle, or that there was none, and its type. */
+  protected readonly heading = (row: PortMovementRow): RowHeading => ({
+    title: row.vehicle || 'On foot / no vehicle',
+    note: row.vehicleType,
+  });
 
   /** The list's rows, filters and add button. */
   protected readonly list = movementListState({

@@ -8,7 +8,13 @@ import { TopBarComponent } from '../../shared/top-bar.component';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
 import { refusalText } from '../../shared/waiting-badge.component';
 import { rowHeight, wrappedLines } from '../model/movement-list';
-import { FilterChoice, ListRowDirective, MovementListComponent } from './movement-list.component';
+import {
+  FilterChoice,
+  ListRowDirective,
+  MovementListComponent,
+  RowBadgesDirective,
+  RowHeading,
+} from './movement-list.component';
 import { movementListState } from './movement-list-state';
 import {
   buildVesselMovementRows,
@@ -17,8 +23,6 @@ import {
 } from '../model/vessel-movement-rows';
 import { IsolatedTextComponent } from '../../shared/isolated-text.component';
 import { isolatedList } from '../../shared/isolated-text';
-import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
-import { RefusedEditComponent } from '../../shared/refused-edit.component';
 import { REFUSED_ACTION_LINES } from '../../shared/refused-edit';
 
 addIcons({ boatOutline });
@@ -46,9 +50,8 @@ function vesselRowHeight(row: VesselMovementRow): number {
     LocalTimePipe,
     IsolatedTextComponent,
     MovementListComponent,
-    RefusedEditComponent,
+    RowBadgesDirective,
     TopBarComponent,
-    WaitingBadgeComponent,
   ],
   templateUrl: './vessel-movements.page.html',
   styleUrl: './movement-row.scss',
@@ -62,6 +65,12 @@ export class VesselMovementsPage {
     { value: 'in_port', label: 'In port' },
     { value: 'at_sea', label: 'Not in port' },
   ];
+
+  /** The vessel and its SZ number. */
+  protected readonly heading = (row: VesselMovementRow): RowHeading => ({
+    title: row.vessel,
+    note: row.sz,
+  });
 
   /** The list's rows, filters and add button. */
   protected readonly list = movementListState({
