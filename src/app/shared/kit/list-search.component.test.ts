@@ -7,7 +7,7 @@ import { ListSearchComponent } from './list-search.component';
 @Component({
   imports: [ListSearchComponent],
   template: `
-    <app-list-search placeholder="Vessel name" [value]="q()" (searched)="heard.push($event)" />
+    <app-list-search prompt="Vessel name" [value]="q()" (searched)="heard.push($event)" />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

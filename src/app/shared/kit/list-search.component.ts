@@ -14,8 +14,8 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
   imports: [IonSearchbar],
   template: `
     <ion-searchbar
-      [placeholder]="placeholder()"
-      [attr.aria-label]="placeholder()"
+      [placeholder]="prompt()"
+      [attr.aria-label]="prompt()"
       [debounce]="150"
       [value]="value()"
       (ionInput)="searched.emit($event.detail.value ?? '')"
@@ -29,8 +29,8 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListSearchComponent {
-  /** What the search looks through, in the user's words. */
-  readonly placeholder = input.required<string>();
+  /** What the search looks through, in the user’s words: the placeholder, and the field’s name. */
+  readonly prompt = input.required<string>();
   /** The search text as applied. */
   readonly value = input('');
   /** Each search text as typed, once the typing pauses; empty when cleared. */
@@ -44,7 +44,7 @@ export class ListSearchComponent {
     afterNextRender(() => {
       this.searchbar()
         .getInputElement()
-        .then((field) => field.setAttribute('aria-label', this.placeholder()))
+        .then((field) => field.setAttribute('aria-label', this.prompt()))
         .catch((error: unknown) => {
           // Expected: none; the field then keeps its generic name.
           console.error('The search field could not be named.', error);
