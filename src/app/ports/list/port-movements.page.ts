@@ -5,8 +5,7 @@ import { swapHorizontalOutline } from 'ionicons/icons';
 
 import { Ability } from '../../core/session/abilities';
 import { TopBarComponent } from '../../shared/top-bar.component';
-import { refusalText } from '../../shared/waiting-badge.component';
-import { rowHeight, wrappedLines } from '../model/movement-list';
+import { wrappedLines } from '../model/movement-list';
 import {
   FilterChoice,
   ListRowDirective,
@@ -20,20 +19,14 @@ import {
   filterPortMovementRows,
   PortMovementRow,
 } from '../model/port-movement-rows';
-import { REFUSED_ACTION_LINES } from '../../shared/refused-edit';
 
 addIcons({ swapHorizontalOutline });
 
-/** Lines under a row's title: the time, the people, the remarks, the refusal with its reason. */
-function portRowHeight(row: PortMovementRow): number {
+/** The page's lines of a row: the people, and the remarks. */
+function portRowLines(row: PortMovementRow): number {
   const remarks = row.remarks ? wrappedLines(row.remarks) : 0;
-  const refused =
-    row.waiting?.status === 'failed'
-      ? wrappedLines(refusalText(row.waiting)) + REFUSED_ACTION_LINES
-      : 0;
   const total = row.total ? ` · ${row.total} in all`.length : 0;
-  const people = wrappedLines(row.people || 'No people counted', total);
-  return rowHeight(1 + people + remarks + refused);
+  return wrappedLines(row.people || 'No people counted', total) + remarks;
 }
 
 /** The port gate movements the phone knows of: the user's waiting ones and the portal's. */
@@ -61,7 +54,7 @@ export class PortMovementsPage {
   protected readonly list = movementListState({
     build: buildPortMovementRows,
     filter: (rows, q, direction, port) => filterPortMovementRows(rows, { q, direction, port }),
-    rowHeight: portRowHeight,
+    pageLines: portRowLines,
     createAbility: Ability.PortMovementsCreate,
     createUrl: '/port-movements/new',
   });

@@ -6,8 +6,7 @@ import { boatOutline } from 'ionicons/icons';
 import { Ability } from '../../core/session/abilities';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
-import { refusalText } from '../../shared/waiting-badge.component';
-import { rowHeight, wrappedLines } from '../model/movement-list';
+import { wrappedLines } from '../model/movement-list';
 import {
   FilterChoice,
   ListRowDirective,
@@ -23,22 +22,16 @@ import {
 } from '../model/vessel-movement-rows';
 import { IsolatedTextComponent } from '../../shared/isolated-text.component';
 import { isolatedList } from '../../shared/isolated-text';
-import { REFUSED_ACTION_LINES } from '../../shared/refused-edit';
 
 addIcons({ boatOutline });
 
 /** The length of " · 4 Mar 09:05 → 4 Mar 17:30", the ETA and ETD after the activities. */
 const ETA_CHARS = 28;
 
-/** Lines under a row's title: the time, the in-port line, the refusal with its reason. */
-function vesselRowHeight(row: VesselMovementRow): number {
+/** The page's lines of a row: the in-port line, with its activities and times. */
+function vesselRowLines(row: VesselMovementRow): number {
   const activities = row.activities.join(', ') || 'No activity recorded';
-  const inPort = row.status === 'in_port' ? wrappedLines(activities, row.eta ? ETA_CHARS : 0) : 0;
-  const refused =
-    row.waiting?.status === 'failed'
-      ? wrappedLines(refusalText(row.waiting)) + REFUSED_ACTION_LINES
-      : 0;
-  return rowHeight(1 + inPort + refused);
+  return row.status === 'in_port' ? wrappedLines(activities, row.eta ? ETA_CHARS : 0) : 0;
 }
 
 /** The vessel movements the phone knows of: the user's waiting ones and the portal's, by port. */
@@ -76,7 +69,7 @@ export class VesselMovementsPage {
   protected readonly list = movementListState({
     build: buildVesselMovementRows,
     filter: (rows, q, status, port) => filterVesselMovementRows(rows, { q, status, port }),
-    rowHeight: vesselRowHeight,
+    pageLines: vesselRowLines,
     createAbility: Ability.VesselMovementsCreate,
     createUrl: '/vessel-movements/new',
   });
