@@ -12,8 +12,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { add, alertCircleOutline, cameraOutline, chevronForward } from 'ionicons/icons';
 
@@ -21,6 +19,7 @@ import { IsolatedTextComponent } from '../../shared/isolated-text.component';
 import { isolatedList } from '../../shared/isolated-text';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { ListEmptyComponent } from '../../shared/kit/list-empty.component';
+import { ListFilterComponent } from '../../shared/kit/list-filter.component';
 import { ListMastheadComponent } from '../../shared/kit/list-masthead.component';
 import { ListSearchComponent } from '../../shared/kit/list-search.component';
 import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
@@ -45,10 +44,9 @@ addIcons({ add, alertCircleOutline, cameraOutline, chevronForward });
     IonFab,
     IonFabButton,
     IonIcon,
-    IonSelect,
-    IonSelectOption,
     IsolatedTextComponent,
     ListEmptyComponent,
+    ListFilterComponent,
     ListMastheadComponent,
     ListSearchComponent,
     MeasuredEntriesDirective,
@@ -69,13 +67,5 @@ export class IncidentsPage {
 
   protected trackKey(_index: number, line: IncidentLine): string {
     return line.row.key;
-  }
-
-  protected choseStatus(value: unknown): void {
-    this.list.status.set(typeof value === 'string' ? value : 'all');
-  }
-
-  protected choseSeverity(value: unknown): void {
-    this.list.severity.set(typeof value === 'string' ? value : 'all');
   }
 }

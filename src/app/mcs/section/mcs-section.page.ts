@@ -12,8 +12,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, clipboardOutline, cloudUploadOutline } from 'ionicons/icons';
@@ -24,6 +22,7 @@ import { McsSections, mcsAbility } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
 import { SyncService } from '../../core/sync/sync.service';
 import { ListEmptyComponent } from '../../shared/kit/list-empty.component';
+import { ListFilterComponent } from '../../shared/kit/list-filter.component';
 import { ListSearchComponent } from '../../shared/kit/list-search.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import type { InspectionRow } from '../model/inspection-rows';
@@ -59,6 +58,13 @@ function lineOf(row: InspectionRow): SectionLine {
   };
 }
 
+const STATUS_CHOICES = [
+  { value: 'waiting', label: 'Waiting to send' },
+  { value: 'draft', label: 'Draft' },
+  { value: 'submitted', label: 'Submitted' },
+  { value: 'reviewed', label: 'Reviewed' },
+];
+
 /** The inspections of one MCS section: the portal's and this user's waiting ones. */
 @Component({
   selector: 'mcs-section',
@@ -74,9 +80,8 @@ function lineOf(row: InspectionRow): SectionLine {
     IonList,
     IonRefresher,
     IonRefresherContent,
-    IonSelect,
-    IonSelectOption,
     ListEmptyComponent,
+    ListFilterComponent,
     ListSearchComponent,
     TopBarComponent,
   ],
@@ -102,6 +107,12 @@ export class McsSectionPage {
   protected readonly pack = this.mcs.pack;
   readonly name = computed(() => McsSections.find((s) => s.key === this.section())?.name ?? 'MCS');
   readonly forms = computed(() => this.mcs.forms(this.section()));
+  /** The form filter's choices: the section's forms by code. */
+  protected readonly formChoices = computed(() =>
+    this.forms().map((f) => ({ value: f.code, label: f.name })),
+  );
+  /** The status filter's choices, after "Any status". */
+  protected readonly statusChoices = STATUS_CHOICES;
   readonly canCreate = computed(() => this.permissions.can(mcsAbility(this.section(), 'create')));
   /** The section's rows as drawn; rebuilt only when the cache or the outbox changes. */
   private readonly lines = computed(() => this.mcs.rows(this.section()).map(lineOf));
@@ -166,9 +177,5 @@ export class McsSectionPage {
     } finally {
       await refresher?.complete();
     }
-  }
-
-  protected chose(which: 'formCode' | 'status', value: unknown): void {
-    this[which].set(typeof value === 'string' ? value : '');
   }
 }

@@ -23,13 +23,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
 import { OutboxItem } from '../../core/outbox/outbox-item';
 import { ListEmptyComponent } from '../../shared/kit/list-empty.component';
+import { ListFilterComponent } from '../../shared/kit/list-filter.component';
 import { ListMastheadComponent } from '../../shared/kit/list-masthead.component';
 import { ListSearchComponent } from '../../shared/kit/list-search.component';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
@@ -121,9 +120,8 @@ export class RowBadgesDirective<R> {
     IonLabel,
     IonSegment,
     IonSegmentButton,
-    IonSelect,
-    IonSelectOption,
     ListEmptyComponent,
+    ListFilterComponent,
     ListMastheadComponent,
     ListSearchComponent,
     LocalTimePipe,
@@ -163,9 +161,5 @@ export class MovementListComponent<R extends MovementRow> {
 
   protected chose(value: unknown): void {
     this.state().choice.set(typeof value === 'string' ? value : 'all');
-  }
-
-  protected chosePort(value: unknown): void {
-    this.state().port.set(typeof value === 'string' ? value : 'all');
   }
 }

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { ListSearchComponent } from './list-search.component';
+import { drawHost } from '../testing/kit-host';
 
 @Component({
   imports: [ListSearchComponent],
@@ -17,12 +16,9 @@ class Host {
 }
 
 async function boot() {
-  TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' })] });
-  const fixture = TestBed.createComponent(Host);
-  await fixture.whenStable();
-  const host: HTMLElement = fixture.nativeElement;
-  const bar = host.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
-  return { fixture, bar, heard: fixture.componentInstance.heard };
+  const { fixture, element, host } = await drawHost(Host);
+  const bar = element.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+  return { fixture, bar, heard: host.heard };
 }
 
 const typed = (bar: HTMLElement, value: string | null | undefined) =>
