@@ -139,8 +139,8 @@ export class RowBadgesDirective<R> {
 export class MovementListComponent<R extends MovementRow> {
   /** The ionicons name of the masthead and empty-list icon. */
   readonly icon = input.required<string>();
-  /** The search bar's placeholder, which is also its accessible name. */
-  readonly searchPlaceholder = input.required<string>();
+  /** What the search looks through, in the user's words: its placeholder and its name. */
+  readonly searchPrompt = input.required<string>();
   /** The accessible name of the segmented filter. */
   readonly choiceLabel = input.required<string>();
   /** The segmented filter's choices, "all" first. */
