@@ -120,12 +120,8 @@ test('the officer: every screen, sheet and dialog with nothing waiting', async (
 
   await open(page, '/vessel-movements', (s) => s.locator('.row'));
   await sweepView(page, info, 'vessel movements');
-  await sweepSelect(
-    page,
-    info,
-    'vessel movements: port filter',
-    onScreen(page).locator('ion-select'),
-  );
+  await sweepPicker(page, info, 'vessel movements', 'Port');
+
   await open(page, '/vessel-movements/new', (s) => s.locator('app-select-field'));
   await sweepView(page, info, 'new vessel movement');
   for (const label of ['Port', 'Status'])
@@ -143,9 +139,7 @@ test('the officer: every screen, sheet and dialog with nothing waiting', async (
 
   await open(page, '/incidents', (s) => s.locator('a.row'));
   await sweepView(page, info, 'incidents', detailPreview);
-  for (const select of await onScreen(page).locator('ion-select').all()) {
-    await sweepSelect(page, info, 'incidents: a filter', select);
-  }
+  for (const label of ['Status', 'Severity']) await sweepPicker(page, info, 'incidents', label);
   await open(page, '/incidents/new', (s) => s.locator('app-select-field'));
   await sweepView(page, info, 'new incident');
   for (const label of ['Facility', 'Type', 'Severity']) {
@@ -186,6 +180,7 @@ test('the officer: every screen, sheet and dialog with nothing waiting', async (
   ] as const) {
     await open(page, path, (s) => s.getByRole('button', { name: 'New inspection' }));
     await sweepView(page, info, `MCS ${section}`);
+    for (const label of ['Form', 'Status']) await sweepPicker(page, info, `MCS ${section}`, label);
     await onScreen(page).getByRole('button', { name: 'New inspection' }).click();
     await sweepOverlay(page, info, `MCS ${section}: form sheet`, page.locator('ion-action-sheet'));
   }
