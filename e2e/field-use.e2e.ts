@@ -243,7 +243,7 @@ test('the officer: the screens with records waiting and one refused', async ({
   await sweepView(page, info, 'sync, waiting and refused');
   await onScreen(page).getByRole('button', { name: 'Discard' }).first().click();
   await sweepOverlay(page, info, 'discard question', page.locator('ion-alert'));
-  await onScreen(page).getByRole('button', { name: 'Edit' }).first().click();
+  await onScreen(page).getByRole('link', { name: 'Edit' }).first().click();
   await arrived(page, /\/port-movements\//);
   await sweepView(page, info, 'refused port movement, to correct');
 });
