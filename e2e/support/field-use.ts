@@ -380,6 +380,8 @@ export async function sweepView(
       const where = `${name} at ${scale * 100} % text, ${theme}`;
       const faults = await measure(page);
       const axe = await seriousAxeFindings(page);
+      // The whole sweep takes minutes and reports at its end: FIELD_USE_PRINT=1 shows each
+      // look's findings as it is taken.
       if (process.env['FIELD_USE_PRINT']) {
         console.log(`### ${where}\n${JSON.stringify({ ...faults, axe }, null, 1)}`);
       }
