@@ -77,6 +77,20 @@ async function sweepOverlay(page: Page, info: TestInfo, view: string, overlay: L
   await settled(page);
 }
 
+/**
+ * Sweeps the daily readings, and the reading form for the second machine with its list of
+ * machines, leaving that form on show. `who` starts the views' names.
+ */
+async function sweepReadings(page: Page, info: TestInfo, who: string) {
+  await open(page, '/daily-readings', (s) => s.locator('ion-card.machine'));
+  await sweepView(page, info, `${who}daily readings`);
+  await onScreen(page).locator('ion-card.machine').nth(1).getByText('Record a reading').click();
+  await arrived(page, /\/daily-readings\/new/);
+  await sweepView(page, info, `${who}new daily reading`);
+  const machines = onScreen(page).locator('ion-select');
+  await sweepSelect(page, info, `${who}new daily reading: ice machines`, machines);
+}
+
 /** Opens every closed section of the MCS form on show, so that all its fields are drawn. */
 async function openAllSections(page: Page): Promise<void> {
   const closed = onScreen(page).locator('button.section-toggle[aria-expanded="false"]');
@@ -161,17 +175,7 @@ test('the officer: every screen, sheet and dialog with nothing waiting', async (
   await onScreen(page).getByRole('button', { name: 'Add a vessel' }).click();
   await sweepView(page, info, 'incident detail, vessel search');
 
-  await open(page, '/daily-readings', (s) => s.locator('ion-card.machine'));
-  await sweepView(page, info, 'daily readings');
-  await onScreen(page).locator('ion-card.machine').nth(1).getByText('Record a reading').click();
-  await arrived(page, /\/daily-readings\/new/);
-  await sweepView(page, info, 'new daily reading');
-  await sweepSelect(
-    page,
-    info,
-    'new daily reading: ice machines',
-    onScreen(page).locator('ion-select'),
-  );
+  await sweepReadings(page, info, '');
 
   for (const [section, path] of [
     ['Surveillance', '/mcs/surveillance'],
@@ -256,17 +260,7 @@ test('the meter reader: every screen, nothing waiting and a reading waiting', as
   await expect(page.getByText(/^Data last downloaded /)).toBeVisible();
   await sweepView(page, info, 'meter reader home');
 
-  await open(page, '/daily-readings', (s) => s.locator('ion-card.machine'));
-  await sweepView(page, info, 'meter reader daily readings');
-  await onScreen(page).locator('ion-card.machine').nth(1).getByText('Record a reading').click();
-  await arrived(page, /\/daily-readings\/new/);
-  await sweepView(page, info, 'meter reader new daily reading');
-  await sweepSelect(
-    page,
-    info,
-    'meter reader new daily reading: ice machines',
-    onScreen(page).locator('ion-select'),
-  );
+  await sweepReadings(page, info, 'meter reader ');
 
   await holdUploads(request);
   const form = onScreen(page);

@@ -101,16 +101,26 @@ export const test = base.extend<{ csp: CspWatch }>({
 
 export { expect };
 
-/** Fails on any serious or critical accessibility violation of the page as it stands. */
-export async function expectAccessible(page: Page, label: string): Promise<void> {
+/** The serious and critical axe findings of the page as it stands. */
+export async function seriousAxeFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
-  const bad = result.violations
+  return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
       (v) =>
-        `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+        `${v.id} (${v.impact}): ${v.help} — ${v.nodes
+          .slice(0, 6)
+          .map(
+            (n) =>
+              `${n.target.join(' ')}${n.failureSummary ? ` [${n.failureSummary.replace(/\s+/g, ' ').slice(0, 120)}]` : ''}`,
+          )
+          .join(', ')}`,
     );
-  expect(bad, `accessibility of ${label}`).toEqual([]);
+}
+
+/** Fails on any serious or critical accessibility violation of the page as it stands. */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  expect(await seriousAxeFindings(page), `accessibility of ${label}`).toEqual([]);
 }
 
 /** Switches the colour set the way the theme service does, without touching stored state. */
