@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { openPicker, pressIn, sheetChoices } from '../../shared/testing/picker';
 import { f, JPEG } from '../../../testing/mcs-fixtures';
+import { afterNextPaint } from '../../core/platform/first-paint';
 import { PhotoService } from '../../core/photo/photo.service';
 import { chosen } from '../../../testing/held-photos';
 import type { FieldSpec, FormBlock, McsReference, McsVessel } from '../model/definition';
@@ -241,6 +242,15 @@ describe('McsBlockComponent', () => {
     // Only the typed row's card worked out its computed line again.
     const rows = new Set(drawn.mock.contexts.map((c) => (c as { row(): Json }).row()));
     expect([...rows]).toEqual([typed]);
+  });
+
+  it('a block and its row cards may skip drawing off screen only once they have been drawn', async () => {
+    const { fixture, host, all } = await mount(offloaded);
+    const marked = () => [host, ...all('.row-card')].map((e) => e.classList.contains('drawn'));
+    expect(marked()).toEqual([false, false]);
+    await afterNextPaint();
+    await fixture.whenStable();
+    expect(marked()).toEqual([true, true]);
   });
 
   it('catch: a row missing a value shows "—"; fixed blocks have no add button', async () => {
