@@ -29,6 +29,15 @@ export function measure(page: Page): Promise<FieldUseFaults> {
       tallFooters: [] as string[],
     };
     const vw = document.documentElement.clientWidth;
+
+    // Parts that skip their drawing off screen (content-visibility) keep the layout of the last
+    // time they were drawn: drawn here, as the officer sees each when scrolled to, and put back
+    // at the end. Set through the element's style object, which the page's policy allows.
+    const skipping = [...document.querySelectorAll<HTMLElement>('*')].filter(
+      (el) => getComputedStyle(el).contentVisibility === 'auto',
+    );
+    const before = skipping.map((el) => el.style.contentVisibility);
+    for (const el of skipping) el.style.contentVisibility = 'visible';
     const vh = window.innerHeight;
 
     // The screen in front (Ionic keeps the earlier ones hidden in the page) and the overlays
@@ -289,6 +298,7 @@ export function measure(page: Page): Promise<FieldUseFaults> {
         }
       }
     }
+    skipping.forEach((el, i) => (el.style.contentVisibility = before[i] ?? ''));
     return faults;
   }, MIN_TARGET);
 }
