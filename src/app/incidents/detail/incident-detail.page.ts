@@ -49,7 +49,7 @@ import { PermissionService } from '../../core/session/permission.service';
 import { NetworkService } from '../../core/sync/network.service';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
 import { RecordSaveService } from '../../shared/record-save.service';
-import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
+import { VesselMatchesComponent } from '../../shared/kit/vessel-matches.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { IncidentPhotos, saved, type KeptPhoto } from './incident-photos';
 import { matchVessels, noVesselMatches } from '../model/incident-form';

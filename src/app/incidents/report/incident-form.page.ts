@@ -20,7 +20,7 @@ import { isValidLocalInput, toLocalInputValue } from '../../core/util/date-time'
 import { PortalId } from '../../core/util/portal-id';
 import { SAVED } from '../../shared/record-form';
 import { RecordSaveService } from '../../shared/record-save.service';
-import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
+import { VesselMatchesComponent } from '../../shared/kit/vessel-matches.component';
 import { PortalMessagesComponent } from '../../shared/portal-messages.component';
 import { queuedPhotos, refusedEditing } from '../../shared/refused-form';
 import { OutboxService } from '../../core/outbox/outbox.service';
@@ -50,10 +50,10 @@ import {
   VesselRecord,
   vesselName,
 } from '../model/incident-records';
-import { DateTimeFieldComponent } from '../../shared/date-time-field.component';
+import { DateTimeFieldComponent } from '../../shared/kit/date-time-field.component';
 import { SelectFieldComponent } from '../../shared/kit/select-field.component';
 import { TextAreaFieldComponent, TextFieldComponent } from '../../shared/kit/text-field.component';
-import { chosenId } from '../../shared/ref-select.component';
+import { chosenId } from '../../shared/kit/ref-select.component';
 
 addIcons({ cameraOutline, closeCircle });
 

@@ -12,16 +12,16 @@ import { toLocalInputValue } from '../../core/util/date-time';
 import { PortalId } from '../../core/util/portal-id';
 import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { textOf } from '../../core/util/record';
-import { DateTimeFieldComponent } from '../../shared/date-time-field.component';
+import { DateTimeFieldComponent } from '../../shared/kit/date-time-field.component';
 import { SelectFieldComponent } from '../../shared/kit/select-field.component';
-import { FieldComponent, FieldControlDirective } from '../../shared/field.component';
+import { FieldComponent, FieldControlDirective } from '../../shared/kit/field.component';
 import {
   pickedId,
   RefMultiSelectComponent,
   RefPick,
   RefSelectComponent,
-} from '../../shared/ref-select.component';
-import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
+} from '../../shared/kit/ref-select.component';
+import { VesselMatchesComponent } from '../../shared/kit/vessel-matches.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { PortalMessagesComponent } from '../../shared/portal-messages.component';
 import { refusedEditing } from '../../shared/refused-form';

@@ -27,7 +27,7 @@ import { EnvService } from '../../core/env/env.service';
 import { NetworkService } from '../../core/sync/network.service';
 import { StoragePersistenceService } from '../../core/store/storage-persistence.service';
 import { SyncService } from '../../core/sync/sync.service';
-import { FieldComponent, FieldControlDirective } from '../../shared/field.component';
+import { FieldComponent, FieldControlDirective } from '../../shared/kit/field.component';
 import { NotifierService } from '../../shared/notifier.service';
 import { PageReloader } from '../../core/platform/page-reloader';
 import {

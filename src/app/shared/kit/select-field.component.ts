@@ -18,7 +18,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { FieldComponent, FieldControlDirective } from '../field.component';
+import { FieldComponent, FieldControlDirective } from './field.component';
 import {
   chosenText,
   isChosen,

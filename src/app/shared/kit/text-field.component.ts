@@ -3,7 +3,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { textOf } from '../../core/util/record';
-import { FieldComponent, FieldControlDirective } from '../field.component';
+import { FieldComponent, FieldControlDirective } from './field.component';
 
 /** What a one-line field of the kit types: words, a number as text, a date, a date and time. */
 export type TextFieldType = 'text' | 'date' | 'datetime-local' | 'email' | 'password';
