@@ -23,6 +23,7 @@ import {
   chosenText,
   isChosen,
   matchingChoices,
+  movedFocus,
   offersSearch,
   sameValue,
   listedChoices,
@@ -119,14 +120,34 @@ export class SelectFieldComponent {
     this.open.set(true);
   }
 
+  /**
+   * Names the sheet's dialog after the field. Ionic draws the dialog in its own shadow root and
+   * copies a label onto it only from an attribute present as it starts, before Angular binds one.
+   */
+  protected named(): void {
+    const sheet = this.sheet()?.nativeElement as HTMLElement | undefined;
+    sheet?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', this.label());
+  }
+
   /** Puts the focus on the chosen choice, or the first, once the sheet is on show. */
   protected presented(): void {
-    const buttons = [
-      ...((this.sheet()?.nativeElement as HTMLElement | undefined)?.querySelectorAll<HTMLElement>(
-        '.choice',
-      ) ?? []),
-    ];
+    const buttons = this.choiceButtons();
     buttons[startIndex(buttons.map((b) => b.getAttribute('aria-checked') === 'true'))]?.focus();
+  }
+
+  /** The arrows, Home and End move among the choices, as in any group of radio buttons. */
+  protected step(event: Event): void {
+    const { key } = event as KeyboardEvent;
+    const buttons = this.choiceButtons();
+    const to = movedFocus(key, buttons.indexOf(event.target as HTMLElement), buttons.length);
+    if (to === null) return;
+    event.preventDefault();
+    buttons[to]?.focus();
+  }
+
+  private choiceButtons(): HTMLElement[] {
+    const sheet = this.sheet()?.nativeElement as HTMLElement | undefined;
+    return [...(sheet?.querySelectorAll<HTMLElement>('.choice') ?? [])];
   }
 
   protected pick(choice: PickerChoice): void {
