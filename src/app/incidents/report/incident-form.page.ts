@@ -7,7 +7,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -20,7 +19,7 @@ import { isValidLocalInput, toLocalInputValue } from '../../core/util/date-time'
 import { PortalId } from '../../core/util/portal-id';
 import { SAVED } from '../../shared/record-form';
 import { RecordSaveService } from '../../shared/record-save.service';
-import { VesselMatchesComponent } from '../../shared/kit/vessel-matches.component';
+import { VesselSearchFieldComponent } from '../../shared/kit/vessel-search-field.component';
 import { PortalMessagesComponent } from '../../shared/portal-messages.component';
 import { queuedPhotos, refusedEditing } from '../../shared/refused-form';
 import { OutboxService } from '../../core/outbox/outbox.service';
@@ -69,7 +68,6 @@ addIcons({ cameraOutline, closeCircle });
     IonChip,
     IonContent,
     IonIcon,
-    IonInput,
     IonLabel,
     DateTimeFieldComponent,
     SelectFieldComponent,
@@ -77,7 +75,7 @@ addIcons({ cameraOutline, closeCircle });
     TextFieldComponent,
     PortalMessagesComponent,
     TopBarComponent,
-    VesselMatchesComponent,
+    VesselSearchFieldComponent,
   ],
   templateUrl: './incident-form.page.html',
   styleUrl: './incident-form.page.scss',

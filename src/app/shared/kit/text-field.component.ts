@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  model,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
@@ -6,7 +13,7 @@ import { textOf } from '../../core/util/record';
 import { FieldComponent, FieldControlDirective } from './field.component';
 
 /** What a one-line field of the kit types: words, a number as text, a date, a date and time. */
-export type TextFieldType = 'text' | 'date' | 'datetime-local' | 'email' | 'password';
+export type TextFieldType = 'text' | 'search' | 'date' | 'datetime-local' | 'email' | 'password';
 
 /**
  * A one-line field of the kit (text, a number as typed, a date, a local date and time): the
@@ -31,10 +38,18 @@ export type TextFieldType = 'text' | 'date' | 'datetime-local' | 'email' | 'pass
         [placeholder]="placeholder()"
         [min]="min()"
         [maxlength]="maxLength()"
+        [name]="name()"
+        [required]="required()"
+        [spellcheck]="spellcheck()"
+        [helperText]="helperText()"
+        [clearInput]="clearInput()"
         [value]="value()"
         [disabled]="disabled()"
         (ionInput)="value.set(text($event.detail.value))"
-      />
+        (ionFocus)="focused.emit()"
+      >
+        <ng-content select="[slot=end]" />
+      </ion-input>
     </app-field>
   `,
   styleUrl: './kit-field.scss',
@@ -46,7 +61,9 @@ export class TextFieldComponent {
   readonly type = input<TextFieldType>('text');
   /** The keypad a phone shows: "decimal" or "numeric" for a number. */
   readonly inputmode = input<'text' | 'decimal' | 'numeric' | 'email'>();
-  readonly autocomplete = input<'off' | 'on' | 'username' | 'current-password'>('off');
+  readonly autocomplete = input<'off' | 'on' | 'username' | 'current-password' | 'one-time-code'>(
+    'off',
+  );
   readonly autocorrect = input<'on' | 'off'>('off');
   /** "characters" for a number plate or a code. */
   readonly autocapitalize = input('off');
@@ -55,13 +72,30 @@ export class TextFieldComponent {
   readonly min = input<string>();
   /** The most characters the field takes; the field stops there. */
   readonly maxLength = input<number>();
+  /** The name a browser files what was typed under, for its autofill. */
+  readonly name = input<string>();
+  readonly required = input(false);
+  readonly spellcheck = input(false);
+  /** A line under the field that helps fill it. */
+  readonly helperText = input<string>();
+  /** A button in the field that empties it. */
+  readonly clearInput = input(false);
   readonly disabled = input(false);
   /** What is wrong with the value, or nothing. */
   readonly message = input<string | null | undefined>();
   /** The field's text as typed. */
   readonly value = model.required<string>();
+  /** The field took the focus. */
+  readonly focused = output<void>();
+
+  private readonly control = viewChild.required(IonInput);
 
   protected readonly text = textOf;
+
+  /** Puts the focus in the field, as a tap would. */
+  focus(): Promise<void> {
+    return this.control().setFocus();
+  }
 }
 
 /** A field of the kit for a text of several lines, growing with it. */
