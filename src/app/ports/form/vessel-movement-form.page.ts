@@ -1,12 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 
 import { toLocalInputValue } from '../../core/util/date-time';
 import { PortalId } from '../../core/util/portal-id';
@@ -14,14 +20,14 @@ import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { textOf } from '../../core/util/record';
 import { DateTimeFieldComponent } from '../../shared/kit/date-time-field.component';
 import { SelectFieldComponent } from '../../shared/kit/select-field.component';
-import { FieldComponent, FieldControlDirective } from '../../shared/kit/field.component';
+import { ChosenVesselComponent } from '../../shared/kit/chosen-vessel.component';
 import {
   pickedId,
   RefMultiSelectComponent,
   RefPick,
   RefSelectComponent,
 } from '../../shared/kit/ref-select.component';
-import { VesselMatchesComponent } from '../../shared/kit/vessel-matches.component';
+import { VesselSearchFieldComponent } from '../../shared/kit/vessel-search-field.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { PortalMessagesComponent } from '../../shared/portal-messages.component';
 import { refusedEditing } from '../../shared/refused-form';
@@ -48,22 +54,18 @@ import { MovementFormActionsComponent } from './movement-form-actions.component'
   imports: [
     MovementFormActionsComponent,
     DateTimeFieldComponent,
-    FieldComponent,
-    FieldControlDirective,
-    IonButton,
+    ChosenVesselComponent,
     IonCard,
     IonCardContent,
     IonCardHeader,
     IonCardTitle,
     IonContent,
-    IonInput,
-    IonItem,
     SelectFieldComponent,
     PortalMessagesComponent,
     RefMultiSelectComponent,
     RefSelectComponent,
     TopBarComponent,
-    VesselMatchesComponent,
+    VesselSearchFieldComponent,
   ],
   templateUrl: './vessel-movement-form.page.html',
   styleUrl: './movement-form.scss',
@@ -71,6 +73,9 @@ import { MovementFormActionsComponent } from './movement-form-actions.component'
 })
 export class VesselMovementFormPage extends MovementForm {
   private readonly refData = inject(RefDataService);
+  private readonly injector = inject(Injector);
+  private readonly chosenVessel = viewChild(ChosenVesselComponent);
+  private readonly vesselSearch = viewChild(VesselSearchFieldComponent);
 
   /** The cache, read on every draw so that a sync during the form updates the choices. */
   protected readonly data = this.refData.data;
@@ -142,6 +147,8 @@ export class VesselMovementFormPage extends MovementForm {
   protected pick(vessel: VesselRecord): void {
     this.vessel.set(vessel);
     this.matches.set([]);
+    // The search field goes with the pick; "Change" takes its place, and the focus.
+    afterNextRender(() => this.chosenVessel()?.focus(), { injector: this.injector });
   }
 
   /** Clears the chosen vessel and the search, bringing the empty search field back. */
@@ -149,6 +156,7 @@ export class VesselMovementFormPage extends MovementForm {
     this.vessel.set(null);
     this.search.set('');
     this.matches.set([]);
+    afterNextRender(() => void this.vesselSearch()?.focus(), { injector: this.injector });
   }
 
   protected readonly kind = VESSEL_MOVEMENT;

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  input,
-  model,
-  output,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, output, viewChild } from '@angular/core';
 
 import type { MatchedVessel } from '../vessel-labels';
 import { TextFieldComponent, type TextFieldType } from './text-field.component';
