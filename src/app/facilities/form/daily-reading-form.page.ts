@@ -7,14 +7,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
@@ -30,6 +22,11 @@ import { PermissionService } from '../../core/session/permission.service';
 import { isValidLocalInput, toLocalInputValue } from '../../core/util/date-time';
 import { samePortalId, type PortalId } from '../../core/util/portal-id';
 import { TopBarComponent } from '../../shared/top-bar.component';
+import { DateTimeFieldComponent } from '../../shared/kit/date-time-field.component';
+import { chosenId } from '../../shared/kit/ref-select.component';
+import { SegmentFieldComponent } from '../../shared/kit/segment-field.component';
+import { SelectFieldComponent } from '../../shared/kit/select-field.component';
+import { TextAreaFieldComponent, TextFieldComponent } from '../../shared/kit/text-field.component';
 import { SAVED } from '../../shared/record-form';
 import { RecordSaveService } from '../../shared/record-save.service';
 import { MeterChartComponent } from '../chart/meter-chart.component';
@@ -73,15 +70,12 @@ addIcons({ cameraOutline });
     IonCardTitle,
     IonContent,
     IonIcon,
-    IonInput,
-    IonItem,
-    IonLabel,
-    IonSegment,
-    IonSegmentButton,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
+    DateTimeFieldComponent,
     MeterChartComponent,
+    SegmentFieldComponent,
+    SelectFieldComponent,
+    TextAreaFieldComponent,
+    TextFieldComponent,
     PortalMessagesComponent,
     TopBarComponent,
   ],
@@ -99,6 +93,11 @@ export class DailyReadingFormPage {
 
   protected readonly meters = METERS;
   protected readonly notePhoto = NOTE_PHOTO;
+  protected readonly phases = [
+    { value: 'opening', label: 'Opening' },
+    { value: 'closing', label: 'Closing' },
+  ];
+  protected readonly chosenId = chosenId;
   protected readonly machines = computed(() =>
     this.inputs().data.ice_machines.map((m) => ({ value: m.id, label: machineTitle(m) })),
   );

@@ -27,7 +27,8 @@ export type TextFieldType = 'text' | 'search' | 'date' | 'datetime-local' | 'ema
         [autocomplete]="autocomplete()"
         [autocorrect]="autocorrect()"
         [autocapitalize]="autocapitalize()"
-        [label]="label()"
+        [label]="labelHidden() ? undefined : label()"
+        [attr.aria-label]="labelHidden() ? label() : null"
         [placeholder]="placeholder()"
         [min]="min()"
         [maxlength]="maxLength()"
@@ -52,6 +53,8 @@ export class TextFieldComponent {
   /** The field's label, which is also its accessible name. */
   readonly label = input.required<string>();
   readonly type = input<TextFieldType>('text');
+  /** The label is the field's name only, not drawn: a placeholder of the same words says it. */
+  readonly labelHidden = input(false);
   /** The keypad a phone shows: "decimal" or "numeric" for a number. */
   readonly inputmode = input<'text' | 'decimal' | 'numeric' | 'email'>();
   readonly autocomplete = input<'off' | 'on' | 'username' | 'current-password' | 'one-time-code'>(
@@ -109,7 +112,9 @@ export class TextFieldComponent {
         [value]="value()"
         [disabled]="disabled()"
         (ionInput)="value.set(text($event.detail.value))"
-      />
+      >
+        <ng-content select="[slot=end]" />
+      </ion-textarea>
     </app-field>
   `,
   styleUrl: './kit-field.scss',

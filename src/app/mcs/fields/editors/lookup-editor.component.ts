@@ -1,8 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
 
+import { TextFieldComponent } from '../../../shared/kit/text-field.component';
 import { McsEditor } from '../field-host';
 import { chosenHit, findHits, lookupWhat, MIN_SEARCH, type Hit } from '../field-logic';
 
@@ -10,17 +20,21 @@ let nextId = 0;
 
 /**
  * A register record (vessel, premises, organisation) found by a search as the officer types:
- * the chosen one shows as a card with "Change", else the search and its hits.
+ * the chosen one shows as a card with "Change", else the search and its hits. The focus goes
+ * from the search to "Change" with a pick, and back with "Change", never to the page.
  */
 @Component({
   selector: 'mcs-lookup-editor',
-  imports: [IonButton, IonInput, IonNote],
+  imports: [IonButton, IonNote, TextFieldComponent],
   templateUrl: './lookup-editor.component.html',
   styleUrl: './lookup-editor.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LookupEditor extends McsEditor {
   protected readonly uid = `mcs-lookup-${++nextId}`;
+  private readonly injector = inject(Injector);
+  private readonly searchField = viewChild(TextFieldComponent);
+  private readonly change = viewChild('change', { read: ElementRef });
   protected readonly what = computed(() => lookupWhat(this.spec().type));
   /** The search text and its hits, kept only while the field is shown. */
   protected readonly search = signal('');
@@ -42,10 +56,16 @@ export class LookupEditor extends McsEditor {
     this.field.sendPicked({ type: this.spec().type, item: hit.raw });
     this.search.set('');
     this.hits.set([]);
+    this.afterDraw(() => (this.change()?.nativeElement as HTMLElement | undefined)?.focus());
   }
 
   protected clear(): void {
     this.set(null);
     this.field.sendPicked({ type: this.spec().type, item: null });
+    this.afterDraw(() => void this.searchField()?.focus());
+  }
+
+  private afterDraw(then: () => void): void {
+    afterNextRender(then, { injector: this.injector });
   }
 }
