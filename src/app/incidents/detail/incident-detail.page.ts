@@ -6,7 +6,7 @@ import {
   inject,
   signal,
   viewChild,
-  type ElementRef,
+  ElementRef,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -21,7 +21,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -49,7 +48,7 @@ import { PermissionService } from '../../core/session/permission.service';
 import { NetworkService } from '../../core/sync/network.service';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
 import { RecordSaveService } from '../../shared/record-save.service';
-import { VesselMatchesComponent } from '../../shared/kit/vessel-matches.component';
+import { VesselSearchFieldComponent } from '../../shared/kit/vessel-search-field.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { IncidentPhotos, saved, type KeptPhoto } from './incident-photos';
 import { matchVessels, noVesselMatches } from '../model/incident-form';
@@ -102,13 +101,12 @@ interface NoteText {
     IonContent,
     IonHeader,
     IonIcon,
-    IonInput,
     IonTitle,
     IonToolbar,
     LocalTimePipe,
     RefusedEditComponent,
     TopBarComponent,
-    VesselMatchesComponent,
+    VesselSearchFieldComponent,
   ],
   templateUrl: './incident-detail.page.html',
   styleUrl: './incident-detail.page.scss',
@@ -155,6 +153,8 @@ export class IncidentDetailPage {
   /** Portal photo addresses whose file did not load. */
   protected readonly unloadable = signal<ReadonlySet<string>>(new Set());
   readonly pickingVessel = signal(false);
+  /** Where the focus goes once a vessel is picked: the picker goes with the pick. */
+  private readonly addVesselButton = viewChild('addVesselButton', { read: ElementRef });
   readonly search = signal('');
   readonly matches = signal<readonly VesselRecord[]>([]);
   /** Photos on their way, and those that could not be stored yet. */
@@ -375,6 +375,7 @@ export class IncidentDetailPage {
     this.pickingVessel.set(false);
     this.search.set('');
     this.matches.set([]);
+    (this.addVesselButton()?.nativeElement as HTMLElement | undefined)?.focus();
     const name = textOf(vessel.name);
     const payload = {
       incident_id: view.id,
