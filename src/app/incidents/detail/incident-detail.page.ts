@@ -48,6 +48,7 @@ import { PermissionService } from '../../core/session/permission.service';
 import { NetworkService } from '../../core/sync/network.service';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
 import { RecordSaveService } from '../../shared/record-save.service';
+import { focusControl } from '../../shared/kit/focus';
 import { VesselSearchFieldComponent } from '../../shared/kit/vessel-search-field.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { IncidentPhotos, saved, type KeptPhoto } from './incident-photos';
@@ -375,7 +376,7 @@ export class IncidentDetailPage {
     this.pickingVessel.set(false);
     this.search.set('');
     this.matches.set([]);
-    (this.addVesselButton()?.nativeElement as HTMLElement | undefined)?.focus();
+    void focusControl(this.addVesselButton()?.nativeElement as HTMLElement | undefined);
     const name = textOf(vessel.name);
     const payload = {
       incident_id: view.id,

@@ -1,4 +1,10 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  viewChild,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { RefusedEditComponent } from '../../shared/refused-edit.component';
 import {
@@ -13,8 +19,6 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -23,6 +27,9 @@ import {
   chevronForward,
   timeOutline,
 } from 'ionicons/icons';
+
+import { namedChoices } from '../../shared/kit/picker';
+import { SelectFieldComponent } from '../../shared/kit/select-field.component';
 
 import { IsolatedTextComponent } from '../../shared/isolated-text.component';
 import { isolatedList } from '../../shared/isolated-text';
@@ -42,6 +49,7 @@ const SEARCH = 'Reporter or what happened';
 @Component({
   selector: 'app-incidents',
   imports: [
+    SelectFieldComponent,
     CdkVirtualForOf,
     CdkVirtualScrollableElement,
     CdkVirtualScrollViewport,
@@ -52,8 +60,6 @@ const SEARCH = 'Reporter or what happened';
     IonFabButton,
     IonIcon,
     IonSearchbar,
-    IonSelect,
-    IonSelectOption,
     IsolatedTextComponent,
     MeasuredEntriesDirective,
     MeasuredEntryDirective,
@@ -93,6 +99,11 @@ export class IncidentsPage {
   protected searched(value: string | null | undefined): void {
     this.list.q.set(value ?? '');
   }
+
+  protected readonly allStatuses = { value: 'all', label: 'All statuses' };
+  protected readonly allSeverities = { value: 'all', label: 'All severities' };
+  protected readonly statuses = computed(() => namedChoices(this.list.statuses()));
+  protected readonly severities = computed(() => namedChoices(this.list.severities()));
 
   protected choseStatus(value: unknown): void {
     this.list.status.set(typeof value === 'string' ? value : 'all');

@@ -21,11 +21,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, clipboardOutline, cloudUploadOutline } from 'ionicons/icons';
+
+import { SelectFieldComponent } from '../../shared/kit/select-field.component';
 
 import { OutboxService } from '../../core/outbox/outbox.service';
 import { RefDataService } from '../../core/ref-data/ref-data.service';
@@ -73,6 +73,7 @@ function lineOf(row: InspectionRow): SectionLine {
 @Component({
   selector: 'mcs-section',
   imports: [
+    SelectFieldComponent,
     IonBadge,
     IonCard,
     IonContent,
@@ -85,8 +86,6 @@ function lineOf(row: InspectionRow): SectionLine {
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
-    IonSelect,
-    IonSelectOption,
     TopBarComponent,
   ],
   templateUrl: './mcs-section.page.html',
@@ -193,6 +192,18 @@ export class McsSectionPage {
   protected searched(value: string | null | undefined): void {
     this.q.set(value ?? '');
   }
+
+  protected readonly allForms = { value: '', label: 'All forms' };
+  protected readonly formChoices = computed(() =>
+    this.forms().map((f) => ({ value: f.code, label: f.name })),
+  );
+  protected readonly statuses = [
+    { value: '', label: 'Any status' },
+    { value: 'waiting', label: 'Waiting to send' },
+    { value: 'draft', label: 'Draft' },
+    { value: 'submitted', label: 'Submitted' },
+    { value: 'reviewed', label: 'Reviewed' },
+  ];
 
   protected chose(which: 'formCode' | 'status', value: unknown): void {
     this[which].set(typeof value === 'string' ? value : '');

@@ -148,7 +148,7 @@ export class VesselMovementFormPage extends MovementForm {
     this.vessel.set(vessel);
     this.matches.set([]);
     // The search field goes with the pick; "Change" takes its place, and the focus.
-    afterNextRender(() => this.chosenVessel()?.focus(), { injector: this.injector });
+    afterNextRender(() => void this.chosenVessel()?.focus(), { injector: this.injector });
   }
 
   /** Clears the chosen vessel and the search, bringing the empty search field back. */

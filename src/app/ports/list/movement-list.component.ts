@@ -2,6 +2,7 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  computed,
   contentChild,
   Directive,
   inject,
@@ -26,10 +27,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+
+import { namedChoices } from '../../shared/kit/picker';
+import { SelectFieldComponent } from '../../shared/kit/select-field.component';
 
 import {
   MeasuredEntryDirective,
@@ -71,6 +73,7 @@ export class ListRowDirective<R> {
 @Component({
   selector: 'app-movement-list',
   imports: [
+    SelectFieldComponent,
     CdkVirtualForOf,
     CdkVirtualScrollableElement,
     CdkVirtualScrollViewport,
@@ -84,8 +87,6 @@ export class ListRowDirective<R> {
     IonSearchbar,
     IonSegment,
     IonSegmentButton,
-    IonSelect,
-    IonSelectOption,
     MeasuredEntryDirective,
     MeasuredEntriesDirective,
     NgTemplateOutlet,
@@ -137,6 +138,9 @@ export class MovementListComponent<R> {
   protected chose(value: unknown): void {
     this.state().choice.set(typeof value === 'string' ? value : 'all');
   }
+
+  protected readonly allPorts = { value: 'all', label: 'All ports' };
+  protected readonly ports = computed(() => namedChoices(this.state().portNames()));
 
   protected chosePort(value: unknown): void {
     this.state().port.set(typeof value === 'string' ? value : 'all');

@@ -10,6 +10,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 
 import { vesselDetail, vesselName, type MatchedVessel } from '../vessel-labels';
 import { FieldComponent, FieldControlDirective } from './field.component';
+import { focusControl } from './focus';
 
 let nextId = 0;
 
@@ -64,7 +65,7 @@ export class ChosenVesselComponent {
   private readonly change = viewChild.required('change', { read: ElementRef });
 
   /** Puts the focus on "Change". */
-  focus(): void {
-    (this.change().nativeElement as HTMLElement & { setFocus?: () => void }).focus();
+  focus(): Promise<void> {
+    return focusControl(this.change().nativeElement as HTMLElement);
   }
 }

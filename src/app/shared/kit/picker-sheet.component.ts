@@ -93,6 +93,11 @@ export class PickerSheetComponent {
     const matching = matchingChoices(this.listed(), this.search());
     return lead ? [lead, ...matching] : matching;
   });
+  /** The choice the Tab key reaches: one stop for the whole group, as for radio buttons. */
+  protected readonly current = signal(0);
+  protected readonly tabStop = computed(() =>
+    Math.max(0, Math.min(this.current(), this.shown().length - 1)),
+  );
   protected readonly nothingMatches = computed(
     () => this.search().trim() !== '' && this.shown().length === (this.lead() ? 1 : 0),
   );
@@ -119,7 +124,9 @@ export class PickerSheetComponent {
   /** Puts the focus on the chosen choice, or the first, once the sheet is on show. */
   protected presented(): void {
     const buttons = this.choiceButtons();
-    buttons[startIndex(buttons.map((b) => b.getAttribute('aria-checked') === 'true'))]?.focus();
+    const at = startIndex(buttons.map((b) => b.getAttribute('aria-checked') === 'true'));
+    this.current.set(at);
+    buttons[at]?.focus();
   }
 
   /** The arrows, Home and End move among the choices, as in any group of radio buttons. */
@@ -135,6 +142,11 @@ export class PickerSheetComponent {
   private choiceButtons(): HTMLElement[] {
     const sheet = this.sheet()?.nativeElement as HTMLElement | undefined;
     return [...(sheet?.querySelectorAll<HTMLElement>('.choice') ?? [])];
+  }
+
+  protected searched(text: string | null | undefined): void {
+    this.search.set(text ?? '');
+    this.current.set(0);
   }
 
   protected pick(choice: PickerChoice): void {

@@ -102,6 +102,21 @@ describe('SelectFieldComponent', () => {
     expect(document.activeElement?.textContent?.trim()).toBe(to);
   });
 
+  it('is one Tab stop, which follows the focus: Shift+Tab from a choice leaves the group', async () => {
+    const { fixture, field } = await boot((h) => h.value.set(1));
+    const sheet = await openPicker(fixture, field);
+    const stops = () =>
+      [...sheet.querySelectorAll<HTMLElement>('.choice')]
+        .filter((c) => c.tabIndex === 0)
+        .map((c) => c.textContent?.trim());
+    expect(stops()).toEqual(['Site 2']);
+    (document.activeElement as HTMLElement).dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }),
+    );
+    await fixture.whenStable();
+    expect(stops()).toEqual(['Site 1']);
+  });
+
   it('hands back the picked value, reads it, and gives the focus back to the field', async () => {
     const { fixture, field, button, form } = await boot();
     expect(pickerText(field)).toBe('Choose a site');

@@ -12,6 +12,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonNote } from '@ionic/angular/ion-note';
 
+import { focusControl } from '../../../shared/kit/focus';
 import { TextFieldComponent } from '../../../shared/kit/text-field.component';
 import { McsEditor } from '../field-host';
 import { chosenHit, findHits, lookupWhat, MIN_SEARCH, type Hit } from '../field-logic';
@@ -56,7 +57,9 @@ export class LookupEditor extends McsEditor {
     this.field.sendPicked({ type: this.spec().type, item: hit.raw });
     this.search.set('');
     this.hits.set([]);
-    this.afterDraw(() => (this.change()?.nativeElement as HTMLElement | undefined)?.focus());
+    this.afterDraw(
+      () => void focusControl(this.change()?.nativeElement as HTMLElement | undefined),
+    );
   }
 
   protected clear(): void {
