@@ -146,10 +146,12 @@ test.describe('the incident detail and its follow-ups', () => {
       },
     ]);
     const waiting = card(page, 'Waiting to send');
-    await onScreen(page).getByRole('button', { name: 'Change status' }).click();
-    let sheet = page.locator('ion-action-sheet');
-    await sheet.getByRole('button').first().click();
-    await sheet.waitFor({ state: 'detached' });
+    const changeStatus = onScreen(page).getByRole('button', { name: 'Change status' });
+    await changeStatus.click();
+    let sheet = page.getByRole('dialog', { name: 'Change status' });
+    await sheet.getByRole('radio').first().click();
+    await expect(sheet).toBeHidden();
+    await expect(changeStatus).toBeFocused();
     await expect(waiting.getByText(`Not accepted: ${reason}`)).toBeVisible();
     await expect(waiting.getByText('Needs attention')).toBeVisible();
 
@@ -176,14 +178,13 @@ test.describe('the incident detail and its follow-ups', () => {
     await expect(page.getByText('Note saved. It will be sent when online.')).toBeVisible();
     await expect(waiting.getByText(`Note: ${short}`)).toBeVisible();
 
-    await onScreen(page).getByRole('button', { name: 'Change status' }).click();
-    sheet = page.locator('ion-action-sheet');
+    await changeStatus.click();
+    sheet = page.getByRole('dialog', { name: 'Change status' });
     await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
-    const offered = (await sheet.getByRole('button').allInnerTexts()).map((t) => t.trim());
-    expect(offered.at(-1)).toBe('Cancel');
-    const status = offered.at(-2)!;
-    await sheet.getByRole('button', { name: status, exact: true }).click();
-    await sheet.waitFor({ state: 'detached' });
+    const offered = (await sheet.getByRole('radio').allInnerTexts()).map((t) => t.trim());
+    const status = offered.at(-1)!;
+    await sheet.getByRole('radio', { name: status, exact: true }).click();
+    await expect(sheet).toBeHidden();
     const main = onScreen(page).locator('ion-card').first();
     await expect(main.getByText('Status waiting to send')).toBeVisible();
     await expect(main.locator('ion-badge', { hasText: new RegExp(`^${status}$`) })).toBeVisible();

@@ -63,8 +63,8 @@ test('a new inspection typed offline with two photos and a signature is saved, r
   await expect.poll(() => syncIcon(page)).toBe('cloud-offline-outline');
 
   await onScreen(page).getByRole('button', { name: 'New inspection' }).click();
-  const sheet = page.locator('ion-action-sheet').filter({ hasText: 'Which form?' });
-  await sheet.getByRole('button', { name: 'At-sea patrol inspection' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Which form?' });
+  await sheet.getByRole('radio', { name: 'At-sea patrol inspection' }).click();
   await arrived(page, /\/mcs\/surveillance\/new\/sv-patrol$/);
 
   // Seven form sections: only the first is open.

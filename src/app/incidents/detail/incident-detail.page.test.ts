@@ -1,6 +1,5 @@
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { EnvService } from '../../core/env/env.service';
@@ -12,6 +11,7 @@ import { NetworkService } from '../../core/sync/network.service';
 import { SentSaves } from '../../core/sync/sent-saves';
 import { SyncService } from '../../core/sync/sync.service';
 import { NotifierService } from '../../shared/notifier.service';
+import { pressIn, sheetChoices, shownSheet, tapChoice } from '../../shared/testing/picker';
 import { drawn, screenBed } from '../../../testing/screen-bed';
 import { type IncidentView } from '../model/incident-view';
 import { IncidentDetailPage } from './incident-detail.page';
@@ -86,7 +86,6 @@ async function open(
   } = {},
 ) {
   const alerts = overlays();
-  const sheets = overlays();
   const notifier = {
     success: vi.fn(() => Promise.resolve()),
     danger: vi.fn(() => Promise.resolve()),
@@ -102,7 +101,6 @@ async function open(
     ...(options.query ? { query: options.query } : {}),
     providers: [
       { provide: AlertController, useValue: alerts.controller },
-      { provide: ActionSheetController, useValue: sheets.controller },
       { provide: NotifierService, useValue: notifier },
       ...(options.browserPhotos ? [] : [{ provide: PhotoService, useValue: { chooseOne: take } }]),
       { provide: SyncService, useValue: { syncNow } },
@@ -112,7 +110,6 @@ async function open(
   const outbox = TestBed.inject(OutboxService);
   return {
     alerts,
-    sheets,
     notifier,
     take,
     syncNow,
@@ -289,7 +286,7 @@ describe('the follow-up actions', () => {
     bed.alerts.answers.push({ role: 'cancel' });
     await Promise.all([page.addNote(view()), page.addNote(view()), page.changeStatus(view())]);
     expect(bed.alerts.controller.create).toHaveBeenCalledTimes(1);
-    expect(bed.sheets.controller.create).not.toHaveBeenCalled();
+    expect(document.querySelector('ion-modal.picker-sheet .choice')).toBeNull();
   });
 
   it('tells of a note the phone could not store and opens the dialog again with it', async () => {
@@ -311,15 +308,18 @@ describe('the follow-up actions', () => {
 
   it('offers every status but the one waiting to be set, and queues the choice', async () => {
     const bed = await open({ id: '100' });
-    const { page, view } = await bed.draw();
-    bed.sheets.answers.push({ data: 0 });
-    await page.changeStatus(view());
-    const labels = () =>
-      (bed.sheets.opened.at(-1)?.['buttons'] as { text: string }[]).map((b) => b.text);
-    expect(labels()).toEqual(['Investigating', 'Closed', 'Cancel']);
+    const { page, view, fixture } = await bed.draw();
+    const first = page.changeStatus(view());
+    let sheet = await shownSheet(fixture, 'Change status');
+    expect(sheetChoices(sheet)).toEqual(['Investigating', 'Closed']);
+    await tapChoice(fixture, sheet, 'Investigating');
+    await first;
     // Investigating now waits to be set: the portal's own status is offered again.
-    await page.changeStatus(view());
-    expect(labels()).toEqual(['Open', 'Closed', 'Cancel']);
+    const second = page.changeStatus(view());
+    sheet = await shownSheet(fixture, 'Change status');
+    expect(sheetChoices(sheet)).toEqual(['Open', 'Closed']);
+    await pressIn(fixture, sheet, 'Cancel');
+    await second;
     expect(bed.outbox.mine().map((i) => i.payload)).toEqual([
       { incident_id: 100, status_id: 11, status_name: 'Investigating' },
     ]);
@@ -564,7 +564,7 @@ describe('IncidentDetailPage correcting a refused follow-up', () => {
       'incident_note' | 'incident_status' | 'incident_vessel',
       Record<string, unknown>,
       Record<string, string[]>,
-      (bed: Bed, page: IncidentDetailPage) => Promise<void>,
+      (bed: Bed, fixture: ComponentFixture<unknown>) => Promise<void>,
       string,
       Record<string, unknown>,
     ]
@@ -588,8 +588,12 @@ describe('IncidentDetailPage correcting a refused follow-up', () => {
       'incident_status',
       { status_id: 99, status_name: 'Gone' },
       { status_id: ["The status is not on the portal's list."] },
-      async (bed) => {
-        bed.sheets.answers.push({ data: 1 });
+      async (_bed, fixture) => {
+        const sheet = await shownSheet(fixture, 'Correct the status change');
+        expect(sheet.querySelector('.note')?.textContent?.trim()).toBe(
+          "Status: The status is not on the portal's list.",
+        );
+        await tapChoice(fixture, sheet, 'Closed');
       },
       "Status: The status is not on the portal's list.",
       { incident_id: 100, status_id: 12, status_name: 'Closed' },
@@ -599,14 +603,15 @@ describe('IncidentDetailPage correcting a refused follow-up', () => {
     async (_case, kind, payload, errors, answer, line, corrected) => {
       const bed = await open({ id: '100' });
       const item = await refused(bed, kind, payload, errors);
-      const { page, view } = await bed.draw();
-      await answer(bed, page);
+      const { page, view, fixture } = await bed.draw();
+      if (kind === 'incident_note') await answer(bed, fixture);
+      const fixed = page.fix(view(), item);
+      if (kind === 'incident_status') await answer(bed, fixture);
+      await fixed;
 
-      await page.fix(view(), item);
-
-      const opened = [...bed.alerts.opened, ...bed.sheets.opened][0];
-      expect(JSON.stringify(opened)).toContain(JSON.stringify(line).slice(1, -1));
       if (kind === 'incident_note') {
+        const opened = bed.alerts.opened[0];
+        expect(JSON.stringify(opened)).toContain(JSON.stringify(line).slice(1, -1));
         expect((opened['inputs'] as { value: string }[]).map((i) => i.value)).toEqual([
           payload['short'],
           payload['detail'],

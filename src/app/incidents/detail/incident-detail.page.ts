@@ -9,7 +9,6 @@ import {
   ElementRef,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -49,6 +48,8 @@ import { NetworkService } from '../../core/sync/network.service';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
 import { RecordSaveService } from '../../shared/record-save.service';
 import { focusControl } from '../../shared/kit/focus';
+import { PickerAsk } from '../../shared/kit/picker-ask';
+import { PickerSheetComponent } from '../../shared/kit/picker-sheet.component';
 import { VesselSearchFieldComponent } from '../../shared/kit/vessel-search-field.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { IncidentPhotos, saved, type KeptPhoto } from './incident-photos';
@@ -105,6 +106,7 @@ interface NoteText {
     IonTitle,
     IonToolbar,
     LocalTimePipe,
+    PickerSheetComponent,
     RefusedEditComponent,
     TopBarComponent,
     VesselSearchFieldComponent,
@@ -120,7 +122,6 @@ export class IncidentDetailPage {
   private readonly env = inject(EnvService);
   private readonly saver = inject(RecordSaveService);
   private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
   private readonly pageHref = inject(DOCUMENT).baseURI;
   private readonly outbox = inject(OutboxService);
   private readonly snapshot = inject(ActivatedRoute).snapshot;
@@ -154,6 +155,8 @@ export class IncidentDetailPage {
   /** Portal photo addresses whose file did not load. */
   protected readonly unloadable = signal<ReadonlySet<string>>(new Set());
   readonly pickingVessel = signal(false);
+  /** The sheet of "Change status", the kit's picker. */
+  protected readonly statusSheet = new PickerAsk();
   /** Where the focus goes once a vessel is picked: the picker goes with the pick. */
   private readonly addVesselButton = viewChild('addVesselButton', { read: ElementRef });
   readonly search = signal('');
@@ -291,17 +294,12 @@ export class IncidentDetailPage {
     // A correction replaces the waiting change: the status before it is the one to leave.
     const current = fixing ? view.status : (view.newStatus ?? view.status);
     const choices = (this.data().incident_statuses ?? []).filter((s) => textOf(s.name) !== current);
-    const sheet = await this.sheets.create({
-      header: fixing ? 'Correct the status change' : 'Change status',
-      ...(fixing ? { subHeader: followUpLines(fixing).join(' ') } : {}),
-      buttons: [
-        ...choices.map((s, i) => ({ text: textOf(s.name), data: i })),
-        { text: 'Cancel', role: 'cancel' },
-      ],
+    const picked = await this.statusSheet.ask({
+      label: fixing ? 'Correct the status change' : 'Change status',
+      choices: choices.map((s, i) => ({ value: i, label: textOf(s.name) })),
+      ...(fixing ? { note: followUpLines(fixing) } : {}),
     });
-    await sheet.present();
-    const { role, data } = await sheet.onDidDismiss<number>();
-    const chosen = role === 'cancel' || data === undefined ? undefined : choices[data];
+    const chosen = typeof picked === 'number' ? choices[picked] : undefined;
     if (!chosen) return;
     const payload = {
       incident_id: view.id,

@@ -8,7 +8,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +24,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, clipboardOutline, cloudUploadOutline } from 'ionicons/icons';
 
+import { PickerAsk } from '../../shared/kit/picker-ask';
+import { PickerSheetComponent } from '../../shared/kit/picker-sheet.component';
 import { SelectFieldComponent } from '../../shared/kit/select-field.component';
 
 import { OutboxService } from '../../core/outbox/outbox.service';
@@ -73,6 +74,7 @@ function lineOf(row: InspectionRow): SectionLine {
 @Component({
   selector: 'mcs-section',
   imports: [
+    PickerSheetComponent,
     SelectFieldComponent,
     IonBadge,
     IonCard,
@@ -97,7 +99,8 @@ export class McsSectionPage {
   private readonly sync = inject(SyncService);
   private readonly permissions = inject(PermissionService);
   private readonly nav = inject(NavController);
-  private readonly sheets = inject(ActionSheetController);
+  /** "Which form?", the kit's picker. */
+  protected readonly formSheet = new PickerAsk();
   private readonly searchbar = viewChild(IonSearchbar);
 
   /** The section shown, from the route. */
@@ -161,19 +164,12 @@ export class McsSectionPage {
 
   /** "Which form?", then a new inspection of the form chosen. */
   async newInspection(): Promise<void> {
-    const sheet = await this.sheets.create({
-      header: 'Which form?',
-      buttons: [
-        ...this.forms().map((f) => ({
-          text: f.name,
-          handler: () => {
-            void this.nav.navigateForward(`/mcs/${this.section()}/new/${f.code}`);
-          },
-        })),
-        { text: 'Cancel', role: 'cancel' },
-      ],
+    const code = await this.formSheet.ask({
+      label: 'Which form?',
+      choices: this.forms().map((f) => ({ value: f.code, label: f.name })),
     });
-    await sheet.present();
+    if (typeof code !== 'string') return;
+    await this.nav.navigateForward(`/mcs/${this.section()}/new/${code}`);
   }
 
   /** Pull-to-refresh: a sync run, and the indicator closes once it has ended. */

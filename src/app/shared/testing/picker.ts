@@ -119,3 +119,25 @@ export async function pick(
   const sheet = await openPicker(fixture, pickerField(host, label));
   await tapChoice(fixture, sheet, choice);
 }
+
+/**
+ * The picker sheet titled `title` once it is on show with the focus on a choice (or, with no
+ * choice to offer, on show): a sheet a button opened, which no field names.
+ */
+export async function shownSheet(
+  fixture: ComponentFixture<unknown>,
+  title: string,
+): Promise<HTMLElement> {
+  const find = () =>
+    [...document.querySelectorAll<HTMLElement>('ion-modal.picker-sheet')].find(
+      (s) =>
+        s.querySelector('ion-title')?.textContent?.trim() === title &&
+        (s.querySelector('.choice')
+          ? s.contains(document.activeElement) &&
+            document.activeElement?.classList.contains('choice')
+          : s.classList.contains('show-modal')),
+    );
+  await fixture.whenStable();
+  await vi.waitUntil(() => find() !== undefined, { timeout: 4000 });
+  return find()!;
+}
