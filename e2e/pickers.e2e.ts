@@ -9,15 +9,6 @@ import { arrived, onScreen, settled } from './support/screen';
 
 test.use({ serviceWorkers: 'block' });
 
-/** The element that has the focus, as far as a test can name it: inside shadow roots too. */
-function focusedText(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    let at: Element | null = document.activeElement;
-    while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
-    return (at?.getAttribute('aria-label') || at?.textContent || '').trim();
-  });
-}
-
 async function labelsOf(sheet: Locator): Promise<string[]> {
   return (await sheet.getByRole('radio').allInnerTexts()).map((t) => t.trim());
 }
@@ -102,7 +93,7 @@ test.describe('pickers by keyboard', () => {
     const match = onScreen(page).locator('app-vessel-matches ion-item').first();
     await match.locator('button').focus();
     await page.keyboard.press('Enter');
-    await expect.poll(() => focusedText(page)).toBe('Change');
+    await expect(onScreen(page).getByRole('button', { name: 'Change', exact: true })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(onScreen(page).getByRole('textbox', { name: 'Vessel' })).toBeFocused();
   });

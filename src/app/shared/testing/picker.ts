@@ -137,7 +137,12 @@ export async function shownSheet(
             document.activeElement?.classList.contains('choice')
           : s.classList.contains('show-modal')),
     );
-  await fixture.whenStable();
-  await vi.waitUntil(() => find() !== undefined, { timeout: 4000 });
-  return find()!;
+  const until = Date.now() + 4000;
+  for (;;) {
+    await fixture.whenStable();
+    const sheet = find();
+    if (sheet) return sheet;
+    if (Date.now() > until) throw new Error(`no sheet "${title}" on show`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
