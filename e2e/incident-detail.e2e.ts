@@ -168,13 +168,15 @@ test.describe('the incident detail and its follow-ups', () => {
 
     const short = `Seen again at the jetty ${stamp}`;
     await onScreen(page).getByRole('button', { name: 'Add a note' }).click();
-    const dialog = page.locator('ion-alert');
-    await dialog.getByPlaceholder('Short note (required)').fill('   ');
+    const dialog = page.getByRole('dialog', { name: 'Add a note' });
+    const shortNote = dialog.getByRole('textbox', { name: 'Short note' });
+    await shortNote.fill('   ');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(dialog).toBeVisible();
-    await dialog.getByPlaceholder('Short note (required)').fill(short);
+    await expect(shortNote).toBeFocused();
+    await shortNote.fill(short);
     await dialog.getByRole('button', { name: 'Save' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await expect(dialog).toBeHidden();
     await expect(page.getByText('Note saved. It will be sent when online.')).toBeVisible();
     await expect(waiting.getByText(`Note: ${short}`)).toBeVisible();
 

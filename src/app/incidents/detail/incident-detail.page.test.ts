@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { EnvService } from '../../core/env/env.service';
 import { OutboxService } from '../../core/outbox/outbox.service';
@@ -86,6 +87,7 @@ async function open(
   } = {},
 ) {
   const alerts = overlays();
+  const modals = overlays();
   const notifier = {
     success: vi.fn(() => Promise.resolve()),
     danger: vi.fn(() => Promise.resolve()),
@@ -101,6 +103,7 @@ async function open(
     ...(options.query ? { query: options.query } : {}),
     providers: [
       { provide: AlertController, useValue: alerts.controller },
+      { provide: ModalController, useValue: modals.controller },
       { provide: NotifierService, useValue: notifier },
       ...(options.browserPhotos ? [] : [{ provide: PhotoService, useValue: { chooseOne: take } }]),
       { provide: SyncService, useValue: { syncNow } },
@@ -110,6 +113,7 @@ async function open(
   const outbox = TestBed.inject(OutboxService);
   return {
     alerts,
+    modals,
     notifier,
     take,
     syncNow,
@@ -261,18 +265,19 @@ describe('the follow-up actions', () => {
   const notes = (bed: Awaited<ReturnType<typeof open>>) =>
     bed.outbox.mine().filter((i) => i.kind === 'incident_note');
 
-  it('keeps the note dialog open for a blank short note, and queues a trimmed one', async () => {
+  it('queues nothing for a cancelled note dialog, and a trimmed note for a saved one', async () => {
     const bed = await open({ id: '100' });
     const { page, view } = await bed.draw();
-    bed.alerts.answers.push({ role: 'cancel' });
+    bed.modals.answers.push({ role: 'cancel' });
     await page.addNote(view());
     expect(notes(bed)).toEqual([]);
 
-    bed.alerts.answers.push({ role: 'confirm', data: { values: { short: ' Net found ' } } });
+    bed.modals.answers.push({ role: 'confirm', data: { values: { short: ' Net found ' } } });
     await page.addNote(view());
-    const save = (bed.alerts.opened[1]['buttons'] as { handler?: (v: unknown) => boolean }[])[1];
-    expect(save.handler?.({ short: '   ', detail: 'x' })).toBe(false);
-    expect(save.handler?.({ short: 'a' })).toBe(true);
+    expect(bed.modals.opened[1]).toMatchObject({
+      componentProps: { header: 'Add a note', lines: [], short: '', detail: '' },
+      htmlAttributes: { 'aria-label': 'Add a note' },
+    });
     expect(notes(bed).map((i) => i.payload)).toEqual([
       { incident_id: 100, short: 'Net found', detail: '' },
     ]);
@@ -283,9 +288,9 @@ describe('the follow-up actions', () => {
   it('opens one dialog for a quick second tap', async () => {
     const bed = await open({ id: '100' });
     const { page, view } = await bed.draw();
-    bed.alerts.answers.push({ role: 'cancel' });
+    bed.modals.answers.push({ role: 'cancel' });
     await Promise.all([page.addNote(view()), page.addNote(view()), page.changeStatus(view())]);
-    expect(bed.alerts.controller.create).toHaveBeenCalledTimes(1);
+    expect(bed.modals.controller.create).toHaveBeenCalledTimes(1);
     expect(document.querySelector('ion-modal.picker-sheet .choice')).toBeNull();
   });
 
@@ -295,14 +300,16 @@ describe('the follow-up actions', () => {
     const refused = new DOMException('full', 'QuotaExceededError');
     vi.spyOn(bed.outbox, 'add').mockRejectedValueOnce(refused);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    bed.alerts.answers.push(
+    bed.modals.answers.push(
       { role: 'confirm', data: { values: { short: 'Net found', detail: 'By the buoy' } } },
       { role: 'cancel' },
     );
     await page.addNote(view());
     expect(bed.notifier.saveFailed).toHaveBeenCalledWith(refused);
-    const again = bed.alerts.opened[1]['inputs'] as { value: string }[];
-    expect(again.map((input) => input.value)).toEqual(['Net found', 'By the buoy']);
+    expect(bed.modals.opened[1]['componentProps']).toMatchObject({
+      short: 'Net found',
+      detail: 'By the buoy',
+    });
     expect(notes(bed)).toEqual([]);
   });
 
@@ -575,7 +582,7 @@ describe('IncidentDetailPage correcting a refused follow-up', () => {
       { short: 'x'.repeat(300), detail: 'Seen at dawn.' },
       { short: ['The short note may not be greater than 255 characters.'] },
       async (bed) => {
-        bed.alerts.answers.push({
+        bed.modals.answers.push({
           role: 'confirm',
           data: { values: { short: 'Nets cut', detail: 'Seen at dawn.' } },
         });
@@ -610,12 +617,12 @@ describe('IncidentDetailPage correcting a refused follow-up', () => {
       await fixed;
 
       if (kind === 'incident_note') {
-        const opened = bed.alerts.opened[0];
-        expect(JSON.stringify(opened)).toContain(JSON.stringify(line).slice(1, -1));
-        expect((opened['inputs'] as { value: string }[]).map((i) => i.value)).toEqual([
-          payload['short'],
-          payload['detail'],
-        ]);
+        expect(bed.modals.opened[0]['componentProps']).toEqual({
+          header: 'Correct the note',
+          lines: [line],
+          short: payload['short'],
+          detail: payload['detail'],
+        });
       }
       const [first, second] = bed.outbox.items();
       expect(first).toMatchObject({
@@ -670,10 +677,10 @@ describe('IncidentDetailPage correcting a refused follow-up', () => {
       errors: { short: ['Too long.'] },
     });
     await bed.draw();
-    await vi.waitUntil(() => bed.alerts.opened.length === 1);
-    expect(bed.alerts.opened[0]).toMatchObject({
+    await vi.waitUntil(() => bed.modals.opened.length === 1);
+    expect(bed.modals.opened[0]['componentProps']).toMatchObject({
       header: 'Correct the note',
-      message: 'Short note: Too long.',
+      lines: ['Short note: Too long.'],
     });
   });
 });

@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -48,6 +49,7 @@ import { NetworkService } from '../../core/sync/network.service';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
 import { RecordSaveService } from '../../shared/record-save.service';
 import { focusControl } from '../../shared/kit/focus';
+import { NoteDialogComponent, type NoteText } from './note-dialog.component';
 import { PickerAsk } from '../../shared/kit/picker-ask';
 import { PickerSheetComponent } from '../../shared/kit/picker-sheet.component';
 import { VesselSearchFieldComponent } from '../../shared/kit/vessel-search-field.component';
@@ -79,12 +81,6 @@ addIcons({
 });
 
 const TONES = { bad: 'danger', warn: 'warning', neutral: 'medium' } as const;
-
-/** What the user typed into the note dialog. */
-interface NoteText {
-  readonly short: string;
-  readonly detail: string;
-}
 
 /**
  * One incident, from the cache or a report still waiting on this phone, with what is queued
@@ -122,6 +118,7 @@ export class IncidentDetailPage {
   private readonly env = inject(EnvService);
   private readonly saver = inject(RecordSaveService);
   private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
   private readonly pageHref = inject(DOCUMENT).baseURI;
   private readonly outbox = inject(OutboxService);
   private readonly snapshot = inject(ActivatedRoute).snapshot;
@@ -249,33 +246,19 @@ export class IncidentDetailPage {
   }
 
   private async askNote(view: IncidentView, typed: NoteText, fixing?: OutboxItem): Promise<void> {
-    const alert = await this.alerts.create({
-      header: fixing ? 'Correct the note' : 'Add a note',
-      ...(fixing ? { message: followUpLines(fixing).join('\n') } : {}),
-      inputs: [
-        {
-          name: 'short',
-          type: 'text',
-          placeholder: 'Short note (required)',
-          value: typed.short,
-          attributes: { maxlength: 255, 'aria-label': 'Short note' },
-        },
-        {
-          name: 'detail',
-          type: 'textarea',
-          placeholder: 'More detail (optional)',
-          value: typed.detail,
-          attributes: { maxlength: 1000, 'aria-label': 'More detail' },
-        },
-      ],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        // A blank short note keeps the dialog open, with nothing said.
-        { text: 'Save', role: 'confirm', handler: (v: unknown) => noteOf(v).short.trim() !== '' },
-      ],
+    const header = fixing ? 'Correct the note' : 'Add a note';
+    const dialog = await this.modals.create({
+      component: NoteDialogComponent,
+      componentProps: {
+        header,
+        lines: fixing ? followUpLines(fixing) : [],
+        short: typed.short,
+        detail: typed.detail,
+      },
+      htmlAttributes: { 'aria-label': header },
     });
-    await alert.present();
-    const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
+    await dialog.present();
+    const { role, data } = await dialog.onDidDismiss<{ values?: unknown }>();
     if (role !== 'confirm') return;
     const note = noteOf(data?.values);
     const payload = {

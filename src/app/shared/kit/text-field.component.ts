@@ -106,7 +106,8 @@ export class TextFieldComponent {
         labelPlacement="stacked"
         [autoGrow]="true"
         [rows]="rows()"
-        [label]="label()"
+        [label]="labelHidden() ? undefined : label()"
+        [attr.aria-label]="labelHidden() ? label() : null"
         [placeholder]="placeholder()"
         [maxlength]="maxLength()"
         [value]="value()"
@@ -124,6 +125,8 @@ export class TextAreaFieldComponent {
   /** The field's label, which is also its accessible name. */
   readonly label = input.required<string>();
   readonly rows = input(2);
+  /** The label is the field's name only, not drawn: a placeholder of the same words says it. */
+  readonly labelHidden = input(false);
   readonly placeholder = input<string>();
   /** The most characters the field takes; the field stops there. */
   readonly maxLength = input<number>();

@@ -1,0 +1,123 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  linkedSignal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { TextAreaFieldComponent, TextFieldComponent } from '../../shared/kit/text-field.component';
+
+/** The two texts of a note as typed. */
+export interface NoteText {
+  readonly short: string;
+  readonly detail: string;
+}
+
+/** Whether a note may be saved: its short note holds more than spaces. */
+export function noteReady(note: NoteText): boolean {
+  return note.short.trim() !== '';
+}
+
+/**
+ * The note dialog of an incident, in the kit's fields: a short note and more detail, "Cancel"
+ * and "Save". It closes with the role "confirm" and `{ values }` on a save; a blank short note
+ * keeps it open, the focus back in that field.
+ */
+@Component({
+  selector: 'app-note-dialog',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    TextAreaFieldComponent,
+    TextFieldComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title
+          ><bdi>{{ header() }}</bdi></ion-title
+        >
+        <ion-buttons slot="end">
+          <ion-button (click)="cancel()">Cancel</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @for (line of lines(); track $index) {
+        <p class="refused" role="alert">
+          <bdi>{{ line }}</bdi>
+        </p>
+      }
+      <app-text-field
+        label="Short note"
+        placeholder="Short note (required)"
+        [labelHidden]="true"
+        [maxLength]="255"
+        [(value)]="shortNote"
+      />
+      <app-text-area-field
+        label="More detail"
+        placeholder="More detail (optional)"
+        [labelHidden]="true"
+        [maxLength]="1000"
+        [(value)]="detailNote"
+      />
+      <div class="actions">
+        <ion-button expand="block" (click)="save()">Save</ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .refused {
+      margin: 12px 16px 0;
+      font-size: 0.875rem;
+      color: var(--ion-color-danger-shade);
+      overflow-wrap: anywhere;
+    }
+    .actions {
+      padding: 8px 16px 24px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NoteDialogComponent {
+  private readonly modal = inject(ModalController);
+
+  /** The dialog's title: "Add a note" or "Correct the note". */
+  readonly header = input.required<string>();
+  /** Why the portal refused the note being corrected, if it is one. */
+  readonly lines = input<readonly string[]>([]);
+  /** The texts the dialog opens with. */
+  readonly short = input('');
+  readonly detail = input('');
+
+  protected readonly shortNote = linkedSignal(() => this.short());
+  protected readonly detailNote = linkedSignal(() => this.detail());
+  private readonly shortField = viewChild.required(TextFieldComponent);
+
+  protected cancel(): Promise<boolean> {
+    return this.modal.dismiss(undefined, 'cancel');
+  }
+
+  protected async save(): Promise<void> {
+    const values: NoteText = { short: this.shortNote(), detail: this.detailNote() };
+    if (!noteReady(values)) {
+      await this.shortField().focus();
+      return;
+    }
+    await this.modal.dismiss({ values }, 'confirm');
+  }
+}
