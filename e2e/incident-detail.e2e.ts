@@ -4,6 +4,7 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { v5 as uuidV5 } from 'uuid';
 import { addFaults, clearFaults, officer, signIn } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
+import { shownSheet } from './support/picker';
 import { firstChoice, goInApp, storedItems, syncIcon } from './ports-support';
 import { arrived, onScreen, settled } from './support/screen';
 import { storedPhoto, type StoredPhotoRef } from './support/store';
@@ -148,7 +149,7 @@ test.describe('the incident detail and its follow-ups', () => {
     const waiting = card(page, 'Waiting to send');
     const changeStatus = onScreen(page).getByRole('button', { name: 'Change status' });
     await changeStatus.click();
-    let sheet = page.getByRole('dialog', { name: 'Change status' });
+    let sheet = await shownSheet(page, 'Change status');
     await sheet.getByRole('radio').first().click();
     await expect(sheet).toBeHidden();
     await expect(changeStatus).toBeFocused();
@@ -181,7 +182,7 @@ test.describe('the incident detail and its follow-ups', () => {
     await expect(waiting.getByText(`Note: ${short}`)).toBeVisible();
 
     await changeStatus.click();
-    sheet = page.getByRole('dialog', { name: 'Change status' });
+    sheet = await shownSheet(page, 'Change status');
     await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
     const offered = (await sheet.getByRole('radio').allInnerTexts()).map((t) => t.trim());
     const status = offered.at(-1)!;

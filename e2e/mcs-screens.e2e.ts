@@ -1,5 +1,6 @@
 import { addFaults, clearFaults, officer, signIn } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
+import { shownSheet } from './support/picker';
 import { goInApp, storedItems, syncIcon } from './ports-support';
 import { arrived, onScreen, settled } from './support/screen';
 import { storedPhoto, storedValue, type StoredPhotoRef } from './support/store';
@@ -63,7 +64,7 @@ test('a new inspection typed offline with two photos and a signature is saved, r
   await expect.poll(() => syncIcon(page)).toBe('cloud-offline-outline');
 
   await onScreen(page).getByRole('button', { name: 'New inspection' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Which form?' });
+  const sheet = await shownSheet(page, 'Which form?');
   await sheet.getByRole('radio', { name: 'At-sea patrol inspection' }).click();
   await arrived(page, /\/mcs\/surveillance\/new\/sv-patrol$/);
 

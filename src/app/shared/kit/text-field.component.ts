@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, input, model, output, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  input,
+  model,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
@@ -84,13 +92,17 @@ export class TextFieldComponent {
   /** The field took the focus. */
   readonly focused = output<void>();
 
-  private readonly control = viewChild.required(IonInput);
+  private readonly control = viewChild.required(IonInput, {
+    read: ElementRef<HTMLIonInputElement>,
+  });
 
   protected readonly text = textOf;
 
-  /** Puts the focus in the field, as a tap would. */
-  focus(): Promise<void> {
-    return this.control().setFocus();
+  /** Puts the focus in the field, as a tap would, once Ionic has drawn it. */
+  async focus(): Promise<void> {
+    const input = this.control().nativeElement as HTMLIonInputElement;
+    await input.componentOnReady();
+    await input.setFocus();
   }
 }
 
