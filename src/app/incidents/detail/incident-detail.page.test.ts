@@ -103,12 +103,16 @@ async function open(
     ...(options.query ? { query: options.query } : {}),
     providers: [
       { provide: AlertController, useValue: alerts.controller },
-      { provide: ModalController, useValue: modals.controller },
       { provide: NotifierService, useValue: notifier },
       ...(options.browserPhotos ? [] : [{ provide: PhotoService, useValue: { chooseOne: take } }]),
       { provide: SyncService, useValue: { syncNow } },
       { provide: NetworkService, useValue: { online: signal(options.online ?? true) } },
     ],
+  });
+  // The screen provides its own controller: the test's stands in for it there.
+  TestBed.overrideComponent(IncidentDetailPage, {
+    remove: { providers: [ModalController] },
+    add: { providers: [{ provide: ModalController, useValue: modals.controller }] },
   });
   const outbox = TestBed.inject(OutboxService);
   return {

@@ -110,7 +110,8 @@ const TONES = { bad: 'danger', warn: 'warning', neutral: 'medium' } as const;
   templateUrl: './incident-detail.page.html',
   styleUrl: './incident-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [IncidentPhotos],
+  // The note dialog's controller comes with this screen, not with the start of the app.
+  providers: [IncidentPhotos, ModalController],
 })
 export class IncidentDetailPage {
   private readonly inputs = listInputs();

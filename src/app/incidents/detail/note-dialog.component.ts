@@ -94,7 +94,7 @@ export function noteReady(note: NoteText): boolean {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NoteDialogComponent {
-  private readonly modal = inject(ModalController);
+  private readonly dialogs = inject(ModalController);
 
   /** The dialog's title: "Add a note" or "Correct the note". */
   readonly header = input.required<string>();
@@ -109,7 +109,7 @@ export class NoteDialogComponent {
   private readonly shortField = viewChild.required(TextFieldComponent);
 
   protected cancel(): Promise<boolean> {
-    return this.modal.dismiss(undefined, 'cancel');
+    return this.dialogs.dismiss(undefined, 'cancel');
   }
 
   protected async save(): Promise<void> {
@@ -118,6 +118,6 @@ export class NoteDialogComponent {
       await this.shortField().focus();
       return;
     }
-    await this.modal.dismiss({ values }, 'confirm');
+    await this.dialogs.dismiss({ values }, 'confirm');
   }
 }

@@ -100,9 +100,9 @@ export class TextFieldComponent {
 
   /** Puts the focus in the field, as a tap would, once Ionic has drawn it. */
   async focus(): Promise<void> {
-    const input = this.control().nativeElement as HTMLIonInputElement;
-    await input.componentOnReady();
-    await input.setFocus();
+    const input = this.control().nativeElement as Partial<HTMLIonInputElement>;
+    await input.componentOnReady?.();
+    await input.setFocus?.();
   }
 }
 
