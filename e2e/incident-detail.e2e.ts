@@ -169,7 +169,11 @@ test.describe('the incident detail and its follow-ups', () => {
 
     const short = `Seen again at the jetty ${stamp}`;
     await onScreen(page).getByRole('button', { name: 'Add a note' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Add a note' });
+    // Ionic draws the dialog in a shadow root: its fields are found through the modal.
+    await expect(page.getByRole('dialog', { name: 'Add a note' })).toBeVisible();
+    const dialog = page
+      .locator('ion-modal')
+      .filter({ has: page.locator('ion-title').getByText('Add a note', { exact: true }) });
     const shortNote = dialog.getByRole('textbox', { name: 'Short note' });
     await shortNote.fill('   ');
     await dialog.getByRole('button', { name: 'Save' }).click();
