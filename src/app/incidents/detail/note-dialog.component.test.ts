@@ -12,7 +12,8 @@ async function open(inputs: Record<string, unknown>) {
     providers: [provideIonicAngular(), { provide: ModalController, useValue: { dismiss } }],
   });
   const fixture = TestBed.createComponent(NoteDialogComponent);
-  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  // As the modal controller hands its component properties over.
+  Object.assign(fixture.componentInstance, inputs);
   await fixture.whenStable();
   const host = fixture.nativeElement as HTMLElement;
   const short = fixture.debugElement.query(By.directive(TextFieldComponent))

@@ -2,8 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   inject,
-  input,
-  linkedSignal,
+  type OnInit,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -48,7 +48,7 @@ export function noteReady(note: NoteText): boolean {
     <ion-header>
       <ion-toolbar>
         <ion-title
-          ><bdi>{{ header() }}</bdi></ion-title
+          ><bdi>{{ header }}</bdi></ion-title
         >
         <ion-buttons slot="end">
           <ion-button (click)="cancel()">Cancel</ion-button>
@@ -56,7 +56,7 @@ export function noteReady(note: NoteText): boolean {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @for (line of lines(); track $index) {
+      @for (line of lines; track $index) {
         <p class="refused" role="alert">
           <bdi>{{ line }}</bdi>
         </p>
@@ -93,20 +93,27 @@ export function noteReady(note: NoteText): boolean {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NoteDialogComponent {
+export class NoteDialogComponent implements OnInit {
   private readonly dialogs = inject(ModalController);
 
+  // Set by the modal controller from its component properties, before the first draw: Ionic
+  // assigns them as plain properties, so they are not signal inputs.
   /** The dialog's title: "Add a note" or "Correct the note". */
-  readonly header = input.required<string>();
+  header = '';
   /** Why the portal refused the note being corrected, if it is one. */
-  readonly lines = input<readonly string[]>([]);
+  lines: readonly string[] = [];
   /** The texts the dialog opens with. */
-  readonly short = input('');
-  readonly detail = input('');
+  short = '';
+  detail = '';
 
-  protected readonly shortNote = linkedSignal(() => this.short());
-  protected readonly detailNote = linkedSignal(() => this.detail());
+  protected readonly shortNote = signal('');
+  protected readonly detailNote = signal('');
   private readonly shortField = viewChild.required(TextFieldComponent);
+
+  ngOnInit(): void {
+    this.shortNote.set(this.short);
+    this.detailNote.set(this.detail);
+  }
 
   protected cancel(): Promise<boolean> {
     return this.dialogs.dismiss(undefined, 'cancel');
