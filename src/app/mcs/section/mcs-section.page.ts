@@ -1,12 +1,4 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,29 +11,26 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, clipboardOutline, cloudUploadOutline } from 'ionicons/icons';
-
-import { PickerAsk } from '../../shared/kit/picker-ask';
-import { PickerSheetComponent } from '../../shared/kit/picker-sheet.component';
-import { SelectFieldComponent } from '../../shared/kit/select-field.component';
 
 import { OutboxService } from '../../core/outbox/outbox.service';
 import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { McsSections, mcsAbility } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
 import { SyncService } from '../../core/sync/sync.service';
+import { ListEmptyComponent } from '../../shared/kit/list-empty.component';
+import { ListFilterComponent } from '../../shared/kit/list-filter.component';
+import { ListSearchComponent } from '../../shared/kit/list-search.component';
+import { PickerAsk } from '../../shared/kit/picker-ask';
+import { PickerSheetComponent } from '../../shared/kit/picker-sheet.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import type { InspectionRow } from '../model/inspection-rows';
 import { McsService } from '../model/mcs.service';
 import { badge, dateLine, shown, statusName, TONE_COLOR, waitingBadge } from './section-view';
 
 addIcons({ add, clipboardOutline, cloudUploadOutline });
-
-/** The search field's placeholder, which is also the name a screen reader gives it. */
-const SEARCH = 'Search reference, vessel, premises';
 
 /** A row as the list draws it. */
 interface SectionLine {
@@ -70,12 +59,18 @@ function lineOf(row: InspectionRow): SectionLine {
   };
 }
 
+const STATUS_CHOICES = [
+  { value: 'waiting', label: 'Waiting to send' },
+  { value: 'draft', label: 'Draft' },
+  { value: 'submitted', label: 'Submitted' },
+  { value: 'reviewed', label: 'Reviewed' },
+];
+
 /** The inspections of one MCS section: the portal's and this user's waiting ones. */
 @Component({
   selector: 'mcs-section',
   imports: [
     PickerSheetComponent,
-    SelectFieldComponent,
     IonBadge,
     IonCard,
     IonContent,
@@ -87,7 +82,9 @@ function lineOf(row: InspectionRow): SectionLine {
     IonList,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
+    ListEmptyComponent,
+    ListFilterComponent,
+    ListSearchComponent,
     TopBarComponent,
   ],
   templateUrl: './mcs-section.page.html',
@@ -101,7 +98,6 @@ export class McsSectionPage {
   private readonly nav = inject(NavController);
   /** "Which form?", the kit's picker. */
   protected readonly formSheet = new PickerAsk();
-  private readonly searchbar = viewChild(IonSearchbar);
 
   /** The section shown, from the route. */
   readonly section = signal(
@@ -111,10 +107,15 @@ export class McsSectionPage {
   readonly formCode = signal('');
   readonly status = signal('');
 
-  protected readonly searchPlaceholder = SEARCH;
   protected readonly pack = this.mcs.pack;
   readonly name = computed(() => McsSections.find((s) => s.key === this.section())?.name ?? 'MCS');
   readonly forms = computed(() => this.mcs.forms(this.section()));
+  /** The form filter's choices: the section's forms by code. */
+  protected readonly formChoices = computed(() =>
+    this.forms().map((f) => ({ value: f.code, label: f.name })),
+  );
+  /** The status filter's choices, after "Any status". */
+  protected readonly statusChoices = STATUS_CHOICES;
   readonly canCreate = computed(() => this.permissions.can(mcsAbility(this.section(), 'create')));
   /** The section's rows as drawn; rebuilt only when the cache or the outbox changes. */
   private readonly lines = computed(() => this.mcs.rows(this.section()).map(lineOf));
@@ -140,17 +141,6 @@ export class McsSectionPage {
     void inject(OutboxService)
       .load()
       .catch(() => undefined);
-    afterNextRender(() => {
-      // The search bar names its own field "search text"; a screen reader should hear what the
-      // search looks through, as a sighted user reads it in the placeholder.
-      this.searchbar()
-        ?.getInputElement()
-        .then((field) => field.setAttribute('aria-label', SEARCH))
-        .catch((error: unknown) => {
-          // Expected: none; the field then keeps its generic name.
-          console.error('The search field could not be named:', error);
-        });
-    });
   }
 
   /** Opens the inspection of a row: its waiting save, or the portal's inspection. */
@@ -183,25 +173,5 @@ export class McsSectionPage {
     } finally {
       await refresher?.complete();
     }
-  }
-
-  protected searched(value: string | null | undefined): void {
-    this.q.set(value ?? '');
-  }
-
-  protected readonly allForms = { value: '', label: 'All forms' };
-  protected readonly formChoices = computed(() =>
-    this.forms().map((f) => ({ value: f.code, label: f.name })),
-  );
-  protected readonly statuses = [
-    { value: '', label: 'Any status' },
-    { value: 'waiting', label: 'Waiting to send' },
-    { value: 'draft', label: 'Draft' },
-    { value: 'submitted', label: 'Submitted' },
-    { value: 'reviewed', label: 'Reviewed' },
-  ];
-
-  protected chose(which: 'formCode' | 'status', value: unknown): void {
-    this[which].set(typeof value === 'string' ? value : '');
   }
 }

@@ -112,8 +112,3 @@ export function movedFocus(key: string, at: number, count: number): number | nul
       return null;
   }
 }
-
-/** Names that stand for themselves, as a filter offers them: each its own value. */
-export function namedChoices(names: readonly string[]): PickerChoice[] {
-  return names.map((name) => ({ value: name, label: name }));
-}
