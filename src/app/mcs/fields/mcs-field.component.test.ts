@@ -253,7 +253,7 @@ describe('McsFieldComponent pickers', () => {
   it('a chosen id shows its card; "Change" clears it', async () => {
     const { texts, host, fixture, sent, picks } = await field(spec, 1);
     expect(texts('.chosen strong')).toEqual(['Kawa']);
-    expect(texts('.chosen .sub')).toEqual(['SZ-1']);
+    expect(texts('.chosen .detail')).toEqual(['SZ-1']);
     (host.querySelector('ion-button') as HTMLElement).click();
     await fixture.whenStable();
     expect(sent).toEqual([null]);

@@ -20,7 +20,7 @@ import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { textOf } from '../../core/util/record';
 import { DateTimeFieldComponent } from '../../shared/kit/date-time-field.component';
 import { SelectFieldComponent } from '../../shared/kit/select-field.component';
-import { ChosenVesselComponent } from '../../shared/kit/chosen-vessel.component';
+import { ChosenRecordComponent } from '../../shared/kit/chosen-record.component';
 import {
   pickedId,
   RefMultiSelectComponent,
@@ -54,7 +54,7 @@ import { MovementFormActionsComponent } from './movement-form-actions.component'
   imports: [
     MovementFormActionsComponent,
     DateTimeFieldComponent,
-    ChosenVesselComponent,
+    ChosenRecordComponent,
     IonCard,
     IonCardContent,
     IonCardHeader,
@@ -74,7 +74,7 @@ import { MovementFormActionsComponent } from './movement-form-actions.component'
 export class VesselMovementFormPage extends MovementForm {
   private readonly refData = inject(RefDataService);
   private readonly injector = inject(Injector);
-  private readonly chosenVessel = viewChild(ChosenVesselComponent);
+  private readonly chosenRecord = viewChild(ChosenRecordComponent);
   private readonly vesselSearch = viewChild(VesselSearchFieldComponent);
 
   /** The cache, read on every draw so that a sync during the form updates the choices. */
@@ -148,7 +148,7 @@ export class VesselMovementFormPage extends MovementForm {
     this.vessel.set(vessel);
     this.matches.set([]);
     // The search field goes with the pick; "Change" takes its place, and the focus.
-    afterNextRender(() => void this.chosenVessel()?.focus(), { injector: this.injector });
+    afterNextRender(() => void this.chosenRecord()?.focus(), { injector: this.injector });
   }
 
   /** Clears the chosen vessel and the search, bringing the empty search field back. */

@@ -3,16 +3,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  ElementRef,
   inject,
   Injector,
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonNote } from '@ionic/angular/ion-note';
 
-import { focusControl } from '../../../shared/kit/focus';
+import { ChosenRecordComponent } from '../../../shared/kit/chosen-record.component';
 import { TextFieldComponent } from '../../../shared/kit/text-field.component';
 import { McsEditor } from '../field-host';
 import { chosenHit, findHits, lookupWhat, MIN_SEARCH, type Hit } from '../field-logic';
@@ -26,7 +24,7 @@ let nextId = 0;
  */
 @Component({
   selector: 'mcs-lookup-editor',
-  imports: [IonButton, IonNote, TextFieldComponent],
+  imports: [ChosenRecordComponent, IonNote, TextFieldComponent],
   templateUrl: './lookup-editor.component.html',
   styleUrl: './lookup-editor.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,7 +33,7 @@ export class LookupEditor extends McsEditor {
   protected readonly uid = `mcs-lookup-${++nextId}`;
   private readonly injector = inject(Injector);
   private readonly searchField = viewChild(TextFieldComponent);
-  private readonly change = viewChild('change', { read: ElementRef });
+  private readonly chosenCard = viewChild(ChosenRecordComponent);
   protected readonly what = computed(() => lookupWhat(this.spec().type));
   /** The search text and its hits, kept only while the field is shown. */
   protected readonly search = signal('');
@@ -57,9 +55,7 @@ export class LookupEditor extends McsEditor {
     this.field.sendPicked({ type: this.spec().type, item: hit.raw });
     this.search.set('');
     this.hits.set([]);
-    this.afterDraw(
-      () => void focusControl(this.change()?.nativeElement as HTMLElement | undefined),
-    );
+    this.afterDraw(() => void this.chosenCard()?.focus());
   }
 
   protected clear(): void {
