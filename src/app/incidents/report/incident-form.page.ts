@@ -21,6 +21,8 @@ import { PortalId } from '../../core/util/portal-id';
 import { SAVED } from '../../shared/record-form';
 import { RecordSaveService } from '../../shared/record-save.service';
 import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
+import { fieldAttention } from '../../shared/field-attention';
+import { FieldAttentionComponent } from '../../shared/field-attention.component';
 import { PortalMessagesComponent } from '../../shared/portal-messages.component';
 import { queuedPhotos, refusedEditing } from '../../shared/refused-form';
 import { OutboxService } from '../../core/outbox/outbox.service';
@@ -75,6 +77,7 @@ addIcons({ cameraOutline, closeCircle });
     SelectFieldComponent,
     TextAreaFieldComponent,
     TextFieldComponent,
+    FieldAttentionComponent,
     PortalMessagesComponent,
     TopBarComponent,
     VesselMatchesComponent,
@@ -113,6 +116,8 @@ export class IncidentFormPage {
   protected readonly photos = signal<readonly string[]>([]);
   /** A save was tried: the field messages may show. */
   protected readonly touched = signal(false);
+  /** A save the check refused brings the first field in error into view and counts them. */
+  protected readonly attention = fieldAttention();
   /** A save is under way; "Save report" is disabled. */
   protected readonly saving = signal(false);
   /** Photos chosen and still being read and shrunk; a save waits for them. */
@@ -211,7 +216,11 @@ export class IncidentFormPage {
   /** Checks, queues the report with its photos, and leaves for the list in place of the form. */
   async save(): Promise<void> {
     this.touched.set(true);
-    if (!this.valid() || this.saving()) return;
+    if (this.saving()) return;
+    if (!this.valid()) {
+      this.attention.refused();
+      return;
+    }
     this.saving.set(true);
     // Every photo the officer chose belongs to the report: the save waits until each is in.
     await this.intake.settled();
@@ -219,6 +228,7 @@ export class IncidentFormPage {
     if (!incidentValid(entries)) {
       // Changed while the photos came in: the messages say what is missing now.
       this.saving.set(false);
+      this.attention.refused();
       return;
     }
     const correcting = this.refused.item() !== null;

@@ -18,6 +18,7 @@ import { DateTimeFieldComponent } from '../../shared/date-time-field.component';
 import { pickedId, RefPick, RefSelectComponent } from '../../shared/ref-select.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { FieldComponent } from '../../shared/field.component';
+import { FieldAttentionComponent } from '../../shared/field-attention.component';
 import { PortalMessagesComponent } from '../../shared/portal-messages.component';
 import { refusedEditing } from '../../shared/refused-form';
 import { type OutboxItem } from '../../core/outbox/outbox-item';
@@ -60,6 +61,7 @@ import { MovementFormActionsComponent } from './movement-form-actions.component'
     IonSegmentButton,
     TextAreaFieldComponent,
     TextFieldComponent,
+    FieldAttentionComponent,
     PortalMessagesComponent,
     RefSelectComponent,
     TopBarComponent,

@@ -23,6 +23,7 @@ import {
 } from '../../shared/ref-select.component';
 import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
+import { FieldAttentionComponent } from '../../shared/field-attention.component';
 import { PortalMessagesComponent } from '../../shared/portal-messages.component';
 import { refusedEditing } from '../../shared/refused-form';
 import { type OutboxItem } from '../../core/outbox/outbox-item';
@@ -59,6 +60,7 @@ import { MovementFormActionsComponent } from './movement-form-actions.component'
     IonInput,
     IonItem,
     SelectFieldComponent,
+    FieldAttentionComponent,
     PortalMessagesComponent,
     RefMultiSelectComponent,
     RefSelectComponent,
