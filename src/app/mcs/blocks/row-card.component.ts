@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
+import { McsFieldProblems } from '../fields/field-problems';
 import { McsFieldComponent } from '../fields/mcs-field.component';
 import type { FieldSpec, McsReference, McsVessel } from '../model/definition';
 import { asMap } from '../model/definition-read';
@@ -38,6 +39,7 @@ const NO_KEYS: ReadonlySet<string> = new Set();
               [ref]="ref()"
               [vessels]="vessels()"
               [readonly]="readonly()"
+              [message]="problems?.of(spec.key, row())"
               (valueChange)="put(spec.key, $event)"
             />
           }
@@ -49,6 +51,7 @@ const NO_KEYS: ReadonlySet<string> = new Set();
           [value]="extraOf()[spec.key]"
           [ref]="ref()"
           [readonly]="readonly()"
+          [message]="problems?.of(spec.key, row(), true)"
           (valueChange)="setExtra(spec.key, $event)"
         />
       }
@@ -85,16 +88,21 @@ export class RowCardComponent {
   /** The user asked to remove this row. */
   readonly remove = output<BodyRow>();
 
+  /** The fields the last refused save found in error, on the form screen. */
+  protected readonly problems = inject(McsFieldProblems, { optional: true });
+
   protected extraOf() {
     return asMap(this.row()['extra']);
   }
 
   protected put(key: string, value: unknown): void {
     this.row()[key] = value;
+    this.problems?.mended(key, this.row());
   }
 
   protected setExtra(key: string, value: unknown): void {
     setExtra(this.row(), key, value);
+    this.problems?.mended(key, this.row(), true);
   }
 
   protected computed(spec: FieldSpec): string {

@@ -19,6 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { FieldComponent, FieldControlDirective } from '../field.component';
+import { ReadOnlyFieldComponent } from './read-only-field.component';
 import {
   chosenText,
   isChosen,
@@ -54,6 +55,7 @@ let nextId = 0;
     IonSearchbar,
     IonTitle,
     IonToolbar,
+    ReadOnlyFieldComponent,
   ],
   templateUrl: './select-field.component.html',
   styleUrl: './select-field.component.scss',
@@ -73,6 +75,8 @@ export class SelectFieldComponent {
   /** Several choices may be ticked; the value is then a list. */
   readonly multiple = input(false);
   readonly disabled = input(false);
+  /** The choice is there to be read: drawn as a read-only value, not a switched-off field. */
+  readonly readonly = input(false);
   /** How a choice's value is found in the field's value. */
   readonly compareWith = input<SameValue>(sameValue);
   /** The choice: a choice's value, null for none yet, or the list of them when `multiple`. */
@@ -103,7 +107,7 @@ export class SelectFieldComponent {
     ),
   );
 
-  private readonly field = viewChild.required<ElementRef<HTMLButtonElement>>('field');
+  private readonly field = viewChild<ElementRef<HTMLButtonElement>>('field');
   private readonly sheet = viewChild(IonModal, { read: ElementRef });
 
   protected chosen(choice: PickerChoice): boolean {
@@ -112,7 +116,7 @@ export class SelectFieldComponent {
   }
 
   protected show(): void {
-    if (this.disabled()) return;
+    if (this.disabled() || this.readonly()) return;
     const value = this.value();
     this.ticked.set(Array.isArray(value) ? value : []);
     this.search.set('');
@@ -151,6 +155,6 @@ export class SelectFieldComponent {
   /** However the sheet closed (a pick, "Cancel", the backdrop, the back key), the field has the focus. */
   protected dismissed(): void {
     this.open.set(false);
-    this.field().nativeElement.focus();
+    this.field()?.nativeElement.focus();
   }
 }

@@ -33,6 +33,7 @@ export type TextFieldType = 'text' | 'date' | 'datetime-local' | 'email' | 'pass
         [maxlength]="maxLength()"
         [value]="value()"
         [disabled]="disabled()"
+        [readonly]="readonly()"
         (ionInput)="value.set(text($event.detail.value))"
       />
     </app-field>
@@ -56,6 +57,8 @@ export class TextFieldComponent {
   /** The most characters the field takes; the field stops there. */
   readonly maxLength = input<number>();
   readonly disabled = input(false);
+  /** The value is there to be read: announced as a value that cannot be changed, not switched off. */
+  readonly readonly = input(false);
   /** What is wrong with the value, or nothing. */
   readonly message = input<string | null | undefined>();
   /** The field's text as typed. */
@@ -81,6 +84,7 @@ export class TextFieldComponent {
         [maxlength]="maxLength()"
         [value]="value()"
         [disabled]="disabled()"
+        [readonly]="readonly()"
         (ionInput)="value.set(text($event.detail.value))"
       />
     </app-field>
@@ -96,6 +100,8 @@ export class TextAreaFieldComponent {
   /** The most characters the field takes; the field stops there. */
   readonly maxLength = input<number>();
   readonly disabled = input(false);
+  /** The value is there to be read: announced as a value that cannot be changed, not switched off. */
+  readonly readonly = input(false);
   /** What is wrong with the value, or nothing. */
   readonly message = input<string | null | undefined>();
   /** The field's text. */

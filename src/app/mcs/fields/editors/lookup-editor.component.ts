@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
 
+import { FieldComponent, FieldControlDirective } from '../../../shared/field.component';
 import { McsEditor } from '../field-host';
 import { chosenHit, findHits, lookupWhat, MIN_SEARCH, type Hit } from '../field-logic';
 
@@ -14,7 +15,7 @@ let nextId = 0;
  */
 @Component({
   selector: 'mcs-lookup-editor',
-  imports: [IonButton, IonInput, IonNote],
+  imports: [FieldComponent, FieldControlDirective, IonButton, IonInput, IonNote],
   templateUrl: './lookup-editor.component.html',
   styleUrl: './lookup-editor.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -19,9 +19,9 @@ let nextId = 0;
       <input
         type="text"
         autocomplete="off"
-        [attr.list]="suggesting() ? uid + '-species' : null"
+        [attr.list]="suggesting() && !readonly() ? uid + '-species' : null"
         [value]="text()"
-        [disabled]="readonly()"
+        [readOnly]="readonly()"
         (focus)="suggesting.set(true)"
         (blur)="suggesting.set(false)"
         (input)="set($any($event.target).value)"
