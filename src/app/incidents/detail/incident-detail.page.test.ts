@@ -64,14 +64,18 @@ const CREATE = 'ports.incidents.create';
 function overlays() {
   const answers: { role?: string; data?: unknown }[] = [];
   const opened: Record<string, unknown>[] = [];
+  /** The overlays made, as elements: a handler may write into the one still open. */
+  const made: HTMLElement[] = [];
   const create = vi.fn((options: Record<string, unknown>) => {
     opened.push(options);
-    return Promise.resolve({
+    const overlay = Object.assign(document.createElement('div'), {
       present: () => Promise.resolve(),
       onDidDismiss: () => Promise.resolve(answers.shift() ?? { role: 'backdrop' }),
     });
+    made.push(overlay);
+    return Promise.resolve(overlay);
   });
-  return { answers, opened, controller: { create } };
+  return { answers, opened, made, controller: { create } };
 }
 
 async function open(
@@ -264,7 +268,7 @@ describe('the follow-up actions', () => {
   const notes = (bed: Awaited<ReturnType<typeof open>>) =>
     bed.outbox.mine().filter((i) => i.kind === 'incident_note');
 
-  it('keeps the note dialog open for a blank short note, and queues a trimmed one', async () => {
+  it('keeps the note dialog open for a blank short note, saying why, and queues a trimmed one', async () => {
     const bed = await open({ id: '100' });
     const { page, view } = await bed.draw();
     bed.alerts.answers.push({ role: 'cancel' });
@@ -274,7 +278,20 @@ describe('the follow-up actions', () => {
     bed.alerts.answers.push({ role: 'confirm', data: { values: { short: ' Net found ' } } });
     await page.addNote(view());
     const save = (bed.alerts.opened[1]['buttons'] as { handler?: (v: unknown) => boolean }[])[1];
+    // The open dialog as Ionic draws it: the short note and the line that describes the dialog.
+    const dialog = bed.alerts.made[1] as HTMLElement & { message?: string };
+    dialog.innerHTML =
+      '<div id="m" class="alert-message"></div><input class="alert-input"><textarea class="alert-input"></textarea>';
+    document.body.append(dialog);
     expect(save.handler?.({ short: '   ', detail: 'x' })).toBe(false);
+    expect(dialog.message).toBe('Enter a short note to save it.');
+    const short = dialog.querySelector('input')!;
+    expect(document.activeElement).toBe(short);
+    expect([short.getAttribute('aria-invalid'), short.getAttribute('aria-describedby')]).toEqual([
+      'true',
+      'm',
+    ]);
+    dialog.remove();
     expect(save.handler?.({ short: 'a' })).toBe(true);
     expect(notes(bed).map((i) => i.payload)).toEqual([
       { incident_id: 100, short: 'Net found', detail: '' },

@@ -52,6 +52,7 @@ import { RecordSaveService } from '../../shared/record-save.service';
 import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { IncidentPhotos, saved, type KeptPhoto } from './incident-photos';
+import { sayNoteNeeded } from './note-dialog';
 import { matchVessels, noVesselMatches } from '../model/incident-form';
 import { textOf, type IncidentsRefData, type VesselRecord } from '../model/incident-records';
 import { severityClass } from '../model/incident-rows';
@@ -245,9 +246,10 @@ export class IncidentDetailPage {
   }
 
   private async askNote(view: IncidentView, typed: NoteText, fixing?: OutboxItem): Promise<void> {
+    const lines = fixing ? followUpLines(fixing).join('\n') : '';
     const alert = await this.alerts.create({
       header: fixing ? 'Correct the note' : 'Add a note',
-      ...(fixing ? { message: followUpLines(fixing).join('\n') } : {}),
+      ...(lines ? { message: lines } : {}),
       inputs: [
         {
           name: 'short',
@@ -266,8 +268,16 @@ export class IncidentDetailPage {
       ],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        // A blank short note keeps the dialog open, with nothing said.
-        { text: 'Save', role: 'confirm', handler: (v: unknown) => noteOf(v).short.trim() !== '' },
+        {
+          text: 'Save',
+          role: 'confirm',
+          // A blank short note keeps the dialog open, saying why.
+          handler: (v: unknown) => {
+            if (noteOf(v).short.trim() !== '') return true;
+            sayNoteNeeded(alert, lines);
+            return false;
+          },
+        },
       ],
     });
     await alert.present();
