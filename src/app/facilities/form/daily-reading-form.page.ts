@@ -134,7 +134,12 @@ export class DailyReadingFormPage {
     note: this.note(),
   }));
   /** A refused reading this form was opened to correct, and the portal's messages on it. */
-  protected readonly refused = refusedEditing(DAILY_READING, READING_FIELDS, (i) => this.fill(i));
+  protected readonly refused = refusedEditing(
+    DAILY_READING,
+    READING_FIELDS,
+    (i) => this.fill(i),
+    this.attention,
+  );
   /** The field messages, shown once a save was tried; else the portal's kept ones. */
   protected readonly messages = computed<ReadingMessages & Readonly<Record<string, string>>>(
     () => ({

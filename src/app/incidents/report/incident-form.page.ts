@@ -139,7 +139,12 @@ export class IncidentFormPage {
     photos: this.photos(),
   }));
   /** A refused report this form was opened to correct, and the portal's messages on it. */
-  protected readonly refused = refusedEditing(INCIDENT, INCIDENT_FIELDS, (i) => this.fill(i));
+  protected readonly refused = refusedEditing(
+    INCIDENT,
+    INCIDENT_FIELDS,
+    (i) => this.fill(i),
+    this.attention,
+  );
   /** The form's own messages once a save was tried, else the portal's kept ones. */
   protected readonly messages = computed<Readonly<Record<string, string | undefined>>>(() => ({
     ...this.refused.messages().fields,

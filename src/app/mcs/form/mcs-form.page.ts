@@ -327,6 +327,11 @@ export class McsFormPage {
     this.failedNote.set(item.status === 'failed' ? (item.lastError ?? '') : '');
     const form = this.form();
     if (form) this.portal.show(form.definition, item.status === 'failed' ? item.errors : undefined);
+    // The portal's refusal is met as the form's own: its fields in view, the first focused.
+    if (Object.keys(this.portal.messages().fields).length > 0) {
+      this.toggled.set(allOpen(this.sections().length));
+      this.attention.refused();
+    }
   }
 
   private markDeleting(item: OutboxItem): void {

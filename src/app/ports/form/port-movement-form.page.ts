@@ -104,8 +104,11 @@ export class PortMovementFormPage extends MovementForm {
   protected readonly textOf = textOf;
 
   /** A refused movement this form was opened to correct, and the portal's messages on it. */
-  protected override readonly refused = refusedEditing(PORT_MOVEMENT, PORT_MOVEMENT_FIELDS, (i) =>
-    this.fill(i),
+  protected override readonly refused = refusedEditing(
+    PORT_MOVEMENT,
+    PORT_MOVEMENT_FIELDS,
+    (i) => this.fill(i),
+    this.attention,
   );
   /** The portal's message for a field of this form, if it kept one. */
   protected portal(field: string): string | undefined {

@@ -114,6 +114,7 @@ export class VesselMovementFormPage extends MovementForm {
     VESSEL_MOVEMENT,
     VESSEL_MOVEMENT_FIELDS,
     (i) => this.fill(i),
+    this.attention,
   );
   /** The portal's message for a field of this form, if it kept one. */
   protected portal(field: string): string | undefined {

@@ -21,29 +21,17 @@ import { BlockKind } from '../block-kind';
         [ref]="ref()"
         [vessels]="vessels()"
         [readonly]="readonly()"
-        [message]="problems?.of(spec.key)"
+        [message]="problems?.of(spec.key) ?? portal?.of(spec.key)"
         (valueChange)="setField(spec.key, $event)"
         (picked)="picked(spec, $event)"
       />
-      @if (portal?.of(spec.key); as m) {
-        <p class="portal-message" role="alert">
-          <bdi>{{ m }}</bdi>
-        </p>
-      }
-    }
-  `,
-  styles: `
-    .portal-message {
-      margin: 4px 16px 8px;
-      font-size: 0.875rem;
-      color: var(--ion-color-danger-shade);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FieldsBlockComponent extends BlockKind<FieldsBlock> {
   protected readonly specs = computed(() => specsOf(this.block(), 'fields'));
-  /** The portal's messages of a refused inspection, on the form screen. */
+  /** The portal's messages of a refused inspection, on the form screen; the app's own come first. */
   protected readonly portal = inject(McsPortalMessages, { optional: true });
   /** The fields the last refused save found in error, on the form screen. */
   protected readonly problems = inject(McsFieldProblems, { optional: true });
