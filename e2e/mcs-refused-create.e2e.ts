@@ -109,7 +109,7 @@ test('a weight the portal could not read is refused on the phone, on the card of
   await skipjack.getByRole('textbox', { name: 'Landed (kg)' }).fill('abc');
   await footerButton(page, 'Save draft').click();
 
-  // The toast names the card as it is titled; the field in it is in view, focused and counted.
+  // The toast names the card as it is titled; the field in it is marked, in view and focused.
   await expect(page.locator('ion-toast').last()).toContainText(
     'Skipjack tuna: Landed (kg) is not a number',
   );
@@ -118,6 +118,8 @@ test('a weight the portal could not read is refused on the phone, on the card of
   );
   const landed = skipjack.locator('app-field.invalid');
   await expect(landed).toHaveCount(1);
+  await expect(landed.locator('ion-input')).toHaveClass(/ion-invalid/);
+  await expect(landed).toContainText('Skipjack tuna: Landed (kg) is not a number.');
   await page.screenshot({ path: test.info().outputPath('mcs-refused-weight.png') });
   await expect(skipjack.getByRole('textbox', { name: 'Landed (kg)' })).toBeFocused();
   await expect(skipjack.getByRole('textbox', { name: 'Landed (kg)' })).toBeInViewport();

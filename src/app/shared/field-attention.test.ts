@@ -167,8 +167,11 @@ describe('fieldAttention', () => {
     await fixture.whenStable();
     expect(line(host)).toBe('2 fields need attention.');
     form.name.set('Tala');
-    await fixture.whenStable();
-    expect(line(host)).toBe('1 field needs attention.');
+    // The count follows the marks as they are drawn, a moment after the value changed.
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(line(host)).toBe('1 field needs attention.');
+    });
     form.attention.clear();
     await fixture.whenStable();
     expect(line(host)).toBe('');

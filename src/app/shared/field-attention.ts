@@ -1,6 +1,6 @@
 import {
-  afterEveryRender,
   afterNextRender,
+  DestroyRef,
   ElementRef,
   inject,
   Injector,
@@ -12,11 +12,17 @@ import {
 // field in error into view with the focus in it, and says at the top how many fields wait.
 
 /**
- * What marks a field in error: the kit's field wrapper with a message, an Ionic control in its
- * invalid state, or any other control that says it is invalid.
+ * What marks a field in error: the kit's field wrapper with a message, an Ionic control of a
+ * page's own in its invalid state, or any other control that says it is invalid. A kit field's
+ * Ionic control follows its wrapper a moment later, so the wrapper alone counts it.
  */
-export const FIELD_IN_ERROR =
-  'app-field.invalid, ion-input.ion-invalid, ion-select.ion-invalid, ion-textarea.ion-invalid, [aria-invalid="true"]';
+export const FIELD_IN_ERROR = [
+  'app-field.invalid',
+  ...['ion-input', 'ion-select', 'ion-textarea'].map(
+    (t) => `${t}.ion-invalid:not([appfieldcontrol])`,
+  ),
+  '[aria-invalid="true"]',
+].join(', ');
 
 /** What can take the focus inside a field, best first. */
 const FOCUSABLE =
@@ -73,21 +79,24 @@ export function fieldAttention(): FieldAttention {
   const injector = inject(Injector);
   const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   const count = signal(0);
-  let active = false;
-  // Counted after each draw, so the line follows the fields as the officer mends them.
-  afterEveryRender({
-    read: () => {
-      if (active) count.set(fieldsInError(host).length);
-    },
-  });
+  const recount = () => count.set(fieldsInError(host).length);
+  // Counted again whenever a mark comes or goes, so the line follows the fields as the officer
+  // mends them, whichever part of the form redrew them.
+  const marks = new MutationObserver(recount);
+  inject(DestroyRef).onDestroy(() => marks.disconnect());
   return {
     count: count.asReadonly(),
     refused(): void {
-      active = true;
+      marks.observe(host, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['class', 'aria-invalid'],
+      });
       afterNextRender(
         {
           read: () => {
-            count.set(fieldsInError(host).length);
+            recount();
             revealFirstError(host).catch((error: unknown) => {
               // Expected: none; the field messages are on screen even if the focus did not move.
               console.error('The first field in error could not be focused:', error);
@@ -98,7 +107,7 @@ export function fieldAttention(): FieldAttention {
       );
     },
     clear(): void {
-      active = false;
+      marks.disconnect();
       count.set(0);
     },
   };
