@@ -76,12 +76,13 @@ test('a new inspection the portal refused, then deleted, leaves nothing queued a
 
   await row.click();
   await arrived(page, /\/mcs\/surveillance\/local\/[^/]+$/);
-  // The field the portal named is marked with its message and brought into view.
+  // The field the portal named is marked with its message, brought into view and focused.
   const field = onScreen(page).getByRole('textbox', { name: 'Reference', exact: true });
   await expect(onScreen(page).locator('app-field-attention')).toHaveText(
     '1 field needs attention.',
   );
   await expect(onScreen(page).locator('ion-input.ion-invalid.ion-touched')).toContainText(reason);
+  await expect(field).toBeFocused();
   await expect(field).toBeInViewport();
   await footerButton(page, 'Delete').click();
   await answerAlert(page, 'It has not been sent and cannot be recovered.', 'Delete');

@@ -149,7 +149,10 @@ export class McsFormPage {
       .then(() =>
         this.open(this.params.get('code'), this.params.get('id'), this.params.get('uuid')),
       )
-      .then(() => this.offerCopy());
+      .then(() => this.offerCopy())
+      .then(() => {
+        if (Object.keys(this.portal.messages().fields).length > 0) this.attention.refused();
+      });
     // Unsaved work is kept every few seconds, when the app goes to the background, and when the
     // screen is left (the back button does not ask).
     const timer = setInterval(() => void this.keep(), COPY_EVERY_MS);
@@ -327,10 +330,10 @@ export class McsFormPage {
     this.failedNote.set(item.status === 'failed' ? (item.lastError ?? '') : '');
     const form = this.form();
     if (form) this.portal.show(form.definition, item.status === 'failed' ? item.errors : undefined);
-    // The portal's refusal is met as the form's own: its fields in view, the first focused.
+    // The portal's refusal is met as the form's own: its fields in view, the first focused
+    // once the screen has opened.
     if (Object.keys(this.portal.messages().fields).length > 0) {
       this.toggled.set(allOpen(this.sections().length));
-      this.attention.refused();
     }
   }
 
