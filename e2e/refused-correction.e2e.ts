@@ -65,6 +65,7 @@ test('a port movement refused for its long remarks is corrected on its form and 
   await expect(port).toContainText('Port');
   await expect(port.locator(':focus')).toHaveCount(1);
   await expect(port).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('port-movement-refused-empty.png') });
   await firstChoice(page, 'Port');
   await onScreen(page).getByLabel('Vehicle number').fill(vehicle);
   await onScreen(page).getByLabel('Remarks').fill('x'.repeat(1001));
