@@ -9,6 +9,7 @@ import type { FieldSpec, McsReference, McsVessel } from '../model/definition';
 import { asMap } from '../model/definition-read';
 import type { BodyRow } from '../model/inspection-body';
 import { computedBelowZero, computedText, NO_KEYS, setExtra } from './block-logic';
+import { drawnOnce } from './drawn-once';
 import './block-icons';
 
 /**
@@ -19,7 +20,7 @@ import './block-icons';
   selector: 'mcs-row-card',
   imports: [IonButton, IonIcon, McsFieldComponent, NgTemplateOutlet],
   template: `
-    <section class="row-card" [attr.aria-label]="name()">
+    <section class="row-card" [class.drawn]="drawn()" [attr.aria-label]="name()">
       @if (title()) {
         <h4>
           <bdi>{{ title() }}</bdi>
@@ -107,6 +108,7 @@ export class RowCardComponent {
 
   /** The fields the last refused save found in error, on the form screen. */
   protected readonly problems = inject(McsFieldProblems, { optional: true });
+  protected readonly drawn = drawnOnce();
 
   protected extraOf() {
     return asMap(this.row()['extra']);
