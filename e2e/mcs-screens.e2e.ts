@@ -400,3 +400,45 @@ test('a new inspection whose photos are cut off after its create stays listed an
   expect(held.inspections).toHaveLength(1);
   expect(held.evidence.map((e) => e['has_file'])).toEqual([true]);
 });
+
+test('a returned inspection says so in the warning tone; a locked one reads out its values, read-only and not disabled', async ({
+  page,
+}, info) => {
+  await signIn(page, officer);
+  await openSectionList(page, 'Surveillance');
+  const cached = (await cachedInspections(page)).filter(
+    (i) => i.section === 'surveillance' && i.reference && SEA_FORMS.includes(i.form.code),
+  );
+  const returned = cached.find((i) => i.status === 'returned')!;
+  const locked = cached.find((i) => i.status === 'reviewed' && i.can?.edit !== true)!;
+  expect(returned, 'a returned inspection in the seed').toBeDefined();
+  expect(locked, 'a reviewed inspection the officer cannot change in the seed').toBeDefined();
+
+  // The one status that asks the officer to act is as loud as the one waiting for review.
+  const badge = sectionRow(page, returned.reference!).first().locator('ion-badge').first();
+  await expect(badge).toHaveText('Returned');
+  await expect(badge).toHaveAttribute('color', 'warning');
+  await goInApp(page, `/mcs/surveillance/record/${returned.id}`);
+  const status = onScreen(page).locator('.status-card ion-badge').first();
+  await expect(status).toHaveText('Returned');
+  await expect(status).toHaveAttribute('color', 'warning');
+
+  await goInApp(page, `/mcs/surveillance/record/${locked.id}`);
+  await expect(onScreen(page).locator('.status-card')).toContainText(
+    `Reviewed ${locked.reference!}`,
+  );
+  const reference = onScreen(page).getByRole('textbox', { name: 'Reference', exact: true });
+  await expect(reference).toHaveValue(locked.reference!);
+  await expect(reference).not.toBeEditable();
+  await expect(reference).toBeEnabled();
+  // No field of a locked inspection is announced as unavailable.
+  await expect(
+    onScreen(page).locator('mcs-field :is([disabled], [aria-disabled="true"])'),
+  ).toHaveCount(0);
+  // A choice has no read-only state of its own: its value is a read-only text the keyboard reaches.
+  const choice = onScreen(page).locator('mcs-field [role="textbox"][aria-readonly="true"]').first();
+  await choice.focus();
+  await expect(choice).toBeFocused();
+  await expect(choice).not.toHaveAccessibleName('');
+  await checkScreen(page, info, 'mcs-form-locked');
+});

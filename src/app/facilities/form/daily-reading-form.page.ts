@@ -14,6 +14,8 @@ import { cameraOutline } from 'ionicons/icons';
 import { listInputs } from '../../core/outbox/list-merge';
 import type { OutboxItem, OutboxPhotos } from '../../core/outbox/outbox-item';
 import { OutboxService } from '../../core/outbox/outbox.service';
+import { fieldAttention } from '../../shared/field-attention';
+import { FieldAttentionComponent } from '../../shared/field-attention.component';
 import { PortalMessagesComponent } from '../../shared/portal-messages.component';
 import { queuedPhotos, refusedEditing } from '../../shared/refused-form';
 import { photoIntake } from '../../core/photo/photo-intake';
@@ -76,6 +78,7 @@ addIcons({ cameraOutline });
     SelectFieldComponent,
     TextAreaFieldComponent,
     TextFieldComponent,
+    FieldAttentionComponent,
     PortalMessagesComponent,
     TopBarComponent,
   ],
@@ -111,6 +114,8 @@ export class DailyReadingFormPage {
   protected readonly note = signal('');
   protected readonly photos = signal<Readonly<Partial<Record<PhotoKey, string>>>>({});
   protected readonly touched = signal(false);
+  /** A save the check refused brings the first field in error into view and counts them. */
+  protected readonly attention = fieldAttention();
   protected readonly saving = signal(false);
   /** Photos chosen and still being read and shrunk; a save waits for them. */
   protected readonly intake = photoIntake();
@@ -128,7 +133,12 @@ export class DailyReadingFormPage {
     note: this.note(),
   }));
   /** A refused reading this form was opened to correct, and the portal's messages on it. */
-  protected readonly refused = refusedEditing(DAILY_READING, READING_FIELDS, (i) => this.fill(i));
+  protected readonly refused = refusedEditing(
+    DAILY_READING,
+    READING_FIELDS,
+    (i) => this.fill(i),
+    this.attention,
+  );
   /** The field messages, shown once a save was tried; else the portal's kept ones. */
   protected readonly messages = computed<ReadingMessages & Readonly<Record<string, string>>>(
     () => ({
@@ -271,13 +281,18 @@ export class DailyReadingFormPage {
   /** Checks, queues the reading with its photos, and leaves for the list in place of the form. */
   async save(): Promise<void> {
     this.touched.set(true);
-    if (!readingValid(this.entries(), this.setTime) || this.saving()) return;
+    if (this.saving()) return;
+    if (!readingValid(this.entries(), this.setTime)) {
+      this.attention.refused();
+      return;
+    }
     this.saving.set(true);
     // Every photo the officer chose belongs to the reading: the save waits until each is in.
     await this.intake.settled();
     if (!readingValid(this.entries(), this.setTime)) {
       // Changed while the photos came in: the messages say what is wrong now.
       this.saving.set(false);
+      this.attention.refused();
       return;
     }
     const setTime = this.permissions.can(Ability.DailyReadingsSetTime);

@@ -51,15 +51,17 @@ describe('the note dialog', () => {
     expect([short.value(), detail.value()]).toEqual(['Nets cut', 'At dawn']);
   });
 
-  it('stays open on a blank short note, and closes with what was typed on a real one', async () => {
+  it('stays open on a blank short note saying why, and closes with what was typed on a real one', async () => {
     const { short, detail, dismiss, press } = await open({ header: 'Add a note' });
     short.value.set('   ');
     await press('Save');
     expect(dismiss).not.toHaveBeenCalled();
+    expect(short.message()).toBe('Enter a short note to save it.');
 
     short.value.set(' Net found ');
     detail.value.set('By the buoy');
     await press('Save');
+    expect(short.message()).toBeUndefined();
     expect(dismiss).toHaveBeenCalledWith(
       { values: { short: ' Net found ', detail: 'By the buoy' } },
       'confirm',

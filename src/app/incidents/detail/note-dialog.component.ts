@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   type OnInit,
   signal,
@@ -22,6 +23,9 @@ export interface NoteText {
   readonly detail: string;
 }
 
+/** Why "Save" kept the dialog open: the short note is blank. */
+export const NOTE_NEEDED = 'Enter a short note to save it.';
+
 /** Whether a note may be saved: its short note holds more than spaces. */
 export function noteReady(note: NoteText): boolean {
   return note.short.trim() !== '';
@@ -30,7 +34,8 @@ export function noteReady(note: NoteText): boolean {
 /**
  * The note dialog of an incident, in the kit's fields: a short note and more detail, "Cancel"
  * and "Save". It closes with the role "confirm" and `{ values }` on a save; a blank short note
- * keeps it open, the focus back in that field.
+ * keeps it open, says why under that field and puts the focus back in it: a dialog that stays
+ * open without a word reads as a tap that did not land.
  */
 @Component({
   selector: 'app-note-dialog',
@@ -66,6 +71,7 @@ export function noteReady(note: NoteText): boolean {
         placeholder="Short note (required)"
         [labelHidden]="true"
         [maxLength]="255"
+        [message]="shortMessage()"
         [(value)]="shortNote"
       />
       <app-text-area-field
@@ -108,6 +114,11 @@ export class NoteDialogComponent implements OnInit {
 
   protected readonly shortNote = signal('');
   protected readonly detailNote = signal('');
+  /** A save was tried: from then on a blank short note says why it cannot be saved. */
+  private readonly tried = signal(false);
+  protected readonly shortMessage = computed(() =>
+    this.tried() && !noteReady({ short: this.shortNote(), detail: '' }) ? NOTE_NEEDED : undefined,
+  );
   private readonly shortField = viewChild.required(TextFieldComponent);
 
   ngOnInit(): void {
@@ -122,6 +133,7 @@ export class NoteDialogComponent implements OnInit {
   protected async save(): Promise<void> {
     const values: NoteText = { short: this.shortNote(), detail: this.detailNote() };
     if (!noteReady(values)) {
+      this.tried.set(true);
       await this.shortField().focus();
       return;
     }

@@ -94,7 +94,7 @@ describe('McsSectionPage', () => {
     const { page, host } = await draw();
     expect(rows(host)).toEqual([
       'L-1 | Patrol | 4 Mar 2026 · Kawa | Submitted | Waiting',
-      'SV-2 | Patrol | 2 Mar 2026 · Boat 2 | Not accepted: No crew. | returned | Needs attention',
+      'SV-2 | Patrol | 2 Mar 2026 · Boat 2 | Not accepted: No crew. | Returned | Needs attention',
       'Patrol | Patrol | 1 Mar 2026 · Boat 1 | Reviewed',
       'SV-3 | Patrol | soon · Boat 3 | Draft',
     ]);

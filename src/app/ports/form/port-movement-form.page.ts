@@ -14,6 +14,7 @@ import { pickedId, RefPick, RefSelectComponent } from '../../shared/kit/ref-sele
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { CountFieldComponent } from '../../shared/kit/count-field.component';
 import { SegmentFieldComponent } from '../../shared/kit/segment-field.component';
+import { FieldAttentionComponent } from '../../shared/field-attention.component';
 import { PortalMessagesComponent } from '../../shared/portal-messages.component';
 import { refusedEditing } from '../../shared/refused-form';
 import { type OutboxItem } from '../../core/outbox/outbox-item';
@@ -53,6 +54,7 @@ import { MovementFormActionsComponent } from './movement-form-actions.component'
     IonLabel,
     TextAreaFieldComponent,
     TextFieldComponent,
+    FieldAttentionComponent,
     PortalMessagesComponent,
     RefSelectComponent,
     TopBarComponent,
@@ -97,8 +99,11 @@ export class PortMovementFormPage extends MovementForm {
   protected readonly total = computed(() => totalPeople(this.values()));
 
   /** A refused movement this form was opened to correct, and the portal's messages on it. */
-  protected override readonly refused = refusedEditing(PORT_MOVEMENT, PORT_MOVEMENT_FIELDS, (i) =>
-    this.fill(i),
+  protected override readonly refused = refusedEditing(
+    PORT_MOVEMENT,
+    PORT_MOVEMENT_FIELDS,
+    (i) => this.fill(i),
+    this.attention,
   );
   /** The portal's message for a field of this form, if it kept one. */
   protected portal(field: string): string | undefined {

@@ -29,6 +29,7 @@ import {
 } from '../../shared/kit/ref-select.component';
 import { VesselSearchFieldComponent } from '../../shared/kit/vessel-search-field.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
+import { FieldAttentionComponent } from '../../shared/field-attention.component';
 import { PortalMessagesComponent } from '../../shared/portal-messages.component';
 import { refusedEditing } from '../../shared/refused-form';
 import { type OutboxItem } from '../../core/outbox/outbox-item';
@@ -61,6 +62,7 @@ import { MovementFormActionsComponent } from './movement-form-actions.component'
     IonCardTitle,
     IonContent,
     SelectFieldComponent,
+    FieldAttentionComponent,
     PortalMessagesComponent,
     RefMultiSelectComponent,
     RefSelectComponent,
@@ -117,6 +119,7 @@ export class VesselMovementFormPage extends MovementForm {
     VESSEL_MOVEMENT,
     VESSEL_MOVEMENT_FIELDS,
     (i) => this.fill(i),
+    this.attention,
   );
   /** The portal's message for a field of this form, if it kept one. */
   protected portal(field: string): string | undefined {

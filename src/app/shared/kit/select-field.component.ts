@@ -1,8 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, input, model, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  input,
+  model,
+  signal,
+  viewChild,
+} from '@angular/core';
 
 import { FieldComponent, FieldControlDirective } from './field.component';
 import { chosenText, listedChoices, sameValue, type PickerChoice, type SameValue } from './picker';
 import { PickerSheetComponent } from './picker-sheet.component';
+import { ReadOnlyFieldComponent } from './read-only-field.component';
 
 let nextId = 0;
 
@@ -13,7 +23,7 @@ let nextId = 0;
  */
 @Component({
   selector: 'app-select-field',
-  imports: [FieldComponent, FieldControlDirective, PickerSheetComponent],
+  imports: [FieldComponent, FieldControlDirective, PickerSheetComponent, ReadOnlyFieldComponent],
   templateUrl: './select-field.component.html',
   styleUrl: './select-field.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,6 +42,8 @@ export class SelectFieldComponent {
   /** Several choices may be ticked; the value is then a list. */
   readonly multiple = input(false);
   readonly disabled = input(false);
+  /** The choice is there to be read: drawn as a read-only value, not a switched-off field. */
+  readonly readonly = input(false);
   /** How a choice's value is found in the field's value. */
   readonly compareWith = input<SameValue>(sameValue);
   /** The choice: a choice's value, null for none yet, or the list of them when `multiple`. */
@@ -50,8 +62,15 @@ export class SelectFieldComponent {
     ),
   );
 
+  private readonly field = viewChild<ElementRef<HTMLButtonElement>>('field');
+
   protected show(): void {
-    if (this.disabled()) return;
+    if (this.disabled() || this.readonly()) return;
     this.open.set(true);
+  }
+
+  /** However the sheet closed, the field that opened it has the focus again. */
+  protected refocus(): void {
+    this.field()?.nativeElement.focus();
   }
 }

@@ -24,9 +24,10 @@ let nextId = 0;
           autocomplete="off"
           appFieldControl
           [class.invalid]="!!message()"
-          [attr.list]="suggesting() ? uid : null"
+          [attr.list]="suggesting() && !readonly() ? uid : null"
           [value]="value()"
           [disabled]="disabled()"
+          [readOnly]="readonly()"
           (focus)="suggesting.set(true)"
           (blur)="suggesting.set(false)"
           (input)="value.set($any($event.target).value)"
@@ -49,6 +50,8 @@ export class SuggestFieldComponent {
   readonly label = input.required<string>();
   readonly suggestions = input<readonly string[]>([]);
   readonly disabled = input(false);
+  /** The text is there to be read: announced as a value, not as a switched-off field. */
+  readonly readonly = input(false);
   /** What is wrong with the value, or nothing. */
   readonly message = input<string | null | undefined>();
   /** The text as typed. */

@@ -47,6 +47,7 @@ export type TextFieldType = 'text' | 'search' | 'date' | 'datetime-local' | 'ema
         [clearInput]="clearInput()"
         [value]="value()"
         [disabled]="disabled()"
+        [readonly]="readonly()"
         (ionInput)="value.set(text($event.detail.value))"
         (ionFocus)="focused.emit()"
       >
@@ -85,6 +86,8 @@ export class TextFieldComponent {
   /** A button in the field that empties it. */
   readonly clearInput = input(false);
   readonly disabled = input(false);
+  /** The value is there to be read: announced as a value that cannot be changed, not switched off. */
+  readonly readonly = input(false);
   /** What is wrong with the value, or nothing. */
   readonly message = input<string | null | undefined>();
   /** The field's text as typed. */
@@ -124,6 +127,7 @@ export class TextFieldComponent {
         [maxlength]="maxLength()"
         [value]="value()"
         [disabled]="disabled()"
+        [readonly]="readonly()"
         (ionInput)="value.set(text($event.detail.value))"
       >
         <ng-content select="[slot=end]" />
@@ -143,6 +147,8 @@ export class TextAreaFieldComponent {
   /** The most characters the field takes; the field stops there. */
   readonly maxLength = input<number>();
   readonly disabled = input(false);
+  /** The value is there to be read: announced as a value that cannot be changed, not switched off. */
+  readonly readonly = input(false);
   /** What is wrong with the value, or nothing. */
   readonly message = input<string | null | undefined>();
   /** The field's text. */

@@ -12,7 +12,7 @@ import { McsEditor } from '../field-host';
     [label]="spec().label"
     [suggestions]="names()"
     [value]="text()"
-    [disabled]="readonly()"
+    [readonly]="readonly()"
     (valueChange)="set($event)"
   />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
