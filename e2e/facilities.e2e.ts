@@ -5,6 +5,7 @@ import { checkScreen, expect, test } from './support/fixtures';
 import { officer, signIn, type Account } from './support/app';
 import { syncIcon } from './ports-support';
 import { arrived, onScreen, settled } from './support/screen';
+import { selectField } from './support/picker';
 import { storedPhoto, type StoredPhotoRef } from './support/store';
 
 test.use({ serviceWorkers: 'block' });
@@ -172,8 +173,11 @@ for (const [account, setTime] of [
     // The opening reading, with a photo of the water meter.
     await card(page).getByText('Record a reading').click();
     await arrived(page, /\/daily-readings\/new\?asset=2$/);
-    await expect(onScreen(page).locator('ion-select[label="Ice machine"]')).toContainText(title);
-    await onScreen(page).locator('ion-segment-button[value="opening"]').click();
+    await expect(selectField(onScreen(page), 'Ice machine')).toContainText(title);
+    await onScreen(page)
+      .locator('ion-segment-button')
+      .filter({ has: page.getByRole('tab', { name: 'Opening', exact: true }) })
+      .click();
     if (setTime) {
       await expect(onScreen(page).getByLabel('Read at')).toBeVisible();
     } else {

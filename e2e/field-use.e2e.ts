@@ -12,7 +12,7 @@ import {
 } from './support/app';
 import { sweepView, type Exclusion } from './support/field-use';
 import { expect, test } from './support/fixtures';
-import { openPicker } from './support/picker';
+import { openPicker, shownSheet } from './support/picker';
 import { arrived, onScreen, settled } from './support/screen';
 
 // Every screen, sheet and dialog as an officer meets it on a deck: signed in as the officer
@@ -58,16 +58,15 @@ async function sweepPicker(page: Page, info: TestInfo, view: string, label: stri
   await settled(page);
 }
 
-/** Sweeps the list an Ionic select (a list filter, say) opens, then closes it. */
-async function sweepSelect(page: Page, info: TestInfo, view: string, select: Locator) {
-  await select.click();
-  const overlay = page
-    .locator('ion-alert, ion-action-sheet, ion-popover')
-    .filter({ visible: true });
-  await sweepOverlay(page, info, view, overlay.first());
+/** The dialog titled `title` on show, a modal drawn in its shadow root. */
+async function shownDialog(page: Page, title: string): Promise<Locator> {
+  await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+  return page
+    .locator('ion-modal')
+    .filter({ has: page.locator('ion-title').getByText(title, { exact: true }) });
 }
 
-/** Sweeps the alert or action sheet on show, then dismisses it with Escape. */
+/** Sweeps the dialog or sheet on show, then dismisses it with Escape. */
 async function sweepOverlay(page: Page, info: TestInfo, view: string, overlay: Locator) {
   await expect(overlay).toBeVisible();
   await settled(page);
@@ -87,8 +86,7 @@ async function sweepReadings(page: Page, info: TestInfo, who: string) {
   await onScreen(page).locator('ion-card.machine').nth(1).getByText('Record a reading').click();
   await arrived(page, /\/daily-readings\/new/);
   await sweepView(page, info, `${who}new daily reading`);
-  const machines = onScreen(page).locator('ion-select');
-  await sweepSelect(page, info, `${who}new daily reading: ice machines`, machines);
+  await sweepPicker(page, info, `${who}new daily reading`, 'Ice machine');
 }
 
 /** Opens every closed section of the MCS form on show, so that all its fields are drawn. */
@@ -169,9 +167,9 @@ test('the officer: every screen, sheet and dialog with nothing waiting', async (
   await expect(onScreen(page).getByRole('button', { name: 'Add a note' })).toBeVisible();
   await sweepView(page, info, 'incident detail');
   await onScreen(page).getByRole('button', { name: 'Add a note' }).click();
-  await sweepOverlay(page, info, 'note dialog', page.locator('ion-alert'));
+  await sweepOverlay(page, info, 'note dialog', await shownDialog(page, 'Add a note'));
   await onScreen(page).getByRole('button', { name: 'Change status' }).click();
-  await sweepOverlay(page, info, 'status sheet', page.locator('ion-action-sheet'));
+  await sweepOverlay(page, info, 'status sheet', await shownSheet(page, 'Change status'));
   await onScreen(page).getByRole('button', { name: 'Add a vessel' }).click();
   await sweepView(page, info, 'incident detail, vessel search');
 
@@ -186,7 +184,12 @@ test('the officer: every screen, sheet and dialog with nothing waiting', async (
     await sweepView(page, info, `MCS ${section}`);
     for (const label of ['Form', 'Status']) await sweepPicker(page, info, `MCS ${section}`, label);
     await onScreen(page).getByRole('button', { name: 'New inspection' }).click();
-    await sweepOverlay(page, info, `MCS ${section}: form sheet`, page.locator('ion-action-sheet'));
+    await sweepOverlay(
+      page,
+      info,
+      `MCS ${section}: form sheet`,
+      await shownSheet(page, 'Which form?'),
+    );
   }
 
   // A portal inspection, shown read-only, and a new one with every section open.

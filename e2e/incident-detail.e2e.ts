@@ -4,6 +4,7 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { v5 as uuidV5 } from 'uuid';
 import { addFaults, clearFaults, officer, signIn } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
+import { shownSheet } from './support/picker';
 import { firstChoice, goInApp, storedItems, syncIcon } from './ports-support';
 import { arrived, onScreen, settled } from './support/screen';
 import { storedPhoto, type StoredPhotoRef } from './support/store';
@@ -146,10 +147,12 @@ test.describe('the incident detail and its follow-ups', () => {
       },
     ]);
     const waiting = card(page, 'Waiting to send');
-    await onScreen(page).getByRole('button', { name: 'Change status' }).click();
-    let sheet = page.locator('ion-action-sheet');
-    await sheet.getByRole('button').first().click();
-    await sheet.waitFor({ state: 'detached' });
+    const changeStatus = onScreen(page).getByRole('button', { name: 'Change status' });
+    await changeStatus.click();
+    let sheet = await shownSheet(page, 'Change status');
+    await sheet.getByRole('radio').first().click();
+    await expect(sheet).toBeHidden();
+    await expect(changeStatus).toBeFocused();
     await expect(waiting.getByText(`Not accepted: ${reason}`)).toBeVisible();
     await expect(waiting.getByText('Needs attention')).toBeVisible();
 
@@ -166,24 +169,29 @@ test.describe('the incident detail and its follow-ups', () => {
 
     const short = `Seen again at the jetty ${stamp}`;
     await onScreen(page).getByRole('button', { name: 'Add a note' }).click();
-    const dialog = page.locator('ion-alert');
-    await dialog.getByPlaceholder('Short note (required)').fill('   ');
+    // Ionic draws the dialog in a shadow root: its fields are found through the modal.
+    await expect(page.getByRole('dialog', { name: 'Add a note' })).toBeVisible();
+    const dialog = page
+      .locator('ion-modal')
+      .filter({ has: page.locator('ion-title').getByText('Add a note', { exact: true }) });
+    const shortNote = dialog.getByRole('textbox', { name: 'Short note' });
+    await shortNote.fill('   ');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(dialog).toBeVisible();
-    await dialog.getByPlaceholder('Short note (required)').fill(short);
+    await expect(shortNote).toBeFocused();
+    await shortNote.fill(short);
     await dialog.getByRole('button', { name: 'Save' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await expect(dialog).toBeHidden();
     await expect(page.getByText('Note saved. It will be sent when online.')).toBeVisible();
     await expect(waiting.getByText(`Note: ${short}`)).toBeVisible();
 
-    await onScreen(page).getByRole('button', { name: 'Change status' }).click();
-    sheet = page.locator('ion-action-sheet');
+    await changeStatus.click();
+    sheet = await shownSheet(page, 'Change status');
     await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
-    const offered = (await sheet.getByRole('button').allInnerTexts()).map((t) => t.trim());
-    expect(offered.at(-1)).toBe('Cancel');
-    const status = offered.at(-2)!;
-    await sheet.getByRole('button', { name: status, exact: true }).click();
-    await sheet.waitFor({ state: 'detached' });
+    const offered = (await sheet.getByRole('radio').allInnerTexts()).map((t) => t.trim());
+    const status = offered.at(-1)!;
+    await sheet.getByRole('radio', { name: status, exact: true }).click();
+    await expect(sheet).toBeHidden();
     const main = onScreen(page).locator('ion-card').first();
     await expect(main.getByText('Status waiting to send')).toBeVisible();
     await expect(main.locator('ion-badge', { hasText: new RegExp(`^${status}$`) })).toBeVisible();

@@ -1,5 +1,6 @@
 import { addFaults, clearFaults, officer, signIn } from './support/app';
 import { checkScreen, expect, test } from './support/fixtures';
+import { shownSheet } from './support/picker';
 import { goInApp, storedItems, syncIcon } from './ports-support';
 import { arrived, onScreen, settled } from './support/screen';
 import { storedPhoto, storedValue, type StoredPhotoRef } from './support/store';
@@ -63,8 +64,8 @@ test('a new inspection typed offline with two photos and a signature is saved, r
   await expect.poll(() => syncIcon(page)).toBe('cloud-offline-outline');
 
   await onScreen(page).getByRole('button', { name: 'New inspection' }).click();
-  const sheet = page.locator('ion-action-sheet').filter({ hasText: 'Which form?' });
-  await sheet.getByRole('button', { name: 'At-sea patrol inspection' }).click();
+  const sheet = await shownSheet(page, 'Which form?');
+  await sheet.getByRole('radio', { name: 'At-sea patrol inspection' }).click();
   await arrived(page, /\/mcs\/surveillance\/new\/sv-patrol$/);
 
   // Seven form sections: only the first is open.
@@ -398,4 +399,46 @@ test('a new inspection whose photos are cut off after its create stays listed an
   const held = await heldInspection(request, uuid);
   expect(held.inspections).toHaveLength(1);
   expect(held.evidence.map((e) => e['has_file'])).toEqual([true]);
+});
+
+test('a returned inspection says so in the warning tone; a locked one reads out its values, read-only and not disabled', async ({
+  page,
+}, info) => {
+  await signIn(page, officer);
+  await openSectionList(page, 'Surveillance');
+  const cached = (await cachedInspections(page)).filter(
+    (i) => i.section === 'surveillance' && i.reference && SEA_FORMS.includes(i.form.code),
+  );
+  const returned = cached.find((i) => i.status === 'returned')!;
+  const locked = cached.find((i) => i.status === 'reviewed' && i.can?.edit !== true)!;
+  expect(returned, 'a returned inspection in the seed').toBeDefined();
+  expect(locked, 'a reviewed inspection the officer cannot change in the seed').toBeDefined();
+
+  // The one status that asks the officer to act is as loud as the one waiting for review.
+  const badge = sectionRow(page, returned.reference!).first().locator('ion-badge').first();
+  await expect(badge).toHaveText('Returned');
+  await expect(badge).toHaveAttribute('color', 'warning');
+  await goInApp(page, `/mcs/surveillance/record/${returned.id}`);
+  const status = onScreen(page).locator('.status-card ion-badge').first();
+  await expect(status).toHaveText('Returned');
+  await expect(status).toHaveAttribute('color', 'warning');
+
+  await goInApp(page, `/mcs/surveillance/record/${locked.id}`);
+  await expect(onScreen(page).locator('.status-card')).toContainText(
+    `Reviewed ${locked.reference!}`,
+  );
+  const reference = onScreen(page).getByRole('textbox', { name: 'Reference', exact: true });
+  await expect(reference).toHaveValue(locked.reference!);
+  await expect(reference).not.toBeEditable();
+  await expect(reference).toBeEnabled();
+  // No field of a locked inspection is announced as unavailable.
+  await expect(
+    onScreen(page).locator('mcs-field :is([disabled], [aria-disabled="true"])'),
+  ).toHaveCount(0);
+  // A choice has no read-only state of its own: its value is a read-only text the keyboard reaches.
+  const choice = onScreen(page).locator('mcs-field [role="textbox"][aria-readonly="true"]').first();
+  await choice.focus();
+  await expect(choice).toBeFocused();
+  await expect(choice).not.toHaveAccessibleName('');
+  await checkScreen(page, info, 'mcs-form-locked');
 });

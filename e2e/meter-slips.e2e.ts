@@ -44,7 +44,10 @@ async function fill(page: Page, label: string, value: number): Promise<void> {
 async function openForm(page: Page): Promise<void> {
   await card(page).getByText('Record a reading').click();
   await arrived(page, /\/daily-readings\/new\?asset=2$/);
-  await onScreen(page).locator('ion-segment-button[value="opening"]').click();
+  await onScreen(page)
+    .locator('ion-segment-button')
+    .filter({ has: page.getByRole('tab', { name: 'Opening', exact: true }) })
+    .click();
   await expect(onScreen(page).locator('ion-segment')).toHaveJSProperty('value', 'opening');
 }
 

@@ -131,7 +131,10 @@ test.describe('the road of one record', () => {
 
     await settled(page);
     const gate = await firstChoice(page, 'Port');
-    await onScreen(page).locator('ion-segment-button[value="Exit"]').click();
+    await onScreen(page)
+      .locator('ion-segment-button')
+      .filter({ has: page.getByRole('tab', { name: 'Exit', exact: true }) })
+      .click();
     await onScreen(page).getByLabel('Vehicle number').fill('S 1');
     await onScreen(page).getByRole('button', { name: 'One more Casual' }).click();
     // Whatever is typed into a count becomes the whole number that will be sent.

@@ -55,6 +55,17 @@ test('a port movement refused for its long remarks is corrected on its form and 
   await settled(page);
   await onScreen(page).getByRole('link', { name: 'Record a port movement' }).click();
   await arrived(page, /\/port-movements\/new$/);
+  // Saved empty: the form's own check refuses it, and says so where the officer looks.
+  await onScreen(page).getByRole('button', { name: 'Save movement' }).click();
+  await expect(onScreen(page).locator('app-field-attention')).toHaveText(
+    '1 field needs attention.',
+  );
+  const port = onScreen(page).locator('app-field.invalid');
+  await expect(port).toHaveCount(1);
+  await expect(port).toContainText('Port');
+  await expect(port.locator(':focus')).toHaveCount(1);
+  await expect(port).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('port-movement-refused-empty.png') });
   await firstChoice(page, 'Port');
   await onScreen(page).getByLabel('Vehicle number').fill(vehicle);
   await onScreen(page).getByLabel('Remarks').fill('x'.repeat(1001));
@@ -75,6 +86,12 @@ test('a port movement refused for its long remarks is corrected on its form and 
   // The portal's message under the remarks, where the officer mends it.
   const remarks = form.locator('app-field').filter({ has: page.getByLabel('Remarks') });
   await expect(remarks).toContainText(refused.lastError!);
+  // The refusal is met as a refused save is: the field marked, in view and focused, and counted.
+  await expect(remarks.locator('ion-textarea')).toHaveClass(
+    /ion-invalid.*ion-touched|ion-touched.*ion-invalid/,
+  );
+  await expect(form.getByLabel('Remarks')).toBeFocused();
+  await expect(form.locator('app-field-attention')).toHaveText('1 field needs attention.');
   await expect(form.getByRole('button', { name: 'Save and add another' })).toHaveCount(0);
   await form.getByLabel('Remarks').fill('Nets checked at the gate.');
   await form.getByRole('button', { name: 'Save movement' }).click();

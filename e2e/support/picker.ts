@@ -1,5 +1,5 @@
 // The kit's select field and its sheet, driven as an officer drives them.
-import { expect, type Locator } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The select field labelled `label` within `within`. */
 export function selectField(within: Locator, label: string): Locator {
@@ -42,4 +42,18 @@ export async function pickIn(within: Locator, label: string, choice: string): Pr
   }
   await expect(sheet).toBeHidden();
   await expect(selectField(within, label).first().locator('.picker-field')).toBeFocused();
+}
+
+/**
+ * The picker sheet titled `title` that a button opened, once on show. Its dialog is drawn in a
+ * shadow root, so the choices are found through the sheet, not through the dialog's role.
+ */
+export async function shownSheet(page: Page, title: string): Promise<Locator> {
+  await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+  const sheet = page
+    .locator('ion-modal.picker-sheet')
+    .filter({ visible: true })
+    .filter({ has: page.locator('ion-title').getByText(title, { exact: true }) });
+  await expect(sheet).toBeVisible();
+  return sheet;
 }

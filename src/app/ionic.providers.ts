@@ -12,8 +12,8 @@ import { initialize } from '@ionic/core/components';
 /**
  * What `provideIonicAngular` sets up, without its modal and popover controllers: those bring
  * the code of both overlays (a fifth of the first screen's JavaScript) into the start of the
- * app, and no screen here opens a modal or a popover through a controller. A select list that
- * shows as a popover loads that code with its own screen.
+ * app. A screen that opens a modal through a controller provides the controller itself, so the
+ * code loads with that screen.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([

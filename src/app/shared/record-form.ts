@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { RecordKind } from '../core/outbox/outbox-item';
+import { fieldAttention } from './field-attention';
 import { RecordSaveService } from './record-save.service';
 import { type RefusedEditing } from './refused-form';
 
@@ -26,6 +27,8 @@ export abstract class RecordForm {
   protected readonly touched = signal(false);
   /** A save is under way; the save buttons are disabled. */
   protected readonly saving = signal(false);
+  /** A save the check refused brings the first field in error into view and counts them. */
+  protected readonly attention = fieldAttention();
 
   /** The kind of the queued item. */
   protected abstract readonly kind: RecordKind;
@@ -50,7 +53,11 @@ export abstract class RecordForm {
   /** Checks, queues one record, and leaves for the list or, with `next`, prepares the next one. */
   async save(next = false): Promise<void> {
     this.touched.set(true);
-    if (!this.valid() || this.saving()) return;
+    if (this.saving()) return;
+    if (!this.valid()) {
+      this.attention.refused();
+      return;
+    }
     const payload = this.payload();
     this.saving.set(true);
     // A correction goes in place of the refused record, and the form then leaves: no next one.
@@ -80,6 +87,7 @@ export abstract class RecordForm {
     this.resetForNext();
     this.touched.set(false);
     this.saving.set(false);
+    this.attention.clear();
     void this.content().scrollToTop(250);
   }
 }

@@ -4,6 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { type OutboxItem, type OutboxPhotos, type RecordKind } from '../core/outbox/outbox-item';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { blobToDataUrl } from '../core/util/data-url';
+import { type FieldAttention } from './field-attention';
 import { RecordSaveService } from './record-save.service';
 import { canEdit, EDIT_PARAM, placeMessages, type PlacedMessages } from './refused-edit';
 
@@ -27,12 +28,15 @@ export interface RefusedEditing {
  * Opens the form on the refused item that the route's "edit" parameter names, if it is the
  * signed-in user's, of this kind and still refused: `fill` puts its content into the form. Read
  * from the outbox alone, so it works offline. Call in an injection context (a field initialiser).
- * `fieldOf` maps the portal's field names to the form's own.
+ * `fieldOf` maps the portal's field names to the form's own. Given the form's `attention`, the
+ * refusal is met as a refused save is: the first field the portal named in view and focused,
+ * and the count at the top.
  */
 export function refusedEditing(
   kind: RecordKind,
   fieldOf: Readonly<Record<string, string>>,
   fill: (item: OutboxItem) => void | Promise<void>,
+  attention?: Pick<FieldAttention, 'refused'>,
 ): RefusedEditing {
   const outbox = inject(OutboxService);
   const saver = inject(RecordSaveService);
@@ -54,6 +58,7 @@ export function refusedEditing(
     }
     await fill(found);
     item.set(found);
+    attention?.refused();
   };
   if (uuid !== null) void open();
 

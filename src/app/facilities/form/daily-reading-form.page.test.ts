@@ -17,6 +17,7 @@ import { screenBed } from '../../../testing/screen-bed';
 import { textOf } from '../testing/page-bed';
 import { readingItem } from '../testing/readings';
 import { DailyReadingFormPage } from './daily-reading-form.page';
+import { fieldMessages } from '../../shared/testing/field-messages';
 import { photoTexts } from '../../../testing/queued-photos';
 import {
   chooseFiles,
@@ -176,7 +177,7 @@ describe('DailyReadingFormPage', () => {
     form.type('read_ice_bin_pct', '100.5');
     await form.save();
     await fixture.whenStable();
-    expect([...host.querySelectorAll('.message')].map(textOf)).toEqual([
+    expect(fieldMessages(host)).toEqual([
       'Choose the ice machine.',
       'Enter a number.',
       'Enter a value.',

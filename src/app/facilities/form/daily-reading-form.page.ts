@@ -7,14 +7,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
@@ -22,6 +14,8 @@ import { cameraOutline } from 'ionicons/icons';
 import { listInputs } from '../../core/outbox/list-merge';
 import type { OutboxItem, OutboxPhotos } from '../../core/outbox/outbox-item';
 import { OutboxService } from '../../core/outbox/outbox.service';
+import { fieldAttention } from '../../shared/field-attention';
+import { FieldAttentionComponent } from '../../shared/field-attention.component';
 import { PortalMessagesComponent } from '../../shared/portal-messages.component';
 import { queuedPhotos, refusedEditing } from '../../shared/refused-form';
 import { photoIntake } from '../../core/photo/photo-intake';
@@ -30,6 +24,11 @@ import { PermissionService } from '../../core/session/permission.service';
 import { isValidLocalInput, toLocalInputValue } from '../../core/util/date-time';
 import { samePortalId, type PortalId } from '../../core/util/portal-id';
 import { TopBarComponent } from '../../shared/top-bar.component';
+import { DateTimeFieldComponent } from '../../shared/kit/date-time-field.component';
+import { chosenId } from '../../shared/kit/ref-select.component';
+import { SegmentFieldComponent } from '../../shared/kit/segment-field.component';
+import { SelectFieldComponent } from '../../shared/kit/select-field.component';
+import { TextAreaFieldComponent, TextFieldComponent } from '../../shared/kit/text-field.component';
 import { SAVED } from '../../shared/record-form';
 import { RecordSaveService } from '../../shared/record-save.service';
 import { MeterChartComponent } from '../chart/meter-chart.component';
@@ -73,15 +72,13 @@ addIcons({ cameraOutline });
     IonCardTitle,
     IonContent,
     IonIcon,
-    IonInput,
-    IonItem,
-    IonLabel,
-    IonSegment,
-    IonSegmentButton,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
+    DateTimeFieldComponent,
     MeterChartComponent,
+    SegmentFieldComponent,
+    SelectFieldComponent,
+    TextAreaFieldComponent,
+    TextFieldComponent,
+    FieldAttentionComponent,
     PortalMessagesComponent,
     TopBarComponent,
   ],
@@ -99,6 +96,11 @@ export class DailyReadingFormPage {
 
   protected readonly meters = METERS;
   protected readonly notePhoto = NOTE_PHOTO;
+  protected readonly phases = [
+    { value: 'opening', label: 'Opening' },
+    { value: 'closing', label: 'Closing' },
+  ];
+  protected readonly chosenId = chosenId;
   protected readonly machines = computed(() =>
     this.inputs().data.ice_machines.map((m) => ({ value: m.id, label: machineTitle(m) })),
   );
@@ -112,6 +114,8 @@ export class DailyReadingFormPage {
   protected readonly note = signal('');
   protected readonly photos = signal<Readonly<Partial<Record<PhotoKey, string>>>>({});
   protected readonly touched = signal(false);
+  /** A save the check refused brings the first field in error into view and counts them. */
+  protected readonly attention = fieldAttention();
   protected readonly saving = signal(false);
   /** Photos chosen and still being read and shrunk; a save waits for them. */
   protected readonly intake = photoIntake();
@@ -129,7 +133,12 @@ export class DailyReadingFormPage {
     note: this.note(),
   }));
   /** A refused reading this form was opened to correct, and the portal's messages on it. */
-  protected readonly refused = refusedEditing(DAILY_READING, READING_FIELDS, (i) => this.fill(i));
+  protected readonly refused = refusedEditing(
+    DAILY_READING,
+    READING_FIELDS,
+    (i) => this.fill(i),
+    this.attention,
+  );
   /** The field messages, shown once a save was tried; else the portal's kept ones. */
   protected readonly messages = computed<ReadingMessages & Readonly<Record<string, string>>>(
     () => ({
@@ -272,13 +281,18 @@ export class DailyReadingFormPage {
   /** Checks, queues the reading with its photos, and leaves for the list in place of the form. */
   async save(): Promise<void> {
     this.touched.set(true);
-    if (!readingValid(this.entries(), this.setTime) || this.saving()) return;
+    if (this.saving()) return;
+    if (!readingValid(this.entries(), this.setTime)) {
+      this.attention.refused();
+      return;
+    }
     this.saving.set(true);
     // Every photo the officer chose belongs to the reading: the save waits until each is in.
     await this.intake.settled();
     if (!readingValid(this.entries(), this.setTime)) {
       // Changed while the photos came in: the messages say what is wrong now.
       this.saving.set(false);
+      this.attention.refused();
       return;
     }
     const setTime = this.permissions.can(Ability.DailyReadingsSetTime);

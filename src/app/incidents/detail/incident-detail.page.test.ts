@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { EnvService } from '../../core/env/env.service';
 import { OutboxService } from '../../core/outbox/outbox.service';
@@ -12,6 +12,7 @@ import { NetworkService } from '../../core/sync/network.service';
 import { SentSaves } from '../../core/sync/sent-saves';
 import { SyncService } from '../../core/sync/sync.service';
 import { NotifierService } from '../../shared/notifier.service';
+import { pressIn, sheetChoices, shownSheet, tapChoice } from '../../shared/testing/picker';
 import { drawn, screenBed } from '../../../testing/screen-bed';
 import { type IncidentView } from '../model/incident-view';
 import { IncidentDetailPage } from './incident-detail.page';
@@ -86,7 +87,7 @@ async function open(
   } = {},
 ) {
   const alerts = overlays();
-  const sheets = overlays();
+  const modals = overlays();
   const notifier = {
     success: vi.fn(() => Promise.resolve()),
     danger: vi.fn(() => Promise.resolve()),
@@ -102,17 +103,21 @@ async function open(
     ...(options.query ? { query: options.query } : {}),
     providers: [
       { provide: AlertController, useValue: alerts.controller },
-      { provide: ActionSheetController, useValue: sheets.controller },
       { provide: NotifierService, useValue: notifier },
       ...(options.browserPhotos ? [] : [{ provide: PhotoService, useValue: { chooseOne: take } }]),
       { provide: SyncService, useValue: { syncNow } },
       { provide: NetworkService, useValue: { online: signal(options.online ?? true) } },
     ],
   });
+  // The screen provides its own controller: the test's stands in for it there.
+  TestBed.overrideComponent(IncidentDetailPage, {
+    remove: { providers: [ModalController] },
+    add: { providers: [{ provide: ModalController, useValue: modals.controller }] },
+  });
   const outbox = TestBed.inject(OutboxService);
   return {
     alerts,
-    sheets,
+    modals,
     notifier,
     take,
     syncNow,
@@ -264,18 +269,19 @@ describe('the follow-up actions', () => {
   const notes = (bed: Awaited<ReturnType<typeof open>>) =>
     bed.outbox.mine().filter((i) => i.kind === 'incident_note');
 
-  it('keeps the note dialog open for a blank short note, and queues a trimmed one', async () => {
+  it('queues nothing for a cancelled note dialog, and a trimmed note for a saved one', async () => {
     const bed = await open({ id: '100' });
     const { page, view } = await bed.draw();
-    bed.alerts.answers.push({ role: 'cancel' });
+    bed.modals.answers.push({ role: 'cancel' });
     await page.addNote(view());
     expect(notes(bed)).toEqual([]);
 
-    bed.alerts.answers.push({ role: 'confirm', data: { values: { short: ' Net found ' } } });
+    bed.modals.answers.push({ role: 'confirm', data: { values: { short: ' Net found ' } } });
     await page.addNote(view());
-    const save = (bed.alerts.opened[1]['buttons'] as { handler?: (v: unknown) => boolean }[])[1];
-    expect(save.handler?.({ short: '   ', detail: 'x' })).toBe(false);
-    expect(save.handler?.({ short: 'a' })).toBe(true);
+    expect(bed.modals.opened[1]).toMatchObject({
+      componentProps: { header: 'Add a note', lines: [], short: '', detail: '' },
+      htmlAttributes: { 'aria-label': 'Add a note' },
+    });
     expect(notes(bed).map((i) => i.payload)).toEqual([
       { incident_id: 100, short: 'Net found', detail: '' },
     ]);
@@ -286,10 +292,10 @@ describe('the follow-up actions', () => {
   it('opens one dialog for a quick second tap', async () => {
     const bed = await open({ id: '100' });
     const { page, view } = await bed.draw();
-    bed.alerts.answers.push({ role: 'cancel' });
+    bed.modals.answers.push({ role: 'cancel' });
     await Promise.all([page.addNote(view()), page.addNote(view()), page.changeStatus(view())]);
-    expect(bed.alerts.controller.create).toHaveBeenCalledTimes(1);
-    expect(bed.sheets.controller.create).not.toHaveBeenCalled();
+    expect(bed.modals.controller.create).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('ion-modal.picker-sheet .choice')).toBeNull();
   });
 
   it('tells of a note the phone could not store and opens the dialog again with it', async () => {
@@ -298,28 +304,33 @@ describe('the follow-up actions', () => {
     const refused = new DOMException('full', 'QuotaExceededError');
     vi.spyOn(bed.outbox, 'add').mockRejectedValueOnce(refused);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    bed.alerts.answers.push(
+    bed.modals.answers.push(
       { role: 'confirm', data: { values: { short: 'Net found', detail: 'By the buoy' } } },
       { role: 'cancel' },
     );
     await page.addNote(view());
     expect(bed.notifier.saveFailed).toHaveBeenCalledWith(refused);
-    const again = bed.alerts.opened[1]['inputs'] as { value: string }[];
-    expect(again.map((input) => input.value)).toEqual(['Net found', 'By the buoy']);
+    expect(bed.modals.opened[1]['componentProps']).toMatchObject({
+      short: 'Net found',
+      detail: 'By the buoy',
+    });
     expect(notes(bed)).toEqual([]);
   });
 
   it('offers every status but the one waiting to be set, and queues the choice', async () => {
     const bed = await open({ id: '100' });
-    const { page, view } = await bed.draw();
-    bed.sheets.answers.push({ data: 0 });
-    await page.changeStatus(view());
-    const labels = () =>
-      (bed.sheets.opened.at(-1)?.['buttons'] as { text: string }[]).map((b) => b.text);
-    expect(labels()).toEqual(['Investigating', 'Closed', 'Cancel']);
+    const { page, view, fixture } = await bed.draw();
+    const first = page.changeStatus(view());
+    let sheet = await shownSheet(fixture, 'Change status');
+    expect(sheetChoices(sheet)).toEqual(['Investigating', 'Closed']);
+    await tapChoice(fixture, sheet, 'Investigating');
+    await first;
     // Investigating now waits to be set: the portal's own status is offered again.
-    await page.changeStatus(view());
-    expect(labels()).toEqual(['Open', 'Closed', 'Cancel']);
+    const second = page.changeStatus(view());
+    sheet = await shownSheet(fixture, 'Change status');
+    expect(sheetChoices(sheet)).toEqual(['Open', 'Closed']);
+    await pressIn(fixture, sheet, 'Cancel');
+    await second;
     expect(bed.outbox.mine().map((i) => i.payload)).toEqual([
       { incident_id: 100, status_id: 11, status_name: 'Investigating' },
     ]);
@@ -564,7 +575,7 @@ describe('IncidentDetailPage correcting a refused follow-up', () => {
       'incident_note' | 'incident_status' | 'incident_vessel',
       Record<string, unknown>,
       Record<string, string[]>,
-      (bed: Bed, page: IncidentDetailPage) => Promise<void>,
+      (bed: Bed, fixture: ComponentFixture<unknown>) => Promise<void>,
       string,
       Record<string, unknown>,
     ]
@@ -575,7 +586,7 @@ describe('IncidentDetailPage correcting a refused follow-up', () => {
       { short: 'x'.repeat(300), detail: 'Seen at dawn.' },
       { short: ['The short note may not be greater than 255 characters.'] },
       async (bed) => {
-        bed.alerts.answers.push({
+        bed.modals.answers.push({
           role: 'confirm',
           data: { values: { short: 'Nets cut', detail: 'Seen at dawn.' } },
         });
@@ -588,8 +599,12 @@ describe('IncidentDetailPage correcting a refused follow-up', () => {
       'incident_status',
       { status_id: 99, status_name: 'Gone' },
       { status_id: ["The status is not on the portal's list."] },
-      async (bed) => {
-        bed.sheets.answers.push({ data: 1 });
+      async (_bed, fixture) => {
+        const sheet = await shownSheet(fixture, 'Correct the status change');
+        expect(sheet.querySelector('.note')?.textContent?.trim()).toBe(
+          "Status: The status is not on the portal's list.",
+        );
+        await tapChoice(fixture, sheet, 'Closed');
       },
       "Status: The status is not on the portal's list.",
       { incident_id: 100, status_id: 12, status_name: 'Closed' },
@@ -599,18 +614,19 @@ describe('IncidentDetailPage correcting a refused follow-up', () => {
     async (_case, kind, payload, errors, answer, line, corrected) => {
       const bed = await open({ id: '100' });
       const item = await refused(bed, kind, payload, errors);
-      const { page, view } = await bed.draw();
-      await answer(bed, page);
+      const { page, view, fixture } = await bed.draw();
+      if (kind === 'incident_note') await answer(bed, fixture);
+      const fixed = page.fix(view(), item);
+      if (kind === 'incident_status') await answer(bed, fixture);
+      await fixed;
 
-      await page.fix(view(), item);
-
-      const opened = [...bed.alerts.opened, ...bed.sheets.opened][0];
-      expect(JSON.stringify(opened)).toContain(JSON.stringify(line).slice(1, -1));
       if (kind === 'incident_note') {
-        expect((opened['inputs'] as { value: string }[]).map((i) => i.value)).toEqual([
-          payload['short'],
-          payload['detail'],
-        ]);
+        expect(bed.modals.opened[0]['componentProps']).toEqual({
+          header: 'Correct the note',
+          lines: [line],
+          short: payload['short'],
+          detail: payload['detail'],
+        });
       }
       const [first, second] = bed.outbox.items();
       expect(first).toMatchObject({
@@ -665,10 +681,10 @@ describe('IncidentDetailPage correcting a refused follow-up', () => {
       errors: { short: ['Too long.'] },
     });
     await bed.draw();
-    await vi.waitUntil(() => bed.alerts.opened.length === 1);
-    expect(bed.alerts.opened[0]).toMatchObject({
+    await vi.waitUntil(() => bed.modals.opened.length === 1);
+    expect(bed.modals.opened[0]['componentProps']).toMatchObject({
       header: 'Correct the note',
-      message: 'Short note: Too long.',
+      lines: ['Short note: Too long.'],
     });
   });
 });

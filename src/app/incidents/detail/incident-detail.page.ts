@@ -6,11 +6,11 @@ import {
   inject,
   signal,
   viewChild,
-  type ElementRef,
+  ElementRef,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,7 +21,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -49,7 +48,11 @@ import { PermissionService } from '../../core/session/permission.service';
 import { NetworkService } from '../../core/sync/network.service';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
 import { RecordSaveService } from '../../shared/record-save.service';
-import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
+import { focusControl } from '../../shared/kit/focus';
+import { NoteDialogComponent, type NoteText } from './note-dialog.component';
+import { PickerAsk } from '../../shared/kit/picker-ask';
+import { PickerSheetComponent } from '../../shared/kit/picker-sheet.component';
+import { VesselSearchFieldComponent } from '../../shared/kit/vessel-search-field.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { IncidentPhotos, saved, type KeptPhoto } from './incident-photos';
 import { matchVessels, noVesselMatches } from '../model/incident-form';
@@ -79,12 +82,6 @@ addIcons({
 
 const TONES = { bad: 'danger', warn: 'warning', neutral: 'medium' } as const;
 
-/** What the user typed into the note dialog. */
-interface NoteText {
-  readonly short: string;
-  readonly detail: string;
-}
-
 /**
  * One incident, from the cache or a report still waiting on this phone, with what is queued
  * for it and the follow-ups the user may add: notes, status changes, vessels and photos.
@@ -102,18 +99,19 @@ interface NoteText {
     IonContent,
     IonHeader,
     IonIcon,
-    IonInput,
     IonTitle,
     IonToolbar,
     LocalTimePipe,
+    PickerSheetComponent,
     RefusedEditComponent,
     TopBarComponent,
-    VesselMatchesComponent,
+    VesselSearchFieldComponent,
   ],
   templateUrl: './incident-detail.page.html',
   styleUrl: './incident-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [IncidentPhotos],
+  // The note dialog's controller comes with this screen, not with the start of the app.
+  providers: [IncidentPhotos, ModalController],
 })
 export class IncidentDetailPage {
   private readonly inputs = listInputs();
@@ -121,7 +119,7 @@ export class IncidentDetailPage {
   private readonly env = inject(EnvService);
   private readonly saver = inject(RecordSaveService);
   private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly modals = inject(ModalController);
   private readonly pageHref = inject(DOCUMENT).baseURI;
   private readonly outbox = inject(OutboxService);
   private readonly snapshot = inject(ActivatedRoute).snapshot;
@@ -155,6 +153,10 @@ export class IncidentDetailPage {
   /** Portal photo addresses whose file did not load. */
   protected readonly unloadable = signal<ReadonlySet<string>>(new Set());
   readonly pickingVessel = signal(false);
+  /** The sheet of "Change status", the kit's picker. */
+  protected readonly statusSheet = new PickerAsk();
+  /** Where the focus goes once a vessel is picked: the picker goes with the pick. */
+  private readonly addVesselButton = viewChild('addVesselButton', { read: ElementRef });
   readonly search = signal('');
   readonly matches = signal<readonly VesselRecord[]>([]);
   /** Photos on their way, and those that could not be stored yet. */
@@ -245,33 +247,19 @@ export class IncidentDetailPage {
   }
 
   private async askNote(view: IncidentView, typed: NoteText, fixing?: OutboxItem): Promise<void> {
-    const alert = await this.alerts.create({
-      header: fixing ? 'Correct the note' : 'Add a note',
-      ...(fixing ? { message: followUpLines(fixing).join('\n') } : {}),
-      inputs: [
-        {
-          name: 'short',
-          type: 'text',
-          placeholder: 'Short note (required)',
-          value: typed.short,
-          attributes: { maxlength: 255, 'aria-label': 'Short note' },
-        },
-        {
-          name: 'detail',
-          type: 'textarea',
-          placeholder: 'More detail (optional)',
-          value: typed.detail,
-          attributes: { maxlength: 1000, 'aria-label': 'More detail' },
-        },
-      ],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        // A blank short note keeps the dialog open, with nothing said.
-        { text: 'Save', role: 'confirm', handler: (v: unknown) => noteOf(v).short.trim() !== '' },
-      ],
+    const header = fixing ? 'Correct the note' : 'Add a note';
+    const dialog = await this.modals.create({
+      component: NoteDialogComponent,
+      componentProps: {
+        header,
+        lines: fixing ? followUpLines(fixing) : [],
+        short: typed.short,
+        detail: typed.detail,
+      },
+      htmlAttributes: { 'aria-label': header },
     });
-    await alert.present();
-    const { role, data } = await alert.onDidDismiss<{ values?: unknown }>();
+    await dialog.present();
+    const { role, data } = await dialog.onDidDismiss<{ values?: unknown }>();
     if (role !== 'confirm') return;
     const note = noteOf(data?.values);
     const payload = {
@@ -290,17 +278,12 @@ export class IncidentDetailPage {
     // A correction replaces the waiting change: the status before it is the one to leave.
     const current = fixing ? view.status : (view.newStatus ?? view.status);
     const choices = (this.data().incident_statuses ?? []).filter((s) => textOf(s.name) !== current);
-    const sheet = await this.sheets.create({
-      header: fixing ? 'Correct the status change' : 'Change status',
-      ...(fixing ? { subHeader: followUpLines(fixing).join(' ') } : {}),
-      buttons: [
-        ...choices.map((s, i) => ({ text: textOf(s.name), data: i })),
-        { text: 'Cancel', role: 'cancel' },
-      ],
+    const picked = await this.statusSheet.ask({
+      label: fixing ? 'Correct the status change' : 'Change status',
+      choices: choices.map((s, i) => ({ value: i, label: textOf(s.name) })),
+      ...(fixing ? { note: followUpLines(fixing) } : {}),
     });
-    await sheet.present();
-    const { role, data } = await sheet.onDidDismiss<number>();
-    const chosen = role === 'cancel' || data === undefined ? undefined : choices[data];
+    const chosen = typeof picked === 'number' ? choices[picked] : undefined;
     if (!chosen) return;
     const payload = {
       incident_id: view.id,
@@ -375,6 +358,7 @@ export class IncidentDetailPage {
     this.pickingVessel.set(false);
     this.search.set('');
     this.matches.set([]);
+    void focusControl(this.addVesselButton()?.nativeElement as HTMLElement | undefined);
     const name = textOf(vessel.name);
     const payload = {
       incident_id: view.id,

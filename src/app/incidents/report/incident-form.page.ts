@@ -7,7 +7,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -20,7 +19,9 @@ import { isValidLocalInput, toLocalInputValue } from '../../core/util/date-time'
 import { PortalId } from '../../core/util/portal-id';
 import { SAVED } from '../../shared/record-form';
 import { RecordSaveService } from '../../shared/record-save.service';
-import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
+import { VesselSearchFieldComponent } from '../../shared/kit/vessel-search-field.component';
+import { fieldAttention } from '../../shared/field-attention';
+import { FieldAttentionComponent } from '../../shared/field-attention.component';
 import { PortalMessagesComponent } from '../../shared/portal-messages.component';
 import { queuedPhotos, refusedEditing } from '../../shared/refused-form';
 import { OutboxService } from '../../core/outbox/outbox.service';
@@ -50,10 +51,10 @@ import {
   VesselRecord,
   vesselName,
 } from '../model/incident-records';
-import { DateTimeFieldComponent } from '../../shared/date-time-field.component';
+import { DateTimeFieldComponent } from '../../shared/kit/date-time-field.component';
 import { SelectFieldComponent } from '../../shared/kit/select-field.component';
 import { TextAreaFieldComponent, TextFieldComponent } from '../../shared/kit/text-field.component';
-import { chosenId } from '../../shared/ref-select.component';
+import { chosenId } from '../../shared/kit/ref-select.component';
 
 addIcons({ cameraOutline, closeCircle });
 
@@ -69,15 +70,15 @@ addIcons({ cameraOutline, closeCircle });
     IonChip,
     IonContent,
     IonIcon,
-    IonInput,
     IonLabel,
     DateTimeFieldComponent,
     SelectFieldComponent,
     TextAreaFieldComponent,
     TextFieldComponent,
+    FieldAttentionComponent,
     PortalMessagesComponent,
     TopBarComponent,
-    VesselMatchesComponent,
+    VesselSearchFieldComponent,
   ],
   templateUrl: './incident-form.page.html',
   styleUrl: './incident-form.page.scss',
@@ -113,6 +114,8 @@ export class IncidentFormPage {
   protected readonly photos = signal<readonly string[]>([]);
   /** A save was tried: the field messages may show. */
   protected readonly touched = signal(false);
+  /** A save the check refused brings the first field in error into view and counts them. */
+  protected readonly attention = fieldAttention();
   /** A save is under way; "Save report" is disabled. */
   protected readonly saving = signal(false);
   /** Photos chosen and still being read and shrunk; a save waits for them. */
@@ -134,7 +137,12 @@ export class IncidentFormPage {
     photos: this.photos(),
   }));
   /** A refused report this form was opened to correct, and the portal's messages on it. */
-  protected readonly refused = refusedEditing(INCIDENT, INCIDENT_FIELDS, (i) => this.fill(i));
+  protected readonly refused = refusedEditing(
+    INCIDENT,
+    INCIDENT_FIELDS,
+    (i) => this.fill(i),
+    this.attention,
+  );
   /** The form's own messages once a save was tried, else the portal's kept ones. */
   protected readonly messages = computed<Readonly<Record<string, string | undefined>>>(() => ({
     ...this.refused.messages().fields,
@@ -211,7 +219,11 @@ export class IncidentFormPage {
   /** Checks, queues the report with its photos, and leaves for the list in place of the form. */
   async save(): Promise<void> {
     this.touched.set(true);
-    if (!this.valid() || this.saving()) return;
+    if (this.saving()) return;
+    if (!this.valid()) {
+      this.attention.refused();
+      return;
+    }
     this.saving.set(true);
     // Every photo the officer chose belongs to the report: the save waits until each is in.
     await this.intake.settled();
@@ -219,6 +231,7 @@ export class IncidentFormPage {
     if (!incidentValid(entries)) {
       // Changed while the photos came in: the messages say what is missing now.
       this.saving.set(false);
+      this.attention.refused();
       return;
     }
     const correcting = this.refused.item() !== null;

@@ -549,12 +549,13 @@ describe('McsBlockComponent', () => {
     [{ type: 'catch', line_type: 'kept', specs: [f('landed_kg', 'Landed', 'decimal')] }],
     [{ type: 'stops', rows: 2, specs: [f('n', 'Notes', 'text')] }],
     [{ type: 'fields', fields: [f('vessel_id', 'Vessel', 'vessel')] }],
-  ])('read-only %j shows no button and disables every field', async (block) => {
+  ])('read-only %j shows no button and every field read-only, none disabled', async (block) => {
     const model = newBody(defOf(block as FormBlock), 'Ana');
     model.fields['vessel_id'] = 12;
     const { all } = await mount(block as FormBlock, { model, readonly: true });
-    expect(all('ion-button')).toHaveLength(0);
-    const inputs = all('ion-input, .picker-field, ion-textarea');
-    expect(inputs.every((e) => (e as unknown as Json)['disabled'] === true)).toBe(true);
+    expect(all('ion-button, .picker-field')).toHaveLength(0);
+    const inputs = all('ion-input, ion-textarea') as unknown as Json[];
+    expect(inputs.every((e) => e['readonly'] === true && e['disabled'] !== true)).toBe(true);
+    expect(all('[disabled]')).toHaveLength(0);
   });
 });

@@ -1,8 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
+import { McsFieldProblems } from '../fields/field-problems';
 import { McsFieldComponent } from '../fields/mcs-field.component';
 import type { FieldSpec, McsReference, McsVessel } from '../model/definition';
 import { asMap } from '../model/definition-read';
@@ -49,6 +50,7 @@ import './block-icons';
                 [vessels]="vessels()"
                 [signer]="signer()"
                 [readonly]="readonly()"
+                [message]="problems?.of(spec.key, row())"
                 (valueChange)="put(spec.key, $event)"
               />
             }
@@ -61,6 +63,7 @@ import './block-icons';
           [value]="extraOf()[spec.key]"
           [ref]="ref()"
           [readonly]="readonly()"
+          [message]="problems?.of(spec.key, row(), true)"
           (valueChange)="setExtra(spec.key, $event)"
         />
       }
@@ -103,6 +106,8 @@ export class RowCardComponent {
   /** The user asked to remove this row. */
   readonly remove = output<BodyRow>();
 
+  /** The fields the last refused save found in error, on the form screen. */
+  protected readonly problems = inject(McsFieldProblems, { optional: true });
   protected readonly drawn = drawnOnce();
 
   protected extraOf() {
@@ -111,10 +116,12 @@ export class RowCardComponent {
 
   protected put(key: string, value: unknown): void {
     this.row()[key] = value;
+    this.problems?.mended(key, this.row());
   }
 
   protected setExtra(key: string, value: unknown): void {
     setExtra(this.row(), key, value);
+    this.problems?.mended(key, this.row(), true);
   }
 
   protected computed(spec: FieldSpec): string {

@@ -22,6 +22,8 @@ export abstract class McsFieldHost {
   abstract readonly ref: Signal<McsReference | null | undefined>;
   abstract readonly vessels: Signal<readonly McsVessel[]>;
   abstract readonly readonly: Signal<boolean>;
+  /** What is wrong with the value, or nothing. */
+  abstract readonly message: Signal<string | undefined>;
   /** Whose value this is (a signature role's label). */
   abstract readonly signer: Signal<string>;
   /** Sends `value`, the empty text as null. */
@@ -36,6 +38,7 @@ export abstract class McsEditor {
   protected readonly field = inject(McsFieldHost);
   protected readonly spec = this.field.spec;
   protected readonly readonly = this.field.readonly;
+  protected readonly message = this.field.message;
   protected readonly text = computed(() => asText(this.field.value()));
   /** The field definition's hint as the prompt of an empty field, only where the field can be changed. */
   protected readonly prompt = computed(() =>

@@ -96,11 +96,61 @@ describe('McsFieldComponent writes the body', () => {
     expect([before, toLocalInputValue()]).toContain(sent[0]);
   });
 
-  it('a read-only date-time field offers no "Now" and every input is disabled', async () => {
+  // A screen reader announces a disabled control as unavailable; a read-only one reads its value.
+  it('a read-only date-time field offers no "Now" and its input is read-only, not disabled', async () => {
     const { host, prop } = await field(f('at', 'Started', 'datetime'), '2026-03-01T09:30', true);
     expect(host.querySelector('ion-button')).toBeNull();
-    expect(prop('ion-input', 'disabled')).toBe(true);
+    expect(prop('ion-input', 'readonly')).toBe(true);
+    expect(prop('ion-input', 'disabled')).toBe(false);
     expect(host.classList).toContain('readonly');
+  });
+
+  it.each<[string, FieldSpec, unknown, string, string]>([
+    [
+      'a select',
+      f('s', 'S', 'select', { options: { o1: 'Option 1' } }),
+      'o1',
+      'textbox',
+      'Option 1',
+    ],
+    [
+      'a multiselect',
+      f('s', 'S', 'multiselect', { options: { o1: 'Option 1', o2: 'Option 2' } }),
+      ['o2'],
+      'textbox',
+      'Option 2',
+    ],
+    ['a tick box', f('s', 'S', 'bool'), 1, 'checkbox', 'S'],
+  ])(
+    'read-only, %s is a focusable value that says it cannot be changed',
+    async (_what, spec, value, role, text) => {
+      const { host } = await field(spec, value, true);
+      const shown = host.querySelector<HTMLElement>('[aria-readonly="true"]');
+      expect(shown?.getAttribute('role')).toBe(role);
+      expect(shown?.tabIndex).toBe(0);
+      expect(shown?.textContent).toContain(text);
+      expect(host.querySelector('button, ion-checkbox, [disabled]')).toBeNull();
+      if (role === 'checkbox') expect(shown?.getAttribute('aria-checked')).toBe('true');
+    },
+  );
+
+  it.each<[string, FieldSpec, string]>([
+    ['text', f('s', 'S', 'text'), 'ion-input'],
+    ['text area', f('s', 'S', 'textarea'), 'ion-textarea'],
+    ['number', f('s', 'S', 'int'), 'ion-input'],
+    ['date', f('s', 'S', 'date'), 'ion-input'],
+  ])('read-only, a %s field keeps its input, read-only and not disabled', async (_w, spec, tag) => {
+    const { prop } = await field(spec, '4', true);
+    expect(prop(tag, 'readonly')).toBe(true);
+    expect(prop(tag, 'disabled')).toBe(false);
+  });
+
+  it('read-only, a species field is a native input that cannot be changed', async () => {
+    const { host } = await field(f('s', 'Species', 'species'), 'Skipjack tuna', true);
+    const input = host.querySelector('input') as HTMLInputElement;
+    expect(input.readOnly).toBe(true);
+    expect(input.disabled).toBe(false);
+    expect(input.value).toBe('Skipjack tuna');
   });
 
   it('a tick box sends true and false', async () => {
@@ -175,7 +225,7 @@ describe('McsFieldComponent select lists', () => {
     'an empty %s field offers its prompt only when it can be changed',
     async (_n, spec, prompt) => {
       expect(pickerText(pickerField((await field(spec)).host, 'S'))).toBe(prompt);
-      expect(pickerText(pickerField((await field(spec, null, true)).host, 'S'))).toBe('');
+      expect(pickerText(pickerField((await field(spec, null, true)).host, 'S'))).toBe('—');
     },
   );
 
@@ -253,7 +303,7 @@ describe('McsFieldComponent pickers', () => {
   it('a chosen id shows its card; "Change" clears it', async () => {
     const { texts, host, fixture, sent, picks } = await field(spec, 1);
     expect(texts('.chosen strong')).toEqual(['Kawa']);
-    expect(texts('.chosen .sub')).toEqual(['SZ-1']);
+    expect(texts('.chosen .detail')).toEqual(['SZ-1']);
     (host.querySelector('ion-button') as HTMLElement).click();
     await fixture.whenStable();
     expect(sent).toEqual([null]);

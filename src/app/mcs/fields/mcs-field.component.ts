@@ -32,6 +32,8 @@ export class McsFieldComponent extends McsFieldHost {
   readonly ref = input<McsReference | null | undefined>(undefined);
   readonly vessels = input<readonly McsVessel[]>([]);
   readonly readonly = input(false);
+  /** What is wrong with the value, or nothing: the field is marked with it. */
+  readonly message = input<string | undefined>(undefined);
   /** Whose value this is (a signature role's label): signature pads are named after it. */
   readonly signer = input('');
   /** Every change of the value. */

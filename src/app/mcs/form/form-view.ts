@@ -1,6 +1,6 @@
 // What the MCS form screen works out from its state: which form sections are closed, which
 // footer buttons show, and the toast of a failed validation.
-import type { Problem } from '../model/body-rules';
+import { problemText, type Problem } from '../model/body-rules';
 import type { McsInspection } from '../model/definition';
 
 /** Forms with more form sections than this open with only their first section open. */
@@ -87,5 +87,5 @@ export function footerButtons(s: FooterState): FooterButton[] {
 
 /** The danger toast of a failed validation: "Date of inspection is needed. …". */
 export function problemsText(problems: readonly Problem[]): string {
-  return `${problems.map((p) => `${p.label} ${p.message}`).join('. ')}.`;
+  return `${problems.map(problemText).join('. ')}.`;
 }

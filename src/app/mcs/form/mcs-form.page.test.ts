@@ -211,10 +211,14 @@ describe('McsFormPage opens', () => {
       );
       return { uuid: item.uuid };
     });
-    const messages = [...host.querySelectorAll('mcs-fields-block .portal-message')].map(text);
-    expect(messages).toEqual(['The date of inspection must be a date (YYYY-MM-DD).']);
-    const field = host.querySelector('.portal-message')?.previousElementSibling;
-    expect(field?.tagName).toBe('MCS-FIELD');
+    // The top-level field's message is the field's own, which marks it in error.
+    const marked = [...host.querySelectorAll('mcs-fields-block app-field.invalid')];
+    expect(marked.map((f) => f.closest('mcs-field')?.textContent)).toEqual([
+      expect.stringContaining('Date of inspection'),
+    ]);
+    const input = marked[0].querySelector('ion-input') as unknown as Record<string, unknown>;
+    expect(input['errorText']).toBe('The date of inspection must be a date (YYYY-MM-DD).');
+    expect(marked[0].querySelector('ion-input')?.classList).toContain('ion-invalid');
     expect(card(host)).toContain('The species is not on the list.');
   });
 

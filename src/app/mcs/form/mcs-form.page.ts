@@ -22,8 +22,11 @@ import { chevronDown, chevronForward, clipboardOutline } from 'ionicons/icons';
 
 import type { OutboxItem } from '../../core/outbox/outbox-item';
 import { FirstLoadService } from '../../core/session/first-load.service';
+import { fieldAttention } from '../../shared/field-attention';
+import { FieldAttentionComponent } from '../../shared/field-attention.component';
 import { NotifierService } from '../../shared/notifier.service';
 import { TopBarComponent } from '../../shared/top-bar.component';
+import { McsFieldProblems } from '../fields/field-problems';
 import { McsBlockComponent } from '../blocks/mcs-block.component';
 import { EVIDENCE_PHOTOS, provideEvidencePhotos } from '../blocks/evidence-photos';
 import { validateBody } from '../model/body-rules';
@@ -66,10 +69,11 @@ export const WAITING_DELETE = 'Deleted on this phone, waiting to be removed from
     IonFooter,
     IonIcon,
     IonToolbar,
+    FieldAttentionComponent,
     McsBlockComponent,
     TopBarComponent,
   ],
-  providers: [provideEvidencePhotos(), McsPortalMessages],
+  providers: [provideEvidencePhotos(), McsPortalMessages, McsFieldProblems],
   templateUrl: './mcs-form.page.html',
   styleUrl: './mcs-form.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -81,6 +85,10 @@ export class McsFormPage {
   private readonly notifier = inject(NotifierService);
   /** The portal's messages of a refused save, under the fields they name. */
   protected readonly portal = inject(McsPortalMessages);
+  /** The fields the last refused save found in error, marked where they are drawn. */
+  private readonly problems = inject(McsFieldProblems);
+  /** The first of them brought into view, and how many there are said at the top. */
+  protected readonly attention = fieldAttention();
   private readonly params = inject(ActivatedRoute).snapshot.paramMap;
   private readonly copies = inject(WorkingCopies);
   private readonly photos = inject(EVIDENCE_PHOTOS);
@@ -141,7 +149,10 @@ export class McsFormPage {
       .then(() =>
         this.open(this.params.get('code'), this.params.get('id'), this.params.get('uuid')),
       )
-      .then(() => this.offerCopy());
+      .then(() => this.offerCopy())
+      .then(() => {
+        if (Object.keys(this.portal.messages().fields).length > 0) this.attention.refused();
+      });
     // Unsaved work is kept every few seconds, when the app goes to the background, and when the
     // screen is left (the back button does not ask).
     const timer = setInterval(() => void this.keep(), COPY_EVERY_MS);
@@ -319,6 +330,11 @@ export class McsFormPage {
     this.failedNote.set(item.status === 'failed' ? (item.lastError ?? '') : '');
     const form = this.form();
     if (form) this.portal.show(form.definition, item.status === 'failed' ? item.errors : undefined);
+    // The portal's refusal is met as the form's own: its fields in view, the first focused
+    // once the screen has opened.
+    if (Object.keys(this.portal.messages().fields).length > 0) {
+      this.toggled.set(allOpen(this.sections().length));
+    }
   }
 
   private markDeleting(item: OutboxItem): void {
@@ -379,11 +395,14 @@ export class McsFormPage {
     const model = this.model();
     if (!form || !model) return;
     const problems = validateBody(form.definition, model, status === 'submitted');
+    this.problems.show(problems);
     if (problems.length > 0) {
       this.toggled.set(allOpen(this.sections().length));
+      this.attention.refused();
       void this.tell(problemsText(problems), 'danger');
       return;
     }
+    this.attention.clear();
     try {
       const record = this.record();
       const item = this.item();

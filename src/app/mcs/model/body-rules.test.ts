@@ -64,7 +64,7 @@ describe('validateBody', () => {
     line[2]['landed_kg'] = '10,5';
     (body.measurements as Json[])[1]['length_cm'] = 'long';
     expect(messages(OFFLOADING.definition, body)).toEqual([
-      'Catch 1: Landed (kg) is not a number',
+      'Yellowfin tuna: Landed (kg) is not a number',
       'Catch 3: Declared (kg) is not a number',
       'Fish 2: Length (cm) is not a number',
     ]);
@@ -103,6 +103,58 @@ describe('validateBody', () => {
     (body.persons as Record<string, Json[]>)['crew'][0]['age'] = value;
     expect(messages(definition, body)).toEqual(expected);
     expect(messages(definition, body, true)).toEqual(expected);
+  });
+
+  // The officer looks for the card the toast names: a catch row's card is titled by its species.
+  it('names a catch row by its species and says which field of which row is wrong', () => {
+    const definition = defOf({
+      type: 'catch',
+      title: 'Catch on board',
+      line_type: 'onboard',
+      presets: ['Yellowfin tuna', 'Skipjack tuna'],
+      specs: [f('species_name', 'Species', 'species'), f('landed_kg', 'Landed (kg)', 'decimal')],
+    });
+    const body = newBody(definition);
+    Object.assign(body.fields, { inspection_date: '2026-03-01' });
+    const line = (body.catch as Record<string, Json[]>)['onboard'];
+    line[1]['landed_kg'] = 'abc';
+    line.push({ species_name: ' ', landed_kg: 'x' });
+    const problems = validateBody(definition, body, false);
+    expect(problems.map((p) => `${p.label} ${p.message}`)).toEqual([
+      'Skipjack tuna: Landed (kg) is not a number',
+      'Catch on board 3: Landed (kg) is not a number',
+    ]);
+    expect(problems.map((p) => p.at)).toEqual([
+      { key: 'landed_kg', row: line[1] },
+      { key: 'landed_kg', row: line[2] },
+    ]);
+  });
+
+  it.each<[string, (b: InspectionBody) => void, unknown]>([
+    ['the date', () => undefined, { key: 'inspection_date' }],
+    [
+      'a top-level number',
+      (b) => Object.assign(b.fields, { inspection_date: '2026-03-01', crew: 'four' }),
+      { key: 'crew' },
+    ],
+    [
+      'an extra field of a row',
+      (b) => {
+        Object.assign(b.fields, { inspection_date: '2026-03-01' });
+        (b.persons as Record<string, Json[]>)['crew'][0]['extra'] = { age: 'forty' };
+      },
+      { key: 'age', row: {}, extra: true },
+    ],
+  ])('places a problem of %s on its field', (_what, fill, at) => {
+    const definition = defOf(
+      { type: 'fields', fields: [f('inspection_date', 'Date', 'date'), f('crew', 'Crew', 'int')] },
+      { type: 'persons', title: 'Crew', role: 'crew', specs: [], extra: [f('age', 'Age', 'int')] },
+    );
+    const body = newBody(definition);
+    fill(body);
+    const [problem] = validateBody(definition, body, false);
+    const row = (body.persons as Record<string, Json[]>)['crew'][0];
+    expect(problem?.at).toEqual((at as { row?: unknown }).row ? { ...(at as object), row } : at);
   });
 
   it('checks extra fields too, naming the row by the block title', () => {

@@ -15,10 +15,26 @@ import { catchLines, rowsOfBlock } from './body-rows';
 import { numberFault, readPlainNumber, readTypedNumber } from './field-value';
 import type { BodyRow, InspectionBody } from './inspection-body';
 
+/** The field a problem is about: a top-level field by its key, or a member of a row. */
+export interface ProblemPlace {
+  readonly key: string;
+  /** The row of a repeating block the field belongs to. */
+  readonly row?: BodyRow;
+  /** The field is one of the row's extra fields, held under its `extra`. */
+  readonly extra?: true;
+}
+
 /** One reason a body may not be saved. */
 export interface Problem {
   readonly label: string;
   readonly message: string;
+  /** Where the form shows it, so that the field can be marked. */
+  readonly at?: ProblemPlace;
+}
+
+/** A problem as a sentence without its final point: "Date of inspection is needed". */
+export function problemText(problem: Problem): string {
+  return `${problem.label} ${problem.message}`;
 }
 
 const DATE_KEY = 'inspection_date';
@@ -55,15 +71,15 @@ export function validateBody(
   const problems: Problem[] = [];
   // A form without the field would otherwise never be savable, and the officer's work lost.
   if (specs.some((s) => s.key === DATE_KEY) && isEmptyValue(fields[DATE_KEY])) {
-    problems.push({ label: 'Date of inspection', message: 'is needed' });
+    problems.push({ label: 'Date of inspection', message: 'is needed', at: { key: DATE_KEY } });
   }
   for (const spec of specs) {
     const value = fields[spec.key];
-    const fault = numberProblem(spec.label, spec, value);
+    const fault = numberProblem(spec.label, spec, value, { key: spec.key });
     if (fault) {
       problems.push(fault);
     } else if (forSubmit && spec.required && spec.key !== DATE_KEY && isEmptyValue(value)) {
-      problems.push({ label: spec.label, message: 'is needed to submit' });
+      problems.push({ label: spec.label, message: 'is needed to submit', at: { key: spec.key } });
     }
   }
   const seen = new Set<string>();
@@ -98,13 +114,13 @@ function rowProblems(definition: McsDefinition, body: InspectionBody): Problem[]
     if (specs.length === 0 && extra.length === 0) continue;
     const name = textMember(block, 'title') || ROW_WORDS[block.type] || 'Row';
     rowsOfBlock(block, body).forEach((row, i) => {
-      const where = `${name} ${i + 1}: `;
+      const where = `${rowName(block, row) || `${name} ${i + 1}`}: `;
       const held = asMap(row['extra']);
-      for (const [spec, value] of [
-        ...specs.map((sp) => [sp, row[sp.key]] as const),
-        ...extra.map((sp) => [sp, held[sp.key]] as const),
+      for (const [spec, value, at] of [
+        ...specs.map((sp) => [sp, row[sp.key], { key: sp.key, row }] as const),
+        ...extra.map((sp) => [sp, held[sp.key], { key: sp.key, row, extra: true }] as const),
       ]) {
-        const fault = numberProblem(where + spec.label, spec, value);
+        const fault = numberProblem(where + spec.label, spec, value, at);
         if (fault) out.push(fault);
       }
     });
@@ -113,15 +129,35 @@ function rowProblems(definition: McsDefinition, body: InspectionBody): Problem[]
 }
 
 /**
+ * What names a row as its card is titled, when the title is the row's own: a catch row's
+ * species, a preset person's designation; empty when the card is only numbered.
+ */
+function rowName(block: FormBlock, row: BodyRow): string {
+  const presets = (block as { presets?: unknown }).presets;
+  const title =
+    block.type === 'catch'
+      ? row['species_name']
+      : block.type === 'persons' && Array.isArray(presets) && presets.length > 0
+        ? row['designation']
+        : undefined;
+  return typeof title === 'string' ? title.trim() : '';
+}
+
+/**
  * The problem of a number the portal would refuse or lose: text that reads as no number (it
  * would go as null), or a fraction in a whole-number field.
  */
-function numberProblem(label: string, spec: FieldSpec, value: unknown): Problem | null {
+function numberProblem(
+  label: string,
+  spec: FieldSpec,
+  value: unknown,
+  at: ProblemPlace,
+): Problem | null {
   switch (numberFault(spec, value)) {
     case 'not-a-number':
-      return { label, message: 'is not a number' };
+      return { label, message: 'is not a number', at };
     case 'not-whole':
-      return { label: `${label}:`, message: 'Enter a whole number' };
+      return { label: `${label}:`, message: 'Enter a whole number', at };
     default:
       return null;
   }

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { OutboxService } from '../../core/outbox/outbox.service';
@@ -11,6 +10,7 @@ import { PATROL } from '../../../testing/mcs-fixtures';
 import { drawn, screenBed } from '../../../testing/screen-bed';
 import { useZone } from '../../../testing/zone';
 import type { McsInspection } from '../model/definition';
+import { pressIn, sheetChoices, shownSheet, tapChoice } from '../../shared/testing/picker';
 import { McsSectionPage } from './mcs-section.page';
 
 const inspection = (id: number, more: Partial<McsInspection> = {}): McsInspection => ({
@@ -32,7 +32,6 @@ const cache = (inspections: McsInspection[], forms = [PATROL]): RefData =>
 
 async function open(data: RefData, abilities: string[] = ['mcs.surveillance.create']) {
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
-  const sheets: { header: string; buttons: { text: string; handler?: () => void }[] }[] = [];
   screenBed(McsSectionPage, data, {
     abilities,
     providers: [
@@ -42,22 +41,13 @@ async function open(data: RefData, abilities: string[] = ['mcs.surveillance.crea
       },
       { provide: NavController, useValue: nav },
       { provide: SyncService, useValue: { syncNow: vi.fn(() => Promise.resolve()) } },
-      {
-        provide: ActionSheetController,
-        useValue: {
-          create: (o: (typeof sheets)[number]) => {
-            sheets.push(o);
-            return Promise.resolve({ present: () => Promise.resolve() });
-          },
-        },
-      },
     ],
   });
   const refData = TestBed.inject(RefDataService) as unknown as { load?: () => Promise<void> };
   refData.load = () => Promise.resolve();
   const outbox = TestBed.inject(OutboxService);
   await outbox.load();
-  return { nav, sheets, outbox };
+  return { nav, outbox };
 }
 
 async function draw() {
@@ -104,7 +94,7 @@ describe('McsSectionPage', () => {
     const { page, host } = await draw();
     expect(rows(host)).toEqual([
       'L-1 | Patrol | 4 Mar 2026 · Kawa | Submitted | Waiting',
-      'SV-2 | Patrol | 2 Mar 2026 · Boat 2 | Not accepted: No crew. | returned | Needs attention',
+      'SV-2 | Patrol | 2 Mar 2026 · Boat 2 | Not accepted: No crew. | Returned | Needs attention',
       'Patrol | Patrol | 1 Mar 2026 · Boat 1 | Reviewed',
       'SV-3 | Patrol | soon · Boat 3 | Draft',
     ]);
@@ -180,21 +170,27 @@ describe('McsSectionPage', () => {
   });
 
   it('"Which form?" offers the section\'s forms and "Cancel"; a form opens its new inspection', async () => {
-    const { sheets, nav } = await open(cache([]));
-    const { page, host } = await draw();
+    const { nav } = await open(cache([]));
+    const { page, host, fixture } = await draw();
     expect(host.querySelector('ion-fab')).not.toBeNull();
-    await page.newInspection();
-    expect(sheets[0].header).toBe('Which form?');
-    expect(sheets[0].buttons.map((b) => b.text)).toEqual(['Patrol', 'Cancel']);
-    sheets[0].buttons[0].handler?.();
+    const asked = page.newInspection();
+    const sheet = await shownSheet(fixture, 'Which form?');
+    expect(sheetChoices(sheet)).toEqual(['Patrol']);
+    expect(sheet.querySelector('ion-button')?.textContent?.trim()).toBe('Cancel');
+    await tapChoice(fixture, sheet, 'Patrol');
+    await asked;
     expect(nav.navigateForward).toHaveBeenCalledWith('/mcs/surveillance/new/fx-patrol');
   });
 
   it('with no form for the section, the sheet holds only "Cancel"; without the ability, no button', async () => {
-    const { sheets } = await open(cache([], []), ['mcs.surveillance.view']);
-    const { page, host } = await draw();
+    const { nav } = await open(cache([], []), ['mcs.surveillance.view']);
+    const { page, host, fixture } = await draw();
     expect(host.querySelector('ion-fab')).toBeNull();
-    await page.newInspection();
-    expect(sheets[0].buttons.map((b) => b.text)).toEqual(['Cancel']);
+    const asked = page.newInspection();
+    const sheet = await shownSheet(fixture, 'Which form?');
+    expect(sheetChoices(sheet)).toEqual([]);
+    await pressIn(fixture, sheet, 'Cancel');
+    await asked;
+    expect(nav.navigateForward).not.toHaveBeenCalled();
   });
 });

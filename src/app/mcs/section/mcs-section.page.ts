@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +23,8 @@ import { SyncService } from '../../core/sync/sync.service';
 import { ListEmptyComponent } from '../../shared/kit/list-empty.component';
 import { ListFilterComponent } from '../../shared/kit/list-filter.component';
 import { ListSearchComponent } from '../../shared/kit/list-search.component';
+import { PickerAsk } from '../../shared/kit/picker-ask';
+import { PickerSheetComponent } from '../../shared/kit/picker-sheet.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import type { InspectionRow } from '../model/inspection-rows';
 import { McsService } from '../model/mcs.service';
@@ -69,6 +70,7 @@ const STATUS_CHOICES = [
 @Component({
   selector: 'mcs-section',
   imports: [
+    PickerSheetComponent,
     IonBadge,
     IonCard,
     IonContent,
@@ -94,7 +96,8 @@ export class McsSectionPage {
   private readonly sync = inject(SyncService);
   private readonly permissions = inject(PermissionService);
   private readonly nav = inject(NavController);
-  private readonly sheets = inject(ActionSheetController);
+  /** "Which form?", the kit's picker. */
+  protected readonly formSheet = new PickerAsk();
 
   /** The section shown, from the route. */
   readonly section = signal(
@@ -151,19 +154,12 @@ export class McsSectionPage {
 
   /** "Which form?", then a new inspection of the form chosen. */
   async newInspection(): Promise<void> {
-    const sheet = await this.sheets.create({
-      header: 'Which form?',
-      buttons: [
-        ...this.forms().map((f) => ({
-          text: f.name,
-          handler: () => {
-            void this.nav.navigateForward(`/mcs/${this.section()}/new/${f.code}`);
-          },
-        })),
-        { text: 'Cancel', role: 'cancel' },
-      ],
+    const code = await this.formSheet.ask({
+      label: 'Which form?',
+      choices: this.forms().map((f) => ({ value: f.code, label: f.name })),
     });
-    await sheet.present();
+    if (typeof code !== 'string') return;
+    await this.nav.navigateForward(`/mcs/${this.section()}/new/${code}`);
   }
 
   /** Pull-to-refresh: a sync run, and the indicator closes once it has ended. */

@@ -22,7 +22,8 @@ describe('statusName and badge', () => {
     ['draft', 'Draft', 'neutral'],
     ['submitted', 'Submitted', 'warn'],
     ['reviewed', 'Reviewed', 'ok'],
-    ['returned', 'returned', 'neutral'],
+    ['returned', 'Returned', 'warn'],
+    ['archived', 'archived', 'neutral'],
     ['', '', 'neutral'],
   ])('%j reads %j on a %s badge', (status, name, tone) => {
     expect(statusName(status)).toBe(name);

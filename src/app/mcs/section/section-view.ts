@@ -19,17 +19,21 @@ const STATUS_NAMES: Readonly<Record<string, string>> = {
   draft: 'Draft',
   submitted: 'Submitted',
   reviewed: 'Reviewed',
+  returned: 'Returned',
 };
 
-/** "Draft", "Submitted", "Reviewed", or a status of the portal as it is. */
+/** "Draft", "Submitted", "Reviewed", "Returned", or a status of the portal as it is. */
 export function statusName(status: string | null | undefined): string {
   const s = status ?? '';
   return Object.prototype.hasOwnProperty.call(STATUS_NAMES, s) ? STATUS_NAMES[s] : s;
 }
 
-/** The tone of a status badge; "neutral" for a status the app does not know. */
+/**
+ * The tone of a status badge; "neutral" for a status the app does not know. A returned
+ * inspection waits for the officer, so it is never quieter than one waiting for review.
+ */
 export function badge(status: string | null | undefined): Tone {
-  if (status === 'submitted') return 'warn';
+  if (status === 'submitted' || status === 'returned') return 'warn';
   if (status === 'reviewed') return 'ok';
   return 'neutral';
 }

@@ -1,23 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 
 import { toLocalInputValue } from '../../core/util/date-time';
-import { textOf } from '../../core/util/record';
 import { RefDataService } from '../../core/ref-data/ref-data.service';
-import { DateTimeFieldComponent } from '../../shared/date-time-field.component';
-import { pickedId, RefPick, RefSelectComponent } from '../../shared/ref-select.component';
+import { DateTimeFieldComponent } from '../../shared/kit/date-time-field.component';
+import { pickedId, RefPick, RefSelectComponent } from '../../shared/kit/ref-select.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
-import { FieldComponent } from '../../shared/field.component';
+import { CountFieldComponent } from '../../shared/kit/count-field.component';
+import { SegmentFieldComponent } from '../../shared/kit/segment-field.component';
+import { FieldAttentionComponent } from '../../shared/field-attention.component';
 import { PortalMessagesComponent } from '../../shared/portal-messages.component';
 import { refusedEditing } from '../../shared/refused-form';
 import { type OutboxItem } from '../../core/outbox/outbox-item';
@@ -45,21 +42,19 @@ import { MovementFormActionsComponent } from './movement-form-actions.component'
   selector: 'app-port-movement-form',
   imports: [
     MovementFormActionsComponent,
+    CountFieldComponent,
     DateTimeFieldComponent,
-    FieldComponent,
-    IonButton,
+    SegmentFieldComponent,
     IonCard,
     IonCardContent,
     IonCardHeader,
     IonCardTitle,
     IonContent,
-    IonInput,
     IonItem,
     IonLabel,
-    IonSegment,
-    IonSegmentButton,
     TextAreaFieldComponent,
     TextFieldComponent,
+    FieldAttentionComponent,
     PortalMessagesComponent,
     RefSelectComponent,
     TopBarComponent,
@@ -78,6 +73,10 @@ export class PortMovementFormPage extends MovementForm {
   protected readonly facilityId = signal<RefPick>(null);
   protected readonly when = signal(toLocalInputValue());
   protected readonly direction = signal('Entry');
+  protected readonly directions = [
+    { value: 'Entry', label: 'Entry' },
+    { value: 'Exit', label: 'Exit' },
+  ];
   protected readonly vehicleNum = signal('');
   /** Nothing chosen yet (the placeholder shows), "None" chosen, or a type's id. */
   protected readonly vehicleTypeId = signal<RefPick>(null);
@@ -99,11 +98,12 @@ export class PortMovementFormPage extends MovementForm {
   /** The number of people counted. */
   protected readonly total = computed(() => totalPeople(this.values()));
 
-  protected readonly textOf = textOf;
-
   /** A refused movement this form was opened to correct, and the portal's messages on it. */
-  protected override readonly refused = refusedEditing(PORT_MOVEMENT, PORT_MOVEMENT_FIELDS, (i) =>
-    this.fill(i),
+  protected override readonly refused = refusedEditing(
+    PORT_MOVEMENT,
+    PORT_MOVEMENT_FIELDS,
+    (i) => this.fill(i),
+    this.attention,
   );
   /** The portal's message for a field of this form, if it kept one. */
   protected portal(field: string): string | undefined {
@@ -129,14 +129,6 @@ export class PortMovementFormPage extends MovementForm {
   /** A change of a count's number field. */
   protected set(key: PeopleKey, text: string | number | null | undefined): void {
     this.values.update((v) => ({ ...v, [key]: countFromText(text) }));
-  }
-
-  /**
-   * Shows the count as stored once the field is left: whatever was typed (2.7, -3, letters)
-   * becomes the whole number that will be sent.
-   */
-  protected settle(key: PeopleKey, field: IonInput): void {
-    field.value = this.values()[key];
   }
 
   protected readonly kind = PORT_MOVEMENT;

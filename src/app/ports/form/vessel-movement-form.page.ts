@@ -1,28 +1,35 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 
 import { toLocalInputValue } from '../../core/util/date-time';
 import { PortalId } from '../../core/util/portal-id';
 import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { textOf } from '../../core/util/record';
-import { DateTimeFieldComponent } from '../../shared/date-time-field.component';
+import { DateTimeFieldComponent } from '../../shared/kit/date-time-field.component';
 import { SelectFieldComponent } from '../../shared/kit/select-field.component';
-import { FieldComponent, FieldControlDirective } from '../../shared/field.component';
+import { ChosenRecordComponent } from '../../shared/kit/chosen-record.component';
 import {
   pickedId,
   RefMultiSelectComponent,
   RefPick,
   RefSelectComponent,
-} from '../../shared/ref-select.component';
-import { VesselMatchesComponent } from '../../shared/vessel-matches.component';
+} from '../../shared/kit/ref-select.component';
+import { VesselSearchFieldComponent } from '../../shared/kit/vessel-search-field.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
+import { FieldAttentionComponent } from '../../shared/field-attention.component';
 import { PortalMessagesComponent } from '../../shared/portal-messages.component';
 import { refusedEditing } from '../../shared/refused-form';
 import { type OutboxItem } from '../../core/outbox/outbox-item';
@@ -48,22 +55,19 @@ import { MovementFormActionsComponent } from './movement-form-actions.component'
   imports: [
     MovementFormActionsComponent,
     DateTimeFieldComponent,
-    FieldComponent,
-    FieldControlDirective,
-    IonButton,
+    ChosenRecordComponent,
     IonCard,
     IonCardContent,
     IonCardHeader,
     IonCardTitle,
     IonContent,
-    IonInput,
-    IonItem,
     SelectFieldComponent,
+    FieldAttentionComponent,
     PortalMessagesComponent,
     RefMultiSelectComponent,
     RefSelectComponent,
     TopBarComponent,
-    VesselMatchesComponent,
+    VesselSearchFieldComponent,
   ],
   templateUrl: './vessel-movement-form.page.html',
   styleUrl: './movement-form.scss',
@@ -71,6 +75,9 @@ import { MovementFormActionsComponent } from './movement-form-actions.component'
 })
 export class VesselMovementFormPage extends MovementForm {
   private readonly refData = inject(RefDataService);
+  private readonly injector = inject(Injector);
+  private readonly chosenRecord = viewChild(ChosenRecordComponent);
+  private readonly vesselSearch = viewChild(VesselSearchFieldComponent);
 
   /** The cache, read on every draw so that a sync during the form updates the choices. */
   protected readonly data = this.refData.data;
@@ -112,6 +119,7 @@ export class VesselMovementFormPage extends MovementForm {
     VESSEL_MOVEMENT,
     VESSEL_MOVEMENT_FIELDS,
     (i) => this.fill(i),
+    this.attention,
   );
   /** The portal's message for a field of this form, if it kept one. */
   protected portal(field: string): string | undefined {
@@ -142,6 +150,8 @@ export class VesselMovementFormPage extends MovementForm {
   protected pick(vessel: VesselRecord): void {
     this.vessel.set(vessel);
     this.matches.set([]);
+    // The search field goes with the pick; "Change" takes its place, and the focus.
+    afterNextRender(() => void this.chosenRecord()?.focus(), { injector: this.injector });
   }
 
   /** Clears the chosen vessel and the search, bringing the empty search field back. */
@@ -149,6 +159,7 @@ export class VesselMovementFormPage extends MovementForm {
     this.vessel.set(null);
     this.search.set('');
     this.matches.set([]);
+    afterNextRender(() => void this.vesselSearch()?.focus(), { injector: this.injector });
   }
 
   protected readonly kind = VESSEL_MOVEMENT;

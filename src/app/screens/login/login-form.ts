@@ -49,9 +49,3 @@ export function loginArgs(
 ): readonly [email: string, password: string, code: string | undefined] {
   return [f.email.trim(), f.password, f.needCode ? f.code.trim() : undefined];
 }
-
-/** The text value an Ionic field reports with its input event. */
-export function fieldValue(event: Event): string {
-  const value = (event as CustomEvent<{ value?: string | null } | undefined>).detail?.value;
-  return value ?? '';
-}

@@ -261,9 +261,7 @@ describe('LoginPage server choice', () => {
     expect(page.server()).toBe('dev');
 
     const pick = (value: string) =>
-      (page as unknown as { pickServer(e: Event): void }).pickServer(
-        new CustomEvent('ionChange', { detail: { value } }),
-      );
+      (page as unknown as { pickServer(value: string): void }).pickServer(value);
     pick('prod');
     await env.use('dev'); // a failed sign-in elsewhere switching back, say
     expect(page.server()).toBe('prod');

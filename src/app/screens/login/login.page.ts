@@ -10,10 +10,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -27,7 +23,9 @@ import { EnvService } from '../../core/env/env.service';
 import { NetworkService } from '../../core/sync/network.service';
 import { StoragePersistenceService } from '../../core/store/storage-persistence.service';
 import { SyncService } from '../../core/sync/sync.service';
-import { FieldComponent, FieldControlDirective } from '../../shared/field.component';
+import { FieldComponent, FieldControlDirective } from '../../shared/kit/field.component';
+import { SegmentFieldComponent } from '../../shared/kit/segment-field.component';
+import { TextFieldComponent } from '../../shared/kit/text-field.component';
 import { NotifierService } from '../../shared/notifier.service';
 import { PageReloader } from '../../core/platform/page-reloader';
 import {
@@ -37,7 +35,6 @@ import {
   SIGNED_IN_UNNOTED,
   TEST_PORTAL_HINT,
   canSubmit,
-  fieldValue,
   loginArgs,
   savingText,
 } from './login-form';
@@ -53,10 +50,8 @@ addIcons({ cloudOfflineOutline, lockOpenOutline });
     IonButton,
     IonContent,
     IonIcon,
-    IonInput,
-    IonLabel,
-    IonSegment,
-    IonSegmentButton,
+    SegmentFieldComponent,
+    TextFieldComponent,
     IonSpinner,
   ],
   templateUrl: './login.page.html',
@@ -73,6 +68,7 @@ export class LoginPage {
   private readonly page = inject(PageReloader);
   private readonly appFiles = inject(AppFilesService);
   protected readonly env = inject(EnvService);
+  protected readonly servers = this.env.all.map((e) => ({ value: e.key, label: e.label }));
 
   /** What the user typed into the e-mail field. */
   readonly email = signal('');
@@ -106,7 +102,6 @@ export class LoginPage {
     ? ''
     : INSECURE_NOTICE;
   protected readonly testHint = TEST_PORTAL_HINT;
-  protected readonly fieldValue = fieldValue;
   protected readonly fields = computed(() => ({
     email: this.email(),
     password: this.password(),
@@ -172,9 +167,8 @@ export class LoginPage {
     this.goOn?.();
   }
 
-  protected pickServer(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    if (typeof value !== 'string' || value === this.server()) return;
+  protected pickServer(value: string): void {
+    if (!value || value === this.server()) return;
     this.picked = true;
     this.server.set(value);
   }

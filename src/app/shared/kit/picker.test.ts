@@ -3,6 +3,7 @@ import {
   isChosen,
   listedChoices,
   matchingChoices,
+  movedFocus,
   offersSearch,
   sortedChoices,
   startIndex,
@@ -97,5 +98,22 @@ describe('the picker sheet', () => {
   it('ticks a choice onto the end of the list and unticks it where it stands', () => {
     expect(toggled([1, 3], c('Two', 2))).toEqual([1, 3, 2]);
     expect(toggled([1, 2, 3], c('Two', 2))).toEqual([1, 3]);
+  });
+
+  it.each<[string, number, number, number | null]>([
+    ['ArrowDown', 0, 3, 1],
+    ['ArrowRight', 1, 3, 2],
+    ['ArrowDown', 2, 3, 0],
+    ['ArrowUp', 0, 3, 2],
+    ['ArrowLeft', 2, 3, 1],
+    ['Home', 2, 3, 0],
+    ['End', 0, 3, 2],
+    ['ArrowDown', -1, 3, 0],
+    ['ArrowUp', -1, 3, 2],
+    ['ArrowDown', 0, 0, null],
+    ['Enter', 1, 3, null],
+    ['a', 1, 3, null],
+  ])('moves the focus on %s from choice %i of %i to %s', (key, at, count, to) => {
+    expect(movedFocus(key, at, count)).toBe(to);
   });
 });

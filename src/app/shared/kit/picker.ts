@@ -89,3 +89,26 @@ export function toggled(
     ? values.filter((v) => !same(v, choice.value))
     : [...values, choice.value];
 }
+
+/**
+ * Where the focus goes among `count` choices when `key` is pressed on the one at `at` (-1: on
+ * none of them, as from the search): the arrows step round the list, Home and End go to its
+ * ends. Null for a key that does not move it.
+ */
+export function movedFocus(key: string, at: number, count: number): number | null {
+  if (count === 0) return null;
+  switch (key) {
+    case 'ArrowDown':
+    case 'ArrowRight':
+      return at < 0 ? 0 : (at + 1) % count;
+    case 'ArrowUp':
+    case 'ArrowLeft':
+      return at < 0 ? count - 1 : (at - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}

@@ -80,6 +80,43 @@ describe('SelectFieldComponent', () => {
     expect(document.activeElement?.textContent?.trim()).toBe(focused);
   });
 
+  it('names its sheet after its label, so a screen reader announces the dialog', async () => {
+    const { fixture, field } = await boot();
+    const sheet = await openPicker(fixture, field);
+    const dialog = sheet.shadowRoot?.querySelector('[role="dialog"]') ?? sheet;
+    expect(dialog.getAttribute('aria-label')).toBe('Site');
+  });
+
+  it.each([
+    ['ArrowDown', 'Site 2', 'Site 1'],
+    ['ArrowUp', 'Site 2', 'Site 3'],
+    ['End', 'Site 3', 'Site 1'],
+    ['Home', 'Site 1', 'Site 3'],
+  ])('moves the focus on %s from %s to %s at once', async (key, from, to) => {
+    const labels = ['Site 3', 'Site 2', 'Site 1'];
+    const { fixture, field } = await boot((h) => h.value.set(labels.indexOf(from)));
+    await openPicker(fixture, field);
+    const start = document.activeElement as HTMLElement;
+    expect(start.textContent?.trim()).toBe(from);
+    start.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(document.activeElement?.textContent?.trim()).toBe(to);
+  });
+
+  it('is one Tab stop, which follows the focus: Shift+Tab from a choice leaves the group', async () => {
+    const { fixture, field } = await boot((h) => h.value.set(1));
+    const sheet = await openPicker(fixture, field);
+    const stops = () =>
+      [...sheet.querySelectorAll<HTMLElement>('.choice')]
+        .filter((c) => c.tabIndex === 0)
+        .map((c) => c.textContent?.trim());
+    expect(stops()).toEqual(['Site 2']);
+    (document.activeElement as HTMLElement).dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }),
+    );
+    await fixture.whenStable();
+    expect(stops()).toEqual(['Site 1']);
+  });
+
   it('hands back the picked value, reads it, and gives the focus back to the field', async () => {
     const { fixture, field, button, form } = await boot();
     expect(pickerText(field)).toBe('Choose a site');

@@ -1,12 +1,20 @@
-import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  input,
+  model,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { textOf } from '../../core/util/record';
-import { FieldComponent, FieldControlDirective } from '../field.component';
+import { FieldComponent, FieldControlDirective } from './field.component';
 
 /** What a one-line field of the kit types: words, a number as text, a date, a date and time. */
-export type TextFieldType = 'text' | 'date' | 'datetime-local' | 'email' | 'password';
+export type TextFieldType = 'text' | 'search' | 'date' | 'datetime-local' | 'email' | 'password';
 
 /**
  * A one-line field of the kit (text, a number as typed, a date, a local date and time): the
@@ -27,14 +35,24 @@ export type TextFieldType = 'text' | 'date' | 'datetime-local' | 'email' | 'pass
         [autocomplete]="autocomplete()"
         [autocorrect]="autocorrect()"
         [autocapitalize]="autocapitalize()"
-        [label]="label()"
+        [label]="labelHidden() ? undefined : label()"
+        [attr.aria-label]="labelHidden() ? label() : null"
         [placeholder]="placeholder()"
         [min]="min()"
         [maxlength]="maxLength()"
+        [name]="name()"
+        [required]="required()"
+        [spellcheck]="spellcheck()"
+        [helperText]="helperText()"
+        [clearInput]="clearInput()"
         [value]="value()"
         [disabled]="disabled()"
+        [readonly]="readonly()"
         (ionInput)="value.set(text($event.detail.value))"
-      />
+        (ionFocus)="focused.emit()"
+      >
+        <ng-content select="[slot=end]" />
+      </ion-input>
     </app-field>
   `,
   styleUrl: './kit-field.scss',
@@ -44,9 +62,13 @@ export class TextFieldComponent {
   /** The field's label, which is also its accessible name. */
   readonly label = input.required<string>();
   readonly type = input<TextFieldType>('text');
+  /** The label is the field's name only, not drawn: a placeholder of the same words says it. */
+  readonly labelHidden = input(false);
   /** The keypad a phone shows: "decimal" or "numeric" for a number. */
   readonly inputmode = input<'text' | 'decimal' | 'numeric' | 'email'>();
-  readonly autocomplete = input<'off' | 'on' | 'username' | 'current-password'>('off');
+  readonly autocomplete = input<'off' | 'on' | 'username' | 'current-password' | 'one-time-code'>(
+    'off',
+  );
   readonly autocorrect = input<'on' | 'off'>('off');
   /** "characters" for a number plate or a code. */
   readonly autocapitalize = input('off');
@@ -55,13 +77,36 @@ export class TextFieldComponent {
   readonly min = input<string>();
   /** The most characters the field takes; the field stops there. */
   readonly maxLength = input<number>();
+  /** The name a browser files what was typed under, for its autofill. */
+  readonly name = input<string>();
+  readonly required = input(false);
+  readonly spellcheck = input(false);
+  /** A line under the field that helps fill it. */
+  readonly helperText = input<string>();
+  /** A button in the field that empties it. */
+  readonly clearInput = input(false);
   readonly disabled = input(false);
+  /** The value is there to be read: announced as a value that cannot be changed, not switched off. */
+  readonly readonly = input(false);
   /** What is wrong with the value, or nothing. */
   readonly message = input<string | null | undefined>();
   /** The field's text as typed. */
   readonly value = model.required<string>();
+  /** The field took the focus. */
+  readonly focused = output<void>();
+
+  private readonly control = viewChild.required(IonInput, {
+    read: ElementRef<HTMLIonInputElement>,
+  });
 
   protected readonly text = textOf;
+
+  /** Puts the focus in the field, as a tap would, once Ionic has drawn it. */
+  async focus(): Promise<void> {
+    const input = this.control().nativeElement as Partial<HTMLIonInputElement>;
+    await input.componentOnReady?.();
+    await input.setFocus?.();
+  }
 }
 
 /** A field of the kit for a text of several lines, growing with it. */
@@ -76,13 +121,17 @@ export class TextFieldComponent {
         labelPlacement="stacked"
         [autoGrow]="true"
         [rows]="rows()"
-        [label]="label()"
+        [label]="labelHidden() ? undefined : label()"
+        [attr.aria-label]="labelHidden() ? label() : null"
         [placeholder]="placeholder()"
         [maxlength]="maxLength()"
         [value]="value()"
         [disabled]="disabled()"
+        [readonly]="readonly()"
         (ionInput)="value.set(text($event.detail.value))"
-      />
+      >
+        <ng-content select="[slot=end]" />
+      </ion-textarea>
     </app-field>
   `,
   styleUrl: './kit-field.scss',
@@ -92,10 +141,14 @@ export class TextAreaFieldComponent {
   /** The field's label, which is also its accessible name. */
   readonly label = input.required<string>();
   readonly rows = input(2);
+  /** The label is the field's name only, not drawn: a placeholder of the same words says it. */
+  readonly labelHidden = input(false);
   readonly placeholder = input<string>();
   /** The most characters the field takes; the field stops there. */
   readonly maxLength = input<number>();
   readonly disabled = input(false);
+  /** The value is there to be read: announced as a value that cannot be changed, not switched off. */
+  readonly readonly = input(false);
   /** What is wrong with the value, or nothing. */
   readonly message = input<string | null | undefined>();
   /** The field's text. */

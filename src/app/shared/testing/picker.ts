@@ -119,3 +119,30 @@ export async function pick(
   const sheet = await openPicker(fixture, pickerField(host, label));
   await tapChoice(fixture, sheet, choice);
 }
+
+/**
+ * The picker sheet titled `title` once it is on show with the focus on a choice (or, with no
+ * choice to offer, on show): a sheet a button opened, which no field names.
+ */
+export async function shownSheet(
+  fixture: ComponentFixture<unknown>,
+  title: string,
+): Promise<HTMLElement> {
+  const find = () =>
+    [...document.querySelectorAll<HTMLElement>('ion-modal.picker-sheet')].find(
+      (s) =>
+        s.querySelector('ion-title')?.textContent?.trim() === title &&
+        (s.querySelector('.choice')
+          ? s.contains(document.activeElement) &&
+            document.activeElement?.classList.contains('choice')
+          : s.classList.contains('show-modal')),
+    );
+  const until = Date.now() + 4000;
+  for (;;) {
+    await fixture.whenStable();
+    const sheet = find();
+    if (sheet) return sheet;
+    if (Date.now() > until) throw new Error(`no sheet "${title}" on show`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 
 import { McsFieldComponent, type PickedEvent } from '../../fields/mcs-field.component';
 import { McsPortalMessages } from '../../fields/field-messages';
+import { McsFieldProblems } from '../../fields/field-problems';
 import { applyPick } from '../../model/body-rules';
 import type { FieldSpec, FieldsBlock } from '../../model/definition';
 import { mapAt } from '../../model/inspection-body';
@@ -20,32 +21,28 @@ import { BlockKind } from '../block-kind';
         [ref]="ref()"
         [vessels]="vessels()"
         [readonly]="readonly()"
-        (valueChange)="fields()[spec.key] = $event"
+        [message]="problems?.of(spec.key) ?? portal?.of(spec.key)"
+        (valueChange)="setField(spec.key, $event)"
         (picked)="picked(spec, $event)"
       />
-      @if (portal?.of(spec.key); as m) {
-        <p class="portal-message" role="alert">
-          <bdi>{{ m }}</bdi>
-        </p>
-      }
-    }
-  `,
-  styles: `
-    .portal-message {
-      margin: 4px 16px 8px;
-      font-size: 0.875rem;
-      color: var(--ion-color-danger-shade);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FieldsBlockComponent extends BlockKind<FieldsBlock> {
   protected readonly specs = computed(() => specsOf(this.block(), 'fields'));
-  /** The portal's messages of a refused inspection, on the form screen. */
+  /** The portal's messages of a refused inspection, on the form screen; the app's own come first. */
   protected readonly portal = inject(McsPortalMessages, { optional: true });
+  /** The fields the last refused save found in error, on the form screen. */
+  protected readonly problems = inject(McsFieldProblems, { optional: true });
 
   protected fields() {
     return mapAt(this.body(), 'fields');
+  }
+
+  protected setField(key: string, value: unknown): void {
+    this.fields()[key] = value;
+    this.problems?.mended(key);
   }
 
   /** A pick stores its id and, for the inspected vessel, premises or receiver, their details. */

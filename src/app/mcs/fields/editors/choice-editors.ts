@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 
+import { ReadOnlyFieldComponent } from '../../../shared/kit/read-only-field.component';
 import { SelectFieldComponent } from '../../../shared/kit/select-field.component';
 import { fieldChoices, sameChoice, selectList } from '../field-logic';
 import { McsEditor } from '../field-host';
@@ -12,7 +13,8 @@ import { McsEditor } from '../field-host';
   template: `<app-select-field
     [label]="spec().label"
     [placeholder]="readonly() ? undefined : list().placeholder"
-    [disabled]="readonly()"
+    [readonly]="readonly()"
+    [message]="message()"
     [choices]="list().choices"
     [lead]="list().lead"
     [compareWith]="same"
@@ -32,7 +34,8 @@ export class SelectEditor extends McsEditor {
   template: `<app-select-field
     [label]="spec().label"
     [placeholder]="readonly() ? undefined : 'Choose'"
-    [disabled]="readonly()"
+    [readonly]="readonly()"
+    [message]="message()"
     [multiple]="true"
     [choices]="choices()"
     [value]="list()"
@@ -50,15 +53,18 @@ export class MultiselectEditor extends McsEditor {
 
 @Component({
   selector: 'mcs-bool-editor',
-  imports: [IonCheckbox],
-  template: `<ion-checkbox
-    labelPlacement="end"
-    justify="start"
-    [checked]="ticked()"
-    [disabled]="readonly()"
-    (ionChange)="set($event.detail.checked)"
-    ><bdi>{{ spec().label }}</bdi></ion-checkbox
-  >`,
+  imports: [IonCheckbox, ReadOnlyFieldComponent],
+  template: `@if (readonly()) {
+      <app-read-only-field [label]="spec().label" [tick]="ticked()" />
+    } @else {
+      <ion-checkbox
+        labelPlacement="end"
+        justify="start"
+        [checked]="ticked()"
+        (ionChange)="set($event.detail.checked)"
+        ><bdi>{{ spec().label }}</bdi></ion-checkbox
+      >
+    }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BoolEditor extends McsEditor {

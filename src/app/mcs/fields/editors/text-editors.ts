@@ -25,7 +25,8 @@ import { textMax } from '../field-logic';
     [label]="spec().label"
     [placeholder]="date() ? undefined : prompt()"
     [maxLength]="maxLength()"
-    [disabled]="readonly()"
+    [readonly]="readonly()"
+    [message]="message()"
     [value]="text()"
     (valueChange)="set($event)"
   />`,
@@ -49,7 +50,8 @@ export class TextEditor extends McsEditor {
     [label]="spec().label"
     [placeholder]="prompt()"
     [maxLength]="maxLength()"
-    [disabled]="readonly()"
+    [readonly]="readonly()"
+    [message]="message()"
     [value]="text()"
     (valueChange)="set($event)"
   />`,
@@ -68,7 +70,8 @@ export class AreaEditor extends McsEditor {
       <app-text-field
         type="datetime-local"
         [label]="spec().label"
-        [disabled]="readonly()"
+        [readonly]="readonly()"
+        [message]="message()"
         [value]="text()"
         (valueChange)="set($event)"
       />

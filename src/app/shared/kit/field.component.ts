@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   contentChild,
   Directive,
   effect,
@@ -68,8 +69,6 @@ export class FieldComponent {
 @Directive({
   selector: '[appFieldControl]',
   host: {
-    '[class.ion-invalid]': 'selfDescribing && field.invalid()',
-    '[class.ion-touched]': 'selfDescribing && field.invalid()',
     '[attr.aria-invalid]': '!selfDescribing && field.invalid() ? "true" : null',
     '[attr.aria-describedby]': '!selfDescribing && field.invalid() ? field.messageId : null',
   },
@@ -83,8 +82,21 @@ export class FieldControlDirective {
   constructor() {
     if (!this.selfDescribing) return;
     const control = this.host as HTMLElement & { errorText?: string };
+    let invalid = false;
+    const mark = () => {
+      for (const name of ['ion-invalid', 'ion-touched']) {
+        if (control.classList.contains(name) !== invalid) control.classList.toggle(name, invalid);
+      }
+    };
     effect(() => {
+      invalid = this.field.invalid();
       control.errorText = this.field.message() || undefined;
+      mark();
     });
+    // Ionic redraws its host's classes as the control takes or leaves the focus, dropping ours:
+    // a field marked by a refused save, then focused, would lose its mark and its message.
+    const kept = new MutationObserver(mark);
+    kept.observe(control, { attributes: true, attributeFilter: ['class'] });
+    inject(DestroyRef).onDestroy(() => kept.disconnect());
   }
 }

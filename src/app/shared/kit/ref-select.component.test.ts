@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { PortalId } from '../core/util/portal-id';
+import { PortalId } from '../../core/util/portal-id';
 import {
   choicesOf,
   NO_RECORD,
@@ -20,7 +20,7 @@ import {
   sheetChoices,
   tapChoice,
   tick,
-} from './testing/picker';
+} from '../testing/picker';
 
 describe('choicesOf', () => {
   it('offers every cached record in cache order, by its id as cached and its name as text', () => {

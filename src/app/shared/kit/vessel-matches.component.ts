@@ -4,7 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 
-import { vesselFlag, vesselName, vesselSz, type MatchedVessel } from './vessel-labels';
+import { vesselFlag, vesselName, vesselSz, type MatchedVessel } from '../vessel-labels';
 
 /**
  * The register vessels a search matched, each a button that picks it, or the line that says

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
 
-import { TextFieldComponent } from './kit/text-field.component';
+import { TextFieldComponent } from './text-field.component';
 
 /**
  * A local date-and-time field ("2026-03-04T09:05", the phone's wall-clock time, no zone) with

@@ -7,9 +7,9 @@ import {
   model,
 } from '@angular/core';
 
-import { PortalId } from '../core/util/portal-id';
-import { textOf } from '../core/util/record';
-import { SelectFieldComponent } from './kit/select-field.component';
+import { PortalId } from '../../core/util/portal-id';
+import { textOf } from '../../core/util/record';
+import { SelectFieldComponent } from './select-field.component';
 
 /** A record of a cached reference list, as far as a select list reads it. */
 export interface ChoosableRecord {
