@@ -135,7 +135,9 @@ describe('StartUpService', () => {
 
     f.env.resolve();
     await flush();
-    expect(f.log.slice(0, 5)).toEqual(['env', 'env done', 'restore', 'outbox', 'refData']);
+    // Side by side: each has started before any has finished, in whatever order.
+    expect(f.log.slice(0, 2)).toEqual(['env', 'env done']);
+    expect(f.log.slice(2, 5).sort()).toEqual(['outbox', 'refData', 'restore']);
     expect(f.log).not.toContain('status bar');
 
     f.restore.resolve(ana);
