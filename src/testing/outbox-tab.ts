@@ -2,6 +2,7 @@ import {
   EnvironmentInjector,
   createEnvironmentInjector,
   signal,
+  type Provider,
   type WritableSignal,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -28,6 +29,8 @@ export interface TabOptions {
   fallback?: Storage;
   /** The signed-in session as the auth service publishes it; signed out when absent. */
   session?: WritableSignal<unknown>;
+  /** Services of the test's own beside the outbox's (they may replace the ones above). */
+  providers?: Provider[];
 }
 
 /** One run of the app (a tab, or the app after a restart) over a shared store. */
@@ -46,6 +49,7 @@ export function tab(factory: IDBFactory, options: TabOptions = {}) {
         provide: AuthService,
         useValue: { session: options.session ?? signal<unknown>(null) },
       },
+      ...(options.providers ?? []),
     ],
     TestBed.inject(EnvironmentInjector),
   );
@@ -54,6 +58,7 @@ export function tab(factory: IDBFactory, options: TabOptions = {}) {
     store: injector.get(LocalStore),
     env: injector.get(EnvService),
     lock: injector.get(TabLockService),
+    injector,
   };
 }
 

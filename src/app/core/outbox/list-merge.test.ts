@@ -1,22 +1,11 @@
-import {
-  createEnvironmentInjector,
-  EnvironmentInjector,
-  runInInjectionContext,
-  signal,
-} from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { runInInjectionContext, signal, type WritableSignal } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 
-import { AuthService } from '../session/auth.service';
-import { EnvService } from '../env/env.service';
 import { listInputs, mergeList, sortNewestFirst, TimedRow } from './list-merge';
-import { INDEXED_DB, LocalStore, TEXT_STORAGE } from '../store/local-store.service';
-import { OutboxStore } from './outbox-store';
-import { OutboxService } from './outbox.service';
 import { emptyRefData } from '../ref-data/ref-data';
 import { RefDataService } from '../ref-data/ref-data.service';
-import { LOCK_MANAGER, TabLockService } from './tab-lock.service';
+import { tab } from '../../../testing/outbox-tab';
 
 interface Row extends TimedRow {
   readonly key: string;
@@ -101,24 +90,13 @@ describe('listInputs', () => {
   function setUp() {
     const auth = { session: signal<ReturnType<typeof session> | null>(session(7)) };
     const refData = { data: signal(emptyRefData) };
-    const injector = createEnvironmentInjector(
-      [
-        LocalStore,
-        EnvService,
-        OutboxStore,
-        TabLockService,
-        OutboxService,
-        { provide: INDEXED_DB, useValue: new IDBFactory() },
-        { provide: TEXT_STORAGE, useValue: null },
-        { provide: LOCK_MANAGER, useValue: null },
-        { provide: AuthService, useValue: auth },
-        { provide: RefDataService, useValue: refData },
-      ],
-      TestBed.inject(EnvironmentInjector),
-    );
+    const { injector, env, outbox } = tab(new IDBFactory(), {
+      session: auth.session as WritableSignal<unknown>,
+      providers: [{ provide: RefDataService, useValue: refData }],
+    });
     const inputs = runInInjectionContext(injector, () => listInputs());
     const labels = () => inputs().items.map((i) => String(i.payload['label']));
-    return { auth, env: injector.get(EnvService), outbox: injector.get(OutboxService), labels };
+    return { auth, env, outbox, labels };
   }
 
   it('gives only the signed-in user’s items of the current portal, following each change', async () => {

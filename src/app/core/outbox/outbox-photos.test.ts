@@ -126,15 +126,14 @@ describe('queued photos', () => {
 
   describe('a write that fails', () => {
     // Each case: what is queued first, the operation under test, and what a restart then lists.
-    it.each<
-      [
-        string,
-        number,
-        (o: OutboxService, a: OutboxItem) => Promise<unknown>,
-        string[],
-        Record<string, string>[],
-      ]
-    >([
+    type FailedWriteCase = [
+      name: string,
+      failingWrite: number,
+      operation: (o: OutboxService, a: OutboxItem) => Promise<unknown>,
+      labels: string[],
+      photos: Record<string, string>[],
+    ];
+    it.each<FailedWriteCase>([
       [
         'the photos of an add',
         1,
@@ -191,15 +190,7 @@ describe('queued photos', () => {
       },
     );
 
-    it.each<
-      [
-        string,
-        number,
-        (o: OutboxService, a: OutboxItem) => Promise<unknown>,
-        string[],
-        Record<string, string>[],
-      ]
-    >([
+    it.each<FailedWriteCase>([
       [
         'the delete of the photo a retake replaced',
         3,

@@ -1,19 +1,13 @@
-import { EnvironmentInjector, createEnvironmentInjector, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { AuthService } from '../session/auth.service';
-import { EnvService } from '../env/env.service';
 import { FileSavePlatform } from '../platform/file-save.platform';
-import { INDEXED_DB, LocalStore, TEXT_STORAGE } from '../store/local-store.service';
-import { OutboxStore } from './outbox-store';
-import { OutboxService } from './outbox.service';
 import { OutboxTransferService } from './outbox-transfer.service';
 import { TransferError } from './outbox-transfer';
 import { SentSaves } from '../sync/sent-saves';
 import { SyncService } from '../sync/sync.service';
-import { LOCK_MANAGER, TabLockService } from './tab-lock.service';
 import { blobToDataUrl } from '../util/data-url';
+import { tab } from '../../../testing/outbox-tab';
 
 interface User {
   id: unknown;
@@ -27,35 +21,21 @@ const amara: User = { id: 11, name: 'Amara Velt', email: 'officer@ostrel.test' }
 function phone(user: User | null = amara, factory = new IDBFactory()) {
   const saved: { name: string; text: string }[] = [];
   const sync = { syncNow: vi.fn(async (): Promise<void> => undefined) };
-  const injector = createEnvironmentInjector(
-    [
-      LocalStore,
-      EnvService,
-      OutboxStore,
-      TabLockService,
-      OutboxService,
+  const { injector, outbox, store } = tab(factory, {
+    session: signal<unknown>(user ? { user, token: 'secret-token' } : null),
+    providers: [
       OutboxTransferService,
       SentSaves,
-      { provide: INDEXED_DB, useValue: factory },
-      { provide: TEXT_STORAGE, useValue: null },
-      { provide: LOCK_MANAGER, useValue: null },
-      {
-        provide: AuthService,
-        useValue: {
-          session: signal(user ? { user, token: 'secret-token' } : null),
-        },
-      },
       { provide: SyncService, useValue: sync },
       {
         provide: FileSavePlatform,
         useValue: { save: async (name: string, text: string) => void saved.push({ name, text }) },
       },
     ],
-    TestBed.inject(EnvironmentInjector),
-  );
+  });
   return {
-    outbox: injector.get(OutboxService),
-    store: injector.get(LocalStore),
+    outbox,
+    store,
     transfer: injector.get(OutboxTransferService),
     sentSaves: injector.get(SentSaves),
     saved,

@@ -193,67 +193,60 @@ describe('LocalStore', () => {
       expect(store.unavailable()).toBe(false);
     });
 
-    it('reads a batch again when the browser closes the connection while it reads', async () => {
-      const { factory, connections } = watched();
-      const store = makeStore(factory);
-      await store.setMany([
-        ['a', 1],
-        ['b', 2],
-      ]);
-      const db = connections[0];
-      // The browser aborts the reads under way, each with an error of its own, and closes.
-      const transaction = db.transaction.bind(db);
-      vi.spyOn(db, 'transaction').mockImplementationOnce((...args) => {
-        const tx = transaction(...args);
-        const kv = tx.objectStore('kv');
-        vi.spyOn(kv, 'get').mockImplementation(() => {
-          const request = { error: new DOMException('aborted', 'AbortError') } as IDBRequest;
-          queueMicrotask(() => request.onerror?.(new Event('error')));
-          return request;
-        });
-        tx.objectStore = () => kv;
-        forceClose(db);
-        return tx;
-      });
+    // The browser aborts the reads under way, each with an error of its own, and closes: either
+    // inside the transaction the store opened, or before that transaction could do anything.
+    const abortedRead = () => {
+      const request = { error: new DOMException('aborted', 'AbortError') } as IDBRequest;
+      queueMicrotask(() => request.onerror?.(new Event('error')));
+      return request;
+    };
+    const breaksTheReads: [string, (db: IDBDatabase) => void][] = [
+      [
+        'in its transaction',
+        (db) => {
+          const transaction = db.transaction.bind(db);
+          vi.spyOn(db, 'transaction').mockImplementationOnce((...args) => {
+            const tx = transaction(...args);
+            const kv = tx.objectStore('kv');
+            vi.spyOn(kv, 'get').mockImplementation(abortedRead);
+            tx.objectStore = () => kv;
+            forceClose(db);
+            return tx;
+          });
+        },
+      ],
+      [
+        'before its transaction ran',
+        (db) => {
+          vi.spyOn(db, 'transaction').mockImplementationOnce(() => {
+            forceClose(db);
+            return { objectStore: () => ({ get: abortedRead }) } as unknown as IDBTransaction;
+          });
+        },
+      ],
+    ];
 
-      expect(await store.getMany(['a', 'b'])).toEqual([
-        { ok: true, value: 1 },
-        { ok: true, value: 2 },
-      ]);
-      await store.remove('a');
-      expect(await store.keys('')).toEqual(['b']);
-      expect(connections).toHaveLength(2);
-      expect(store.unavailable()).toBe(false);
-    });
+    it.each(breaksTheReads)(
+      'reads a batch again when the browser closes the connection while it reads (%s)',
+      async (_, breakReads) => {
+        const { factory, connections } = watched();
+        const store = makeStore(factory);
+        await store.setMany([
+          ['a', 1],
+          ['b', 2],
+        ]);
+        breakReads(connections[0]);
 
-    it('reads a batch again when the browser closes the connection while it reads', async () => {
-      const { factory, connections } = watched();
-      const store = makeStore(factory);
-      await store.setMany([
-        ['a', 1],
-        ['b', 2],
-      ]);
-      const db = connections[0];
-      // The browser aborts the reads under way, each with an error of its own, and closes.
-      vi.spyOn(db, 'transaction').mockImplementationOnce(() => {
-        forceClose(db);
-        const failing = () => {
-          const request = { error: new DOMException('aborted', 'AbortError') } as {
-            error: DOMException;
-            onerror?: (ev: { preventDefault(): void }) => void;
-          };
-          queueMicrotask(() => request.onerror?.({ preventDefault: () => undefined }));
-          return request;
-        };
-        return { objectStore: () => ({ get: failing }) } as unknown as IDBTransaction;
-      });
-
-      expect(await store.getMany(['a', 'b'])).toEqual([
-        { ok: true, value: 1 },
-        { ok: true, value: 2 },
-      ]);
-      expect(connections).toHaveLength(2);
-    });
+        expect(await store.getMany(['a', 'b'])).toEqual([
+          { ok: true, value: 1 },
+          { ok: true, value: 2 },
+        ]);
+        await store.remove('a');
+        expect(await store.keys('')).toEqual(['b']);
+        expect(connections).toHaveLength(2);
+        expect(store.unavailable()).toBe(false);
+      },
+    );
 
     it('says the store cannot be opened when another version of the app took it over', async () => {
       const { real, factory } = watched();

@@ -8,20 +8,10 @@ import {
   toLocalInputValue,
   toPortalTimestamp,
 } from './date-time';
+import { useZone } from '../../../testing/zone';
 
-// Node re-reads the zone whenever process.env.TZ is assigned, so each block below runs the real
-// module under a fixed zone. The first test of every block proves the switch took effect.
-function useZone(zone: string): void {
-  let before: string | undefined;
-  beforeAll(() => {
-    before = process.env['TZ'];
-    process.env['TZ'] = zone;
-  });
-  afterAll(() => {
-    if (before === undefined) delete process.env['TZ'];
-    else process.env['TZ'] = before;
-  });
-}
+// Each block below runs the real module under a fixed zone; the first test of every block
+// proves the switch took effect.
 
 const MINUTE = 60_000;
 

@@ -2,27 +2,15 @@
 // The portal sends ids as numbers or numeric text and leaves optional fields out or null, so
 // each field stays `unknown` until one of the readers below has looked at it.
 
+import type { CachedRecord, NamedRecord, VesselRecord } from '../../core/ref-data/cached-record';
 import { portalIdKey } from '../../core/util/portal-id';
+import { textOf } from '../../core/util/record';
 
 // Every screen names a register vessel the same way.
 export { vesselName } from '../../shared/vessel-labels';
 
-/** A record of a cached portal list. */
-export interface CachedRecord {
-  readonly id?: unknown;
-  readonly [field: string]: unknown;
-}
-
-/** A facility, type, severity or status of the reference data. */
-export interface NamedRecord extends CachedRecord {
-  readonly name?: unknown;
-}
-
-/** A vessel of the downloaded register. */
-export interface VesselRecord extends NamedRecord {
-  readonly sz_num?: unknown;
-  readonly flag?: unknown;
-}
+export type { CachedRecord, NamedRecord, VesselRecord };
+export { textOf };
 
 /** An incident as the portal sends it in the bootstrap, or the body of a queued report. */
 export interface IncidentRecord extends CachedRecord {
@@ -48,11 +36,6 @@ export interface IncidentsRefData {
 
 /** The kind of a queued incident report. */
 export const INCIDENT = 'incident';
-
-/** A text field that may be missing, null or not text at all, as text. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /** A look-up from id (as `portalIdKey` reads it) to name; a record without an id is left out. */
 export function namesById(

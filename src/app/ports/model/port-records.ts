@@ -1,28 +1,15 @@
 // The fields of cached portal records and queued items that the port screens read. The portal
 // sends ids as numbers or numeric text and leaves optional fields out or null, so every optional
-// field here is read defensively.
+// field here is read defensively. The shape all cached lists share lives in core.
 
-import { portalIdKey } from '../../core/util/portal-id';
+import {
+  byId,
+  type CachedRecord,
+  type NamedRecord,
+  type VesselRecord,
+} from '../../core/ref-data/cached-record';
 
-/**
- * A record of a cached portal list. Everything in it came over the network, so each field the
- * screens read is `unknown` until a reader such as `textOf` or `portalIdKey` has looked at it.
- */
-export interface CachedRecord {
-  readonly id?: unknown;
-  readonly [field: string]: unknown;
-}
-
-/** A port (facility), activity or vehicle type of the reference data. */
-export interface NamedRecord extends CachedRecord {
-  readonly name?: unknown;
-}
-
-/** A vessel of the downloaded register. */
-export interface VesselRecord extends NamedRecord {
-  readonly sz_num?: unknown;
-  readonly flag?: unknown;
-}
+export { byId, type CachedRecord, type NamedRecord, type VesselRecord };
 
 /** A vessel movement as the portal sends it in the bootstrap. */
 export interface VesselMovementRecord extends CachedRecord {
@@ -60,14 +47,4 @@ export interface PortsRefData {
   readonly vehicle_types: readonly NamedRecord[];
   readonly vessel_movements: readonly VesselMovementRecord[];
   readonly port_movements: readonly PortMovementRecord[];
-}
-
-/** A look-up from id to record, keyed by `portalIdKey`; a record without an id is left out. */
-export function byId<T extends CachedRecord>(list: readonly T[]): Map<number | string | null, T> {
-  const map = new Map<number | string | null, T>();
-  for (const entry of list) {
-    const key = portalIdKey(entry.id);
-    if (key !== null) map.set(key, entry);
-  }
-  return map;
 }
