@@ -11,7 +11,7 @@ import {
 } from '../base/settings.js';
 import { keptCreates, keptKey } from '../stores/idempotency.js';
 import { RECORD_KINDS } from '../stores/test-records.js';
-import type { Faults } from './faults.js';
+import { MAX_HOLD_MS, type Faults } from './faults.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -41,6 +41,14 @@ export function testControlRoutes(
   app.delete('/__test/faults', async (_request, reply) => {
     faults.clear();
     return reply.code(204).send();
+  });
+  app.get('/__test/latency', async () => ({ delayMs: faults.holdMs }));
+  app.put('/__test/latency', async (request) => {
+    const delay = asRecord(request.body)['delayMs'];
+    if (!Number.isInteger(delay) || (delay as number) < 0 || (delay as number) > MAX_HOLD_MS)
+      invalid({ delayMs: [`The delay must be from 0 to ${MAX_HOLD_MS} ms.`] });
+    faults.holdMs = delay as number;
+    return { delayMs: faults.holdMs };
   });
 
   app.get('/__test/records', async (request) => {
