@@ -75,6 +75,8 @@ test('a refused movement’s reason and a long remark wrap in full at a phone’
 
   await onScreen(page).getByPlaceholder('Vehicle number or remarks').fill(plate.toLowerCase());
   const row = onScreen(page).locator('.row').filter({ hasText: plate });
+  // The search has narrowed the list to the one movement once the typing has paused.
+  await expect(onScreen(page).locator('.row')).toHaveCount(1);
   await expect(row).toContainText('Needs attention');
   await expect(row.locator('.refused')).toHaveText(`Not accepted: ${reason}`);
   await expect(row.locator('.line', { hasText: remarks })).toBeVisible();

@@ -1,7 +1,13 @@
 // Form definitions for the MCS model's tests: one per block kind, each with the body a new
 // inspection starts with, the edits an officer makes, and the wire body and photos that
 // follow; and composite forms shaped like the simulator's.
-import type { FieldSpec, FormBlock, McsDefinition, McsForm } from '../app/mcs/model/definition';
+import type {
+  FieldSpec,
+  FormBlock,
+  McsDefinition,
+  McsForm,
+  McsInspection,
+} from '../app/mcs/model/definition';
 import type { InspectionBody } from '../app/mcs/model/inspection-body';
 
 type Json = Record<string, unknown>;
@@ -472,6 +478,21 @@ export const PATROL: McsForm = {
     ],
   },
 };
+
+/** A portal inspection of the sea patrol, a draft the user may edit and delete. */
+export const patrolRecord = (id: number, more: Partial<McsInspection> = {}): McsInspection => ({
+  id,
+  section: 'surveillance',
+  form: { code: PATROL.code, name: PATROL.name },
+  reference: `SV-${id}`,
+  inspection_date: '2026-03-01',
+  location_name: null,
+  status: 'draft',
+  can: { edit: true, delete: true },
+  review_notes: null,
+  payload: { fields: { inspection_date: '2026-03-01', reference: `SV-${id}` } },
+  ...more,
+});
 
 /** An offloading: two catch blocks on one line, measurements, documents, custody, actions. */
 export const OFFLOADING: McsForm = {

@@ -68,6 +68,11 @@ export function screenBed(
       ...(options.providers ?? []),
     ],
   });
+  withoutTopBar(page);
+}
+
+/** Draws `page` with a stand-in header, so that its test needs none of the header's services. */
+export function withoutTopBar(page: Type<unknown>): void {
   TestBed.overrideComponent(page, {
     remove: { imports: [TopBarComponent] },
     add: { imports: [TopBarStub] },

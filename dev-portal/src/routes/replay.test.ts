@@ -25,18 +25,31 @@ const inspection = (reference: string): Json => ({
   fields: { inspection_date: '2026-03-04', reference, site_id: 2 },
 });
 
+const movement = (client_uuid: string, move_timestamp: string): Json => ({
+  client_uuid,
+  move_timestamp,
+  facility_id: 1,
+  move_vessel_id: 5,
+  move_status: 'at_sea',
+});
+
+const reading = (client_uuid: string, read_ice_bin_pct: string): FormData =>
+  form({
+    client_uuid,
+    asset_id: '1',
+    phase: 'opening',
+    captured_at: '2026-03-04T06:58:00.000Z',
+    read_water: '1',
+    read_power: '2',
+    read_ice_bin_pct,
+  });
+
 /** [kind, path, the body with its uuid]: one of each way a create travels. */
 const CREATES: [string, string, (u: string) => Json | FormData][] = [
   [
     'vessel_movement',
     '/mobile/vessel-movements',
-    (client_uuid) => ({
-      client_uuid,
-      move_timestamp: '2026-03-04 09:30',
-      facility_id: 1,
-      move_vessel_id: 5,
-      move_status: 'at_sea',
-    }),
+    (client_uuid) => movement(client_uuid, '2026-03-04 09:30'),
   ],
   [
     'incident_note',
@@ -48,45 +61,17 @@ const CREATES: [string, string, (u: string) => Json | FormData][] = [
     '/mobile/incidents/2/photos',
     (client_uuid) => form({ client_uuid }, { photo: JPEG }),
   ],
-  [
-    'daily_reading',
-    '/mobile/daily-readings',
-    (client_uuid) =>
-      form({
-        client_uuid,
-        asset_id: '1',
-        phase: 'opening',
-        captured_at: '2026-03-04T06:58:00.000Z',
-        read_water: '1',
-        read_power: '2',
-        read_ice_bin_pct: '3',
-      }),
-  ],
+  ['daily_reading', '/mobile/daily-readings', (client_uuid) => reading(client_uuid, '3')],
   ['mcs_inspection', '/mcs/inspections', (client_uuid) => ({ ...inspection('A'), client_uuid })],
 ];
 
 /** A valid body of each kind under the uuid, other than the one `CREATES` sends. */
 const OTHER_CONTENT: Record<string, (u: string) => Json | FormData> = {
-  vessel_movement: (client_uuid) => ({
-    client_uuid,
-    move_timestamp: '2026-03-04 09:31',
-    facility_id: 1,
-    move_vessel_id: 5,
-    move_status: 'at_sea',
-  }),
+  vessel_movement: (client_uuid) => movement(client_uuid, '2026-03-04 09:31'),
   incident_note: (client_uuid) => ({ client_uuid, short: 'Seen again', detail: '' }),
   // The same text parts with another photo: its bytes count as content.
   incident_photo: (client_uuid) => form({ client_uuid }, { photo: jpegTagged('other') }),
-  daily_reading: (client_uuid) =>
-    form({
-      client_uuid,
-      asset_id: '1',
-      phase: 'opening',
-      captured_at: '2026-03-04T06:58:00.000Z',
-      read_water: '1',
-      read_power: '2',
-      read_ice_bin_pct: '4',
-    }),
+  daily_reading: (client_uuid) => reading(client_uuid, '4'),
   mcs_inspection: (client_uuid) => ({ ...inspection('B'), client_uuid }),
 };
 

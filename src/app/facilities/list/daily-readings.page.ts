@@ -7,7 +7,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { speedometerOutline } from 'ionicons/icons';
 
@@ -16,6 +15,8 @@ import { Ability } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
 import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
 import { RefusedEditComponent } from '../../shared/refused-edit.component';
+import { ListEmptyComponent } from '../../shared/kit/list-empty.component';
+import { ListMastheadComponent } from '../../shared/kit/list-masthead.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { MeterChartComponent } from '../chart/meter-chart.component';
 import { build } from '../model/readings';
@@ -34,7 +35,8 @@ addIcons({ speedometerOutline });
     IonCardHeader,
     IonCardTitle,
     IonContent,
-    IonIcon,
+    ListEmptyComponent,
+    ListMastheadComponent,
     MeterChartComponent,
     RefusedEditComponent,
     RouterLink,

@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { RefusedEditComponent } from '../../shared/refused-edit.component';
 import {
@@ -12,31 +12,24 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  alertCircleOutline,
-  cameraOutline,
-  chevronForward,
-  timeOutline,
-} from 'ionicons/icons';
+import { add, alertCircleOutline, cameraOutline, chevronForward } from 'ionicons/icons';
 
 import { IsolatedTextComponent } from '../../shared/isolated-text.component';
 import { isolatedList } from '../../shared/isolated-text';
 import { TopBarComponent } from '../../shared/top-bar.component';
+import { ListEmptyComponent } from '../../shared/kit/list-empty.component';
+import { ListFilterComponent } from '../../shared/kit/list-filter.component';
+import { ListMastheadComponent } from '../../shared/kit/list-masthead.component';
+import { ListSearchComponent } from '../../shared/kit/list-search.component';
+import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
 import { IncidentLine, incidentsListState } from './incidents-list-state';
 import {
   MeasuredEntriesDirective,
   MeasuredEntryDirective,
 } from '../../shared/measured-height-scroll';
 
-addIcons({ add, alertCircleOutline, cameraOutline, chevronForward, timeOutline });
-
-/** The placeholder of the search bar, which is also the name a screen reader gives its field. */
-const SEARCH = 'Reporter or what happened';
+addIcons({ add, alertCircleOutline, cameraOutline, chevronForward });
 
 /** The incidents the phone knows of: the user's waiting reports and the portal's recent ones. */
 @Component({
@@ -51,15 +44,17 @@ const SEARCH = 'Reporter or what happened';
     IonFab,
     IonFabButton,
     IonIcon,
-    IonSearchbar,
-    IonSelect,
-    IonSelectOption,
     IsolatedTextComponent,
+    ListEmptyComponent,
+    ListFilterComponent,
+    ListMastheadComponent,
+    ListSearchComponent,
     MeasuredEntriesDirective,
     MeasuredEntryDirective,
     RefusedEditComponent,
     RouterLink,
     TopBarComponent,
+    WaitingBadgeComponent,
   ],
   templateUrl: './incidents.page.html',
   styleUrl: './incidents.page.scss',
@@ -68,37 +63,9 @@ const SEARCH = 'Reporter or what happened';
 export class IncidentsPage {
   /** The rows, the filters and the add button. */
   protected readonly list = incidentsListState();
-  protected readonly searchPlaceholder = SEARCH;
   protected readonly names = isolatedList;
-  private readonly searchbar = viewChild.required(IonSearchbar);
-
-  constructor() {
-    // The search bar names its own text field "search text"; a screen reader should hear what
-    // the search looks through, as a sighted user reads it in the placeholder.
-    afterNextRender(() => {
-      this.searchbar()
-        .getInputElement()
-        .then((field) => field.setAttribute('aria-label', SEARCH))
-        .catch((error: unknown) => {
-          // Expected: none; the field then keeps its generic name.
-          console.error('The search field could not be named:', error);
-        });
-    });
-  }
 
   protected trackKey(_index: number, line: IncidentLine): string {
     return line.row.key;
-  }
-
-  protected searched(value: string | null | undefined): void {
-    this.list.q.set(value ?? '');
-  }
-
-  protected choseStatus(value: unknown): void {
-    this.list.status.set(typeof value === 'string' ? value : 'all');
-  }
-
-  protected choseSeverity(value: unknown): void {
-    this.list.severity.set(typeof value === 'string' ? value : 'all');
   }
 }

@@ -6,15 +6,14 @@ import {
 import { type OutboxPhotos } from '../../core/outbox/outbox-item';
 import { type PortalId, samePortalId } from '../../core/util/portal-id';
 import { textOf, type VesselRecord } from './incident-records';
+import { matchVessels } from '../../core/ref-data/vessel-search';
 
-// Every screen names a register vessel the same way.
+// Every screen names a register vessel the same way, and searches the register the same way.
 export { vesselDetail } from '../../shared/vessel-labels';
+export { matchVessels } from '../../core/ref-data/vessel-search';
 
 /** The most photos one report holds. */
 export const MAX_PHOTOS = 6;
-
-/** How many vessels the search offers at most. */
-export const MAX_VESSEL_MATCHES = 8;
 
 /** The entries of the report form that a save reads. */
 export interface IncidentEntries {
@@ -99,31 +98,6 @@ export function searchVessels(
   search: string,
 ): VesselRecord[] {
   return matchVessels(register, search, (v) => chosen.some((c) => samePortalId(c.id, v.id)));
-}
-
-/**
- * The first vessels of the register, in register order, that `leftOut` does not leave out and whose name
- * or SZ number holds the search in any case; none for a search of fewer than two letters.
- */
-export function matchVessels(
-  register: readonly VesselRecord[],
-  search: string,
-  leftOut: (v: VesselRecord) => boolean,
-): VesselRecord[] {
-  const query = search.trim().toLowerCase();
-  if (query.length < 2) return [];
-  const matches: VesselRecord[] = [];
-  for (const v of register) {
-    if (leftOut(v)) continue;
-    if (
-      textOf(v.name).toLowerCase().includes(query) ||
-      textOf(v.sz_num).toLowerCase().includes(query)
-    ) {
-      matches.push(v);
-      if (matches.length === MAX_VESSEL_MATCHES) break;
-    }
-  }
-  return matches;
 }
 
 /** Whether the search is long enough to look, yet found nothing: the "no vessel" line shows. */

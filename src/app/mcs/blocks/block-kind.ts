@@ -3,7 +3,6 @@ import { Directive, input } from '@angular/core';
 import type { FormBlock, McsReference, McsVessel } from '../model/definition';
 import type { Json } from '../model/definition-read';
 import { listAt, mapAt, type BodyRow, type InspectionBody } from '../model/inspection-body';
-import type { PickedEvent } from '../fields/mcs-field.component';
 
 /**
  * The inputs every block kind takes from the host. A kind edits `model` in place: the form
@@ -36,12 +35,4 @@ export abstract class BlockKind<B extends FormBlock = FormBlock> {
   protected mapIn(member: string, key: string): Json {
     return mapAt(mapAt(this.body(), member), key);
   }
-
-  /** Stores a field's new value in a row. */
-  protected put(row: Json, key: string, value: unknown): void {
-    row[key] = value;
-  }
 }
-
-/** Re-export for the kinds that handle picks. */
-export type { PickedEvent };

@@ -16,6 +16,9 @@ export const DESIGNATION_SPEC: FieldSpec = {
 export const LABEL_SPEC: FieldSpec = { key: 'label', label: 'Document', type: 'text' };
 export const ITEM_SPEC: FieldSpec = { key: 'label', label: 'Item', type: 'text' };
 
+/** No keys: the set of fields a card hides when it hides none. */
+export const NO_KEYS: ReadonlySet<string> = new Set();
+
 /** The officer role select: the block's roles, not required. */
 export function roleSpec(block: FormBlock): FieldSpec {
   const roles = (block as { roles?: unknown }).roles;

@@ -216,6 +216,9 @@ describe('McsBlockComponent', () => {
       'Shark',
       undefined,
     ]);
+    // The removed row's card goes with it; the new row is the group's only free one left.
+    expect(all('mcs-row-card')).toHaveLength(2);
+    expect(labels()).toEqual(['Remove catch row 1', 'Add tuna']);
   });
 
   it('catch: a row missing a value shows "—"; fixed blocks have no add button', async () => {
@@ -410,6 +413,102 @@ describe('McsBlockComponent', () => {
       receiver_name: 'Fishco',
     });
   });
+
+  // The cards' names and titles are how officers, their screen readers and the journeys find a row.
+  it.each<[string, FormBlock, (string | null)[], string[], string[]]>([
+    [
+      'officers',
+      { type: 'officers', roles: { lead: 'Lead' } },
+      ['Officer 1', 'Officer 2'],
+      ['Remove officer 1', 'Remove officer 2'],
+      [],
+    ],
+    [
+      'a dynamic checklist',
+      { type: 'checklist', group: 'extra', dynamic: true, options: { y: 'Yes' } },
+      ['Item 1'],
+      ['Remove item 1'],
+      [],
+    ],
+    [
+      'evidence',
+      { type: 'evidence', rows: 2, specs: [f('description', 'Description', 'text')] },
+      ['Item 1', 'Item 2'],
+      ['Remove item 1', 'Remove item 2'],
+      ['Item 1', 'Item 2'],
+    ],
+    [
+      'vessels',
+      { type: 'vessels', role: 'carrier', rows: 2, specs: [f('name', 'Name', 'text')] },
+      ['vessel 1', 'vessel 2'],
+      ['Remove vessel 1', 'Remove vessel 2'],
+      ['Vessel 1', 'Vessel 2'],
+    ],
+    [
+      'documents',
+      {
+        type: 'documents',
+        items: { licence: 'Fishing licence' },
+        dynamic: true,
+        specs: [f('doc_number', 'Number', 'text')],
+      },
+      ['Fishing licence', 'document 1'],
+      ['Remove document 1'],
+      ['Fishing licence'],
+    ],
+    [
+      'gear',
+      { type: 'gear', rows: 1, specs: [f('count', 'Count', 'int')] },
+      ['gear 1'],
+      ['Remove gear 1'],
+      [],
+    ],
+    [
+      'stops',
+      { type: 'stops', rows: 2, specs: [f('n', 'Notes', 'text')] },
+      ['Stop 1', 'Stop 2'],
+      ['Remove Stop 1', 'Remove Stop 2'],
+      ['Stop 1', 'Stop 2'],
+    ],
+    [
+      'persons',
+      { type: 'persons', role: 'crew', rows: 1, specs: [f('name', 'Name', 'text')] },
+      ['person 1'],
+      ['Remove person 1'],
+      ['Person 1'],
+    ],
+    [
+      'outcomes',
+      {
+        type: 'outcomes',
+        groups: { lic: 'Licences' },
+        items: ['Export'],
+        specs: [f('approved', 'Approved', 'int')],
+      },
+      ['Licences: Export'],
+      [],
+      ['Licences: Export'],
+    ],
+    [
+      'signatures',
+      {
+        type: 'signatures',
+        roles: { inspector: 'Inspector' },
+        specs: [f('signer_name', 'Name', 'text')],
+      },
+      ['Inspector'],
+      [],
+      ['Inspector'],
+    ],
+  ])(
+    '%s: each card, its title and its "Remove" name the row',
+    async (_kind, block, cards, removes, titles) => {
+      const { all, labels, texts } = await mount(block);
+      expect(texts('.row-card h4')).toEqual(titles);
+      expect(all('.row-card').map((c) => c.getAttribute('aria-label'))).toEqual(cards);
+      expect(labels().filter((l) => l?.startsWith('Remove'))).toEqual(removes);
+    },
+  );
 
   it.each([
     [{ type: 'officers', roles: { lead: 'Lead' } }],

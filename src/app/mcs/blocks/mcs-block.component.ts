@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, input, type Type } from '@angular/core';
 
 import type { FormBlock, McsReference, McsVessel } from '../model/definition';
 import type { InspectionBody } from '../model/inspection-body';
@@ -16,27 +17,36 @@ import { SignaturesBlockComponent } from './kinds/signatures-block.component';
 import { VesselsBlockComponent } from './kinds/vessels-block.component';
 
 /**
+ * The component of each kind of block: a new kind is a line here and a component in kinds/.
+ * The five plain lists share one.
+ */
+export const BLOCK_KINDS: Readonly<Record<FormBlock['type'], Type<unknown>>> = {
+  fields: FieldsBlockComponent,
+  officers: OfficersBlockComponent,
+  persons: PersonsBlockComponent,
+  checklist: ChecklistBlockComponent,
+  documents: DocumentsBlockComponent,
+  vessels: VesselsBlockComponent,
+  catch: CatchBlockComponent,
+  gear: GearBlockComponent,
+  outcomes: OutcomesBlockComponent,
+  evidence: EvidenceBlockComponent,
+  signatures: SignaturesBlockComponent,
+  measurements: ListBlockComponent,
+  stops: ListBlockComponent,
+  custody: ListBlockComponent,
+  actions: ListBlockComponent,
+  infringements: ListBlockComponent,
+};
+
+/**
  * One block of a form: its heading and note, then the component of its kind, which edits
  * the body in place. A kind this app does not know shows only its heading and note.
  */
 @Component({
   selector: 'mcs-block',
-  imports: [
-    CatchBlockComponent,
-    ChecklistBlockComponent,
-    DocumentsBlockComponent,
-    EvidenceBlockComponent,
-    FieldsBlockComponent,
-    GearBlockComponent,
-    ListBlockComponent,
-    OfficersBlockComponent,
-    OutcomesBlockComponent,
-    PersonsBlockComponent,
-    SignaturesBlockComponent,
-    VesselsBlockComponent,
-  ],
+  imports: [NgComponentOutlet],
   template: `
-    @let b = $any(block());
     @if (block().title) {
       <h3 class="block-title">
         <bdi>{{ block().title }}</bdi>
@@ -47,121 +57,8 @@ import { VesselsBlockComponent } from './kinds/vessels-block.component';
         <bdi>{{ block().note }}</bdi>
       </p>
     }
-    @switch (block().type) {
-      @case ('fields') {
-        <mcs-fields-block
-          [block]="b"
-          [model]="model()"
-          [ref]="ref()"
-          [vessels]="vessels()"
-          [readonly]="readonly()"
-        />
-      }
-      @case ('officers') {
-        <mcs-officers-block [block]="b" [model]="model()" [ref]="ref()" [readonly]="readonly()" />
-      }
-      @case ('persons') {
-        <mcs-persons-block
-          [block]="b"
-          [model]="model()"
-          [ref]="ref()"
-          [vessels]="vessels()"
-          [readonly]="readonly()"
-        />
-      }
-      @case ('checklist') {
-        <mcs-checklist-block [block]="b" [model]="model()" [ref]="ref()" [readonly]="readonly()" />
-      }
-      @case ('documents') {
-        <mcs-documents-block
-          [block]="b"
-          [model]="model()"
-          [ref]="ref()"
-          [vessels]="vessels()"
-          [readonly]="readonly()"
-        />
-      }
-      @case ('vessels') {
-        <mcs-vessels-block
-          [block]="b"
-          [model]="model()"
-          [ref]="ref()"
-          [vessels]="vessels()"
-          [readonly]="readonly()"
-        />
-      }
-      @case ('catch') {
-        <mcs-catch-block
-          [block]="b"
-          [model]="model()"
-          [ref]="ref()"
-          [vessels]="vessels()"
-          [readonly]="readonly()"
-        />
-      }
-      @case ('gear') {
-        <mcs-gear-block
-          [block]="b"
-          [model]="model()"
-          [ref]="ref()"
-          [vessels]="vessels()"
-          [readonly]="readonly()"
-        />
-      }
-      @case ('outcomes') {
-        <mcs-outcomes-block [block]="b" [model]="model()" [ref]="ref()" [readonly]="readonly()" />
-      }
-      @case ('evidence') {
-        <mcs-evidence-block [block]="b" [model]="model()" [ref]="ref()" [readonly]="readonly()" />
-      }
-      @case ('signatures') {
-        <mcs-signatures-block [block]="b" [model]="model()" [ref]="ref()" [readonly]="readonly()" />
-      }
-      @case ('measurements') {
-        <mcs-list-block
-          [block]="b"
-          [model]="model()"
-          [ref]="ref()"
-          [vessels]="vessels()"
-          [readonly]="readonly()"
-        />
-      }
-      @case ('stops') {
-        <mcs-list-block
-          [block]="b"
-          [model]="model()"
-          [ref]="ref()"
-          [vessels]="vessels()"
-          [readonly]="readonly()"
-        />
-      }
-      @case ('custody') {
-        <mcs-list-block
-          [block]="b"
-          [model]="model()"
-          [ref]="ref()"
-          [vessels]="vessels()"
-          [readonly]="readonly()"
-        />
-      }
-      @case ('actions') {
-        <mcs-list-block
-          [block]="b"
-          [model]="model()"
-          [ref]="ref()"
-          [vessels]="vessels()"
-          [readonly]="readonly()"
-        />
-      }
-      @case ('infringements') {
-        <mcs-list-block
-          [block]="b"
-          [model]="model()"
-          [ref]="ref()"
-          [vessels]="vessels()"
-          [readonly]="readonly()"
-        />
-      }
+    @if (kind(); as k) {
+      <ng-container *ngComponentOutlet="k; inputs: inputs()" />
     }
   `,
   styleUrl: './blocks.scss',
@@ -174,4 +71,15 @@ export class McsBlockComponent {
   readonly ref = input<McsReference | null | undefined>(undefined);
   readonly vessels = input<readonly McsVessel[]>([]);
   readonly readonly = input(false);
+
+  protected readonly kind = computed(() =>
+    Object.hasOwn(BLOCK_KINDS, this.block().type) ? BLOCK_KINDS[this.block().type] : null,
+  );
+  protected readonly inputs = computed(() => ({
+    block: this.block(),
+    model: this.model(),
+    ref: this.ref(),
+    vessels: this.vessels(),
+    readonly: this.readonly(),
+  }));
 }

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -6,15 +7,16 @@ import { McsFieldComponent } from '../fields/mcs-field.component';
 import type { FieldSpec, McsReference, McsVessel } from '../model/definition';
 import { asMap } from '../model/definition-read';
 import type { BodyRow } from '../model/inspection-body';
-import { computedBelowZero, computedText, setExtra } from './block-logic';
+import { computedBelowZero, computedText, NO_KEYS, setExtra } from './block-logic';
 import './block-icons';
 
-const NO_KEYS: ReadonlySet<string> = new Set();
-
-/** One row of a repeating block as a card: its fields, its extra fields and "Remove". */
+/**
+ * One row of a block as a card: its title, what its kind shows above the fields, its fields,
+ * its extra fields and "Remove".
+ */
 @Component({
   selector: 'mcs-row-card',
-  imports: [IonButton, IonIcon, McsFieldComponent],
+  imports: [IonButton, IonIcon, McsFieldComponent, NgTemplateOutlet],
   template: `
     <section class="row-card" [attr.aria-label]="name()">
       @if (title()) {
@@ -22,27 +24,36 @@ const NO_KEYS: ReadonlySet<string> = new Set();
           <bdi>{{ title() }}</bdi>
         </h4>
       }
-      @for (spec of specs(); track spec.key) {
-        @if (!hidden().has(spec.key)) {
-          @if (spec.type === 'computed') {
-            <div class="computed">
-              <span
-                ><bdi>{{ spec.label }}</bdi></span
-              >
-              <span [class.below-zero]="below(spec)">{{ computed(spec) }}</span>
-            </div>
-          } @else {
-            <mcs-field
-              [spec]="spec"
-              [value]="row()[spec.key]"
-              [ref]="ref()"
-              [vessels]="vessels()"
-              [readonly]="readonly()"
-              (valueChange)="put(spec.key, $event)"
-            />
+      <ng-content />
+      @if (counts()) {
+        <div class="counts"><ng-container *ngTemplateOutlet="fields" /></div>
+      } @else {
+        <ng-container *ngTemplateOutlet="fields" />
+      }
+      <ng-template #fields>
+        @for (spec of specs(); track spec.key) {
+          @if (!hidden().has(spec.key)) {
+            @if (spec.type === 'computed') {
+              <div class="computed">
+                <span
+                  ><bdi>{{ spec.label }}</bdi></span
+                >
+                <span [class.below-zero]="below(spec)">{{ computed(spec) }}</span>
+              </div>
+            } @else {
+              <mcs-field
+                [spec]="spec"
+                [value]="row()[spec.key]"
+                [ref]="ref()"
+                [vessels]="vessels()"
+                [signer]="signer()"
+                [readonly]="readonly()"
+                (valueChange)="put(spec.key, $event)"
+              />
+            }
           }
         }
-      }
+      </ng-template>
       @for (spec of extra(); track spec.key) {
         <mcs-field
           [spec]="spec"
@@ -58,7 +69,7 @@ const NO_KEYS: ReadonlySet<string> = new Set();
           size="small"
           fill="clear"
           color="danger"
-          [attr.aria-label]="'Remove ' + name()"
+          [attr.aria-label]="'Remove ' + (removeName() || name())"
           (click)="remove.emit(row())"
         >
           <ion-icon slot="start" name="trash-outline" aria-hidden="true" />
@@ -77,8 +88,14 @@ export class RowCardComponent {
   readonly title = input('');
   /** How buttons name the row to assistive technology ("catch row 3"). */
   readonly name = input('');
+  /** How "Remove" names the row, when not as the card ("item 2" on the card "Item 2"). */
+  readonly removeName = input('');
   readonly hidden = input<ReadonlySet<string>>(NO_KEYS);
   readonly removable = input(false);
+  /** The fields stand three to a line, as counts do. */
+  readonly counts = input(false);
+  /** Whose values these are (a signature role's label), for the fields named after it. */
+  readonly signer = input('');
   readonly ref = input<McsReference | null | undefined>(undefined);
   readonly vessels = input<readonly McsVessel[]>([]);
   readonly readonly = input(false);

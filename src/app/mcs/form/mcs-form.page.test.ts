@@ -11,7 +11,7 @@ import { FirstLoadService } from '../../core/session/first-load.service';
 import { LocalStore } from '../../core/store/local-store.service';
 import { SentSaves } from '../../core/sync/sent-saves';
 import { SyncService } from '../../core/sync/sync.service';
-import { JPEG, PATROL } from '../../../testing/mcs-fixtures';
+import { JPEG, PATROL, patrolRecord } from '../../../testing/mcs-fixtures';
 import { chooseFiles, holdPhotos, pictureFile, pictureText } from '../../../testing/held-photos';
 import { photoTexts } from '../../../testing/queued-photos';
 import { drawn, screenBed } from '../../../testing/screen-bed';
@@ -27,20 +27,6 @@ import {
 } from './mcs-form.page';
 
 type Json = Record<string, unknown>;
-
-const record = (id: number, more: Partial<McsInspection> = {}): McsInspection => ({
-  id,
-  section: 'surveillance',
-  form: { code: PATROL.code, name: PATROL.name },
-  reference: `SV-${id}`,
-  inspection_date: '2026-03-01',
-  location_name: null,
-  status: 'draft',
-  can: { edit: true, delete: true },
-  review_notes: null,
-  payload: { fields: { inspection_date: '2026-03-01', reference: `SV-${id}` } },
-  ...more,
-});
 
 const cache = (inspections: McsInspection[] = [], withPack = true): RefData =>
   ({
@@ -168,13 +154,13 @@ describe('McsFormPage opens', () => {
     [
       'a cached inspection whose form is null',
       { id: '9' },
-      cache([record(9, { form: null as unknown as McsInspection['form'] })]),
+      cache([patrolRecord(9, { form: null as unknown as McsInspection['form'] })]),
       NOT_ON_PHONE,
     ],
     [
       'a cached inspection whose form has no code',
       { id: '9' },
-      cache([record(9, { form: { name: 'Patrol' } as McsInspection['form'] })]),
+      cache([patrolRecord(9, { form: { name: 'Patrol' } as McsInspection['form'] })]),
       NOT_ON_PHONE,
     ],
   ])('%s: says so in place of the form', async (_case, params, data, message) => {
@@ -238,7 +224,7 @@ describe('McsFormPage opens', () => {
         await queue(o, { inspection_id: 4, body: { fields: { reference: 'Changed' } } });
         return { id: '4' };
       },
-      cache([record(4, { review_notes: 'Add the crew.' })]),
+      cache([patrolRecord(4, { review_notes: 'Add the crew.' })]),
     );
     expect(page.readonly()).toBe(true);
     expect(page.model()?.fields['reference']).toBe('Changed');
@@ -254,7 +240,7 @@ describe('McsFormPage opens', () => {
         await o.modify(item.uuid, (c) => ({ ...c, status: 'failed', lastError: `${rlo}.on` }));
         return { id: '4' };
       },
-      cache([record(4, { reference: `${rlo}gnp.exe`, review_notes: `${rlo}wercA` })]),
+      cache([patrolRecord(4, { reference: `${rlo}gnp.exe`, review_notes: `${rlo}wercA` })]),
     );
     const isolated = [...host.querySelectorAll('bdi')].map((b) => b.textContent);
     expect(isolated).toEqual(
@@ -266,7 +252,7 @@ describe('McsFormPage opens', () => {
   it('a reviewed inspection is locked: no edit, and the card says so', async () => {
     const { host } = await open(
       { id: '5' },
-      cache([record(5, { status: 'reviewed', can: { edit: false, delete: false } })]),
+      cache([patrolRecord(5, { status: 'reviewed', can: { edit: false, delete: false } })]),
     );
     expect(card(host)).toBe('Reviewed SV-5 This inspection has been reviewed and is locked.');
     expect(host.querySelector('ion-footer')).toBeNull();
@@ -288,7 +274,7 @@ describe('McsFormPage opens', () => {
           if (more.status) await o.modify(del.uuid, (c) => ({ ...c, ...more }));
           return { id: '4' };
         },
-        cache([record(4)]),
+        cache([patrolRecord(4)]),
       );
       expect(page.readonly()).toBe(true);
       expect(card(host)).toBe(`Draft SV-4 ${note}`);
@@ -304,7 +290,7 @@ describe('McsFormPage opens', () => {
         await queue(o, { inspection_id: 4, body: { fields: { reference: 'Waiting' } } });
         return { id: '4' };
       },
-      cache([record(4)]),
+      cache([patrolRecord(4)]),
       { ready: () => held },
       false,
     );
@@ -430,7 +416,7 @@ describe('McsFormPage saves', () => {
     answers = [];
     const { page, outbox, host, fixture } = await open(
       { id: '6' },
-      cache([record(6, { status: 'submitted', can: { edit: true, delete: false } })]),
+      cache([patrolRecord(6, { status: 'submitted', can: { edit: true, delete: false } })]),
     );
     expect(footer(host)).toEqual(['Edit']);
     (host.querySelector('ion-footer ion-button') as HTMLElement).click();
@@ -456,7 +442,7 @@ describe('McsFormPage saves', () => {
 
   it('"Keep" keeps it; deleting a portal inspection queues one delete', async () => {
     answers = ['cancel', 'destructive'];
-    const { page, outbox, alerts } = await open({ id: '4' }, cache([record(4)]));
+    const { page, outbox, alerts } = await open({ id: '4' }, cache([patrolRecord(4)]));
     await page.remove();
     expect(outbox.mine()).toEqual([]);
     await page.remove();
@@ -558,7 +544,7 @@ describe('McsFormPage working copy', () => {
           }
           return { id: '4' };
         },
-        cache([record(4)]),
+        cache([patrolRecord(4)]),
       );
       expect(again.alerts[0]?.message).toMatch(/^You have unsaved changes from /);
       expect(again.page.readonly()).toBe(false);
@@ -579,7 +565,7 @@ describe('McsFormPage working copy', () => {
         });
         return { id: '4' };
       },
-      cache([record(4)]),
+      cache([patrolRecord(4)]),
     );
     expect(page.readonly()).toBe(false);
     expect(page.model()?.fields['reference']).toBe('Typed');

@@ -1,33 +1,28 @@
+import { deepFreeze } from '../../../testing/mcs-fixtures';
 import { withKnownRowIds } from './evidence-ids';
 
 const photo = { evidence_type: 'photo' };
 const net = { evidence_type: 'sample', description: 'Net cut' };
 const log = { description: 'Log book' };
+/** The three rows as the create's answer stored them, with their ids (frozen: read, never changed). */
+const sent = deepFreeze([
+  { id: 11, ...photo },
+  { id: 12, ...net },
+  { id: 13, ...log },
+]);
 
 describe('withKnownRowIds', () => {
   it.each([
     {
       name: 'rows as the create sent them take the ids the answer gave them',
       form: [photo, net, log],
-      stored: [
-        { id: 11, ...photo },
-        { id: 12, ...net },
-        { id: 13, ...log },
-      ],
-      want: [
-        { id: 11, ...photo },
-        { id: 12, ...net },
-        { id: 13, ...log },
-      ],
+      stored: sent,
+      want: sent,
     },
     {
       name: 'a row removed on the form shifts no id onto the next one',
       form: [net, log],
-      stored: [
-        { id: 11, ...photo },
-        { id: 12, ...net },
-        { id: 13, ...log },
-      ],
+      stored: sent,
       want: [
         { id: 12, ...net },
         { id: 13, ...log },
@@ -36,11 +31,7 @@ describe('withKnownRowIds', () => {
     {
       name: 'a row the officer changed takes none; the others keep theirs',
       form: [photo, { ...net, description: 'Net cut twice' }, log],
-      stored: [
-        { id: 11, ...photo },
-        { id: 12, ...net },
-        { id: 13, ...log },
-      ],
+      stored: sent,
       want: [
         { id: 11, ...photo },
         { ...net, description: 'Net cut twice' },

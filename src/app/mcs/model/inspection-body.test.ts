@@ -280,26 +280,11 @@ describe('what a revised form does not know goes back unchanged', () => {
   it('fields, row members, extra members, map entries and whole members are all kept', () => {
     const body = normaliseBody(definition, deepFreeze(structuredClone(stored)));
     body.fields['reference'] = 'R-2';
+    // Everything stored comes back with the edit in it; only the empty list is left out.
+    const { empty_list: _empty, ...kept } = stored;
     expect(serialiseBody(definition, body).body).toEqual({
-      fields: {
-        inspection_date: '2026-03-01',
-        reference: 'R-2',
-        vessel_type: 'Longliner',
-        web_note: null,
-      },
-      persons: {
-        crew: [{ name: 'Ola', licence_no: 'M-77', extra: { phone: '555', email: 'o@x' } }],
-        owner: [{ name: 'Ike' }],
-      },
-      checks: {
-        hygiene: {
-          clean: { value: 'ok', remarks: null, seen_by: 'web' },
-          pests: { value: 'no', remarks: null },
-        },
-        old: { a: { value: 1 } },
-      },
-      gear: [{ gear_type: 'trap' }],
-      web_only: { score: 3 },
+      ...kept,
+      fields: { ...stored.fields, reference: 'R-2' },
     });
   });
 

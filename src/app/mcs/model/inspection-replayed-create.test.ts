@@ -71,6 +71,27 @@ async function editWaiting(uuid: string, b: Json, status = 'draft'): Promise<voi
   await bed.outbox.modify(uuid, (cur) => ({ ...cur, payload: payload(b, status) }));
 }
 
+/** The edit an officer makes while the create's answer is lost. */
+const EDITED = body({ fields: { inspection_date: '2026-03-01', reference: 'R-2' } });
+
+/**
+ * Queues a create whose first run ends unanswered, edits the waiting item to EDITED and runs
+ * again: the routes of that run and the fields of its third request (the catching-up PUT).
+ */
+async function editedAfterLostCreate(
+  photos?: Record<string, string>,
+): Promise<{ uuid: string; routes: string[]; putFields: unknown }> {
+  const item = await bed.queue('mcs_save', payload(body()), photos);
+  await bed.sync.syncNow();
+  await editWaiting(item.uuid, EDITED);
+  const { routes, from } = await nextRun();
+  return {
+    uuid: item.uuid,
+    routes,
+    putFields: (bed.seen[from + 2].request.body as Json)['fields'],
+  };
+}
+
 describe('an inspection edited after its create went through unanswered', () => {
   it.each([
     ['signed', body({ signatures: { officer: { signer_name: 'Ana', signature: JPEG } } })],
@@ -228,17 +249,13 @@ describe('a create of an inspection sent again that the portal refuses as taken'
             mcs: {
               forms: [],
               // Another inspection of the form whose content is the edited one: not this one.
-              inspections: [first, { ...recordOf(95, { ...body(), fields: edited['fields'] }) }],
+              inspections: [first, { ...recordOf(95, { ...body(), fields: EDITED['fields'] }) }],
             },
           }),
         };
       return undefined;
     });
-    const edited = body({ fields: { inspection_date: '2026-03-01', reference: 'R-2' } });
-    const item = await bed.queue('mcs_save', payload(body()), { e0: JPEG });
-    await bed.sync.syncNow();
-    await editWaiting(item.uuid, edited);
-    const { routes, from } = await nextRun();
+    const { uuid, routes, putFields } = await editedAfterLostCreate({ e0: JPEG });
 
     expect(routes).toEqual([
       'POST /mcs/inspections',
@@ -247,8 +264,8 @@ describe('a create of an inspection sent again that the portal refuses as taken'
       'POST /mcs/inspections/90/evidence/7000/file',
       'GET /mobile/bootstrap',
     ]);
-    expect((bed.seen[from + 2].request.body as Json)['fields']).toEqual(edited['fields']);
-    expect(bed.item(item.uuid)).toBeUndefined();
+    expect(putFields).toEqual(EDITED['fields']);
+    expect(bed.item(uuid)).toBeUndefined();
   });
 
   it('an inspection the portal does not list: the item waits with a reason', async () => {
@@ -299,11 +316,7 @@ describe('a create of an inspection sent again with other content that the porta
         return { body: bootstrap({ mcs: { forms: [], inspections: [first] } }) };
       return undefined;
     });
-    const edited = body({ fields: { inspection_date: '2026-03-01', reference: 'R-2' } });
-    const item = await bed.queue('mcs_save', payload(body()));
-    await bed.sync.syncNow();
-    await editWaiting(item.uuid, edited);
-    const { routes, from } = await nextRun();
+    const { uuid, routes, putFields } = await editedAfterLostCreate();
 
     expect(routes).toEqual([
       'POST /mcs/inspections',
@@ -311,7 +324,7 @@ describe('a create of an inspection sent again with other content that the porta
       'PUT /mcs/inspections/90',
       'GET /mobile/bootstrap',
     ]);
-    expect((bed.seen[from + 2].request.body as Json)['fields']).toEqual(edited['fields']);
-    expect(bed.item(item.uuid)).toBeUndefined();
+    expect(putFields).toEqual(EDITED['fields']);
+    expect(bed.item(uuid)).toBeUndefined();
   });
 });

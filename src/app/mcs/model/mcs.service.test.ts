@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { SentSaves } from '../../core/sync/sent-saves';
 import { bootstrap, SyncBed } from '../../../testing/sync-bed';
-import { JPEG, JPEG2, PATROL, PROCESSOR } from '../../../testing/mcs-fixtures';
+import { JPEG, JPEG2, PATROL, patrolRecord, PROCESSOR } from '../../../testing/mcs-fixtures';
 import type { McsInspection } from './definition';
 import { choicesOf, fieldSpecs } from './definition-read';
 import { McsService } from './mcs.service';
@@ -13,20 +13,6 @@ type Json = Record<string, unknown>;
 let bed: SyncBed;
 let mcs: McsService;
 afterEach(() => bed?.close());
-
-const record = (id: number, more: Partial<McsInspection> = {}): McsInspection => ({
-  id,
-  section: 'surveillance',
-  form: { code: PATROL.code, name: PATROL.name },
-  reference: `SV-${id}`,
-  inspection_date: '2026-03-01',
-  location_name: null,
-  status: 'draft',
-  can: { edit: true, delete: true },
-  review_notes: null,
-  payload: { fields: { inspection_date: '2026-03-01', reference: `SV-${id}` } },
-  ...more,
-});
 
 /** Signed in as user 7 (offline, so that no run sends what the tests queue), with a pack. */
 async function open(inspections: McsInspection[] = []): Promise<void> {
@@ -57,7 +43,7 @@ describe('McsService reads', () => {
   });
 
   it('finds forms by section and code, inspections by id as a number, and starts with the user', async () => {
-    await open([record(4)]);
+    await open([patrolRecord(4)]);
     expect(mcs.forms('surveillance').map((f) => f.code)).toEqual([PATROL.code]);
     expect(mcs.form(PROCESSOR.code)?.name).toBe(PROCESSOR.name);
     expect(mcs.inspection('4')?.reference).toBe('SV-4');
@@ -65,7 +51,7 @@ describe('McsService reads', () => {
       { name: 'User 7', role: 'lead' },
       { role: 'second' },
     ]);
-    expect(mcs.modelOfRecord(PATROL, record(4)).officers).toEqual([
+    expect(mcs.modelOfRecord(PATROL, patrolRecord(4)).officers).toEqual([
       { role: 'lead' },
       { role: 'second' },
     ]);
@@ -185,7 +171,7 @@ describe('McsService.save', () => {
   });
 
   it('a change of a portal inspection carries its id, and a second change replaces the first', async () => {
-    await open([record(4)]);
+    await open([patrolRecord(4)]);
     await mcs.save(PATROL, filled('one'), 'draft', { id: 4 });
     const second = await mcs.save(PATROL, filled('two'), 'draft', { id: 4 });
     expect(bed.outbox.items()).toHaveLength(1);
@@ -255,7 +241,7 @@ describe('McsService.remove', () => {
   });
 
   it('a portal inspection with a waiting change: the change is dropped and the delete queued', async () => {
-    await open([record(4, { reference: null })]);
+    await open([patrolRecord(4, { reference: null })]);
     await mcs.save(PATROL, filled(''), 'draft', { id: 4 });
     await mcs.remove(mcs.rows('surveillance')[0]);
     expect(bed.outbox.items().map((i) => [i.kind, i.payload])).toEqual([

@@ -176,7 +176,7 @@ describe('McsSectionPage', () => {
       'The forms have not been downloaded yet. Connect to the internet once to get started.',
     );
     expect(host.querySelector('ion-fab')).toBeNull();
-    expect(host.querySelectorAll('ion-select')).toHaveLength(2);
+    expect(host.querySelectorAll('app-list-filter')).toHaveLength(2);
   });
 
   it('"Which form?" offers the section\'s forms and "Cancel"; a form opens its new inspection', async () => {

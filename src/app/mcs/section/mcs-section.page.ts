@@ -1,12 +1,4 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -20,9 +12,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, clipboardOutline, cloudUploadOutline } from 'ionicons/icons';
@@ -32,15 +21,15 @@ import { RefDataService } from '../../core/ref-data/ref-data.service';
 import { McsSections, mcsAbility } from '../../core/session/abilities';
 import { PermissionService } from '../../core/session/permission.service';
 import { SyncService } from '../../core/sync/sync.service';
+import { ListEmptyComponent } from '../../shared/kit/list-empty.component';
+import { ListFilterComponent } from '../../shared/kit/list-filter.component';
+import { ListSearchComponent } from '../../shared/kit/list-search.component';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import type { InspectionRow } from '../model/inspection-rows';
 import { McsService } from '../model/mcs.service';
 import { badge, dateLine, shown, statusName, TONE_COLOR, waitingBadge } from './section-view';
 
 addIcons({ add, clipboardOutline, cloudUploadOutline });
-
-/** The search field's placeholder, which is also the name a screen reader gives it. */
-const SEARCH = 'Search reference, vessel, premises';
 
 /** A row as the list draws it. */
 interface SectionLine {
@@ -69,6 +58,13 @@ function lineOf(row: InspectionRow): SectionLine {
   };
 }
 
+const STATUS_CHOICES = [
+  { value: 'waiting', label: 'Waiting to send' },
+  { value: 'draft', label: 'Draft' },
+  { value: 'submitted', label: 'Submitted' },
+  { value: 'reviewed', label: 'Reviewed' },
+];
+
 /** The inspections of one MCS section: the portal's and this user's waiting ones. */
 @Component({
   selector: 'mcs-section',
@@ -84,9 +80,9 @@ function lineOf(row: InspectionRow): SectionLine {
     IonList,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
-    IonSelect,
-    IonSelectOption,
+    ListEmptyComponent,
+    ListFilterComponent,
+    ListSearchComponent,
     TopBarComponent,
   ],
   templateUrl: './mcs-section.page.html',
@@ -99,7 +95,6 @@ export class McsSectionPage {
   private readonly permissions = inject(PermissionService);
   private readonly nav = inject(NavController);
   private readonly sheets = inject(ActionSheetController);
-  private readonly searchbar = viewChild(IonSearchbar);
 
   /** The section shown, from the route. */
   readonly section = signal(
@@ -109,10 +104,15 @@ export class McsSectionPage {
   readonly formCode = signal('');
   readonly status = signal('');
 
-  protected readonly searchPlaceholder = SEARCH;
   protected readonly pack = this.mcs.pack;
   readonly name = computed(() => McsSections.find((s) => s.key === this.section())?.name ?? 'MCS');
   readonly forms = computed(() => this.mcs.forms(this.section()));
+  /** The form filter's choices: the section's forms by code. */
+  protected readonly formChoices = computed(() =>
+    this.forms().map((f) => ({ value: f.code, label: f.name })),
+  );
+  /** The status filter's choices, after "Any status". */
+  protected readonly statusChoices = STATUS_CHOICES;
   readonly canCreate = computed(() => this.permissions.can(mcsAbility(this.section(), 'create')));
   /** The section's rows as drawn; rebuilt only when the cache or the outbox changes. */
   private readonly lines = computed(() => this.mcs.rows(this.section()).map(lineOf));
@@ -138,17 +138,6 @@ export class McsSectionPage {
     void inject(OutboxService)
       .load()
       .catch(() => undefined);
-    afterNextRender(() => {
-      // The search bar names its own field "search text"; a screen reader should hear what the
-      // search looks through, as a sighted user reads it in the placeholder.
-      this.searchbar()
-        ?.getInputElement()
-        .then((field) => field.setAttribute('aria-label', SEARCH))
-        .catch((error: unknown) => {
-          // Expected: none; the field then keeps its generic name.
-          console.error('The search field could not be named:', error);
-        });
-    });
   }
 
   /** Opens the inspection of a row: its waiting save, or the portal's inspection. */
@@ -188,13 +177,5 @@ export class McsSectionPage {
     } finally {
       await refresher?.complete();
     }
-  }
-
-  protected searched(value: string | null | undefined): void {
-    this.q.set(value ?? '');
-  }
-
-  protected chose(which: 'formCode' | 'status', value: unknown): void {
-    this[which].set(typeof value === 'string' ? value : '');
   }
 }

@@ -6,7 +6,15 @@ import { PermissionService } from '../../core/session/permission.service';
 import { RefData } from '../../core/ref-data/ref-data';
 import { flattenGroups, groupByPort, ListEntry, portNames } from '../model/group-by-port';
 import { SizedEntry } from '../../shared/measured-height-scroll';
-import { emptyListText, entrySizes, SearchableRow } from '../model/movement-list';
+import {
+  emptyListText,
+  entrySizes,
+  rowHeight,
+  SearchableRow,
+  wrappedLines,
+} from '../model/movement-list';
+import { REFUSED_ACTION_LINES } from '../../shared/refused-edit';
+import { refusalText } from '../../shared/waiting-badge.component';
 
 /** How one movement list makes, narrows and measures its rows. */
 export interface MovementListSpec<R> {
@@ -14,8 +22,11 @@ export interface MovementListSpec<R> {
   readonly build: (data: RefData, items: readonly OutboxItem[]) => R[];
   /** The rows that pass the search, the list's own segmented filter and the port filter. */
   readonly filter: (rows: readonly R[], q: string, choice: string, port: string) => R[];
-  /** A row's estimated height in pixels, from what it shows; the list measures it once drawn. */
-  readonly rowHeight: (row: R) => number;
+  /**
+   * About how many lines the page's own part of a row takes (between its time and its refusal),
+   * from what it shows; the list measures each row once drawn.
+   */
+  readonly pageLines: (row: R) => number;
   /** The ability that lets the user record one, and where the add button then leads. */
   readonly createAbility: string;
   readonly createUrl: string;
@@ -38,12 +49,27 @@ export interface MovementListState<R> {
 }
 
 /**
+ * A row's estimated height: the lines the list's frame draws under the title (the time, and a
+ * refusal with its reason and its action) around the page's own.
+ */
+function movementRowHeight<R extends { readonly waiting?: OutboxItem }>(
+  row: R,
+  pageLines: (row: R) => number,
+): number {
+  const refused =
+    row.waiting?.status === 'failed'
+      ? wrappedLines(refusalText(row.waiting)) + REFUSED_ACTION_LINES
+      : 0;
+  return rowHeight(1 + pageLines(row) + refused);
+}
+
+/**
  * A movement list's state: rows rebuilt whenever the cache, the outbox, the session or the
  * portal changes, filters re-applied on every change of theirs. Call in an injection context.
  */
-export function movementListState<R extends SearchableRow & { readonly key: string }>(
-  spec: MovementListSpec<R>,
-): MovementListState<R> {
+export function movementListState<
+  R extends SearchableRow & { readonly key: string; readonly waiting?: OutboxItem },
+>(spec: MovementListSpec<R>): MovementListState<R> {
   const permissions = inject(PermissionService);
   const inputs = listInputs();
   const q = signal('');
@@ -60,7 +86,7 @@ export function movementListState<R extends SearchableRow & { readonly key: stri
     port,
     portNames: computed(() => portNames(inputs().data.ports)),
     entries,
-    sizes: computed(() => entrySizes(entries(), spec.rowHeight)),
+    sizes: computed(() => entrySizes(entries(), (row) => movementRowHeight(row, spec.pageLines))),
     emptyText: computed(() => emptyListText(q(), choice(), port())),
     // Abilities arrive with the session and change with each account refresh.
     addLink: computed(() => (permissions.can(spec.createAbility) ? spec.createUrl : null)),

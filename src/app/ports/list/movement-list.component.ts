@@ -1,5 +1,4 @@
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   contentChild,
@@ -7,7 +6,6 @@ import {
   inject,
   input,
   TemplateRef,
-  viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { RouterLink } from '@angular/router';
@@ -23,18 +21,23 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
+import { OutboxItem } from '../../core/outbox/outbox-item';
+import { ListEmptyComponent } from '../../shared/kit/list-empty.component';
+import { ListFilterComponent } from '../../shared/kit/list-filter.component';
+import { ListMastheadComponent } from '../../shared/kit/list-masthead.component';
+import { ListSearchComponent } from '../../shared/kit/list-search.component';
+import { LocalTimePipe } from '../../shared/local-time.pipe';
 import {
   MeasuredEntryDirective,
   MeasuredEntriesDirective,
 } from '../../shared/measured-height-scroll';
+import { RefusedEditComponent } from '../../shared/refused-edit.component';
+import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
 import { ListEntry } from '../model/group-by-port';
 import { MovementListState } from './movement-list-state';
 
@@ -46,12 +49,28 @@ export interface FilterChoice {
   readonly label: string;
 }
 
-/** Marks the template of one row of a movement list; `appListRow` gives the rows their type. */
+/** What every movement row has: its time, and its outbox item while it waits. */
+export interface MovementRow {
+  readonly key: string;
+  readonly time: string;
+  readonly waiting?: OutboxItem;
+}
+
+/** A row's title and, after a dot, what sets it apart (a vehicle type, an SZ number). */
+export interface RowHeading {
+  readonly title: string;
+  readonly note: string;
+}
+
+/**
+ * Marks the template of a movement row's own lines, between its time and its refusal;
+ * `appListRow` gives the rows their type.
+ */
 @Directive({ selector: 'ng-template[appListRow]' })
 export class ListRowDirective<R> {
   /** The list's entries, read only for the type of the row. */
   readonly appListRow = input.required<readonly ListEntry<R>[]>();
-  /** The row template. */
+  /** The lines' template. */
   readonly template = inject<TemplateRef<{ $implicit: R }>>(TemplateRef);
 
   /** Types `let-row` in the template as a row of the list. */
@@ -63,10 +82,28 @@ export class ListRowDirective<R> {
   }
 }
 
+/** Marks the template of a movement row's own badges, before its waiting badge. */
+@Directive({ selector: 'ng-template[appRowBadges]' })
+export class RowBadgesDirective<R> {
+  /** The list's entries, read only for the type of the row. */
+  readonly appRowBadges = input.required<readonly ListEntry<R>[]>();
+  /** The badges' template. */
+  readonly template = inject<TemplateRef<{ $implicit: R }>>(TemplateRef);
+
+  /** Types `let-row` in the template as a row of the list. */
+  static ngTemplateContextGuard<R>(
+    _dir: RowBadgesDirective<R>,
+    _ctx: unknown,
+  ): _ctx is { $implicit: R } {
+    return true;
+  }
+}
+
 /**
  * The frame the two movement lists share: masthead, search, segmented filter and port filter,
  * the grouped rows in one card rendered only where they meet the screen, the empty text and the
- * add button. The page gives the row template and the data; this shows them.
+ * add button. Each row shows its heading, its time, the page's lines, the refusal, the page's
+ * badges and the waiting badge; the page gives its lines, badges and heading, and the data.
  */
 @Component({
   selector: 'app-movement-list',
@@ -81,25 +118,29 @@ export class ListRowDirective<R> {
     IonFabButton,
     IonIcon,
     IonLabel,
-    IonSearchbar,
     IonSegment,
     IonSegmentButton,
-    IonSelect,
-    IonSelectOption,
+    ListEmptyComponent,
+    ListFilterComponent,
+    ListMastheadComponent,
+    ListSearchComponent,
+    LocalTimePipe,
     MeasuredEntryDirective,
     MeasuredEntriesDirective,
     NgTemplateOutlet,
+    RefusedEditComponent,
     RouterLink,
+    WaitingBadgeComponent,
   ],
   templateUrl: './movement-list.component.html',
   styleUrl: './movement-list.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MovementListComponent<R> {
+export class MovementListComponent<R extends MovementRow> {
   /** The ionicons name of the masthead and empty-list icon. */
   readonly icon = input.required<string>();
-  /** The search bar's placeholder, which is also its accessible name. */
-  readonly searchPlaceholder = input.required<string>();
+  /** What the search looks through, in the user's words: its placeholder and its name. */
+  readonly searchPrompt = input.required<string>();
   /** The accessible name of the segmented filter. */
   readonly choiceLabel = input.required<string>();
   /** The segmented filter's choices, "all" first. */
@@ -108,37 +149,17 @@ export class MovementListComponent<R> {
   readonly addLabel = input.required<string>();
   /** The rows, filters and add link the list shows and changes. */
   readonly state = input.required<MovementListState<R>>();
+  /** A row's title and what sets it apart. */
+  readonly heading = input.required<(row: R) => RowHeading>();
 
-  protected readonly row = contentChild.required<ListRowDirective<R>>(ListRowDirective);
-  private readonly searchbar = viewChild.required(IonSearchbar);
-
-  constructor() {
-    // The search bar names its own text field "search text"; a screen reader should hear what
-    // the search looks through, as a sighted user reads it in the placeholder.
-    afterNextRender(() => {
-      this.searchbar()
-        .getInputElement()
-        .then((field) => field.setAttribute('aria-label', this.searchPlaceholder()))
-        .catch((error: unknown) => {
-          // Expected: none; the field then keeps its generic name.
-          console.error('The search field could not be named.', error);
-        });
-    });
-  }
+  protected readonly lines = contentChild.required<ListRowDirective<R>>(ListRowDirective);
+  protected readonly badges = contentChild.required<RowBadgesDirective<R>>(RowBadgesDirective);
 
   protected trackKey(_index: number, entry: ListEntry<R>): string {
     return entry.key;
   }
 
-  protected searched(value: string | null | undefined): void {
-    this.state().q.set(value ?? '');
-  }
-
   protected chose(value: unknown): void {
     this.state().choice.set(typeof value === 'string' ? value : 'all');
-  }
-
-  protected chosePort(value: unknown): void {
-    this.state().port.set(typeof value === 'string' ? value : 'all');
   }
 }

@@ -5,46 +5,34 @@ import { swapHorizontalOutline } from 'ionicons/icons';
 
 import { Ability } from '../../core/session/abilities';
 import { TopBarComponent } from '../../shared/top-bar.component';
-import { LocalTimePipe } from '../../shared/local-time.pipe';
-import { refusalText } from '../../shared/waiting-badge.component';
-import { rowHeight, wrappedLines } from '../model/movement-list';
-import { FilterChoice, ListRowDirective, MovementListComponent } from './movement-list.component';
+import { wrappedLines } from '../model/movement-list';
+import {
+  FilterChoice,
+  ListRowDirective,
+  MovementListComponent,
+  RowBadgesDirective,
+  RowHeading,
+} from './movement-list.component';
 import { movementListState } from './movement-list-state';
 import {
   buildPortMovementRows,
   filterPortMovementRows,
   PortMovementRow,
 } from '../model/port-movement-rows';
-import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
-import { RefusedEditComponent } from '../../shared/refused-edit.component';
-import { REFUSED_ACTION_LINES } from '../../shared/refused-edit';
 
 addIcons({ swapHorizontalOutline });
 
-/** Lines under a row's title: the time, the people, the remarks, the refusal with its reason. */
-function portRowHeight(row: PortMovementRow): number {
+/** The page's lines of a row: the people, and the remarks. */
+function portRowLines(row: PortMovementRow): number {
   const remarks = row.remarks ? wrappedLines(row.remarks) : 0;
-  const refused =
-    row.waiting?.status === 'failed'
-      ? wrappedLines(refusalText(row.waiting)) + REFUSED_ACTION_LINES
-      : 0;
   const total = row.total ? ` · ${row.total} in all`.length : 0;
-  const people = wrappedLines(row.people || 'No people counted', total);
-  return rowHeight(1 + people + remarks + refused);
+  return wrappedLines(row.people || 'No people counted', total) + remarks;
 }
 
 /** The port gate movements the phone knows of: the user's waiting ones and the portal's. */
 @Component({
   selector: 'app-port-movements',
-  imports: [
-    IonBadge,
-    ListRowDirective,
-    LocalTimePipe,
-    MovementListComponent,
-    RefusedEditComponent,
-    TopBarComponent,
-    WaitingBadgeComponent,
-  ],
+  imports: [IonBadge, ListRowDirective, MovementListComponent, RowBadgesDirective, TopBarComponent],
   templateUrl: './port-movements.page.html',
   styleUrl: './movement-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,11 +44,17 @@ export class PortMovementsPage {
     { value: 'Exit', label: 'Exit' },
   ];
 
+  /** The vehicle, or that there was none, and its type. */
+  protected readonly heading = (row: PortMovementRow): RowHeading => ({
+    title: row.vehicle || 'On foot / no vehicle',
+    note: row.vehicleType,
+  });
+
   /** The list's rows, filters and add button. */
   protected readonly list = movementListState({
     build: buildPortMovementRows,
     filter: (rows, q, direction, port) => filterPortMovementRows(rows, { q, direction, port }),
-    rowHeight: portRowHeight,
+    pageLines: portRowLines,
     createAbility: Ability.PortMovementsCreate,
     createUrl: '/port-movements/new',
   });

@@ -69,6 +69,28 @@ describe('VesselMovementsPage', () => {
     ]);
   });
 
+  it.each([
+    { ids: [3], line: 'Awaiting berth · 2 Mar 09:00 → 3 Mar 18:00' },
+    { ids: [], line: 'No activity recorded · 2 Mar 09:00 → 3 Mar 18:00' },
+  ])('ends the in-port activities $ids with a space before the times', async ({ ids, line }) => {
+    const data = cache(1);
+    const { host, rows } = await open({
+      ...data,
+      activities: [{ id: 3, name: 'Awaiting berth' }],
+      vessel_movements: data.vessel_movements?.map((m) => ({
+        ...m,
+        move_activity_ids: ids,
+        move_eta: '2026-03-02 09:00:00',
+        move_etd: '2026-03-03 18:00:00',
+      })),
+    });
+    expect(rows()).toEqual([expect.stringContaining(` | ${line} | In port`)]);
+    // The times move to the next line whole, where a space of their own would be dropped: the
+    // space that parts them from the activities must end the text before them.
+    const before = host.querySelector('.together')?.previousElementSibling?.textContent;
+    expect(before).toMatch(/\S\s+$/);
+  });
+
   it('narrows by search and status, and says why the list is empty', async () => {
     const { host, list, settle, rows } = await open(cache(30));
     list.q.set(' vessel 1');

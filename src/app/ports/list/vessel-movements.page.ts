@@ -6,9 +6,14 @@ import { boatOutline } from 'ionicons/icons';
 import { Ability } from '../../core/session/abilities';
 import { TopBarComponent } from '../../shared/top-bar.component';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
-import { refusalText } from '../../shared/waiting-badge.component';
-import { rowHeight, wrappedLines } from '../model/movement-list';
-import { FilterChoice, ListRowDirective, MovementListComponent } from './movement-list.component';
+import { wrappedLines } from '../model/movement-list';
+import {
+  FilterChoice,
+  ListRowDirective,
+  MovementListComponent,
+  RowBadgesDirective,
+  RowHeading,
+} from './movement-list.component';
 import { movementListState } from './movement-list-state';
 import {
   buildVesselMovementRows,
@@ -17,24 +22,16 @@ import {
 } from '../model/vessel-movement-rows';
 import { IsolatedTextComponent } from '../../shared/isolated-text.component';
 import { isolatedList } from '../../shared/isolated-text';
-import { WaitingBadgeComponent } from '../../shared/waiting-badge.component';
-import { RefusedEditComponent } from '../../shared/refused-edit.component';
-import { REFUSED_ACTION_LINES } from '../../shared/refused-edit';
 
 addIcons({ boatOutline });
 
 /** The length of " · 4 Mar 09:05 → 4 Mar 17:30", the ETA and ETD after the activities. */
 const ETA_CHARS = 28;
 
-/** Lines under a row's title: the time, the in-port line, the refusal with its reason. */
-function vesselRowHeight(row: VesselMovementRow): number {
+/** The page's lines of a row: the in-port line, with its activities and times. */
+function vesselRowLines(row: VesselMovementRow): number {
   const activities = row.activities.join(', ') || 'No activity recorded';
-  const inPort = row.status === 'in_port' ? wrappedLines(activities, row.eta ? ETA_CHARS : 0) : 0;
-  const refused =
-    row.waiting?.status === 'failed'
-      ? wrappedLines(refusalText(row.waiting)) + REFUSED_ACTION_LINES
-      : 0;
-  return rowHeight(1 + inPort + refused);
+  return row.status === 'in_port' ? wrappedLines(activities, row.eta ? ETA_CHARS : 0) : 0;
 }
 
 /** The vessel movements the phone knows of: the user's waiting ones and the portal's, by port. */
@@ -46,9 +43,8 @@ function vesselRowHeight(row: VesselMovementRow): number {
     LocalTimePipe,
     IsolatedTextComponent,
     MovementListComponent,
-    RefusedEditComponent,
+    RowBadgesDirective,
     TopBarComponent,
-    WaitingBadgeComponent,
   ],
   templateUrl: './vessel-movements.page.html',
   styleUrl: './movement-row.scss',
@@ -63,11 +59,17 @@ export class VesselMovementsPage {
     { value: 'at_sea', label: 'Not in port' },
   ];
 
+  /** The vessel and its SZ number. */
+  protected readonly heading = (row: VesselMovementRow): RowHeading => ({
+    title: row.vessel,
+    note: row.sz,
+  });
+
   /** The list's rows, filters and add button. */
   protected readonly list = movementListState({
     build: buildVesselMovementRows,
     filter: (rows, q, status, port) => filterVesselMovementRows(rows, { q, status, port }),
-    rowHeight: vesselRowHeight,
+    pageLines: vesselRowLines,
     createAbility: Ability.VesselMovementsCreate,
     createUrl: '/vessel-movements/new',
   });

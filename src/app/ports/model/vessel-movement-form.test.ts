@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 
 import { VesselRecord } from './port-records';
 import {
-  searchVessels,
   vesselDetail,
   VesselMovementEntries,
   vesselMovementMessages,
@@ -18,23 +17,6 @@ const register: VesselRecord[] = [
   { id: 3, name: 'Ocean Star' },
   ...Array.from({ length: 10 }, (_, i) => ({ id: 10 + i, name: `Sea Hawk ${i}`, sz_num: `H${i}` })),
 ];
-
-describe('searchVessels', () => {
-  it.each([
-    { name: 'one character finds nothing', q: 'm', want: [] },
-    { name: 'blanks around two characters still search', q: '  ma ', want: [1] },
-    { name: 'the SZ number in any case', q: 'SZ-2', want: [2] },
-    { name: 'the name in any case', q: 'OCEAN', want: [3] },
-    { name: 'no hit', q: 'zzz', want: [] },
-    {
-      name: 'at most 8 hits in register order',
-      q: 'sea hawk',
-      want: [10, 11, 12, 13, 14, 15, 16, 17],
-    },
-  ])('$name', ({ q, want }) => {
-    expect(searchVessels(register, q).map((v) => v.id)).toEqual(want);
-  });
-});
 
 describe('vessel labels', () => {
   it.each([

@@ -4,9 +4,9 @@ import {
   parsePortalTimestamp,
   toPortalTimestamp,
 } from '../../core/util/date-time';
-import { textOf } from '../../core/util/record';
 import { VesselRecord } from './port-records';
 import { PortalId, samePortalId } from '../../core/util/portal-id';
+import { matchVessels } from '../../core/ref-data/vessel-search';
 
 // Every screen names a register vessel the same way.
 export { vesselDetail, vesselName } from '../../shared/vessel-labels';
@@ -36,24 +36,9 @@ export interface VesselMovementMessages {
   order?: string;
 }
 
-/** How many vessels the search offers at most. */
-export const MAX_VESSEL_MATCHES = 8;
-
 /** The first vessels of the register whose name or SZ number contains the search, in any case. */
 export function searchVessels(vessels: readonly VesselRecord[], search: string): VesselRecord[] {
-  const query = search.trim().toLowerCase();
-  if (query.length < 2) return [];
-  const matches: VesselRecord[] = [];
-  for (const v of vessels) {
-    if (
-      textOf(v.name).toLowerCase().includes(query) ||
-      textOf(v.sz_num).toLowerCase().includes(query)
-    ) {
-      matches.push(v);
-      if (matches.length === MAX_VESSEL_MATCHES) break;
-    }
-  }
-  return matches;
+  return matchVessels(vessels, search);
 }
 
 /** True when ETD, read as a local date and time, is strictly before ETA. */

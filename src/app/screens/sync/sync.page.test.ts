@@ -20,22 +20,10 @@ import {
 import { SignOutService } from '../../shared/sign-out.service';
 import { ThemeService } from '../../shared/theme.service';
 import { SyncPage, VERSION_FILE } from './sync.page';
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { TopBarComponent } from '../../shared/top-bar.component';
+import { withoutTopBar } from '../../../testing/screen-bed';
 import { NO_EDIT_RIGHTS } from '../../shared/refused-edit';
-
-/** The page header without its services. */
-@Component({
-  selector: 'app-top-bar',
-  template: '',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-class TopBarStub {
-  readonly title = input('');
-  readonly back = input<string | undefined>();
-}
 
 const refused: OutboxItem = {
   uuid: '9b2f4c1e-7d3a-4e5f-8a9b-0123456789ab',
@@ -98,12 +86,7 @@ function setUp(options: { render?: boolean; mine?: readonly OutboxItem[] } = {})
       ...(options.render ? [provideRouter([]), provideIonicAngular({ mode: 'md' })] : []),
     ],
   });
-  if (options.render) {
-    TestBed.overrideComponent(SyncPage, {
-      remove: { imports: [TopBarComponent] },
-      add: { imports: [TopBarStub] },
-    });
-  }
+  if (options.render) withoutTopBar(SyncPage);
   const fixture = options.render ? TestBed.createComponent(SyncPage) : null;
   const page = fixture?.componentInstance ?? TestBed.runInInjectionContext(() => new SyncPage());
   const http = TestBed.inject(HttpTestingController);

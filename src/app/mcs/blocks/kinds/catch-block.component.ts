@@ -1,65 +1,51 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 
 import type { CatchBlock } from '../../model/definition';
-import { flag, textMember } from '../../model/definition-read';
+import { asText, flag, textMember } from '../../model/definition-read';
 import type { BodyRow } from '../../model/inspection-body';
-import {
-  buildCatchView,
-  ListCache,
-  removeRow,
-  specsOf,
-  totalsText,
-  type CatchView,
-} from '../block-logic';
+import { buildCatchView, ListCache, specsOf, totalsText, type CatchView } from '../block-logic';
 import { BlockKind } from '../block-kind';
-import { RowCardComponent } from '../row-card.component';
-import '../block-icons';
+import { RowListComponent, type RowText } from '../row-list.component';
 
 const SPECIES_HIDDEN: ReadonlySet<string> = new Set(['species_name']);
 
 /** Catch of one line type: the preset species, the free rows of the block's group, totals. */
 @Component({
   selector: 'mcs-catch-block',
-  imports: [IonButton, IonIcon, RowCardComponent],
+  imports: [RowListComponent],
   template: `
     @let view = catchView();
-    @for (row of view.preset; track $index) {
-      <mcs-row-card
-        [row]="row"
-        [specs]="specs()"
-        [extra]="extra()"
-        [title]="$any(row['species_name'] ?? '')"
-        [name]="$any(row['species_name'] ?? '')"
-        [hidden]="speciesHidden"
-        [ref]="ref()"
-        [vessels]="vessels()"
-        [readonly]="readonly()"
-      />
-    }
-    @for (row of view.free; track $index) {
-      <mcs-row-card
-        [row]="row"
-        [specs]="specs()"
-        [extra]="extra()"
-        [name]="'catch row ' + ($index + 1)"
-        [removable]="true"
-        [ref]="ref()"
-        [vessels]="vessels()"
-        [readonly]="readonly()"
-        (remove)="remove($event)"
-      />
-    }
-    @if (hasTotal()) {
-      <p class="total">{{ totals(view) }}</p>
-    }
-    @if (!fixed() && !readonly()) {
-      <ion-button size="small" fill="outline" (click)="addCatch(view.all)">
-        <ion-icon slot="start" name="add-outline" aria-hidden="true" />
-        <bdi>{{ block().add || 'Add species' }}</bdi>
-      </ion-button>
-    }
+    <mcs-row-list
+      [list]="view.preset"
+      [specs]="specs()"
+      [extra]="extra()"
+      [title]="species"
+      [name]="species"
+      [hidden]="speciesHidden"
+      [removable]="false"
+      [addable]="false"
+      [ref]="ref()"
+      [vessels]="vessels()"
+      [readonly]="readonly()"
+    />
+    <mcs-row-list
+      [list]="view.all"
+      [shown]="view.free"
+      [specs]="specs()"
+      [extra]="extra()"
+      [name]="freeName"
+      [addable]="!fixed()"
+      [addLabel]="block().add || 'Add species'"
+      [newRow]="newRow"
+      [ref]="ref()"
+      [vessels]="vessels()"
+      [readonly]="readonly()"
+      (removed)="views.drop()"
+    >
+      @if (hasTotal()) {
+        <p class="total">{{ totals(view) }}</p>
+      }
+    </mcs-row-list>
   `,
   styleUrl: '../blocks.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -70,7 +56,9 @@ export class CatchBlockComponent extends BlockKind<CatchBlock> {
   protected readonly extra = computed(() => specsOf(this.block(), 'extra'));
   protected readonly fixed = computed(() => flag(this.block(), 'fixed'));
   protected readonly hasTotal = computed(() => textMember(this.block(), 'total') !== '');
-  private readonly views = new ListCache<CatchView>((rows) => buildCatchView(this.block(), rows));
+  protected readonly views = new ListCache<CatchView>((rows) => buildCatchView(this.block(), rows));
+  protected readonly species: RowText = (row) => asText(row['species_name'] ?? '');
+  protected readonly freeName: RowText = (_row, i) => `catch row ${i + 1}`;
 
   /** The rows of the line, kept until the list is replaced, grows or shrinks. */
   catchView(): CatchView {
@@ -81,15 +69,9 @@ export class CatchBlockComponent extends BlockKind<CatchBlock> {
     return totalsText(this.block(), view.scope);
   }
 
-  /** Removes a free row from the whole line. */
-  remove(row: BodyRow): void {
-    removeRow(this.listIn('catch', textMember(this.block(), 'line_type')), row);
-    this.views.drop();
-  }
-
   /** A new row of the block's group, or an empty one. */
-  addCatch(list: BodyRow[]): void {
+  protected readonly newRow = (): BodyRow => {
     const group = textMember(this.block(), 'group');
-    list.push(group === '' ? {} : { category: group });
-  }
+    return group === '' ? {} : { category: group };
+  };
 }

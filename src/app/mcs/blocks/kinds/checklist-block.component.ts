@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 
@@ -9,59 +7,24 @@ import { McsFieldComponent } from '../../fields/mcs-field.component';
 import type { ChecklistBlock, FieldSpec } from '../../model/definition';
 import { choicesOf, flag, isMap, textMember, type Json } from '../../model/definition-read';
 import type { BodyRow } from '../../model/inspection-body';
-import { entriesOf, ITEM_SPEC, removeRow } from '../block-logic';
+import { entriesOf, ITEM_SPEC } from '../block-logic';
 import { BlockKind } from '../block-kind';
-import '../block-icons';
+import { RowListComponent, type RowText } from '../row-list.component';
 
 /** Questions with answer choices: fixed items, tick boxes, or a free list of items. */
 @Component({
   selector: 'mcs-checklist-block',
-  imports: [IonButton, IonCheckbox, IonIcon, IonSegment, IonSegmentButton, McsFieldComponent],
+  imports: [IonCheckbox, IonSegment, IonSegmentButton, McsFieldComponent, RowListComponent],
   template: `
     @if (dynamic()) {
-      @let list = rows();
-      @for (row of list; track $index) {
-        <section class="row-card" [attr.aria-label]="'Item ' + ($index + 1)">
-          <mcs-field
-            [spec]="itemSpec"
-            [value]="row['label']"
-            [readonly]="readonly()"
-            (valueChange)="row['label'] = $event"
-          />
-          <mcs-field
-            [spec]="answerSpec()"
-            [value]="row['value']"
-            [readonly]="readonly()"
-            (valueChange)="row['value'] = $event"
-          />
-          @if (block().remarks) {
-            <mcs-field
-              [spec]="remarksSpec()"
-              [value]="row['remarks']"
-              [readonly]="readonly()"
-              (valueChange)="row['remarks'] = $event"
-            />
-          }
-          @if (!readonly()) {
-            <ion-button
-              size="small"
-              fill="clear"
-              color="danger"
-              [attr.aria-label]="'Remove item ' + ($index + 1)"
-              (click)="remove(row)"
-            >
-              <ion-icon slot="start" name="trash-outline" aria-hidden="true" />
-              Remove
-            </ion-button>
-          }
-        </section>
-      }
-      @if (!readonly()) {
-        <ion-button size="small" fill="outline" (click)="add()">
-          <ion-icon slot="start" name="add-outline" aria-hidden="true" />
-          Add item
-        </ion-button>
-      }
+      <mcs-row-list
+        [list]="rows()"
+        [specs]="rowSpecs()"
+        [name]="name"
+        [removeName]="removeName"
+        addLabel="Add item"
+        [readonly]="readonly()"
+      />
     } @else {
       @let answers = answerMap();
       @for (item of items(); track item.key) {
@@ -111,7 +74,6 @@ import '../block-icons';
 })
 export class ChecklistBlockComponent extends BlockKind<ChecklistBlock> {
   protected readonly uid = `check-${Math.random().toString(36).slice(2, 8)}-`;
-  protected readonly itemSpec = ITEM_SPEC;
   protected readonly dynamic = computed(() => flag(this.block(), 'dynamic'));
   protected readonly ticks = computed(() => textMember(this.block(), 'layout') === 'ticks');
   protected readonly items = computed(() => entriesOf(this.block().items));
@@ -128,6 +90,14 @@ export class ChecklistBlockComponent extends BlockKind<ChecklistBlock> {
     label: textMember(this.block(), 'remarks_label') || 'Remarks',
     type: 'text',
   }));
+  /** A free item's fields: its label, its answer and, when the block asks, its remarks. */
+  protected readonly rowSpecs = computed<FieldSpec[]>(() => [
+    ITEM_SPEC,
+    this.answerSpec(),
+    ...(this.block().remarks ? [this.remarksSpec()] : []),
+  ]);
+  protected readonly name: RowText = (_row, i) => `Item ${i + 1}`;
+  protected readonly removeName: RowText = (_row, i) => `item ${i + 1}`;
 
   private group(): string {
     return textMember(this.block(), 'group');
@@ -154,13 +124,5 @@ export class ChecklistBlockComponent extends BlockKind<ChecklistBlock> {
   setAnswer(key: string, value: unknown): void {
     const answer = this.answerOf(this.answerMap(), key);
     answer['value'] = value === '' || value === undefined ? null : value;
-  }
-
-  protected remove(row: BodyRow): void {
-    removeRow(this.rows(), row);
-  }
-
-  protected add(): void {
-    this.rows().push({});
   }
 }

@@ -1,34 +1,28 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 
-import { McsFieldComponent } from '../../fields/mcs-field.component';
 import type { OutcomesBlock } from '../../model/definition';
 import { asText } from '../../model/definition-read';
 import type { BodyRow } from '../../model/inspection-body';
 import { countSpecs, groupLabel, ListCache, outcomeRowsOf } from '../block-logic';
 import { BlockKind } from '../block-kind';
+import { RowCardComponent } from '../row-card.component';
 
 /** The grid of outcomes: one card per group and item, its counts three to a line. */
 @Component({
   selector: 'mcs-outcomes-block',
-  imports: [McsFieldComponent],
+  imports: [RowCardComponent],
   template: `
     @for (row of outcomeRows(); track $index) {
-      <section class="row-card" [attr.aria-label]="title(row)">
-        <h4>
-          <bdi>{{ title(row) }}</bdi>
-        </h4>
-        <div class="counts">
-          @for (spec of specs(); track spec.key) {
-            <mcs-field
-              [spec]="spec"
-              [value]="row[spec.key]"
-              [ref]="ref()"
-              [readonly]="readonly()"
-              (valueChange)="row[spec.key] = $event"
-            />
-          }
-        </div>
-      </section>
+      @let title = titleOf(row);
+      <mcs-row-card
+        [row]="row"
+        [specs]="specs()"
+        [title]="title"
+        [name]="title"
+        [counts]="true"
+        [ref]="ref()"
+        [readonly]="readonly()"
+      />
     }
   `,
   styleUrl: '../blocks.scss',
@@ -43,7 +37,7 @@ export class OutcomesBlockComponent extends BlockKind<OutcomesBlock> {
     return this.rows.get(this.list('outcomes'));
   }
 
-  protected title(row: BodyRow): string {
+  protected titleOf(row: BodyRow): string {
     return `${groupLabel(this.block(), row['outcome_group'])}: ${asText(row['item'])}`;
   }
 }

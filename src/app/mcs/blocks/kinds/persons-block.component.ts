@@ -1,41 +1,30 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 
 import type { PersonsBlock } from '../../model/definition';
 import { asList, flag, textMember } from '../../model/definition-read';
 import type { BodyRow } from '../../model/inspection-body';
-import { personTitle, removeRow, specsOf } from '../block-logic';
+import { personTitle, specsOf } from '../block-logic';
 import { BlockKind } from '../block-kind';
-import { RowCardComponent } from '../row-card.component';
-import '../block-icons';
+import { RowListComponent, type RowText } from '../row-list.component';
 
 /** People met, under one role: preset designations, a single person, or a free list. */
 @Component({
   selector: 'mcs-persons-block',
-  imports: [IonButton, IonIcon, RowCardComponent],
+  imports: [RowListComponent],
   template: `
-    @let list = rows();
-    @for (row of list; track $index) {
-      <mcs-row-card
-        [row]="row"
-        [specs]="specs()"
-        [extra]="extra()"
-        [title]="title(row, $index)"
-        [name]="'person ' + ($index + 1)"
-        [removable]="free()"
-        [ref]="ref()"
-        [vessels]="vessels()"
-        [readonly]="readonly()"
-        (remove)="remove($event)"
-      />
-    }
-    @if (free() && !readonly()) {
-      <ion-button size="small" fill="outline" (click)="add()">
-        <ion-icon slot="start" name="add-outline" aria-hidden="true" />
-        <bdi>{{ block().add || 'Add person' }}</bdi>
-      </ion-button>
-    }
+    <mcs-row-list
+      [list]="rows()"
+      [specs]="specs()"
+      [extra]="extra()"
+      [title]="title"
+      [name]="name"
+      [removable]="free()"
+      [addable]="free()"
+      [addLabel]="block().add || 'Add person'"
+      [ref]="ref()"
+      [vessels]="vessels()"
+      [readonly]="readonly()"
+    />
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -46,20 +35,10 @@ export class PersonsBlockComponent extends BlockKind<PersonsBlock> {
   protected readonly free = computed(
     () => !flag(this.block(), 'single') && asList(this.block().presets).length === 0,
   );
+  protected readonly title: RowText = (row, i) => personTitle(this.block(), row, i);
+  protected readonly name: RowText = (_row, i) => `person ${i + 1}`;
 
   protected rows(): BodyRow[] {
     return this.listIn('persons', textMember(this.block(), 'role'));
-  }
-
-  protected title(row: BodyRow, index: number): string {
-    return personTitle(this.block(), row, index);
-  }
-
-  protected remove(row: BodyRow): void {
-    removeRow(this.rows(), row);
-  }
-
-  protected add(): void {
-    this.rows().push({});
   }
 }

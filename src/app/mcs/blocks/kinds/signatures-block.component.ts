@@ -1,32 +1,25 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 
-import { McsFieldComponent } from '../../fields/mcs-field.component';
 import type { SignaturesBlock } from '../../model/definition';
 import { entriesOf, specsOf } from '../block-logic';
 import { BlockKind } from '../block-kind';
+import { RowCardComponent } from '../row-card.component';
 
-/** One signature card per role. */
+/** One signature card per role, its fields named after the role. */
 @Component({
   selector: 'mcs-signatures-block',
-  imports: [McsFieldComponent],
+  imports: [RowCardComponent],
   template: `
     @for (role of roles(); track role.key) {
-      @let row = mapIn('signatures', role.key);
-      <section class="row-card" [attr.aria-label]="role.text">
-        <h4>
-          <bdi>{{ role.text }}</bdi>
-        </h4>
-        @for (spec of specs(); track spec.key) {
-          <mcs-field
-            [spec]="spec"
-            [value]="row[spec.key]"
-            [ref]="ref()"
-            [signer]="role.text"
-            [readonly]="readonly()"
-            (valueChange)="row[spec.key] = $event"
-          />
-        }
-      </section>
+      <mcs-row-card
+        [row]="mapIn('signatures', role.key)"
+        [specs]="specs()"
+        [title]="role.text"
+        [name]="role.text"
+        [signer]="role.text"
+        [ref]="ref()"
+        [readonly]="readonly()"
+      />
     }
   `,
   styleUrl: '../blocks.scss',
