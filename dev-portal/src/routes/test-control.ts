@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { asRecord, HttpError, invalid } from '../base/http.js';
+import { asRecord, delayMsOf, HttpError, invalid } from '../base/http.js';
 import type { Portal } from '../base/portal.js';
 import {
   PORTALS,
@@ -44,10 +44,7 @@ export function testControlRoutes(
   });
   app.get('/__test/latency', async () => ({ delayMs: faults.holdMs }));
   app.put('/__test/latency', async (request) => {
-    const delay = asRecord(request.body)['delayMs'];
-    if (!Number.isInteger(delay) || (delay as number) < 0 || (delay as number) > MAX_HOLD_MS)
-      invalid({ delayMs: [`The delay must be from 0 to ${MAX_HOLD_MS} ms.`] });
-    faults.holdMs = delay as number;
+    faults.holdMs = delayMsOf(request.body, MAX_HOLD_MS);
     return { delayMs: faults.holdMs };
   });
 
