@@ -53,6 +53,16 @@ describe('CodeKeeping', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('runs a load asked for always, after the first paint, even where the worker saved the code', async () => {
+    const { keeping, paint } = setUp(true, 'saved');
+    const load = vi.fn(() => Promise.resolve('small'));
+    const done = keeping.loadInTurn(load, true);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(load).not.toHaveBeenCalled();
+    paint();
+    expect(await done).toBe('small');
+  });
+
   it('keeps the code when it cannot tell whether the worker saved it', async () => {
     const { keeping, paint } = setUp(true, new Error('no connection'));
     paint();

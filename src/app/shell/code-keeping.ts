@@ -40,13 +40,18 @@ export class CodeKeeping {
   }
 
   /**
-   * Runs `load` once the tab must keep the code itself, after the loads queued before it and in
-   * an idle moment of its own, so that no two scripts are run in one stretch of work; gives
-   * null where the worker keeps the code. Fails as `load` fails.
+   * Runs `load` once the tab must keep the code itself (`always`: once the first screen has
+   * painted, whatever the worker keeps), after the loads queued before it and in an idle moment
+   * of its own, so that no two scripts run in one stretch of work; gives null where the worker
+   * keeps the code. Fails as `load` fails.
    */
-  loadInTurn<T>(load: () => Promise<T>): Promise<T | null> {
+  loadInTurn<T>(load: () => Promise<T>, always = false): Promise<T | null> {
+    const wanted = always ? this.paint.whenPainted().then(() => true) : this.mustLoad();
+    return wanted.then((must) => (must ? this.inTurn(load) : null));
+  }
+
+  private inTurn<T>(load: () => Promise<T>): Promise<T> {
     const turn = this.queue.then(async () => {
-      if (!(await this.mustLoad())) return null;
       await whenIdle();
       return load();
     });

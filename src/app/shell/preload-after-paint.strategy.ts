@@ -44,9 +44,10 @@ export class PreloadAfterFirstPaint implements PreloadingStrategy {
 }
 
 /**
- * Keeps, in the same way and at the same moment, code that loads on first use rather than with
- * a screen (the photo records' code of the outbox, say), so that a screen used after the
- * connection dropped finds it. A load that fails now is made again at that first use.
+ * Runs, in idle moments after the first paint, code that loads on first use rather than with a
+ * screen (the photo records' code of the outbox, say), whether or not the worker keeps it: it is
+ * small, and a record saved offline must not wait for a script to be fetched, even from the
+ * worker's cache. A load that fails now is made again at that first use.
  */
 export function provideCodeAfterFirstPaint(
   ...loads: readonly (() => Promise<unknown>)[]
@@ -54,7 +55,7 @@ export function provideCodeAfterFirstPaint(
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
       void codeKeeping(inject(EnvironmentInjector))
-        .then((keeping) => Promise.all(loads.map((load) => keeping.loadInTurn(load))))
+        .then((keeping) => Promise.all(loads.map((load) => keeping.loadInTurn(load, true))))
         .catch(() => null);
     }),
   ]);
