@@ -25,8 +25,8 @@ export interface IncidentLine {
   readonly time: string;
   /** The severity badge's colour. */
   readonly tone: 'danger' | 'warning' | 'medium';
-  /** The row's height before it is drawn (`estimateHeight`), worked out once per row. */
-  readonly estimate: number;
+  /** The row's key and height before it is drawn (`estimateHeight`), worked out once per row. */
+  readonly size: SizedEntry;
 }
 
 const TONES = { bad: 'danger', warn: 'warning', neutral: 'medium' } as const;
@@ -39,7 +39,7 @@ export function lineOf(row: IncidentRow): IncidentLine {
     facility: row.facility || 'No facility',
     time,
     tone: TONES[severityClass(row.severity)],
-    estimate: estimateHeight(row),
+    size: { key: row.key, estimate: estimateHeight(row) },
   };
 }
 
@@ -88,9 +88,7 @@ export function incidentsListState() {
     statuses: computed(() => (data().incident_statuses ?? []).map((s) => textOf(s.name))),
     severities: computed(() => (data().incident_severities ?? []).map((s) => textOf(s.name))),
     lines,
-    sizes: computed<SizedEntry[]>(() =>
-      lines().map((l) => ({ key: l.row.key, estimate: l.estimate })),
-    ),
+    sizes: computed<SizedEntry[]>(() => lines().map((l) => l.size)),
     emptyText: computed(() => emptyText({ q: q(), status: status(), severity: severity() })),
     // Abilities arrive with the session and change with each account refresh.
     canCreate: computed(() => permissions.can(Ability.IncidentsCreate)),
