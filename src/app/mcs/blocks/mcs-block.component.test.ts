@@ -2,12 +2,14 @@ import { TestBed } from '@angular/core/testing';
 
 import { openPicker, pressIn, sheetChoices } from '../../shared/testing/picker';
 import { f, JPEG } from '../../../testing/mcs-fixtures';
+import { afterNextPaint } from '../../core/platform/first-paint';
 import { PhotoService } from '../../core/photo/photo.service';
 import { chosen } from '../../../testing/held-photos';
-import type { FormBlock, McsReference, McsVessel } from '../model/definition';
+import type { FieldSpec, FormBlock, McsReference, McsVessel } from '../model/definition';
 import { defOf } from '../../../testing/mcs-fixtures';
 import { newBody, type InspectionBody } from '../model/inspection-body';
 import { McsBlockComponent } from './mcs-block.component';
+import { RowCardComponent } from './row-card.component';
 import { provideEvidencePhotos } from './evidence-photos';
 
 type Json = Record<string, unknown>;
@@ -219,6 +221,36 @@ describe('McsBlockComponent', () => {
     // The removed row's card goes with it; the new row is the group's only free one left.
     expect(all('mcs-row-card')).toHaveLength(2);
     expect(labels()).toEqual(['Remove catch row 1', 'Add tuna']);
+  });
+
+  it('catch: a keystroke in one row redraws that row and the totals, no other row', async () => {
+    const model = newBody(defOf(offloaded));
+    const line = (model.catch as Record<string, Json[]>)['offloaded'];
+    for (let i = 0; i < 4; i++)
+      line.push({ species_name: `Species ${i}`, category: 'tuna', landed_kg: 1, declared_kg: 1 });
+    const { all, texts, fire } = await mount(offloaded, { model });
+    const card = RowCardComponent.prototype as unknown as { computed(spec: FieldSpec): string };
+    const drawn = vi.spyOn(card, 'computed');
+    const typed = line.at(-1)!;
+    const landed = all('mcs-row-card').at(-1)!.querySelectorAll('ion-input');
+    const field = [...landed].find((e) => (e as { label?: string }).label === 'Landed (kg)');
+    if (!field) throw new Error('no "Landed (kg)" field on the typed row');
+
+    await fire(field, 'ionInput', { value: '4' });
+    expect(typed['landed_kg']).toBe('4');
+    expect(texts('.total')).toEqual(['Total: Landed (kg) 7 · Declared (kg) 4']);
+    // Only the typed row's card worked out its computed line again.
+    const rows = new Set(drawn.mock.contexts.map((c) => (c as { row(): Json }).row()));
+    expect([...rows]).toEqual([typed]);
+  });
+
+  it('a block and its row cards may skip drawing off screen only once they have been drawn', async () => {
+    const { fixture, host, all } = await mount(offloaded);
+    const marked = () => [host, ...all('.row-card')].map((e) => e.classList.contains('drawn'));
+    expect(marked()).toEqual([false, false]);
+    await afterNextPaint();
+    await fixture.whenStable();
+    expect(marked()).toEqual([true, true]);
   });
 
   it('catch: a row missing a value shows "—"; fixed blocks have no add button', async () => {

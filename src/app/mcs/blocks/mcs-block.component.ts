@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, input, type Type } from '
 
 import type { FormBlock, McsReference, McsVessel } from '../model/definition';
 import type { InspectionBody } from '../model/inspection-body';
+import { drawnOnce } from './drawn-once';
 import { CatchBlockComponent } from './kinds/catch-block.component';
 import { ChecklistBlockComponent } from './kinds/checklist-block.component';
 import { DocumentsBlockComponent } from './kinds/documents-block.component';
@@ -63,6 +64,7 @@ export const BLOCK_KINDS: Readonly<Record<FormBlock['type'], Type<unknown>>> = {
   `,
   styleUrl: './blocks.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.drawn]': 'drawn()' },
 })
 export class McsBlockComponent {
   readonly block = input.required<FormBlock>();
@@ -75,6 +77,7 @@ export class McsBlockComponent {
   protected readonly kind = computed(() =>
     Object.hasOwn(BLOCK_KINDS, this.block().type) ? BLOCK_KINDS[this.block().type] : null,
   );
+  protected readonly drawn = drawnOnce();
   protected readonly inputs = computed(() => ({
     block: this.block(),
     model: this.model(),

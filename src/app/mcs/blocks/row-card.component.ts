@@ -8,6 +8,7 @@ import type { FieldSpec, McsReference, McsVessel } from '../model/definition';
 import { asMap } from '../model/definition-read';
 import type { BodyRow } from '../model/inspection-body';
 import { computedBelowZero, computedText, NO_KEYS, setExtra } from './block-logic';
+import { drawnOnce } from './drawn-once';
 import './block-icons';
 
 /**
@@ -18,7 +19,7 @@ import './block-icons';
   selector: 'mcs-row-card',
   imports: [IonButton, IonIcon, McsFieldComponent, NgTemplateOutlet],
   template: `
-    <section class="row-card" [attr.aria-label]="name()">
+    <section class="row-card" [class.drawn]="drawn()" [attr.aria-label]="name()">
       @if (title()) {
         <h4>
           <bdi>{{ title() }}</bdi>
@@ -101,6 +102,8 @@ export class RowCardComponent {
   readonly readonly = input(false);
   /** The user asked to remove this row. */
   readonly remove = output<BodyRow>();
+
+  protected readonly drawn = drawnOnce();
 
   protected extraOf() {
     return asMap(this.row()['extra']);

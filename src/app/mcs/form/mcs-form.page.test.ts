@@ -570,6 +570,26 @@ describe('McsFormPage working copy', () => {
     expect(page.readonly()).toBe(false);
     expect(page.model()?.fields['reference']).toBe('Typed');
   });
+  it.each<[string, () => void]>([
+    [
+      'the app goes to the background',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+    ['the page is closed', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('what was typed is kept at once when %s, not at the next timer', async (_case, leave) => {
+    const { page } = await open({ code: PATROL.code });
+    const store = TestBed.inject(LocalStore);
+    Object.assign(page.model()?.fields ?? {}, { reference: 'Typed, then the app went away' });
+    leave();
+    await vi.waitFor(async () => {
+      const kept = await store.get<{ body: InspectionBody }>(copyKey);
+      expect(kept?.body.fields['reference']).toBe('Typed, then the app went away');
+    });
+  });
+
   it('a store that keeps refusing is logged once, not at every try, and again after it worked', async () => {
     const { page } = await open({ code: PATROL.code });
     const store = TestBed.inject(LocalStore);
