@@ -101,6 +101,34 @@ export function ratioRow(
   };
 }
 
+/**
+ * A timing beside its baseline from the same run, with a goal on the ratio and, where one is
+ * given, on the milliseconds too: a shared or slower machine slows both sides, so the ratio
+ * holds where the milliseconds alone would not; `ok` needs every goal given.
+ */
+export function timingRow(
+  name: string,
+  value: number,
+  base: number,
+  goals: { readonly maxRatio?: number; readonly maxMs?: number },
+): Row {
+  const ratio = value / base;
+  const parts: string[] = [];
+  if (goals.maxMs !== undefined) parts.push(`<= ${goals.maxMs} ms`);
+  if (goals.maxRatio !== undefined) parts.push(`ratio <= ${goals.maxRatio}`);
+  return {
+    name,
+    value: round(value),
+    unit: 'ms',
+    baseline: round(base),
+    ratio: round(ratio),
+    goal: parts.length === 0 ? 'reported only' : parts.join(', '),
+    ok:
+      (goals.maxMs === undefined || value <= goals.maxMs) &&
+      (goals.maxRatio === undefined || ratio <= goals.maxRatio),
+  };
+}
+
 function round(n: number): number {
   return Math.round(n * 100) / 100;
 }

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { loadAccounts } from '../dev-portal/src/harness';
 import { appOrigin } from '../e2e/support/harness';
-import { launchBench, median, p95, report, throttleCpu, type Row } from './harness';
+import { launchBench, median, p95, report, throttleCpu, timingRow, type Row } from './harness';
 
 const KEYSTROKES = 20;
 /** How long the search bar waits after the last keystroke before it applies the text. */
@@ -171,23 +171,14 @@ async function main(): Promise<void> {
     const timing = (
       name: string,
       pick: (s: readonly number[]) => number,
-      goal: number | null,
-    ): Row => {
-      const value = pick(applied);
-      const base = pick(bare);
-      return {
-        name,
-        value: round(value),
-        unit: 'ms',
-        baseline: round(base),
-        ratio: round(value / base),
-        goal: goal === null ? 'reported only' : `<= ${goal} ms`,
-        ok: goal === null ? true : value <= goal,
-      };
-    };
+      goals: { maxMs?: number; maxRatio?: number },
+    ): Row => timingRow(name, pick(applied), pick(bare), goals);
     report([
-      timing(`incident search, applied to paint, p50 (${LARGE_ROWS} rows, 4x CPU)`, median, null),
-      timing(`incident search, applied to paint, p95 (${LARGE_ROWS} rows, 4x CPU)`, p95, 100),
+      timing(`incident search, applied to paint, p50 (${LARGE_ROWS} rows, 4x CPU)`, median, {}),
+      timing(`incident search, applied to paint, p95 (${LARGE_ROWS} rows, 4x CPU)`, p95, {
+        maxMs: 100,
+        maxRatio: 4,
+      }),
       {
         name: `incident rows in the page, ${LARGE_ROWS} incidents vs a search for "${reporter}"`,
         value: fullRows,

@@ -15,6 +15,7 @@ import { median, report, type Row } from './harness';
 
 const reps = Number(process.env['BENCH_LIGHTHOUSE_REPS'] ?? 3);
 const SCORE_GOAL = 95;
+const TBT_GOAL_MS = 200;
 
 /** A port nothing listens on now. */
 function freePort(): Promise<number> {
@@ -38,6 +39,8 @@ interface Run {
   lcp: number;
   tbt: number;
   bytes: number;
+  /** Lighthouse's own measure of this machine's speed at the time of the run. */
+  benchmarkIndex: number;
 }
 
 /** The parts of Lighthouse's report read here. */
@@ -45,6 +48,7 @@ interface Report {
   runtimeError?: { message: string };
   categories: Record<string, { score: number | null } | undefined>;
   audits: Record<string, { numericValue?: number } | undefined>;
+  environment?: { benchmarkIndex?: number };
 }
 
 /** Runs the Lighthouse command against the Chromium listening on `port`; gives its report. */
@@ -94,6 +98,7 @@ async function audit(url: string): Promise<Run> {
       lcp: ms('largest-contentful-paint'),
       tbt: ms('total-blocking-time'),
       bytes: ms('total-byte-weight'),
+      benchmarkIndex: lhr.environment?.benchmarkIndex ?? Number.NaN,
     };
   } finally {
     await browser.close();
@@ -105,6 +110,7 @@ async function main(): Promise<void> {
   for (let i = 0; i < reps; i++) runs.push(await audit(`${appOrigin}/login`));
   const of = (pick: (r: Run) => number) => median(runs.map(pick));
   const score = of((r) => r.score);
+  const tbt = of((r) => r.tbt);
   const figure = (name: string, value: number, unit: string): Row => ({
     name: `Lighthouse mobile, "/login": ${name}`,
     value: Math.round(value),
@@ -130,12 +136,19 @@ async function main(): Promise<void> {
       of((r) => r.lcp),
       'ms',
     ),
-    figure(
-      'total blocking time',
-      of((r) => r.tbt),
-      'ms',
-    ),
+    {
+      ...figure('total blocking time', tbt, 'ms'),
+      goal: `<= ${TBT_GOAL_MS} ms`,
+      ok: tbt <= TBT_GOAL_MS,
+    },
     figure('bytes transferred', of((r) => r.bytes) / 1024, 'KiB'),
+    // Lighthouse scales its simulated phone from the machine it measures on; this shows how busy
+    // that machine was, beside figures that have no app-free page to compare against.
+    figure(
+      'benchmark index of the machine',
+      of((r) => r.benchmarkIndex),
+      'points',
+    ),
   ];
   report(rows);
 }

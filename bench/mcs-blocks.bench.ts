@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { loadAccounts } from '../dev-portal/src/harness';
 import { appOrigin } from '../e2e/support/harness';
-import { launchBench, median, p95, report, throttleCpu, type Row } from './harness';
+import { launchBench, median, p95, report, throttleCpu, timingRow, type Row } from './harness';
 
 const KEYSTROKES = 30;
 const CATCH_ROWS = 50;
@@ -122,28 +122,27 @@ async function main(): Promise<void> {
     await installProbe(bare, 'input');
     const baseline = await typeKeys(bare, keys('e'));
 
-    const round = (n: number) => Math.round(n * 100) / 100;
-    const timing = (name: string, samples: number[], at: 'p50' | 'p95', goal: number | null) => {
+    const timing = (
+      name: string,
+      samples: number[],
+      at: 'p50' | 'p95',
+      goals: { maxMs?: number; maxRatio?: number },
+    ): Row => {
       const q = at === 'p95' ? p95 : median;
-      const value = q(samples);
-      const base = q(baseline);
-      return {
-        name: `${name}, keystroke to paint, ${at} (4x CPU)`,
-        value: round(value),
-        unit: 'ms',
-        baseline: round(base),
-        ratio: round(value / base),
-        goal: goal === null ? 'reported only' : `<= ${goal} ms`,
-        ok: goal === null ? true : value <= goal,
-      } satisfies Row;
+      return timingRow(
+        `${name}, keystroke to paint, ${at} (4x CPU)`,
+        q(samples),
+        q(baseline),
+        goals,
+      );
     };
     const form = `MCS text field, every block kind, ${CATCH_ROWS} catch rows`;
     const pick = 'MCS vessel picker search, 20,000 vessels';
     report([
-      timing(form, text, 'p50', null),
-      timing(form, text, 'p95', 50),
-      timing(pick, picker, 'p50', null),
-      timing(pick, picker, 'p95', 50),
+      timing(form, text, 'p50', {}),
+      timing(form, text, 'p95', { maxMs: 50, maxRatio: 2 }),
+      timing(pick, picker, 'p50', {}),
+      timing(pick, picker, 'p95', { maxMs: 50, maxRatio: 2.5 }),
     ]);
   } finally {
     await browser.close();

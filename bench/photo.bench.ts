@@ -119,8 +119,9 @@ async function main(): Promise<void> {
         unit: 'ms',
         baseline: r2(base),
         ratio: r2(ms / base),
-        goal: 'value <= 400 ms',
-        ok: ms <= 400,
+        // The plain way beside it in the same run holds the goal where a shared machine slows both.
+        goal: 'value <= 400 ms, ratio <= 1.5',
+        ok: ms <= 400 && ms / base <= 1.5,
       },
       {
         name: 'downsize: longest main-thread task (0 = none over 50 ms)',

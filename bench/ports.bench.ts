@@ -6,7 +6,16 @@ import type { Page } from '@playwright/test';
 import { loadAccounts } from '../dev-portal/src/harness';
 import { appOrigin } from '../e2e/support/harness';
 import { HEADER_HEIGHT, rowHeight } from '../src/app/ports/model/movement-list';
-import { launchBench, median, p95, reseed, report, throttleCpu, type Row } from './harness';
+import {
+  launchBench,
+  median,
+  p95,
+  reseed,
+  report,
+  throttleCpu,
+  timingRow,
+  type Row,
+} from './harness';
 
 const KEYSTROKES = 20;
 /** How long the search bar waits after the last keystroke before it applies the text. */
@@ -274,28 +283,22 @@ async function main(): Promise<void> {
     }
 
     const round = (n: number) => Math.round(n * 100) / 100;
-    const timing = (name: string, samples: number[], goal: number | null): Row => {
-      const value = name.includes('p95') ? p95(samples) : median(samples);
-      const base = name.includes('p95') ? p95(bare) : median(bare);
-      return {
-        name,
-        value: round(value),
-        unit: 'ms',
-        baseline: round(base),
-        ratio: round(value / base),
-        goal: goal === null ? 'reported only' : `<= ${goal} ms`,
-        ok: goal === null ? true : value <= goal,
-      };
+    const timing = (
+      name: string,
+      samples: number[],
+      goals: { maxMs?: number; maxRatio?: number },
+    ): Row => {
+      const q = name.includes('p95') ? p95 : median;
+      return timingRow(name, q(samples), q(bare), goals);
     };
     const rows: Row[] = [
-      timing(`vessel search, applied to paint, p50 (${LARGE_ROWS} rows, 4x CPU)`, applied, null),
-      timing(`vessel search, applied to paint, p95 (${LARGE_ROWS} rows, 4x CPU)`, applied, 100),
+      timing(`vessel search, applied to paint, p50 (${LARGE_ROWS} rows, 4x CPU)`, applied, {}),
+      timing(`vessel search, applied to paint, p95 (${LARGE_ROWS} rows, 4x CPU)`, applied, {
+        maxMs: 100,
+        maxRatio: 4,
+      }),
       // What the officer waits for, the search bar's own pause after the last key included.
-      timing(
-        `vessel search, keystroke to paint incl. ${SEARCH_PAUSE_MS} ms pause, p95`,
-        typed,
-        null,
-      ),
+      timing(`vessel search, keystroke to paint incl. ${SEARCH_PAUSE_MS} ms pause, p95`, typed, {}),
       {
         name: `list rows in the page (headers included), ${LARGE_ROWS} movements vs ${narrow.rows}`,
         value: fullRows,

@@ -1,13 +1,29 @@
 // The sync engine's push against the bare network it stands on, in one run of headless
 // Chromium: 200 small records queued and pushed to the simulator, beside 200 sequential
-// POSTs of the same bodies with fetch from the same page.
+// POSTs of the same bodies with fetch from the same page; on the loopback, and again with the
+// simulator holding every answer for 100 ms, as a phone's link would.
 import type { Page } from '@playwright/test';
 
 import { loadAccounts } from '../dev-portal/src/harness';
+import { appOrigin } from '../e2e/support/harness';
 import { launchBench, openHarnessPage, ratioRow, report, type Row } from './harness';
 
 const reps = Number(process.env['BENCH_REPS'] ?? 9);
+/** Each delayed run takes 200 round trips of 100 ms at least, both sides: fewer of them. */
+const delayedReps = Number(process.env['BENCH_DELAYED_REPS'] ?? 3);
 const count = 200;
+/** A phone link's round trip, held by the simulator on every answer. */
+const HOLD_MS = 100;
+
+/** Makes the simulator hold every answer of both portals `ms` long (0: none). */
+async function holdAnswers(ms: number): Promise<void> {
+  const answer = await fetch(`${appOrigin}/__test/latency`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ delayMs: ms }),
+  });
+  if (!answer.ok) throw new Error(`Holding the answers failed: ${await answer.text()}`);
+}
 
 interface Case {
   email: string;
@@ -100,14 +116,30 @@ async function main(): Promise<void> {
   const browser = await launchBench();
   try {
     const page = await openHarnessPage(browser);
-    const { push, bare } = await measurePush(page, {
-      email: officer.email,
-      password: officer.password,
-      count,
-      reps,
-    });
+    const c = { email: officer.email, password: officer.password, count, reps };
+    const loopback = await measurePush(page, c);
+    await holdAnswers(HOLD_MS);
+    let held: { push: number[]; bare: number[] };
+    try {
+      held = await measurePush(page, { ...c, reps: delayedReps });
+    } finally {
+      await holdAnswers(0);
+    }
     const rows: Row[] = [
-      ratioRow(`sync push, ${count} small records, vs ${count} bare POSTs`, 'ms', push, bare, 1.2),
+      ratioRow(
+        `sync push, ${count} small records, vs ${count} bare POSTs`,
+        'ms',
+        loopback.push,
+        loopback.bare,
+        1.2,
+      ),
+      ratioRow(
+        `sync push, ${count} small records, vs ${count} bare POSTs, answers held ${HOLD_MS} ms`,
+        'ms',
+        held.push,
+        held.bare,
+        1.05,
+      ),
     ];
     report(rows);
   } finally {

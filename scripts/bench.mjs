@@ -86,8 +86,11 @@ let crashed = 0;
 const scratch = mkdtempSync(join(tmpdir(), 'ostrel-bench-rows-'));
 try {
   await waitFor(origin, 120_000);
+  // BENCH_ONLY=sync,startup runs only those benchmarks (the file names without ".bench.ts").
+  const only = (process.env['BENCH_ONLY'] ?? '').split(',').filter((n) => n !== '');
   const files = readdirSync('bench')
     .filter((f) => f.endsWith('.bench.ts'))
+    .filter((f) => only.length === 0 || only.includes(f.slice(0, -'.bench.ts'.length)))
     .sort();
   for (const file of files) {
     const out = join(scratch, `${file}.json`);
@@ -110,6 +113,8 @@ try {
 }
 
 console.log(table(rows));
+// A partial run prints its rows but leaves the whole run's results as they were.
+if (process.env['BENCH_ONLY']) process.exit(crashed > 0 ? 1 : 0);
 writeFileSync('bench/results.json', `${JSON.stringify(rows, null, 2)}\n`);
 console.log(`\n${rows.filter((r) => !r.ok).length} of ${rows.length} figures miss their goal.`);
 process.exit(crashed > 0 ? 1 : 0);

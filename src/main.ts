@@ -8,8 +8,12 @@ import { quietConsole } from './app/shell/start-up.service';
 quietConsole();
 installDefaultPolicy();
 
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => {
-  console.error(err);
-  // Nothing of the app will show: the splash says so and offers to try again.
-  showStartFailure(document);
-});
+// The app's scripts have just run in one stretch of work; the app starts in a task of its own,
+// so that a slow phone's thread is not held for both at once (a tap on the splash gets through).
+setTimeout(() => {
+  bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => {
+    console.error(err);
+    // Nothing of the app will show: the splash says so and offers to try again.
+    showStartFailure(document);
+  });
+}, 0);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { asRecord, invalid } from './base/http.js';
+import { delayMsOf } from './base/http.js';
 import { PORTALS } from './base/settings.js';
 
 /** The longest delay a test may put on the app's files. */
@@ -111,10 +111,7 @@ export async function appRoutes(
 /** The test route that slows the app's files: PUT "/__test/app-files" `{"delayMs": 300}`. */
 export function appFilesTestRoutes(app: FastifyInstance, files: AppFiles): void {
   app.put('/__test/app-files', async (request) => {
-    const delay = asRecord(request.body)['delayMs'];
-    if (!Number.isInteger(delay) || (delay as number) < 0 || (delay as number) > MAX_DELAY_MS)
-      invalid({ delayMs: [`The delay must be from 0 to ${MAX_DELAY_MS} ms.`] });
-    files.delayMs = delay as number;
+    files.delayMs = delayMsOf(request.body, MAX_DELAY_MS);
     return { delayMs: files.delayMs };
   });
 }

@@ -10,10 +10,16 @@ import { localRoutes } from '../environments/local-routes';
  * one. A screen file can move or be rewritten without a change here, save the sign-in screen,
  * which is loaded on its own.
  */
-const screens = () => import('./screens/screens.pages');
+/**
+ * Resolves with `value` in a task of its own, so that running a screen's code and making the
+ * screen are two stretches of work on a slow phone's thread rather than one long one.
+ */
+const inOwnTask = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value)));
+// The first screen of a signed-in start.
+const screens = () => import('./screens/screens.pages').then(inOwnTask);
 // The sign-in screen is the first screen of every new phone: it comes alone, without the code of
 // the home and sync screens, so that it shows as early as a slow phone allows.
-const signIn = () => import('./screens/login/login.page');
+const signIn = () => import('./screens/login/login.page').then(inOwnTask);
 const ports = () => import('./ports/ports.pages');
 const incidents = () => import('./incidents/incidents.pages');
 const facilities = () => import('./facilities/facilities.pages');

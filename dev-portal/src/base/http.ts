@@ -42,3 +42,11 @@ export function asRecord(body: unknown): Record<string, unknown> {
     return body as Record<string, unknown>;
   throw new HttpError(422, 'Send the record as a JSON object.');
 }
+
+/** The whole milliseconds from 0 to `max` of a test route's `{"delayMs": n}`; 422 otherwise. */
+export function delayMsOf(body: unknown, max: number): number {
+  const delay = asRecord(body)['delayMs'];
+  if (!Number.isInteger(delay) || (delay as number) < 0 || (delay as number) > max)
+    invalid({ delayMs: [`The delay must be from 0 to ${max} ms.`] });
+  return delay as number;
+}

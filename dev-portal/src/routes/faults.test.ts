@@ -20,7 +20,16 @@ beforeAll(async () => {
 afterAll(() => portal.close());
 afterEach(async () => {
   await fetch(`${portal.url}/__test/faults`, { method: 'DELETE' });
+  await hold(0);
 });
+
+function hold(delayMs: unknown): Promise<Response> {
+  return fetch(`${portal.url}/__test/latency`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ delayMs }),
+  });
+}
 
 const movement = () => ({
   client_uuid: uuid(),
@@ -137,5 +146,53 @@ describe('fault rules', () => {
   ])('refuses a malformed rule %j with 422', async (bad, field) => {
     const res = await faults([bad]);
     expect([res.status, Object.keys((await res.json()).errors)]).toEqual([422, [field]]);
+  });
+});
+
+describe('the hold of every answer', () => {
+  it('holds each request of both portals that long, then answers as ever', async () => {
+    expect(await (await fetch(`${portal.url}/__test/latency`)).json()).toEqual({ delayMs: 0 });
+    expect(await (await hold(150)).json()).toEqual({ delayMs: 150 });
+    const timed = async (send: () => Promise<Response>) => {
+      const started = performance.now();
+      const res = await send();
+      await res.arrayBuffer();
+      return { status: res.status, ms: performance.now() - started };
+    };
+    const body = movement();
+    const created = await timed(() => post(body));
+    const login = await timed(() =>
+      fetch(`${portal.apiBase('dev')}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ email: 'officer@ostrel.test', password: 'wrong', device_name: 'x' }),
+      }),
+    );
+    expect([created.status, login.status]).toEqual([201, 422]);
+    expect(Math.min(created.ms, login.ms)).toBeGreaterThanOrEqual(140);
+    expect(await stored(body.client_uuid)).toBe(1);
+  });
+
+  it('stands beside the fault rules: a held request still meets its rule, and validation', async () => {
+    await hold(50);
+    const refused = await fetch(`${portal.apiBase('prod')}/mobile/port-movements`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        authorization: `Bearer ${token}`,
+      },
+      body: JSON.stringify({ client_uuid: uuid() }),
+    });
+    expect(refused.status).toBe(422);
+    await refused.arrayBuffer();
+    await faults(rule({ status: 503 }));
+    expect((await post(movement())).status).toBe(503);
+  });
+
+  it.each([[-1], [120_001], ['100'], [1.5], [null]])('refuses a hold of %j', async (delayMs) => {
+    const res = await hold(delayMs);
+    expect([res.status, Object.keys((await res.json()).errors)]).toEqual([422, ['delayMs']]);
+    expect(await (await fetch(`${portal.url}/__test/latency`)).json()).toEqual({ delayMs: 0 });
   });
 });

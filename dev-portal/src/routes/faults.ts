@@ -35,6 +35,9 @@ export const CAPTIVE_PAGE = `<!doctype html>
 
 const ACTIONS = ['status', 'drop', 'dropAfterCommit', 'html'] as const;
 
+/** The longest a test may hold an answer back, by one rule or by the hold of every answer. */
+export const MAX_HOLD_MS = 120_000;
+
 function checkRule(raw: unknown, i: number, errors: FieldErrors): FaultRule | null {
   const add = (field: string, message: string) => (errors[`${i}.${field}`] ??= []).push(message);
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) {
@@ -64,9 +67,9 @@ function checkRule(raw: unknown, i: number, errors: FieldErrors): FaultRule | nu
   const delay = r['delayMs'];
   if (
     delay !== undefined &&
-    (!Number.isInteger(delay) || (delay as number) < 0 || (delay as number) > 120_000)
+    (!Number.isInteger(delay) || (delay as number) < 0 || (delay as number) > MAX_HOLD_MS)
   )
-    add('delayMs', 'The delay must be from 0 to 120000 ms.');
+    add('delayMs', `The delay must be from 0 to ${MAX_HOLD_MS} ms.`);
   if (r['body'] !== undefined && status === undefined) add('body', 'A body goes with a status.');
   return {
     portal: r['portal'] as PortalKey,
@@ -85,6 +88,11 @@ function checkRule(raw: unknown, i: number, errors: FieldErrors): FaultRule | nu
 /** The fault rules in force, shared by both portals. */
 export class Faults {
   private rules: FaultRule[] = [];
+  /**
+   * Milliseconds every request of both portals' APIs waits before anything else happens to it
+   * (a phone link's round trip); 0 holds none. Beside the rules, and on top of them.
+   */
+  holdMs = 0;
 
   /** Checks and appends rules (a list, or one rule); gives the rules in force. */
   add(body: unknown): FaultRule[] {
@@ -124,6 +132,7 @@ export function faultHooks(
   faults: Faults,
 ): void {
   app.addHook('onRequest', async (request, reply) => {
+    if (faults.holdMs > 0) await sleep(faults.holdMs);
     const path = (request.url.split('?')[0] ?? '').slice(apiBase.length) || '/';
     const rule = faults.take(portal, request.method, path);
     if (!rule) return;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { asRecord, HttpError, invalid } from '../base/http.js';
+import { asRecord, delayMsOf, HttpError, invalid } from '../base/http.js';
 import type { Portal } from '../base/portal.js';
 import {
   PORTALS,
@@ -11,7 +11,7 @@ import {
 } from '../base/settings.js';
 import { keptCreates, keptKey } from '../stores/idempotency.js';
 import { RECORD_KINDS } from '../stores/test-records.js';
-import type { Faults } from './faults.js';
+import { MAX_HOLD_MS, type Faults } from './faults.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -41,6 +41,11 @@ export function testControlRoutes(
   app.delete('/__test/faults', async (_request, reply) => {
     faults.clear();
     return reply.code(204).send();
+  });
+  app.get('/__test/latency', async () => ({ delayMs: faults.holdMs }));
+  app.put('/__test/latency', async (request) => {
+    faults.holdMs = delayMsOf(request.body, MAX_HOLD_MS);
+    return { delayMs: faults.holdMs };
   });
 
   app.get('/__test/records', async (request) => {

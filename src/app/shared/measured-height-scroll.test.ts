@@ -173,4 +173,26 @@ describe('MeasuredHeightScrollStrategy', () => {
       expect(vp.total).toBe(40 + 64 + 120 + 90);
     });
   });
+
+  describe('reading the scroll offset', () => {
+    // Reading it after the page changed makes the browser lay the page out on the spot.
+    it('takes new entries at the offset last read, and ranges them from there', () => {
+      const vp = new FakeViewport(estimates.length, 1000, 500);
+      const strategy = attached(estimates, vp, 0);
+      let reads = 0;
+      vp.measureScrollOffset = () => (reads++, vp.scrollTop);
+      strategy.setEntries(sizes(estimates.slice(0, 3000)));
+      expect(reads).toBe(0);
+      expect(vp.range.start).toBe(strategy.entryAt(1000));
+    });
+
+    it('reads it afresh once the list was scrolled', () => {
+      const vp = new FakeViewport(estimates.length, 0, 500);
+      const strategy = attached(estimates, vp, 0);
+      vp.scrollTop = 2000;
+      strategy.onContentScrolled();
+      strategy.setEntries(sizes(estimates));
+      expect(vp.range.start).toBe(strategy.entryAt(2000));
+    });
+  });
 });

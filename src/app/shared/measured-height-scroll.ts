@@ -52,6 +52,8 @@ export class MeasuredHeightScrollStrategy implements VirtualScrollStrategy {
   private readonly measured = new Map<string, number>();
   /** `tops[i]` is where entry i starts; the last element is the total height. */
   private tops: number[] = [0];
+  /** The scroll offset as `updateRange` last read or was given it. */
+  private lastTop = 0;
 
   /** `bufferPx`: how far beyond each edge of the viewport entries stay rendered. */
   constructor(private readonly bufferPx = 600) {}
@@ -60,7 +62,10 @@ export class MeasuredHeightScrollStrategy implements VirtualScrollStrategy {
   setEntries(entries: readonly SizedEntry[]): void {
     this.entries = entries;
     this.layOut();
-    this.refresh();
+    // The offset as last read: new entries arrive while the page is being changed, and reading
+    // it now would make the browser lay the page out in the middle of that. The change of
+    // length, the heights measured next and any scroll read it afresh.
+    this.refresh(this.lastTop);
   }
 
   /**
@@ -83,11 +88,18 @@ export class MeasuredHeightScrollStrategy implements VirtualScrollStrategy {
     const anchor = top > 0 ? this.entryAt(top) : -1;
     const anchorTop = anchor >= 0 ? this.tops[anchor] : 0;
     this.layOut();
+    let scrolled = top;
     if (viewport && anchor >= 0 && anchor < this.tops.length - 1) {
       const moved = this.tops[anchor] - anchorTop;
-      if (Math.abs(moved) >= SAME_HEIGHT_PX) viewport.scrollToOffset(top + moved);
+      if (Math.abs(moved) >= SAME_HEIGHT_PX) {
+        scrolled = top + moved;
+        viewport.scrollToOffset(scrolled);
+      }
     }
-    this.refresh();
+    // The offset read above, while the page was laid out: reading it again after the new size
+    // would make the browser lay the page out once more, in the middle of this task. Should the
+    // new size clamp the offset, the browser's scroll event brings the range up to date.
+    this.refresh(scrolled);
   }
 
   /** Part of the strategy contract: starts drawing into the viewport. */
@@ -152,12 +164,13 @@ export class MeasuredHeightScrollStrategy implements VirtualScrollStrategy {
     this.tops = tops;
   }
 
-  private refresh(): void {
+  /** `top`: the scroll offset, where the caller has it already. */
+  private refresh(top?: number): void {
     this.viewport?.setTotalContentSize(this.tops[this.tops.length - 1]);
-    this.updateRange();
+    this.updateRange(top);
   }
 
-  private updateRange(): void {
+  private updateRange(known?: number): void {
     const viewport = this.viewport;
     if (!viewport) return;
     // The entries and their sizes arrive by separate paths; never render past either.
@@ -167,7 +180,8 @@ export class MeasuredHeightScrollStrategy implements VirtualScrollStrategy {
       viewport.setRenderedContentOffset(0);
       return;
     }
-    const top = viewport.measureScrollOffset();
+    const top = known ?? viewport.measureScrollOffset();
+    this.lastTop = top;
     const size = viewport.getViewportSize();
     const start = Math.min(this.entryAt(top - this.bufferPx), count - 1);
     const end = Math.min(count, this.entryAt(top + size + this.bufferPx) + 1);

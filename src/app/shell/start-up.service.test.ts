@@ -28,6 +28,9 @@ function gate<T = void>(): Gate<T> {
     resolve = res;
     reject = rej;
   });
+  // A step may be called only after its gate was rejected (the outbox's code loads first): the
+  // rejection is not unhandled meanwhile.
+  promise.catch(() => undefined);
   return { promise, resolve, reject };
 }
 
@@ -134,8 +137,11 @@ describe('StartUpService', () => {
     expect(f.log).toEqual(['env']);
 
     f.env.resolve();
-    await flush();
-    expect(f.log.slice(0, 5)).toEqual(['env', 'env done', 'restore', 'outbox', 'refData']);
+    // The outbox's read starts once its code has loaded, a module fetch away.
+    await vi.waitFor(() => expect(f.log).toContain('outbox'));
+    // Side by side: each has started before any has finished, in whatever order.
+    expect(f.log.slice(0, 2)).toEqual(['env', 'env done']);
+    expect(f.log.slice(2, 5).sort()).toEqual(['outbox', 'refData', 'restore']);
     expect(f.log).not.toContain('status bar');
 
     f.restore.resolve(ana);

@@ -4,7 +4,7 @@ import { filter, take } from 'rxjs';
 
 import { AuthService } from '../core/session/auth.service';
 import { EnvService } from '../core/env/env.service';
-import { OutboxService } from '../core/outbox/outbox.service';
+import { outboxService } from '../core/outbox/outbox-loader';
 import { TabLockService } from '../core/outbox/tab-lock.service';
 import { RuntimePlatform } from '../core/platform/runtime.platform';
 import { RefDataService } from '../core/ref-data/ref-data.service';
@@ -28,7 +28,6 @@ export function quietConsole(target: Console = console): void {
 export class StartUpService {
   private readonly env = inject(EnvService);
   private readonly auth = inject(AuthService);
-  private readonly outbox = inject(OutboxService);
   private readonly refData = inject(RefDataService);
   private readonly theme = inject(ThemeService);
   private readonly platform = inject(RuntimePlatform);
@@ -53,11 +52,15 @@ export class StartUpService {
   }
 
   private async steps(): Promise<void> {
+    // The outbox's code is fetched while the portal choice is read; its read waits for that.
+    const outbox = outboxService(this.injector);
+    // A failure to fetch it is reported where its read waits for it, below.
+    outbox.catch(() => undefined);
     await this.env.load();
     // The theme never fails this: an unreadable choice falls back to light inside init().
     await Promise.all([
       this.auth.restore(),
-      this.outbox.load(),
+      outbox.then((o) => o.load()),
       this.refData.load(),
       this.theme.init(),
     ]);

@@ -15,11 +15,9 @@ import type { PreparedItem, Stranded } from './outbox-store-types';
 
 export { OUTBOX_INDEX_KEY, outboxItemKey } from './outbox-records';
 
-/**
- * The code of photo contents and hashes, and of records left in the fallback storage: the
- * first screen needs none of it (a start reads references), so it loads when first used.
- */
-export const loadPhotoRecords = () => import('./photo-records');
+import { loadPhotoRecords } from './outbox-code';
+
+export { loadPhotoRecords } from './outbox-code';
 const loadFallback = () => import('./outbox-fallback');
 
 /**

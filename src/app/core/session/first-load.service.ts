@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 
-import { OutboxService } from '../outbox/outbox.service';
+import { outboxService } from '../outbox/outbox-loader';
 import { RefDataService } from '../ref-data/ref-data.service';
 
 /**
@@ -11,7 +11,7 @@ import { RefDataService } from '../ref-data/ref-data.service';
 @Injectable({ providedIn: 'root' })
 export class FirstLoadService {
   private readonly refData = inject(RefDataService);
-  private readonly outbox = inject(OutboxService);
+  private readonly injector = inject(Injector);
 
   /**
    * Resolves once both have been read, at once after that. Never fails: a store that cannot be
@@ -21,7 +21,9 @@ export class FirstLoadService {
   async ready(): Promise<void> {
     await Promise.all([
       this.refData.load().catch(() => undefined),
-      this.outbox.load().catch(() => undefined),
+      outboxService(this.injector)
+        .then((outbox) => outbox.load())
+        .catch(() => undefined),
     ]);
   }
 }

@@ -1,5 +1,9 @@
+import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 
+import { DeviceInfoService } from '../platform/device-info.service';
+import { INDEXED_DB } from '../store/local-store.service';
+import { SUBTLE_CRYPTO, TokenVault } from './token-vault';
 import { VAULT_DB, WebCryptoTokenVault } from './token-vault-web';
 
 const subtle = globalThis.crypto.subtle;
@@ -111,5 +115,26 @@ describe('WebCryptoTokenVault', () => {
     expect(await vault.get('session')).toBe('tok');
     expect(await vault.kind()).toBe('memory');
     logged.mockRestore();
+  });
+});
+
+describe('the injectable TokenVault in a browser', () => {
+  it('seals through the web vault, whose code it loads at the first use', async () => {
+    const factory = new IDBFactory();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DeviceInfoService, useValue: { isNative: () => false } },
+        { provide: SUBTLE_CRYPTO, useValue: subtle },
+        { provide: INDEXED_DB, useValue: factory },
+      ],
+    });
+    const vault = TestBed.inject(TokenVault);
+    await vault.set('session', 'tok-prod-123');
+    expect(await vault.get('session')).toBe('tok-prod-123');
+    expect((await dump(factory)).map(bytesOf).join()).not.toContain('tok-prod-123');
+    // The same vault code on a later start finds the sealed token.
+    expect(await new WebCryptoTokenVault(subtle, factory).get('session')).toBe('tok-prod-123');
+    await vault.remove('session');
+    expect(await vault.get('session')).toBeNull();
   });
 });

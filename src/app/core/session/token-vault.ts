@@ -4,7 +4,6 @@ import { DeviceInfoService } from '../platform/device-info.service';
 import { INDEXED_DB } from '../store/local-store.service';
 import type { TokenVaultKind } from './token-vault-kind';
 import { NativeTokenVault } from './token-vault-native';
-import { WebCryptoTokenVault } from './token-vault-web';
 
 /** The WebCrypto engine of the browser vault; null where the page is not a secure context. */
 export const SUBTLE_CRYPTO = new InjectionToken<SubtleCrypto | null>('SUBTLE_CRYPTO', {
@@ -21,7 +20,7 @@ export const SUBTLE_CRYPTO = new InjectionToken<SubtleCrypto | null>('SUBTLE_CRY
   useFactory: (): TokenVault =>
     inject(DeviceInfoService).isNative()
       ? new NativeTokenVault()
-      : new WebCryptoTokenVault(inject(SUBTLE_CRYPTO), inject(INDEXED_DB)),
+      : new DeferredWebVault(inject(SUBTLE_CRYPTO), inject(INDEXED_DB)),
 })
 export abstract class TokenVault implements TokenVaultKind {
   /** The token stored under `name`, or null. */
@@ -46,5 +45,42 @@ export class MemoryTokenVault extends TokenVault {
 
   override async remove(name: string): Promise<void> {
     this.tokens.delete(name);
+  }
+}
+
+/**
+ * The browser vault, whose code (the key and the sealing) loads with the first token read or
+ * written rather than with the first screen. A load that fails (offline before the app was
+ * saved) fails that call only; the next call loads again.
+ */
+class DeferredWebVault implements TokenVaultKind {
+  private vault: Promise<TokenVaultKind> | null = null;
+
+  constructor(
+    private readonly subtle: SubtleCrypto | null,
+    private readonly idb: IDBFactory | null,
+  ) {}
+
+  async get(name: string): Promise<string | null> {
+    return (await this.open()).get(name);
+  }
+
+  async set(name: string, token: string): Promise<void> {
+    return (await this.open()).set(name, token);
+  }
+
+  async remove(name: string): Promise<void> {
+    return (await this.open()).remove(name);
+  }
+
+  private open(): Promise<TokenVaultKind> {
+    this.vault ??= import('./token-vault-web').then(
+      (m) => new m.WebCryptoTokenVault(this.subtle, this.idb),
+      (e: unknown) => {
+        this.vault = null;
+        throw e;
+      },
+    );
+    return this.vault;
   }
 }

@@ -9,8 +9,8 @@ import { IncidentsRefData, textOf } from '../model/incident-records';
 import {
   build,
   emptyText,
-  filter,
   IncidentRow,
+  passes,
   severityClass,
   timePattern,
 } from '../model/incident-rows';
@@ -25,6 +25,8 @@ export interface IncidentLine {
   readonly time: string;
   /** The severity badge's colour. */
   readonly tone: 'danger' | 'warning' | 'medium';
+  /** The row's key and height before it is drawn (`estimateHeight`), worked out once per row. */
+  readonly size: SizedEntry;
 }
 
 const TONES = { bad: 'danger', warn: 'warning', neutral: 'medium' } as const;
@@ -37,6 +39,7 @@ export function lineOf(row: IncidentRow): IncidentLine {
     facility: row.facility || 'No facility',
     time,
     tone: TONES[severityClass(row.severity)],
+    size: { key: row.key, estimate: estimateHeight(row) },
   };
 }
 
@@ -75,14 +78,8 @@ export function incidentsListState() {
   // Rows are rebuilt only when their sources change; a keystroke only filters them again.
   const rows = computed(() => build(data(), inputs().items).map(lineOf));
   const lines = computed(() => {
-    const f = { q: q(), status: status(), severity: severity() };
-    const keep = new Set(
-      filter(
-        rows().map((l) => l.row),
-        f,
-      ),
-    );
-    return rows().filter((l) => keep.has(l.row));
+    const keep = passes({ q: q(), status: status(), severity: severity() });
+    return rows().filter((l) => keep(l.row));
   });
   return {
     q,
@@ -91,9 +88,7 @@ export function incidentsListState() {
     statuses: computed(() => (data().incident_statuses ?? []).map((s) => textOf(s.name))),
     severities: computed(() => (data().incident_severities ?? []).map((s) => textOf(s.name))),
     lines,
-    sizes: computed<SizedEntry[]>(() =>
-      lines().map((l) => ({ key: l.row.key, estimate: estimateHeight(l.row) })),
-    ),
+    sizes: computed<SizedEntry[]>(() => lines().map((l) => l.size)),
     emptyText: computed(() => emptyText({ q: q(), status: status(), severity: severity() })),
     // Abilities arrive with the session and change with each account refresh.
     canCreate: computed(() => permissions.can(Ability.IncidentsCreate)),

@@ -137,13 +137,16 @@ export function build(data: IncidentsRefData, items: readonly OutboxItem[]): Inc
 
 /** The rows that pass the status and severity filters and whose reporter or detail holds the search. */
 export function filter(rows: readonly IncidentRow[], f: IncidentFilter): IncidentRow[] {
+  return rows.filter(passes(f));
+}
+
+/** Whether a row passes `f` (see `filter`); the search is read once, not once per row. */
+export function passes(f: IncidentFilter): (row: IncidentRow) => boolean {
   const query = f.q.trim().toLowerCase();
-  return rows.filter(
-    (r) =>
-      (f.status === 'all' || r.status === f.status) &&
-      (f.severity === 'all' || r.severity === f.severity) &&
-      (query === '' || r.search.includes(query)),
-  );
+  return (r) =>
+    (f.status === 'all' || r.status === f.status) &&
+    (f.severity === 'all' || r.severity === f.severity) &&
+    (query === '' || r.search.includes(query));
 }
 
 /** The identity by which the list keeps a row when it is rebuilt. */
