@@ -289,6 +289,54 @@ export function measure(page: Page): Promise<FieldUseFaults> {
       }
     }
 
+    // A native input draws its value (or its prompt) inside its own box and cuts it silently:
+    // no ellipsis, no overflow the walks above see. Its text is measured in its computed font
+    // against its content width; a date or time input draws its value the browser's way, parts
+    // and picker icon included.
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    const shownAs = (input: HTMLInputElement): { text: string; extra: number } => {
+      const em = parseFloat(getComputedStyle(input).fontSize);
+      const parts: Intl.DateTimeFormatOptions = {
+        ...(input.type === 'time' ? {} : { year: 'numeric', month: '2-digit', day: '2-digit' }),
+        ...(input.type === 'date' ? {} : { hour: '2-digit', minute: '2-digit' }),
+      };
+      if (!['date', 'datetime-local', 'time'].includes(input.type)) {
+        return { text: input.value || input.placeholder, extra: 0 };
+      }
+      const sample = new Date(2027, 11, 28, 10, 59);
+      const when = input.value
+        ? new Date(input.type === 'time' ? `2000-01-01T${input.value}` : input.value)
+        : sample;
+      const text = new Intl.DateTimeFormat(navigator.language, parts).format(
+        Number.isNaN(when.getTime()) ? sample : when,
+      );
+      // The picker's icon and the gaps the browser keeps around the parts of the value.
+      return { text, extra: 1.5 * em };
+    };
+    for (const root of roots) {
+      for (const el of all(root)) {
+        if (!(el instanceof HTMLInputElement) || reported.has(el)) continue;
+        if (/^(checkbox|radio|file|hidden|range|color|submit|button|image)$/.test(el.type))
+          continue;
+        if (!drawn(el)) continue;
+        const { text, extra } = shownAs(el);
+        if (!text) continue;
+        const style = getComputedStyle(el);
+        canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        canvas.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
+        const wide = canvas.measureText(text).width + extra;
+        const room =
+          el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (wide > room + 1) {
+          reported.add(el);
+          faults.cutText.push(
+            `${el.value ? 'the value' : 'the prompt'} "${text.slice(0, 40)}" of ${describe(el)}` +
+              ` is cut by its box (${Math.round(wide)} px in ${Math.round(room)})`,
+          );
+        }
+      }
+    }
+
     // --- Footers ---------------------------------------------------------------------------
     for (const root of roots) {
       for (const footer of root.querySelectorAll('ion-footer')) {

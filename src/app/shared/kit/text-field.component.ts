@@ -14,7 +14,14 @@ import { textOf } from '../../core/util/record';
 import { FieldComponent, FieldControlDirective } from './field.component';
 
 /** What a one-line field of the kit types: words, a number as text, a date, a date and time. */
-export type TextFieldType = 'text' | 'search' | 'date' | 'datetime-local' | 'email' | 'password';
+export type TextFieldType =
+  | 'text'
+  | 'search'
+  | 'date'
+  | 'time'
+  | 'datetime-local'
+  | 'email'
+  | 'password';
 
 /**
  * A one-line field of the kit (text, a number as typed, a date, a local date and time): the
