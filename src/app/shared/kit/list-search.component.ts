@@ -2,19 +2,31 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
+  inject,
   input,
   output,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
-/** The search field over a list: its placeholder is also the name a screen reader gives it. */
+/**
+ * The search field over a list: its placeholder is also the name a screen reader gives it.
+ * A prompt too long for the field's one line (large text on a phone) would be cut without a
+ * sign, so it then stands whole above the field, as its label, and the field shows none.
+ */
 @Component({
   selector: 'app-list-search',
   imports: [IonSearchbar],
   template: `
+    @if (above()) {
+      <p class="prompt" aria-hidden="true">{{ prompt() }}</p>
+    }
+    <span class="em" aria-hidden="true" #em>M</span>
     <ion-searchbar
-      [placeholder]="prompt()"
+      [placeholder]="above() ? '' : prompt()"
       [attr.aria-label]="prompt()"
       [debounce]="150"
       [value]="value()"
@@ -24,6 +36,18 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
   styles: `
     :host {
       display: block;
+      position: relative;
+    }
+    .prompt {
+      margin: 4px 16px 0;
+      color: var(--ion-color-step-600, var(--ion-text-color));
+      overflow-wrap: anywhere;
+    }
+    /* Follows the text size, so that a change of it measures the prompt again. */
+    .em {
+      position: absolute;
+      visibility: hidden;
+      pointer-events: none;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,8 +61,27 @@ export class ListSearchComponent {
   readonly searched = output<string>();
 
   private readonly searchbar = viewChild.required(IonSearchbar);
+  private readonly em = viewChild.required<ElementRef<HTMLElement>>('em');
+  /** The prompt does not fit the field's line: it stands above the field. */
+  protected readonly above = signal(false);
 
   constructor() {
+    const destroy = inject(DestroyRef);
+    afterNextRender(() => {
+      this.searchbar()
+        .getInputElement()
+        .then((field) => {
+          const fit = () => this.above.set(!fits(field, this.prompt()));
+          const watch = new ResizeObserver(fit);
+          watch.observe(this.em().nativeElement);
+          watch.observe(field);
+          destroy.onDestroy(() => watch.disconnect());
+        })
+        .catch((error: unknown) => {
+          // Expected: none; the prompt then stays in the field.
+          console.error('The search field could not be measured.', error);
+        });
+    });
     // The search bar names its own text field "search text"; a screen reader should hear what
     // the search looks through, as a sighted user reads it in the placeholder.
     afterNextRender(() => {
@@ -51,4 +94,16 @@ export class ListSearchComponent {
         });
     });
   }
+}
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** Whether `text` fits the content width of `field` in the field's own font. */
+function fits(field: HTMLInputElement, text: string): boolean {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (!measuring) return true;
+  const style = getComputedStyle(field);
+  measuring.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  return room <= 0 || measuring.measureText(text).width <= room;
 }
