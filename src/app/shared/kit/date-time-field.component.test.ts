@@ -18,10 +18,12 @@ async function boot() {
   TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' })] });
   const fixture = TestBed.createComponent(FormHost);
   await fixture.whenStable();
-  // The whole input, then the date and the time of the narrow layout.
-  const [, date, time] = fixture.debugElement
+  // The date and the time of the narrow layout.
+  const fields = fixture.debugElement
     .queryAll((d) => d.componentInstance instanceof TextFieldComponent)
     .map((d) => d.componentInstance as TextFieldComponent);
+  const date = fields.find((f) => f.type() === 'date')!;
+  const time = fields.find((f) => f.type() === 'time')!;
   return { fixture, date, time, form: fixture.componentInstance };
 }
 

@@ -12,6 +12,8 @@ import {
 } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
+import { watchPromptFit } from './prompt-fit';
+
 /**
  * The search field over a list: its placeholder is also the name a screen reader gives it.
  * A prompt too long for the field's one line (large text on a phone) would be cut without a
@@ -70,13 +72,15 @@ export class ListSearchComponent {
     afterNextRender(() => {
       this.searchbar()
         .getInputElement()
-        .then((field) => {
-          const fit = () => this.above.set(!fits(field, this.prompt()));
-          const watch = new ResizeObserver(fit);
-          watch.observe(this.em().nativeElement);
-          watch.observe(field);
-          destroy.onDestroy(() => watch.disconnect());
-        })
+        .then((field) =>
+          watchPromptFit(
+            field,
+            this.em().nativeElement,
+            this.prompt,
+            (fits) => this.above.set(!fits),
+            destroy,
+          ),
+        )
         .catch((error: unknown) => {
           // Expected: none; the prompt then stays in the field.
           console.error('The search field could not be measured.', error);
@@ -94,16 +98,4 @@ export class ListSearchComponent {
         });
     });
   }
-}
-
-let measuring: CanvasRenderingContext2D | null | undefined;
-
-/** Whether `text` fits the content width of `field` in the field's own font. */
-function fits(field: HTMLInputElement, text: string): boolean {
-  measuring ??= document.createElement('canvas').getContext('2d');
-  if (!measuring) return true;
-  const style = getComputedStyle(field);
-  measuring.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-  const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-  return room <= 0 || measuring.measureText(text).width <= room;
 }
