@@ -20,7 +20,7 @@ export interface FieldUseFaults {
  * Runs in the page; every rule is in here so that a fault names the element it found.
  */
 export function measure(page: Page): Promise<FieldUseFaults> {
-  return page.evaluate((minTarget) => {
+  return page.evaluate(async (minTarget) => {
     const faults = {
       smallTargets: [] as string[],
       overflow: [] as string[],
@@ -38,6 +38,11 @@ export function measure(page: Page): Promise<FieldUseFaults> {
     );
     const before = skipping.map((el) => el.style.contentVisibility);
     for (const el of skipping) el.style.contentVisibility = 'visible';
+    // What the parts just drawn do once they see their size (a field that measures its prompt)
+    // happens at the next frames, as it does for the officer scrolling to them.
+    if (skipping.length > 0) {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    }
     const vh = window.innerHeight;
 
     // The screen in front (Ionic keeps the earlier ones hidden in the page) and the overlays
