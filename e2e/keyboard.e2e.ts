@@ -83,6 +83,14 @@ async function pickByKeys(
   return text;
 }
 
+/** The outbox's items, with what each will send. */
+async function queued(page: Page) {
+  return (await storedItems(page)) as unknown as {
+    kind: string;
+    payload: { body: Record<string, unknown> };
+  }[];
+}
+
 /** Goes offline, so that what is saved stays in the outbox for the test to read. */
 async function offline(page: Page): Promise<void> {
   await page.context().setOffline(true);
@@ -131,14 +139,11 @@ test.describe('keyboard only', () => {
     await page.keyboard.type(detail);
     await expect(rows).toHaveCount(1);
     await expect(rows).toContainText('Waiting to send');
-    const items = await storedItems(page);
-    const item = items.find(
-      (i) =>
-        i.kind === 'incident' &&
-        (i.payload as { body: Record<string, unknown> }).body['incident_detail'] === detail,
+    const item = (await queued(page)).find(
+      (i) => i.kind === 'incident' && i.payload.body['incident_detail'] === detail,
     );
     expect(item, 'the queued report').toBeDefined();
-    const body = (item!.payload as { body: Record<string, unknown> }).body;
+    const body = item!.payload.body;
     expect(body['incident_report_by']).toBe('Officer on the jetty');
     expect(body['vessel_ids']).toHaveLength(1);
   });
@@ -198,7 +203,7 @@ test.describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await arrived(page, /\/mcs\/surveillance$/);
 
-    const item = (await storedItems(page)).find(
+    const item = (await queued(page)).find(
       (i) => i.kind.startsWith('mcs_') && JSON.stringify(i.payload).includes(reference),
     );
     expect(item, 'the queued draft').toBeDefined();
