@@ -38,12 +38,38 @@ export function measure(page: Page): Promise<FieldUseFaults> {
     );
     const before = skipping.map((el) => el.style.contentVisibility);
     for (const el of skipping) el.style.contentVisibility = 'visible';
-    // What the parts just drawn do once they see their size (a field that measures its prompt)
-    // happens at the next frames, as it does for the officer scrolling to them.
-    if (skipping.length > 0) {
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    }
+    // What the parts just drawn do once they see their size (a field that measures its prompt
+    // and moves it out of its box) takes a few frames, as it does for the officer scrolling to
+    // them: measured once the page has stopped changing for two frames running.
+    if (skipping.length > 0) await domQuiet();
     const vh = window.innerHeight;
+
+    function domQuiet(): Promise<void> {
+      return new Promise((done) => {
+        let changed = true;
+        let quietFrames = 0;
+        let frames = 0;
+        const watch = new MutationObserver(() => (changed = true));
+        watch.observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const frame = () => {
+          quietFrames = changed ? 0 : quietFrames + 1;
+          changed = false;
+          // A page that never stops changing (a clock on screen) is measured as it stands.
+          if (quietFrames >= 2 || ++frames > 120) {
+            watch.disconnect();
+            done();
+          } else {
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      });
+    }
 
     // The screen in front (Ionic keeps the earlier ones hidden in the page) and the overlays
     // that are presented over it.
