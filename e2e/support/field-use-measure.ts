@@ -368,6 +368,27 @@ export function measure(page: Page): Promise<FieldUseFaults> {
       }
     }
 
+    // A title's word wider than the title's line breaks mid-word ("inspectio" / "n") where the
+    // phone cannot hyphenate it: the title no longer reads as its words.
+    for (const root of roots) {
+      for (const title of root.querySelectorAll<HTMLElement>('ion-title')) {
+        const words = (title.textContent ?? '').split(/\s+/).filter(Boolean);
+        if (words.length === 0 || !drawn(title) || reported.has(title)) continue;
+        const style = getComputedStyle(title);
+        const room =
+          title.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const word = words.find((w) => canvas.measureText(w).width > room + 1);
+        if (word) {
+          reported.add(title);
+          faults.cutText.push(
+            `the title word "${word}" of ${describe(title)} breaks mid-word` +
+              ` (${Math.round(canvas.measureText(word).width)} px in ${Math.round(room)})`,
+          );
+        }
+      }
+    }
+
     // --- Footers ---------------------------------------------------------------------------
     for (const root of roots) {
       for (const footer of root.querySelectorAll('ion-footer')) {

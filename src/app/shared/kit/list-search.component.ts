@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
-import { watchPromptFit } from './prompt-fit';
+import { watchPromptFit } from './text-fit';
 
 /**
  * The search field over a list: its placeholder is also the name a screen reader gives it.

@@ -16,7 +16,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { textOf } from '../../core/util/record';
 import { FieldComponent, FieldControlDirective } from './field.component';
-import { watchPromptFit } from './prompt-fit';
+import { watchPromptFit } from './text-fit';
 
 /** What a one-line field of the kit types: words, a number as text, a date, a date and time. */
 export type TextFieldType =
