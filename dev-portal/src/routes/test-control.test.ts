@@ -86,8 +86,8 @@ describe('test control', () => {
 });
 
 describe('seeding', () => {
-  async function bootstrapOf(seed: number, preset: 'default' | 'large' = 'default') {
-    const t = await testPortal({ seed, preset });
+  async function bootstrapOf(seed: number, preset: 'default' | 'large' = 'default', at = T0) {
+    const t = await testPortal({ seed, preset, clock: () => at });
     try {
       const res = await call(t, await signIn(t, 'officer@ostrel.test'), 'GET', '/mobile/bootstrap');
       return { boot: res.json(), reports: t.reports };
@@ -107,6 +107,28 @@ describe('seeding', () => {
       ]);
     expect(pick(a)).toBe(pick(b));
     expect(pick(a)).not.toBe(pick(c));
+  });
+
+  it('gives the same records whatever the hour of the day it seeds at', async () => {
+    // Before the day's first reading, between its two, and after both, in the portal's zone:
+    // the readings of the day differ, and nothing seeded after them may.
+    const day = localDate(T0, TEST_ZONE);
+    const hours = ['03:00', '12:00', '21:00'].map((h) => {
+      const guess = Date.parse(`${day}T${h}:00Z`);
+      return guess - (Date.parse(`${localText(guess, TEST_ZONE).replace(' ', 'T')}Z`) - guess);
+    });
+    const boots = await Promise.all(hours.map((at) => bootstrapOf(1, 'default', at)));
+    // By id: the lists are in date order, and a record's date moves with the hour of seeding.
+    const byId = (rows: Record<string, unknown>[], keys: string[]) =>
+      rows.map((r) => keys.map((k) => r[k])).sort((a, b) => Number(a[0]) - Number(b[0]));
+    const records = ({ boot }: (typeof boots)[number]) =>
+      JSON.stringify([
+        byId(boot.mcs.inspections, ['id', 'status', 'can', 'form']),
+        byId(boot.incidents, ['id', 'incident_type_id', 'incident_status_id']),
+      ]);
+    expect(new Set(boots.map((b) => b.boot.daily_readings.length)).size).toBe(3);
+    expect(records(boots[1]!)).toBe(records(boots[0]!));
+    expect(records(boots[2]!)).toBe(records(boots[0]!));
   });
 
   it('seeds the large preset at the sizes of a benchmark', async () => {

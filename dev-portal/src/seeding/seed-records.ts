@@ -157,9 +157,18 @@ function seedReadings(portal: Portal, ctx: SeedContext, now: number): void {
         ['closing', '18'],
       ] as const) {
         const stamp = `${day} ${hour}:${String(rng.int(0, 25)).padStart(2, '0')}:00`;
+        // A reading later than now is drawn all the same and not kept: everything seeded after
+        // the readings (inspections, the hard cases) must not change with the hour of seeding.
+        const water1 = water + rng.int(300, 2500);
+        const power1 = power + rng.int(40, 400);
+        const bin = rng.int(5, 98);
+        const note = rng.chance(0.1)
+          ? rng.pick(['Door seal worn', 'Cleaned the bin', 'Low water pressure'])
+          : null;
+        const verifiedBy = d >= 2 && rng.chance(0.9) ? rng.pick(SUPERVISOR_IDS) : null;
         if (stamp > today) continue; // nothing is read in the future
-        water += rng.int(300, 2500);
-        power += rng.int(40, 400);
+        water = water1;
+        power = power1;
         insert.run(
           asset,
           phase,
@@ -167,11 +176,9 @@ function seedReadings(portal: Portal, ctx: SeedContext, now: number): void {
           stamp,
           water,
           power,
-          rng.int(5, 98),
-          rng.chance(0.1)
-            ? rng.pick(['Door seal worn', 'Cleaned the bin', 'Low water pressure'])
-            : null,
-          d >= 2 && rng.chance(0.9) ? rng.pick(SUPERVISOR_IDS) : null,
+          bin,
+          note,
+          verifiedBy,
           new Date(now - d * DAY).toISOString(),
         );
       }
