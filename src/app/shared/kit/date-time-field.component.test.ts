@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, type WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
@@ -18,6 +18,15 @@ async function boot() {
   TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'md' })] });
   const fixture = TestBed.createComponent(FormHost);
   await fixture.whenStable();
+  // A test page lays nothing out: the field is made narrow as large text makes it on a phone.
+  const field = fixture.debugElement.query(
+    (d) => d.componentInstance instanceof DateTimeFieldComponent,
+  ).componentInstance as unknown as { split: WritableSignal<boolean> };
+  const shown = () => fixture.nativeElement.querySelectorAll('app-text-field').length;
+  expect(shown()).toBe(1);
+  field.split.set(true);
+  await fixture.whenStable();
+  expect(shown()).toBe(2);
   // The date and the time of the narrow layout.
   const fields = fixture.debugElement
     .queryAll((d) => d.componentInstance instanceof TextFieldComponent)

@@ -1,13 +1,23 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
+  ElementRef,
+  inject,
   input,
   linkedSignal,
   model,
+  signal,
+  viewChild,
 } from '@angular/core';
 
 import { TextFieldComponent } from './text-field.component';
+import { watchSizes } from './text-fit';
+
+/** Under about 16 letters of room (a phone at large text) a date and time does not fit a line. */
+const WHOLE_EMS = 16;
 
 /** The date ("2026-03-04") and the time ("09:05") of a local date-and-time value. */
 export function partsOf(value: string): { date: string; time: string } {
@@ -33,54 +43,52 @@ export function joinParts(date: string, time: string): string {
   selector: 'app-date-time-field',
   imports: [TextFieldComponent],
   template: `
-    <app-text-field
-      class="whole"
-      type="datetime-local"
-      [label]="label()"
-      [min]="min()"
-      [disabled]="disabled()"
-      [readonly]="readonly()"
-      [message]="message()"
-      [(value)]="value"
-    />
-    <div class="split" role="group" [attr.aria-label]="label()">
+    <span class="em" aria-hidden="true" #em></span>
+    @if (!split()) {
       <app-text-field
-        type="date"
+        type="datetime-local"
         [label]="label()"
-        [min]="minDate()"
-        [disabled]="disabled()"
-        [readonly]="readonly()"
-        [value]="date()"
-        (valueChange)="setDate($event)"
-      />
-      <app-text-field
-        type="time"
-        [label]="label()"
-        [labelHidden]="true"
+        [min]="min()"
         [disabled]="disabled()"
         [readonly]="readonly()"
         [message]="message()"
-        [value]="time()"
-        (valueChange)="setTime($event)"
+        [(value)]="value"
       />
-    </div>
+    } @else {
+      <div role="group" [attr.aria-label]="label()">
+        <app-text-field
+          type="date"
+          [label]="label()"
+          [min]="minDate()"
+          [disabled]="disabled()"
+          [readonly]="readonly()"
+          [value]="date()"
+          (valueChange)="setDate($event)"
+        />
+        <app-text-field
+          type="time"
+          [label]="label()"
+          [labelHidden]="true"
+          [disabled]="disabled()"
+          [readonly]="readonly()"
+          [message]="message()"
+          [value]="time()"
+          (valueChange)="setTime($event)"
+        />
+      </div>
+    }
   `,
   styles: `
     :host {
       display: block;
-      container-type: inline-size;
     }
-    .split {
-      display: none;
-    }
-    /* Under about 16 letters of room: a phone at large text. */
-    @container (width < 16em) {
-      .whole {
-        display: none;
-      }
-      .split {
-        display: block;
-      }
+    /* Sized by the text: a change of the text size measures the room again. */
+    .em {
+      position: absolute;
+      width: 1em;
+      height: 1em;
+      visibility: hidden;
+      pointer-events: none;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -97,6 +105,28 @@ export class DateTimeFieldComponent {
   readonly message = input<string | null | undefined>();
   /** The field's text: empty, or local date and time as the field writes it. */
   readonly value = model.required<string>();
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly em = viewChild.required<ElementRef<HTMLElement>>('em');
+  /** The field is narrow for its text: the date and the time stand apart. */
+  protected readonly split = signal(false);
+
+  constructor() {
+    const destroy = inject(DestroyRef);
+    afterNextRender(() => {
+      const host = this.host.nativeElement;
+      watchSizes(
+        [host, this.em().nativeElement],
+        () => {
+          const room = host.clientWidth;
+          this.split.set(
+            room > 0 && room < WHOLE_EMS * parseFloat(getComputedStyle(host).fontSize),
+          );
+        },
+        destroy,
+      );
+    });
+  }
 
   // A part typed before the other stays in its input while the value waits for both; a value
   // set from outside (a form reset, "Now") replaces both parts.

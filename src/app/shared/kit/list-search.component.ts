@@ -69,23 +69,15 @@ export class ListSearchComponent {
 
   constructor() {
     const destroy = inject(DestroyRef);
-    afterNextRender(() => {
-      this.searchbar()
-        .getInputElement()
-        .then((field) =>
-          watchPromptFit(
-            field,
-            this.em().nativeElement,
-            this.prompt,
-            (fits) => this.above.set(!fits),
-            destroy,
-          ),
-        )
-        .catch((error: unknown) => {
-          // Expected: none; the prompt then stays in the field.
-          console.error('The search field could not be measured.', error);
-        });
-    });
+    afterNextRender(() =>
+      watchPromptFit(
+        this.searchbar().getInputElement(),
+        this.em().nativeElement,
+        this.prompt,
+        (fits) => this.above.set(!fits),
+        destroy,
+      ),
+    );
     // The search bar names its own text field "search text"; a screen reader should hear what
     // the search looks through, as a sighted user reads it in the placeholder.
     afterNextRender(() => {

@@ -124,21 +124,13 @@ export class TextFieldComponent {
       const input = this.control().nativeElement as Partial<HTMLIonInputElement>;
       // Not drawn by Ionic (a unit test's page): nothing to measure.
       if (!input.getInputElement) return;
-      input
-        .getInputElement()
-        .then((field) =>
-          watchPromptFit(
-            field,
-            this.em().nativeElement,
-            this.placeholder,
-            (fits) => this.promptOut.set(!fits),
-            destroy,
-          ),
-        )
-        .catch((error: unknown) => {
-          // Expected: none; the prompt then stays in the field.
-          console.error('The field could not be measured.', error);
-        });
+      watchPromptFit(
+        input.getInputElement(),
+        this.em().nativeElement,
+        this.placeholder,
+        (fits) => this.promptOut.set(!fits),
+        destroy,
+      );
     });
   }
 

@@ -17,7 +17,8 @@ export function textWidth(el: Element, text: string): number {
 /** The width inside the padding of `el`; 0 where it is not laid out. */
 export function roomOf(el: HTMLElement): number {
   const style = getComputedStyle(el);
-  return el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  return Number.isFinite(room) ? room : 0;
 }
 
 /** Whether `text` fits the content width of `field` in the field's own font. */
@@ -44,21 +45,29 @@ export function watchSizes(
   check: () => void,
   destroy: DestroyRef,
 ): void {
+  // Nothing is laid out where nothing can watch sizes (a unit test's page).
+  if (typeof ResizeObserver === 'undefined') return;
   const watch = new ResizeObserver(check);
   for (const el of watched) watch.observe(el);
   destroy.onDestroy(() => watch.disconnect());
 }
 
 /**
- * Calls `fit` with whether `prompt()` fits `field` now and whenever the field or the text size
- * changes (`em` is an element sized by the text, whose size follows it), until `destroy`.
+ * Calls `fit` with whether `prompt()` fits the native input `field` gives, whenever the input or
+ * the text size changes (`em` is an element sized by the text, whose size follows it), until
+ * `destroy`.
  */
 export function watchPromptFit(
-  field: HTMLInputElement,
+  field: Promise<HTMLInputElement>,
   em: HTMLElement,
   prompt: () => string | undefined,
   fit: (fits: boolean) => void,
   destroy: DestroyRef,
 ): void {
-  watchSizes([em, field], () => fit(fitsField(field, prompt() ?? '')), destroy);
+  field
+    .then((input) => watchSizes([em, input], () => fit(fitsField(input, prompt() ?? '')), destroy))
+    .catch((error: unknown) => {
+      // Expected: none; the prompt then stays in the field.
+      console.error('The field could not be measured.', error);
+    });
 }
