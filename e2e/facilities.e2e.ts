@@ -179,7 +179,7 @@ for (const [account, setTime] of [
       .filter({ has: page.getByRole('tab', { name: 'Opening', exact: true }) })
       .click();
     if (setTime) {
-      await expect(onScreen(page).getByLabel('Read at')).toBeVisible();
+      await expect(onScreen(page).getByRole('textbox', { name: 'Read at' })).toBeVisible();
     } else {
       await expect(
         onScreen(page).getByText('Recorded as 06:00 today.', { exact: false }),

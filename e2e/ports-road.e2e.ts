@@ -115,14 +115,14 @@ test.describe('the road of one record', () => {
     await choose(page, 'Status', 'In port');
     await onScreen(page).getByLabel('Vessel').fill('sz');
     await onScreen(page).locator('.matches ion-item').first().click();
-    await onScreen(page).getByLabel('ETD').fill('2099-01-01T10:00');
+    await onScreen(page).getByRole('textbox', { name: 'ETD' }).fill('2099-01-01T10:00');
     await onScreen(page).getByRole('button', { name: 'Save and add another' }).click();
     await expect(page.getByText('Saved. Ready for the next movement.')).toBeVisible();
     await arrived(page, /\/vessel-movements\/new$/);
     await expect(selectField(onScreen(page), 'Port')).toContainText(port);
     await expect(selectField(onScreen(page), 'Status')).toContainText('In port');
     await expect(onScreen(page).getByLabel('Vessel')).toHaveValue('');
-    await expect(onScreen(page).getByLabel('ETD')).toHaveValue('');
+    await expect(onScreen(page).getByRole('textbox', { name: 'ETD' })).toHaveValue('');
     // No field of the emptied form has a message.
     await expect(onScreen(page).locator('app-field.invalid')).toHaveCount(0);
 

@@ -73,7 +73,9 @@ test('a refused movement’s reason and a long remark wrap in full at a phone’
   await signIn(page, officer);
   await recordRefusedPortMovement(page, request, reason, { vehicle: plate, remarks });
 
-  await onScreen(page).getByPlaceholder('Vehicle number or remarks').fill(plate.toLowerCase());
+  await onScreen(page)
+    .getByRole('searchbox', { name: 'Vehicle number or remarks' })
+    .fill(plate.toLowerCase());
   const row = onScreen(page).locator('.row').filter({ hasText: plate });
   // The search has narrowed the list to the one movement once the typing has paused.
   await expect(onScreen(page).locator('.row')).toHaveCount(1);
@@ -97,7 +99,7 @@ test('a refused movement’s reason and a long remark wrap in full at a phone’
   await page.screenshot({ path: info.outputPath('refused-row-large-font.png') });
 
   // The whole list, at that font: every row drawn is readable, down to the last and back.
-  await onScreen(page).getByPlaceholder('Vehicle number or remarks').fill('');
+  await onScreen(page).getByRole('searchbox', { name: 'Vehicle number or remarks' }).fill('');
   await expect(onScreen(page).locator('.row').nth(3)).toBeVisible();
   for (const where of ['bottom', 'top'] as const) {
     await scrollList(page, where);

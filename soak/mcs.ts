@@ -18,6 +18,10 @@ interface FieldSpec {
   readonly type: string;
   readonly required?: boolean;
   readonly options?: Record<string, string>;
+  /** Of a premises field: the kind of premises it takes. */
+  readonly kind?: string;
+  /** Of a premises field: the first premises of its kind on the portal's list. */
+  readonly firstId?: number;
 }
 
 /** A form of the cached MCS pack, as far as the soak reads it. */
@@ -46,6 +50,18 @@ const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null &&
 /** The forms of the pack that take evidence photos. */
 export function evidenceForms(ref: RefData): SoakForm[] {
   const out: SoakForm[] = [];
+  const reference = isJson(ref.mcs?.['reference']) ? ref.mcs['reference'] : {};
+  const premises = (Array.isArray(reference['premises']) ? reference['premises'] : []).filter(
+    isJson,
+  );
+  // A premises field takes premises of its own kind only, as its picker offers them.
+  const firstOfKind = (spec: FieldSpec): FieldSpec =>
+    spec.type !== 'premises'
+      ? spec
+      : {
+          ...spec,
+          firstId: Number(premises.find((p) => !spec.kind || p['kind'] === spec.kind)?.['id'] ?? 1),
+        };
   for (const raw of ref.mcs?.forms ?? []) {
     if (!isJson(raw) || !isJson(raw['definition'])) continue;
     const sections = raw['definition']['sections'];
@@ -54,7 +70,7 @@ export function evidenceForms(ref: RefData): SoakForm[] {
     );
     const fields = blocks.flatMap((b) =>
       isJson(b) && b['type'] === 'fields' && Array.isArray(b['fields'])
-        ? (b['fields'] as FieldSpec[])
+        ? (b['fields'] as FieldSpec[]).map(firstOfKind)
         : [],
     );
     if (!blocks.some((b) => isJson(b) && b['type'] === 'evidence')) continue;
@@ -114,9 +130,10 @@ function filled(spec: FieldSpec, key: string): unknown {
     case 'integer':
     case 'int':
     case 'decimal':
+    case 'premises':
+      return spec.firstId ?? 1;
     case 'vessel':
     case 'site':
-    case 'premises':
     case 'activity':
     case 'organisation':
       return 1;

@@ -20,7 +20,7 @@ export interface FieldUseFaults {
  * Runs in the page; every rule is in here so that a fault names the element it found.
  */
 export function measure(page: Page): Promise<FieldUseFaults> {
-  return page.evaluate((minTarget) => {
+  return page.evaluate(async (minTarget) => {
     const faults = {
       smallTargets: [] as string[],
       overflow: [] as string[],
@@ -38,7 +38,38 @@ export function measure(page: Page): Promise<FieldUseFaults> {
     );
     const before = skipping.map((el) => el.style.contentVisibility);
     for (const el of skipping) el.style.contentVisibility = 'visible';
+    // What the parts just drawn do once they see their size (a field that measures its prompt
+    // and moves it out of its box) takes a few frames, as it does for the officer scrolling to
+    // them: measured once the page has stopped changing for two frames running.
+    if (skipping.length > 0) await domQuiet();
     const vh = window.innerHeight;
+
+    function domQuiet(): Promise<void> {
+      return new Promise((done) => {
+        let changed = true;
+        let quietFrames = 0;
+        let frames = 0;
+        const watch = new MutationObserver(() => (changed = true));
+        watch.observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const frame = () => {
+          quietFrames = changed ? 0 : quietFrames + 1;
+          changed = false;
+          // A page that never stops changing (a clock on screen) is measured as it stands.
+          if (quietFrames >= 2 || ++frames > 120) {
+            watch.disconnect();
+            done();
+          } else {
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      });
+    }
 
     // The screen in front (Ionic keeps the earlier ones hidden in the page) and the overlays
     // that are presented over it.
@@ -286,6 +317,75 @@ export function measure(page: Page): Promise<FieldUseFaults> {
         faults.cutText.push(
           `${describe(el)} ends in an ellipsis (${el.scrollWidth} px in ${el.clientWidth})`,
         );
+      }
+    }
+
+    // A native input draws its value (or its prompt) inside its own box and cuts it silently:
+    // no ellipsis, no overflow the walks above see. Its text is measured in its computed font
+    // against its content width; a date or time input draws its value the browser's way, parts
+    // and picker icon included.
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    const shownAs = (input: HTMLInputElement): { text: string; extra: number } => {
+      const em = parseFloat(getComputedStyle(input).fontSize);
+      const parts: Intl.DateTimeFormatOptions = {
+        ...(input.type === 'time' ? {} : { year: 'numeric', month: '2-digit', day: '2-digit' }),
+        ...(input.type === 'date' ? {} : { hour: '2-digit', minute: '2-digit' }),
+      };
+      if (!['date', 'datetime-local', 'time'].includes(input.type)) {
+        return { text: input.value || input.placeholder, extra: 0 };
+      }
+      const sample = new Date(2027, 11, 28, 10, 59);
+      const when = input.value
+        ? new Date(input.type === 'time' ? `2000-01-01T${input.value}` : input.value)
+        : sample;
+      const text = new Intl.DateTimeFormat(navigator.language, parts).format(
+        Number.isNaN(when.getTime()) ? sample : when,
+      );
+      // The picker's icon and the gaps the browser keeps around the parts of the value.
+      return { text, extra: 1.5 * em };
+    };
+    for (const root of roots) {
+      for (const el of all(root)) {
+        if (!(el instanceof HTMLInputElement) || reported.has(el)) continue;
+        if (/^(checkbox|radio|file|hidden|range|color|submit|button|image)$/.test(el.type))
+          continue;
+        if (!drawn(el)) continue;
+        const { text, extra } = shownAs(el);
+        if (!text) continue;
+        const style = getComputedStyle(el);
+        canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        canvas.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
+        const wide = canvas.measureText(text).width + extra;
+        const room =
+          el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (wide > room + 1) {
+          reported.add(el);
+          faults.cutText.push(
+            `${el.value ? 'the value' : 'the prompt'} "${text.slice(0, 40)}" of ${describe(el)}` +
+              ` is cut by its box (${Math.round(wide)} px in ${Math.round(room)})`,
+          );
+        }
+      }
+    }
+
+    // A title's word wider than the title's line breaks mid-word ("inspectio" / "n") where the
+    // phone cannot hyphenate it: the title no longer reads as its words.
+    for (const root of roots) {
+      for (const title of root.querySelectorAll<HTMLElement>('ion-title')) {
+        const words = (title.textContent ?? '').split(/\s+/).filter(Boolean);
+        if (words.length === 0 || !drawn(title) || reported.has(title)) continue;
+        const style = getComputedStyle(title);
+        const room =
+          title.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const word = words.find((w) => canvas.measureText(w).width > room + 1);
+        if (word) {
+          reported.add(title);
+          faults.cutText.push(
+            `the title word "${word}" of ${describe(title)} breaks mid-word` +
+              ` (${Math.round(canvas.measureText(word).width)} px in ${Math.round(room)})`,
+          );
+        }
       }
     }
 

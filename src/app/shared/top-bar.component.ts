@@ -1,10 +1,17 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   booleanAttribute,
   computed,
+  DestroyRef,
+  effect,
+  ElementRef,
   inject,
+  Injector,
   input,
+  signal,
+  viewChild,
 } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -21,6 +28,7 @@ import { NetworkService } from '../core/sync/network.service';
 import { OutboxService } from '../core/outbox/outbox.service';
 import { SyncService } from '../core/sync/sync.service';
 import { EnvBannerComponent } from './env-banner.component';
+import { roomOf, watchSizes, wordsFit } from './kit/text-fit';
 import { SignOutService } from './sign-out.service';
 
 addIcons({ cloudDoneOutline, cloudOfflineOutline, logOutOutline, syncOutline });
@@ -56,9 +64,12 @@ export function syncIcon(online: boolean, running: boolean): string {
             <img src="assets/icon/ostrel-logo-fish.png" alt="" width="32" height="32" />
           </a>
         </ion-buttons>
-        <ion-title
-          ><span>{{ title() }}</span></ion-title
-        >
+        <ion-title #titleRoom
+          ><span class="em" aria-hidden="true" #em></span>
+          @if (!titleBelow()) {
+            <span>{{ title() }}</span>
+          }
+        </ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Sync status" (click)="openSync()">
             <ion-icon slot="start" [name]="icon()" aria-hidden="true" />
@@ -73,6 +84,13 @@ export function syncIcon(online: boolean, running: boolean): string {
           }
         </ion-buttons>
       </ion-toolbar>
+      @if (titleBelow()) {
+        <ion-toolbar class="title-row">
+          <ion-title
+            ><span>{{ title() }}</span></ion-title
+          >
+        </ion-toolbar>
+      }
       <app-env-banner />
     </ion-header>
   `,
@@ -86,6 +104,18 @@ export function syncIcon(online: boolean, running: boolean): string {
     }
     ion-title {
       padding-inline: 8px;
+    }
+    .title-row ion-title {
+      padding-inline: 16px;
+      padding-bottom: 8px;
+    }
+    /* Sized by the text: a change of the text size measures the title again. */
+    .em {
+      position: absolute;
+      width: 1em;
+      height: 1em;
+      visibility: hidden;
+      pointer-events: none;
     }
     .brand {
       display: inline-flex;
@@ -114,6 +144,7 @@ export class TopBarComponent {
   private readonly sync = inject(SyncService);
   private readonly signOutQuestion = inject(SignOutService);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
 
   /** The screen's title. */
   readonly title = input('');
@@ -121,6 +152,30 @@ export class TopBarComponent {
   readonly back = input<string | null | undefined>(undefined);
   /** Whether the header offers the sign-out button. */
   readonly signOut = input(false, { transform: booleanAttribute });
+
+  private readonly titleRoom = viewChild.required('titleRoom', { read: ElementRef<HTMLElement> });
+  private readonly em = viewChild.required<ElementRef<HTMLElement>>('em');
+  /**
+   * A word of the title is wider than the room between the bar's buttons (large text on a
+   * phone), where it would break mid-word: the title then stands on a row of its own under them.
+   */
+  protected readonly titleBelow = signal(false);
+
+  constructor() {
+    const destroy = inject(DestroyRef);
+    const check = () => {
+      const room = this.titleRoom().nativeElement;
+      this.titleBelow.set(!wordsFit(room, this.title(), roomOf(room)));
+    };
+    afterNextRender(() =>
+      watchSizes([this.titleRoom().nativeElement, this.em().nativeElement], check, destroy),
+    );
+    // A new title on the same bar (a record's name once it is read) is measured again.
+    effect(() => {
+      this.title();
+      afterNextRender(check, { injector: this.injector });
+    });
+  }
 
   private readonly online = this.network.online;
   private readonly running = computed(() => this.sync.state().running);

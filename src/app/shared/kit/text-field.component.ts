@@ -1,10 +1,14 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
+  inject,
   input,
   model,
   output,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -12,9 +16,17 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { textOf } from '../../core/util/record';
 import { FieldComponent, FieldControlDirective } from './field.component';
+import { watchPromptFit } from './text-fit';
 
 /** What a one-line field of the kit types: words, a number as text, a date, a date and time. */
-export type TextFieldType = 'text' | 'search' | 'date' | 'datetime-local' | 'email' | 'password';
+export type TextFieldType =
+  | 'text'
+  | 'search'
+  | 'date'
+  | 'time'
+  | 'datetime-local'
+  | 'email'
+  | 'password';
 
 /**
  * A one-line field of the kit (text, a number as typed, a date, a local date and time): the
@@ -25,6 +37,7 @@ export type TextFieldType = 'text' | 'search' | 'date' | 'datetime-local' | 'ema
   selector: 'app-text-field',
   imports: [FieldComponent, FieldControlDirective, IonInput],
   template: `
+    <span class="kit-em" aria-hidden="true" #em>M</span>
     <app-field [message]="message()">
       <ion-input
         appFieldControl
@@ -37,13 +50,13 @@ export type TextFieldType = 'text' | 'search' | 'date' | 'datetime-local' | 'ema
         [autocapitalize]="autocapitalize()"
         [label]="labelHidden() ? undefined : label()"
         [attr.aria-label]="labelHidden() ? label() : null"
-        [placeholder]="placeholder()"
+        [placeholder]="promptOut() ? undefined : placeholder()"
         [min]="min()"
         [maxlength]="maxLength()"
         [name]="name()"
         [required]="required()"
         [spellcheck]="spellcheck()"
-        [helperText]="helperText()"
+        [helperText]="helperText() ?? (promptOut() ? placeholder() : undefined)"
         [clearInput]="clearInput()"
         [value]="value()"
         [disabled]="disabled()"
@@ -98,6 +111,28 @@ export class TextFieldComponent {
   private readonly control = viewChild.required(IonInput, {
     read: ElementRef<HTMLIonInputElement>,
   });
+  private readonly em = viewChild.required<ElementRef<HTMLElement>>('em');
+  /**
+   * The prompt is too long for the field's line (large text on a phone), where the input would
+   * cut it: it stands whole under the field, as the field's help, and the box shows none.
+   */
+  protected readonly promptOut = signal(false);
+
+  constructor() {
+    const destroy = inject(DestroyRef);
+    afterNextRender(() => {
+      const input = this.control().nativeElement as Partial<HTMLIonInputElement>;
+      // Not drawn by Ionic (a unit test's page): nothing to measure.
+      if (!input.getInputElement) return;
+      watchPromptFit(
+        input.getInputElement(),
+        this.em().nativeElement,
+        this.placeholder,
+        (fits) => this.promptOut.set(!fits),
+        destroy,
+      );
+    });
+  }
 
   protected readonly text = textOf;
 

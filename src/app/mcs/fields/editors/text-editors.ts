@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { toLocalInputValue } from '../../../core/util/date-time';
+import { DateTimeFieldComponent } from '../../../shared/kit/date-time-field.component';
 import {
   TextAreaFieldComponent,
   TextFieldComponent,
@@ -64,11 +65,10 @@ export class AreaEditor extends McsEditor {
 /** A local date and time, with "Now" beside it while it can be changed. */
 @Component({
   selector: 'mcs-date-time-editor',
-  imports: [IonButton, TextFieldComponent],
+  imports: [IonButton, DateTimeFieldComponent],
   template: `
     <div class="with-now">
-      <app-text-field
-        type="datetime-local"
+      <app-date-time-field
         [label]="spec().label"
         [readonly]="readonly()"
         [message]="message()"
@@ -94,7 +94,7 @@ export class AreaEditor extends McsEditor {
       align-items: center;
       gap: 8px;
     }
-    app-text-field {
+    app-date-time-field {
       flex: 1 1 12rem;
       min-width: 0;
     }
